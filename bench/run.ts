@@ -1,0 +1,8 @@
+/** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+const benches: Array<[string, () => Promise<void>]> = [];
+
+for (const [name, run] of benches) {
+  console.log(`\n## ${name}`);
+  await run();
+}
+if (benches.length === 0) console.log('no benchmarks yet');

@@ -1,0 +1,7 @@
+import type { RpcTable } from '../rpc.ts';
+
+/** Every POST function of the development backend, by name. Each area adds its table here. */
+export const postFunctions: RpcTable = {};
+
+/** Functions answered to GET (profile reads). */
+export const getFunctions: RpcTable = {};

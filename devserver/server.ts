@@ -1,0 +1,158 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
+import { type DevState, seedState } from './state.ts';
+
+export interface RecordedRequest {
+  method: string;
+  function: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+interface FailNext {
+  status: number;
+  body: unknown;
+  /** How many further calls fail; 1 unless given. */
+  times: number;
+}
+
+export interface DevServerOptions {
+  port?: number;
+  /** Extra or replacing POST functions (tests add their own probes here). */
+  functions?: RpcTable;
+  getFunctions?: RpcTable;
+  logger?: boolean;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  /** Root address, e.g. http://127.0.0.1:8787 */
+  url: string;
+  /** Base address of the functions, ending in "/rpc/". */
+  rpcUrl: string;
+  state(): DevState;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const post: RpcTable = { ...defaultPost, ...options.functions };
+  const get: RpcTable = { ...defaultGet, ...options.getFunctions };
+  let state = seedState();
+  let reachable = true;
+  let headStatus = 200;
+  const failNext = new Map<string, FailNext>();
+  const requests: RecordedRequest[] = [];
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'authorization', 'prefer', 'x-file-name', 'x-public', 'cache-control'],
+    maxAge: 600,
+  });
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.head('/', async (_req, reply) => {
+    reply.code(reachable ? headStatus : 503).send();
+  });
+  app.get('/', async (_req, reply) => {
+    reply.code(reachable ? 200 : 503).send(reachable ? 'Marnock development backend' : '');
+  });
+
+  // Test controls.
+  app.post('/__dev/reset', async () => {
+    state = seedState();
+    reachable = true;
+    headStatus = 200;
+    failNext.clear();
+    requests.length = 0;
+    return { ok: true };
+  });
+  app.post<{ Body: { reachable?: boolean; headStatus?: number } }>('/__dev/reachability', async (req) => {
+    if (typeof req.body?.reachable === 'boolean') reachable = req.body.reachable;
+    if (typeof req.body?.headStatus === 'number') headStatus = req.body.headStatus;
+    return { reachable, headStatus };
+  });
+  app.post<{ Body: { function: string; status: number; body?: unknown; times?: number } }>(
+    '/__dev/fail-next',
+    async (req) => {
+      const { function: fn, status, body, times } = req.body;
+      failNext.set(fn, { status, body: body ?? null, times: times ?? 1 });
+      return { ok: true };
+    },
+  );
+  app.get('/__dev/requests', async () => requests);
+  app.delete('/__dev/requests', async () => {
+    requests.length = 0;
+    return { ok: true };
+  });
+
+  const handle = async (table: RpcTable, req: FastifyRequest<{ Params: { fn: string } }>) => {
+    const fn = req.params.fn;
+    const body = req.body;
+    requests.push({ method: req.method, function: fn, headers: { ...req.headers }, body: body ?? null });
+    if (!reachable) {
+      // An unreachable backend never answers: the connection is dropped.
+      req.raw.socket.destroy();
+      return new Promise<never>(() => {});
+    }
+    const failing = failNext.get(fn);
+    if (failing) {
+      failing.times -= 1;
+      if (failing.times <= 0) failNext.delete(fn);
+      throw new RpcError(failing.status, failing.body);
+    }
+    const handler = table[fn];
+    if (!handler) throw new RpcError(404, { message: `Unknown function ${fn}` });
+    const account = accountOf(state, req.headers.authorization);
+    const ctx: RpcContext = {
+      state,
+      body: isRecord(body) ? body : {},
+      headers: req.headers,
+      account,
+      requireAccount() {
+        if (!account) throw new RpcError(401, { message: 'Not signed in' });
+        return account;
+      },
+    };
+    return handler(ctx);
+  };
+
+  app.post<{ Params: { fn: string } }>('/rpc/:fn', (req) => handle(post, req));
+  app.get<{ Params: { fn: string } }>('/rpc/:fn', (req) => handle(get, req));
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof RpcError) {
+      if (error.body === null || error.body === undefined) return reply.code(error.status).send();
+      return reply.code(error.status).type('application/json').send(JSON.stringify(error.body));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    return reply.code(status).send({ message: (error as Error).message });
+  });
+
+  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const url = address.replace('localhost', '127.0.0.1');
+  return {
+    app,
+    url,
+    rpcUrl: `${url}/rpc/`,
+    state: () => state,
+    close: () => app.close(),
+  };
+}
+
+function accountOf(state: DevState, authorization: string | undefined) {
+  if (!authorization?.startsWith('Bearer ')) return null;
+  const id = state.tokens.get(authorization.slice('Bearer '.length));
+  return state.accounts.find((a) => a.id === id) ?? null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
