@@ -1,4 +1,6 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+export {};
+
 const benches: Array<[string, () => Promise<void>]> = [];
 
 for (const [name, run] of benches) {

@@ -13,7 +13,10 @@ const backend = await startDevServer({ port: backendPort });
 process.env.MARNOCK_SERVER_URL ??= backend.rpcUrl;
 console.log('Building the app …');
 await build({ logLevel: 'warn', mode: 'production' });
-const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+const server = await preview({
+  logLevel: 'warn',
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+});
 
 console.log(`\nDevelopment backend: ${backend.url} (functions at ${backend.rpcUrl})`);
 console.log(`Open the app:        http://127.0.0.1:${appPort}  (a phone-sized window works best)\n`);
