@@ -1,0 +1,111 @@
+import { GooglePlatformError, type GoogleSignIn } from '../../../../platform/google_sign_in.ts';
+import { StateNotifier } from '../../../core/provider/state_notifier.ts';
+import type { AuthTokenData } from '../model/auth_token_data.ts';
+import { GoogleSignInError, googleDiagnostics, type PackageFacts } from '../model/google_sign_in_error.ts';
+
+export interface SignInState {
+  email: string;
+  password: string;
+  passwordHidden: boolean;
+  googleBusy: boolean;
+}
+
+export interface SignInDeps {
+  loginWithEmail(email: string, password: string): Promise<AuthTokenData>;
+  loginWithGoogle(displayName: string, idToken: string, email: string): Promise<AuthTokenData>;
+  setTokenData(token: AuthTokenData): Promise<void>;
+  google: GoogleSignIn;
+  googleClientId: string;
+  packageFacts(): PackageFacts | null;
+}
+
+export const MIN_PASSWORD_LENGTH = 5;
+
+/** Validation of the sign-in form: the translation key of the first problem of each field, or null. */
+export function validateSignIn(
+  email: string,
+  password: string,
+): { email: string | null; password: string | null } {
+  const trimmed = email.trim();
+  return {
+    email: trimmed === '' ? 'validation_required' : !EMAIL.test(trimmed) ? 'validation_email' : null,
+    password:
+      password === ''
+        ? 'validation_required'
+        : password.length < MIN_PASSWORD_LENGTH
+          ? 'validation_min_length'
+          : null,
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The sign-in form and both sign-ins. Kept across visits of the sign-in screen (the fields keep their
+ * texts) and built anew with each change of the session.
+ */
+export class SignInViewModel extends StateNotifier<SignInState> {
+  constructor(private readonly deps: SignInDeps) {
+    super({ email: '', password: '', passwordHidden: true, googleBusy: false });
+  }
+
+  setEmail(email: string): void {
+    this.setState({ ...this.state, email });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ ...this.state, password });
+  }
+
+  togglePasswordHidden(): void {
+    this.setState({ ...this.state, passwordHidden: !this.state.passwordHidden });
+  }
+
+  /** The address the password-reset page returned: taken, and the password cleared. */
+  takeResetEmail(email: string | null | undefined): void {
+    if (email) this.setState({ ...this.state, email, password: '' });
+  }
+
+  /** The form's save: signs in and completes with true; failures reach the caller. */
+  async save(): Promise<boolean> {
+    await this.signIn();
+    return true;
+  }
+
+  /** E-mail sign-in with the fields exactly as typed, then the session. */
+  async signIn(): Promise<void> {
+    const token = await this.deps.loginWithEmail(this.state.email, this.state.password);
+    await this.deps.setTokenData(token);
+  }
+
+  /** True when signed in, false when the chooser was closed. */
+  async signInWithGoogle(): Promise<boolean> {
+    this.setState({ ...this.state, googleBusy: true });
+    try {
+      await this.deps.google.signOut();
+      const account = await this.deps.google.signIn();
+      if (!account) return false;
+      if (!account.idToken) throw new Error('Google Sign-In failed: could not obtain ID token');
+      const token = await this.deps.loginWithGoogle(
+        account.displayName ?? account.email,
+        account.idToken,
+        account.email,
+      );
+      await this.deps.setTokenData(token);
+      return true;
+    } catch (error) {
+      if (error instanceof GooglePlatformError) {
+        let facts: PackageFacts | null = null;
+        try {
+          facts = this.deps.packageFacts();
+        } catch {
+          facts = null;
+        }
+        throw new GoogleSignInError(error, googleDiagnostics(error, this.deps.googleClientId, facts));
+      }
+      throw error;
+    } finally {
+      this.setState({ ...this.state, googleBusy: false });
+    }
+  }
+}
