@@ -130,8 +130,7 @@ export const accountFunctions: RpcTable = {
     const claims = readDevGoogleToken(token_id);
     const account = findByEmail(ctx.state, login_name);
     if (
-      !claims ||
-      claims.aud !== 'marnock-dev' ||
+      claims?.aud !== 'marnock-dev' ||
       normalise(claims.email ?? '') !== normalise(login_name) ||
       !account
     ) {
