@@ -113,9 +113,15 @@ export function SignInForm(props: SignInFormProps) {
           onChange={(e) => vm.setEmail(e.target.value)}
           placeholder={t('type_email')}
           slotProps={{
-            htmlInput: { 'aria-label': t('type_email'), inputMode: 'email', 'data-testid': 'signin_email' },
+            htmlInput: {
+              'aria-label': t('type_email'),
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              'data-testid': 'signin_email',
+            },
           }}
-          type="email"
+          type="text"
           autoComplete="username"
           error={errors.email !== null}
           helperText={message(errors.email)}
