@@ -2,6 +2,7 @@
 export {};
 
 const benches: Array<[string, () => Promise<void>]> = [];
+benches.push(...(await import('./signin_bench.ts')).signInBenches);
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
