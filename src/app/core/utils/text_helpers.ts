@@ -26,11 +26,12 @@ function readHms(text: string): [number, number, number] | null {
 export const HexColor = {
   /**
    * "#125C58" or "125C58" as an opaque CSS colour; "green", "red", "blue", "pink" and "yellow"
-   * (exactly so) as their colours; anything else white.
+   * (exactly so) as their colours; anything else white. Six letters that are not hexadecimal digits
+   * are looked up by name, so that "yellow" is yellow.
    */
   toColor(text: string): string {
     const hex = text.replaceAll('#', '');
-    if (hex.length === 6) return /^[0-9a-fA-F]{6}$/.test(hex) ? `#${hex.toUpperCase()}` : '#FFFFFF';
+    if (/^[0-9a-fA-F]{6}$/.test(hex)) return `#${hex.toUpperCase()}`;
     return namedColors[text] ?? '#FFFFFF';
   },
 
