@@ -1,8 +1,13 @@
-import { CssBaseline, createTheme, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { AppTheme } from './app/core/design/app_theme.ts';
+import { widthClassOf } from './app/core/design/text_theme.ts';
 import { isRtl } from './app/core/localization/app_translations.ts';
+import { ToastHost } from './app/core/views/elements/toast.tsx';
+import { useScreenSize } from './platform/screen.ts';
 
 /** The toolkit's own texts per language (Tagalog gets the Filipino ones), loaded only when not English. */
 const toolkitPacks: Record<string, string> = {
@@ -28,10 +33,15 @@ async function loadToolkitTexts(language: string): Promise<Localization | null> 
   return all[pack] ?? null;
 }
 
-/** The app frame: theme, the current language's direction and toolkit texts, the navigation-bar inset. */
+/**
+ * The app frame: the kit's light theme in the current language's direction with the toolkit's texts
+ * of that language, the toast host, and the system navigation-bar inset around every page.
+ */
 export function MyApp({ children }: { children: ReactNode }) {
   const { i18n } = useTranslation();
   const language = i18n.resolvedLanguage ?? 'en';
+  const { width } = useScreenSize();
+  const widthClass = widthClassOf(width);
   const [texts, setTexts] = useState<{ lang: string; loc: Localization } | null>(null);
 
   useEffect(() => {
@@ -45,18 +55,14 @@ export function MyApp({ children }: { children: ReactNode }) {
     };
   }, [language]);
 
-  const theme = useMemo(
-    () =>
-      createTheme(
-        {
-          direction: isRtl(language) ? 'rtl' : 'ltr',
-          palette: { primary: { main: '#125C58' }, background: { default: '#FAFAF7' } },
-          typography: { fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' },
-        },
-        ...(texts && texts.lang === language ? [texts.loc] : []),
-      ),
-    [language, texts],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: text sizes follow the width class only
+  const theme = useMemo(() => {
+    const base = AppTheme.getLight(width);
+    const direction = isRtl(language) ? 'rtl' : 'ltr';
+    return texts && texts.lang === language
+      ? createTheme(base, { direction }, texts.loc)
+      : createTheme(base, { direction });
+  }, [widthClass, language, texts]);
 
   useEffect(() => {
     document.title = 'Marnock';
@@ -70,6 +76,7 @@ export function MyApp({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
+      <ToastHost />
     </ThemeProvider>
   );
 }

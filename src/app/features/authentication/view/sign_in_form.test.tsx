@@ -1,16 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import en from '../../../../../public/locales/en.json';
 import { FakeGoogleSignIn, GooglePlatformError } from '../../../../platform/google_sign_in.ts';
 import { initI18n } from '../../../core/localization/i18n.ts';
 import { InternetException, UnauthorizedException } from '../../../core/logic/repository/app_exception.ts';
 import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
+import { ToastHost, useToast } from '../../../core/views/elements/toast.tsx';
 import { AuthTokenData } from '../model/auth_token_data.ts';
 import { RegionInfo } from '../model/region_info.ts';
 import { RegionViewModel } from '../viewmodel/region_view_model.ts';
 import { type SignInDeps, SignInViewModel } from '../viewmodel/sign_in_view_model.ts';
-import { useErrorDialog } from './error_dialog.tsx';
 import { SignInForm } from './sign_in_form.tsx';
 
 beforeAll(async () => {
@@ -18,18 +19,17 @@ beforeAll(async () => {
 });
 
 function Harness(props: { vm: SignInViewModel; region: RegionViewModel; onSignedIn(): void }) {
-  const { show, dialog } = useErrorDialog();
+  const toast = useToast();
+  const show = (error: unknown, details?: string) =>
+    void toast.errorDialog(error, details ? { details } : {});
   return (
-    <>
-      <SignInForm
-        vm={props.vm}
-        region={props.region}
-        version="0.1.0+1"
-        onSignedIn={props.onSignedIn}
-        showError={show}
-      />
-      {dialog}
-    </>
+    <SignInForm
+      vm={props.vm}
+      region={props.region}
+      version="0.1.0+1"
+      onSignedIn={props.onSignedIn}
+      showError={show}
+    />
   );
 }
 
@@ -55,7 +55,12 @@ function setup(
     serverUrl: 'http://x/rpc/',
   });
   const onSignedIn = vi.fn();
-  render(<Harness vm={vm} region={region} onSignedIn={onSignedIn} />);
+  render(
+    <Provider store={createStore()}>
+      <Harness vm={vm} region={region} onSignedIn={onSignedIn} />
+      <ToastHost />
+    </Provider>,
+  );
   return { vm, loginWithEmail, setTokenData, onSignedIn, user: userEvent.setup() };
 }
 

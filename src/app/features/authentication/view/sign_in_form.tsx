@@ -13,9 +13,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
+import { ButtonState, useButtonState } from '../../../core/views/elements/button_controller.ts';
+import { AdminElevatedResponsiveButton } from '../../../core/views/elements/responsive_buttons.tsx';
 import type { GoogleSignInError } from '../model/google_sign_in_error.ts';
 import type { RegionViewModel } from '../viewmodel/region_view_model.ts';
 import {
@@ -52,26 +54,34 @@ export function SignInForm(props: SignInFormProps) {
     email: null,
     password: null,
   });
-  const [busy, setBusy] = useState(false);
+  const companion = useButtonState(vm.form.secondButtonController);
+  const busy = useButtonState(vm.form.firstButtonController) === ButtonState.loading;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  // The form's validation: the fields' messages, shown on submit only.
+  useEffect(
+    () =>
+      vm.form.formKey.attach({
+        validate: () => {
+          const found = validateSignIn(vm.state.email, vm.state.password);
+          setErrors(found);
+          return !found.email && !found.password;
+        },
+      }),
+    [vm],
+  );
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
     if (busy) return;
-    const found = validateSignIn(state.email, state.password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    setBusy(true);
     try {
-      if (await vm.save()) props.onSignedIn();
+      if (await vm.form.submit()) props.onSignedIn();
     } catch (error) {
       props.showError(error);
-    } finally {
-      setBusy(false);
     }
   };
 
   const google = async () => {
-    if (state.googleBusy || busy) return;
+    if (state.googleBusy || companion === ButtonState.inactive) return;
     try {
       if (await vm.signInWithGoogle()) props.onSignedIn();
     } catch (error) {
@@ -163,26 +173,23 @@ export function SignInForm(props: SignInFormProps) {
             {t('acct_forgot_password')}
           </Button>
         </Box>
-        <Button
+        <AdminElevatedResponsiveButton
           type="submit"
-          variant="contained"
           size="large"
           data-testid="signin_submit"
-          aria-busy={busy}
-          sx={{ bgcolor: BRAND_GREEN, minHeight: 48 }}
+          controller={vm.form.firstButtonController}
+          // the press submits the form (as the Enter key does); a busy button swallows it
+          onClick={() => {}}
+          sx={{ minHeight: 48 }}
         >
-          {busy ? (
-            <CircularProgress size={20} sx={{ color: 'inherit' }} aria-label={t('sign_in')} />
-          ) : (
-            t('sign_in')
-          )}
-        </Button>
+          {t('sign_in')}
+        </AdminElevatedResponsiveButton>
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 1 }}>
           {t('or_continue_with')}
         </Typography>
         <ButtonBase
           onClick={google}
-          disabled={busy}
+          disabled={companion === ButtonState.inactive}
           aria-label={t('sign_in_with_google')}
           aria-busy={state.googleBusy}
           data-testid="signin_google"

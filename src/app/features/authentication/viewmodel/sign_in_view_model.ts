@@ -1,5 +1,6 @@
 import { GooglePlatformError, type GoogleSignIn } from '../../../../platform/google_sign_in.ts';
 import { StateNotifier } from '../../../core/provider/state_notifier.ts';
+import { FormHandlerMixin } from '../../../core/views/elements/form_handler.ts';
 import type { AuthTokenData } from '../model/auth_token_data.ts';
 import { GoogleSignInError, googleDiagnostics, type PackageFacts } from '../model/google_sign_in_error.ts';
 
@@ -45,6 +46,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * texts) and built anew with each change of the session.
  */
 export class SignInViewModel extends StateNotifier<SignInState> {
+  /** The form, the sign-in button (first controller) and the Google button (second). */
+  readonly form = new FormHandlerMixin<void, boolean>(() => this.save());
+
   constructor(private readonly deps: SignInDeps) {
     super({ email: '', password: '', passwordHidden: true, googleBusy: false });
   }
