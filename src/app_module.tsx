@@ -16,17 +16,24 @@ function HomeGate() {
   return session ? <Outlet /> : <Navigate to="/" replace />;
 }
 
+/** Shown while the first route's code or loader is on its way: the splash's quiet background. */
+function Blank() {
+  return <div style={{ position: 'fixed', inset: 0, background: '#FAFAF7' }} />;
+}
+
 /** The root module's routes: "/" the start-up screen, "/auth" the sign-in module, "/home" the home module. */
 export function appRoutes(services: SessionServices): RouteObject[] {
   return [
     {
       path: '/',
+      HydrateFallback: Blank,
       lazy: async () => ({
         Component: (await import('./app/features/startup/view/startup_view.tsx')).StartupView,
       }),
     },
     {
       path: '/auth',
+      HydrateFallback: Blank,
       children: [
         {
           index: true,
@@ -49,6 +56,7 @@ export function appRoutes(services: SessionServices): RouteObject[] {
         return services.notifier.state ? null : redirect('/');
       },
       Component: HomeGate,
+      HydrateFallback: Blank,
       children: [
         { index: true, loader: () => redirect('/home/dashboard') },
         {

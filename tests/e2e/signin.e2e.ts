@@ -46,10 +46,9 @@ test('a manager signs in, stays signed in across a reload, and signs out', async
       open.onerror = () => resolve([]);
     });
   });
+  // ("region_info" may come back: the sign-in page detects the region again, which is no account data.)
   expect(
-    leftovers.filter(
-      (k) => ['token', 'session_data', 'api_url', 'region_info'].includes(k) || k.startsWith('get_cache_'),
-    ),
+    leftovers.filter((k) => ['token', 'session_data', 'api_url'].includes(k) || k.startsWith('get_cache_')),
   ).toEqual([]);
 
   await page.goto(`${appUrl}/home/dashboard`);
@@ -72,7 +71,7 @@ test('a refusal and a wrong password show their texts and keep what was typed', 
   await backend.failNext('login_with_email', 401, { message: 'Account suspended' });
   await signIn(page, manager.email, manager.password);
   await expect(page.getByTestId('error_dialog_message')).toHaveText('Unauthorized: Account suspended');
-  await page.getByTestId('error_dialog_ok').click();
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('signin_email')).toHaveValue(manager.email);
   await expect(page.getByTestId('signin_password')).toHaveValue(manager.password);
 

@@ -46,7 +46,8 @@ export async function initI18n(options: I18nOptions): Promise<i18n> {
       ? { resources: options.resources }
       : {
           backend: {
-            loadPath: options.loadPath ?? `${import.meta.env.BASE_URL}locales/{lng}.json`,
+            // the backend fills "{{lng}}" itself, whatever the interpolation of the texts
+            loadPath: options.loadPath ?? `${import.meta.env.BASE_URL}locales/{{lng}}.json`,
           },
         }),
   });
