@@ -5,6 +5,7 @@ import { PUSH_MESSAGE } from '../platform/push.ts';
 import { installNotificationEvents } from './notification_events.ts';
 import { installPushEvents } from './push_events.ts';
 import type { NotificationClickEventLike, PushEventLike, SwScopeLike, WindowClientLike } from './sw_scope.ts';
+import { installUpdateEvents } from './update_events.ts';
 
 type Listener = (event: never) => void;
 
@@ -115,5 +116,25 @@ describe('push messages in the service worker', () => {
     });
     await dispatch('push', { data: null });
     expect(facility.calls).toEqual([]);
+  });
+});
+
+describe('web app update in the service worker', () => {
+  it.each([
+    [{ type: 'SKIP_WAITING' }, 'https://app.marnock.test/home', 1],
+    [{ type: 'SKIP_WAITING' }, 'https://evil.example/', 0],
+    [{ type: 'OTHER' }, 'https://app.marnock.test/', 0],
+  ])('%o from %s takes over %s time(s)', (data, from, times) => {
+    let listener: ((event: { data: unknown; source?: { url?: string } | null }) => void) | undefined;
+    const skipWaiting = vi.fn(async () => {});
+    installUpdateEvents({
+      addEventListener: (_type, l) => {
+        listener = l;
+      },
+      skipWaiting,
+      location: { origin: 'https://app.marnock.test' },
+    });
+    listener?.({ data, source: { url: from } });
+    expect(skipWaiting).toHaveBeenCalledTimes(times);
   });
 });
