@@ -1,7 +1,8 @@
 import type { RpcTable } from '../rpc.ts';
+import { pushFunctions } from './push.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
-export const postFunctions: RpcTable = {};
+export const postFunctions: RpcTable = { ...pushFunctions };
 
 /** Functions answered to GET (profile reads). */
 export const getFunctions: RpcTable = {};
