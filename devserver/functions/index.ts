@@ -1,7 +1,8 @@
 import type { RpcTable } from '../rpc.ts';
+import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
-export const postFunctions: RpcTable = {};
+export const postFunctions: RpcTable = { ...taskFunctions };
 
 /** Functions answered to GET (profile reads). */
 export const getFunctions: RpcTable = {};
