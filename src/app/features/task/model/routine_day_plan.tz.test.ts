@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OperatorTask, type OperatorTaskFields } from './operator_task';
 import { localDayStartAfter, nextLocalMidnight } from './routine_day';
@@ -183,5 +184,50 @@ describe('calendar days', () => {
     expect(ids(plan(list, RoutineDay.tomorrow, {}, now).items)).toEqual(['early', 'last']);
     expect(nextLocalMidnight(now)).toEqual(new Date(2026, month, date + 1));
     expect(nextLocalMidnight(now).getHours()).toBe(0);
+  });
+});
+
+describe('every plan', () => {
+  const cardTypes = ['CI', 'CO', 'BK', 'TK', null] as const;
+  const records = [new TaskStatus(), done, cancelled, started];
+  // Starts on the quarter hour from two days before to three days after the day of NOW, by the local clock.
+  const arbTask = fc.record({
+    quarter: fc.option(fc.integer({ min: -2 * 96, max: 3 * 96 }), { nil: null }),
+    card: fc.constantFrom(...cardTypes),
+    record: fc.nat(records.length - 1),
+    duration: fc.constantFrom('0', '15', '90', '-', null),
+  });
+
+  it('keeps its cards sorted, inside its day, and the two days apart', () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbTask, { maxLength: 25 }),
+        fc.integer({ min: 0, max: 95 }),
+        (specs, nowQuarter) => {
+          const now = new Date(2025, 2, 4, 0, nowQuarter * 15);
+          const statuses: Record<string, TaskStatus> = {};
+          const tasks = specs.map((s, i) => {
+            statuses[`t${i}`] = records[s.record]!;
+            const start = s.quarter === null ? null : new Date(2025, 2, 4, 0, s.quarter * 15);
+            return task(`t${i}`, start, { cardType: s.card, taskDuration: s.duration });
+          });
+          const today = plan(tasks, RoutineDay.today, statuses, now);
+          const tomorrow = plan(tasks, RoutineDay.tomorrow, statuses, now);
+          const bound = localDayStartAfter(now, 1).getTime();
+          for (const p of [today, tomorrow]) {
+            const starts = p.items.map((t) => t.taskStartTimestamp!.getTime());
+            expect(starts).toEqual([...starts].sort((a, b) => a - b));
+            expect(p.done).toBeLessThanOrEqual(p.total);
+          }
+          expect(today.items.every((t) => t.taskStartTimestamp!.getTime() < bound)).toBe(true);
+          expect(
+            tomorrow.items.every(
+              (t) => t.taskStartTimestamp!.getTime() >= bound && t.cardType !== 'CI' && t.cardType !== 'CO',
+            ),
+          ).toBe(true);
+          expect(tomorrow.done).toBe(0);
+        },
+      ),
+    );
   });
 });
