@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OperatorTask, readTaskRows, sortByStart } from './operator_task';
+import { OperatorTask, priorityLevel, readTaskRows, sortByStart } from './operator_task';
 
 const row = (extra: Record<string, unknown> = {}) => ({
   task_id: 't1',
@@ -220,5 +220,28 @@ describe('the map form and equality', () => {
     [{ action_item_picture_types: { picture_descriptions: ['front'] } }],
   ])('tells tasks apart by %j', (extra) => {
     expect(read().equals(read(extra))).toBe(false);
+  });
+});
+
+describe('proofs and priority', () => {
+  it('asks for exactly the proofs whose field is present, empty texts included, in card order', () => {
+    const task = read({
+      action_item_qr_code: 'iVBOR',
+      action_item_checkbox_id: '',
+      action_item_barcode_id: 'b',
+      action_item_text_id: null,
+    });
+    expect(task.proofKinds).toEqual(['barcode', 'checkbox', 'qrcode']);
+    expect(read().proofKinds).toEqual([]);
+  });
+
+  it.each([
+    ['H', 'H'],
+    ['M', 'M'],
+    ['L', 'L'],
+    ['h', 'L'],
+    [null, 'L'],
+  ])('reads the priority %j as %s', (priority, level) => {
+    expect(priorityLevel(priority)).toBe(level);
   });
 });

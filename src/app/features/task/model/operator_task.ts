@@ -15,6 +15,25 @@ export const PRIORITY_HIGH = 'H';
 export const PRIORITY_MEDIUM = 'M';
 export const PRIORITY_LOW = 'L';
 
+/** Proof kinds in the order the cards show them; the same words key the device's proof marks. */
+export const PROOF_KINDS = [
+  'barcode',
+  'text',
+  'pictures',
+  'signature',
+  'url',
+  'checkbox',
+  'tag',
+  'form',
+  'qrcode',
+] as const;
+export type ProofKind = (typeof PROOF_KINDS)[number];
+
+/** "H" high, "M" medium, anything else low. */
+export function priorityLevel(priority: string | null | undefined): 'H' | 'M' | 'L' {
+  return priority === PRIORITY_HIGH ? 'H' : priority === PRIORITY_MEDIUM ? 'M' : 'L';
+}
+
 /** A row (or a part of one) that cannot be read: a value of the wrong JSON type. */
 export class TaskRowError extends TypeError {
   constructor(key: string, expected: string) {
@@ -488,6 +507,27 @@ export class OperatorTask {
   get isZeroDuration(): boolean {
     const d = this.taskDuration;
     return d === null || d === '' || d === '-' || d === '0';
+  }
+
+  /** Only a high priority raises alerts. */
+  get isHighPriority(): boolean {
+    return this.priority === PRIORITY_HIGH;
+  }
+
+  /** The proof kinds asked for: those whose action-item field is present (an empty text counts). */
+  get proofKinds(): ProofKind[] {
+    const asked: Record<ProofKind, string | null> = {
+      barcode: this.actionItemBarcodeId,
+      text: this.actionItemTextId,
+      pictures: this.actionItemPicturesId,
+      signature: this.actionItemSignatureId,
+      url: this.actionItemUrlLink,
+      checkbox: this.actionItemCheckboxId,
+      tag: this.actionItemTagId,
+      form: this.actionItemFormId,
+      qrcode: this.actionItemQrCode,
+    };
+    return PROOF_KINDS.filter((kind) => asked[kind] !== null);
   }
 
   /** The number of checklist items (0 without a checklist). */
