@@ -79,6 +79,15 @@ describe('reading a row', () => {
     expect(() => read(extra)).toThrow();
   });
 
+  it.each([
+    [1800, 1800],
+    ['90', 90],
+    ['soon', null],
+    [{ s: 1 }, null],
+  ])('carries the seconds %j without failing the row', (seconds, value) => {
+    expect(read({ task_duration_seconds: seconds }).taskDurationSeconds).toBe(value);
+  });
+
   it('reads an unparsable date-time as nothing', () => {
     const task = read({ task_end_timestamp: 'later', started_at: 'x', ended_at: '2025-03-04T08:00:00Z' });
     expect([task.taskEndTimestamp, task.startedAt]).toEqual([null, null]);

@@ -416,10 +416,10 @@ export class OperatorTask {
     if (order !== null && order !== undefined && !Number.isInteger(order)) {
       throw new TaskRowError('task_order', 'a whole number');
     }
-    const seconds = json.task_duration_seconds;
-    if (seconds !== null && seconds !== undefined && typeof seconds !== 'number') {
-      throw new TaskRowError('task_duration_seconds', 'a number');
-    }
+    // Only carried: a number, or a text holding one; anything else is nothing rather than a bad row.
+    const rawSeconds = json.task_duration_seconds;
+    const seconds =
+      typeof rawSeconds === 'string' && rawSeconds.trim() !== '' ? Number(rawSeconds) : rawSeconds;
     const control = (key: string) => (isObject(json[key]) ? (json[key] as Json) : null);
     const taskPriority = text(json, 'task_priority');
     const plainPriority = text(json, 'priority');
@@ -461,7 +461,7 @@ export class OperatorTask {
       clock: sub(json, 'clock', Clock.fromMap),
       startedAt: parseServerTime(json.started_at),
       endedAt: parseServerTime(json.ended_at),
-      taskDurationSeconds: typeof seconds === 'number' ? seconds : null,
+      taskDurationSeconds: typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null,
       exceptionId: text(json, 'exception_id'),
       priority: taskPriority ?? plainPriority,
       taskOrder: typeof order === 'number' ? order : null,
