@@ -7,7 +7,7 @@ import Fade from '@mui/material/Fade';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { shareSheetAtom } from '@/platform/share.ts';
@@ -38,7 +38,8 @@ export function errorToTitle(_error: unknown): string {
 export function useToast(): Toast {
   const center = useAtomValue(toastCenterAtom);
   const mounted = useRef(false);
-  useEffect(() => {
+  // a layout effect, so that the screen's own effects may already show toasts
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -72,7 +73,7 @@ export function useToast(): Toast {
 /** Shows the toasts and dialogs of the toast center. Mount exactly once, inside the theme. */
 export function ToastHost() {
   const center = useAtomValue(toastCenterAtom);
-  useEffect(() => center.attachHost(), [center]);
+  useLayoutEffect(() => center.attachHost(), [center]);
   const snapshot = useSyncExternalStore(
     (l) => center.subscribe(l),
     () => center.snapshot,
