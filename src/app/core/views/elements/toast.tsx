@@ -73,12 +73,19 @@ export function useToast(): Toast {
 /** Shows the toasts and dialogs of the toast center. Mount exactly once, inside the theme. */
 export function ToastHost() {
   const center = useAtomValue(toastCenterAtom);
-  useLayoutEffect(() => center.attachHost(), [center]);
+  const [self] = useState(() => ({}));
+  useLayoutEffect(() => center.attachHost(self), [center, self]);
   const snapshot = useSyncExternalStore(
     (l) => center.subscribe(l),
     () => center.snapshot,
     () => center.snapshot,
   );
+  const showing = useSyncExternalStore(
+    (l) => center.subscribe(l),
+    () => center.isShowingHost(self),
+    () => false,
+  );
+  if (!showing) return null;
   return (
     <>
       {snapshot.toasts.map((toast) => (
