@@ -2,22 +2,32 @@ import { atom } from 'jotai';
 
 /** The width of a one-line text in a font size, in CSS pixels. */
 export interface TextMeasurer {
-  width(text: string, fontSize: number, fontWeight?: number): number;
+  width(text: string, fontSize: number, fontWeight?: number, fontFamily?: string): number;
 }
 
-let canvas: CanvasRenderingContext2D | null | undefined;
-
-/** Measures with a canvas in the page's font; without a canvas, falls back to an estimate. */
+/**
+ * Lays the text out once, hidden, in the page itself, so that the font the page will draw it in
+ * is the font measured (a canvas may still resolve another one at first).
+ */
 export const webTextMeasurer: TextMeasurer = {
-  width(text, fontSize, fontWeight = 400) {
-    if (canvas === undefined) {
-      canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    }
-    if (!canvas) return memoryTextMeasurer.width(text, fontSize, fontWeight);
-    const family =
-      typeof document === 'undefined' ? 'sans-serif' : getComputedStyle(document.body).fontFamily;
-    canvas.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
-    return canvas.measureText(text).width;
+  width(text, fontSize, fontWeight = 400, fontFamily) {
+    if (typeof document === 'undefined' || !document.body) return memoryTextMeasurer.width(text, fontSize);
+    const span = document.createElement('span');
+    span.textContent = text;
+    Object.assign(span.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      whiteSpace: 'nowrap',
+      left: '-10000px',
+      top: '0',
+      fontSize: `${fontSize}px`,
+      fontWeight: String(fontWeight),
+      fontFamily: fontFamily ?? 'inherit',
+    });
+    document.body.appendChild(span);
+    const width = span.getBoundingClientRect().width;
+    span.remove();
+    return width;
   },
 };
 

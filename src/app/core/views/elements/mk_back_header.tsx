@@ -1,6 +1,7 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -32,7 +33,8 @@ export function MkBackHeader({ title, trailing }: MkBackHeaderProps) {
   const measure = useAtomValue(textMeasurerAtom);
   const { width: screenWidth } = useScreenSize();
   const label = t('back');
-  const labelWidth = measure.width(label, LABEL_SIZE);
+  const fontFamily = useTheme().typography.fontFamily;
+  const labelWidth = measure.width(label, LABEL_SIZE, 400, fontFamily);
   const leading = backWidth(labelWidth, screenWidth);
   const room = leading - LEADING_EXTRA;
   // the label shrinks to fit the leading area
@@ -60,6 +62,7 @@ export function MkBackHeader({ title, trailing }: MkBackHeaderProps) {
             width: leading,
             height: 44,
             borderRadius: '10px',
+            fontFamily,
             justifyContent: 'flex-start',
             pl: '9px',
             pr: '9px',

@@ -18,7 +18,14 @@ export function TappableBox({ children, onClick, testId, sx }: TappableBoxProps)
         component="div"
         data-testid={testId}
         onClick={onClick}
-        sx={{ display: 'block', textAlign: 'inherit', width: '100%', ...sx }}
+        sx={{
+          display: 'block',
+          textAlign: 'inherit',
+          font: 'inherit',
+          color: 'inherit',
+          width: '100%',
+          ...sx,
+        }}
       >
         {children}
       </ButtonBase>

@@ -32,6 +32,8 @@ export function MkDayButton({ label, selected, onClick, icon: Icon, subtitle }: 
         py: '8px',
         px: '2px',
         borderRadius: '10px',
+        fontFamily: 'inherit',
+        color: 'inherit',
         border: `1px solid ${selected ? kitPalette.clay : kitPalette.line}`,
         backgroundColor: selected ? kitPalette.clayTint : '#FFFFFF',
       }}

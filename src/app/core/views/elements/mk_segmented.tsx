@@ -39,6 +39,7 @@ export function MkSegmented({ labels, selectedIndex, onChange }: MkSegmentedProp
               backgroundColor: selected ? kitPalette.teal : 'transparent',
               color: selected ? '#FFFFFF' : kitPalette.ink,
               transition: 'background-color 200ms, color 200ms',
+              fontFamily: 'inherit',
               fontSize: 15,
               fontWeight: 600,
               textAlign: 'center',

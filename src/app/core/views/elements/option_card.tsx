@@ -26,6 +26,7 @@ export function OptionCard({
         borderRadius: `${smallSpace}px`,
         padding: `${smallSpace}px`,
         justifyContent: 'center',
+        fontFamily: 'inherit',
         gap: `${smallSpace}px`,
         color: kitPalette.teal,
       }}

@@ -179,7 +179,7 @@ function ErrorDialog({ entry }: { entry: ErrorDialogEntry }) {
         >
           {t('mk_share')}
         </Button>
-        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close(false)}>
+        <Button sx={{ fontWeight: 600 }} onClick={() => entry.close(false)}>
           {t('ok')}
         </Button>
       </DialogActions>
@@ -198,7 +198,7 @@ function SuccessDialog({ entry }: { entry: Extract<DialogEntry, { kind: 'success
         <Typography sx={{ textAlign: 'center' }}>{t('acct_account_created')}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close()}>
+        <Button sx={{ fontWeight: 600 }} onClick={() => entry.close()}>
           {t('ok')}
         </Button>
       </DialogActions>
