@@ -113,3 +113,5 @@ export function MkBackHeader({ title, trailing }: MkBackHeaderProps) {
     </Box>
   );
 }
+
+MkBackHeader.backWidth = backWidth;

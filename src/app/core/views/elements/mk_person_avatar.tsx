@@ -101,3 +101,5 @@ export function CvInitialsAvatar({
     </Box>
   );
 }
+
+MkPersonAvatar.initials = initialsOf;

@@ -114,10 +114,11 @@ function ToastFrame({ toast, onGone }: { toast: ErrorToastEntry; onGone: () => v
           width: '100%',
           maxWidth: 500,
           zIndex: 1500,
+          pointerEvents: 'none',
         }}
       >
         <Slide in appear direction="left" timeout={FADE_MS} easing="linear">
-          <div style={{ minHeight: 50 }}>
+          <div style={{ minHeight: 50, pointerEvents: 'auto' }}>
             <ErrorToastWidget error={toast.error} title={toast.title} durationMs={toast.durationMs} />
           </div>
         </Slide>
