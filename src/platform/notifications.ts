@@ -100,6 +100,8 @@ export class BrowserNotificationFacility implements NotificationFacility {
           onTap({ payload: typeof message.payload === 'string' ? message.payload : null });
         }
       });
+      // Messages from the service worker are held back until the page says it listens.
+      navigator.serviceWorker.startMessages();
     }
     if (!this.background && typeof Notification === 'undefined') {
       throw new Error('notifications are not supported by this browser');
@@ -144,7 +146,6 @@ export class BrowserNotificationFacility implements NotificationFacility {
       body: request.body,
       tag: browserTag(request.id, request.tag),
       data: { ...data, id: request.id },
-      icon: '/icons/notification_logo.png',
       renotify: !request.onlyAlertOnce,
       timestamp: request.when ?? Date.now(),
     };

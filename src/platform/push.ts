@@ -81,6 +81,7 @@ export class BrowserPushClient implements PushClient {
       const data = toPushData(message.data);
       for (const listener of this.messageListeners) listener(data);
     });
+    navigator.serviceWorker.startMessages();
   }
 
   setBackgroundHandler(): void {}
@@ -226,4 +227,16 @@ export class MemoryPushClient implements PushClient {
   open(data: PushData): void {
     for (const listener of this.openings) listener(data);
   }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * The push client of this build: the development backend's stream when the app talks to the
+ * development backend on this machine, else the browser's Push API with the given public key.
+ */
+export function choosePushClient(serverUrl: string, applicationServerKey: string): PushClient {
+  const server = new URL(serverUrl);
+  if (server.protocol === 'http:' && LOOPBACK.test(server.hostname)) return new DevPushClient(server.origin);
+  return new BrowserPushClient(applicationServerKey);
 }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { type AlarmChannel, chooseAlarmChannel } from '../../../platform/alarms.ts';
+import type { AlarmChannel } from '../../../platform/alarms.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { debugLine, describeError } from './debug_line.ts';
 
@@ -90,10 +90,6 @@ export class AlarmService {
   static configure(deps: AlarmServiceDeps): AlarmService {
     AlarmService.current = new AlarmService(deps);
     return AlarmService.current;
-  }
-
-  static withPlatform(storage: AlarmServiceDeps['storage']): AlarmService {
-    return AlarmService.configure({ channel: chooseAlarmChannel(), storage });
   }
 
   private readonly clock: Clock;

@@ -317,11 +317,15 @@ export const updateDialogOpener: UpdateDialogOpener = {
 /** Mounted once at the root: the place where update dialogs appear, one after another. */
 export function UpdateDialogHost({ service }: { service?: UpdateService }) {
   const [queue, setQueue] = useState<Request[]>([]);
+  const pending = useRef<Request[]>([]);
+  pending.current = queue;
   useEffect(() => {
     const present = (request: Request) => setQueue((q) => [...q, request]);
     presentHost = present;
     return () => {
       if (presentHost === present) presentHost = null;
+      // Nobody waits forever for a dialog whose host went away.
+      for (const request of pending.current) request.done();
     };
   }, []);
   const current = queue[0];
