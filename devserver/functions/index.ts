@@ -1,8 +1,9 @@
 import type { RpcTable } from '../rpc.ts';
 import { pushFunctions } from './push.ts';
+import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
-export const postFunctions: RpcTable = { ...pushFunctions };
+export const postFunctions: RpcTable = { ...pushFunctions, ...taskFunctions };
 
 /** Functions answered to GET (profile reads). */
 export const getFunctions: RpcTable = {};

@@ -1,0 +1,21 @@
+/** The offline queue's state as the sync banner shows it. Immutable. */
+export class SyncStatus {
+  constructor(
+    /** Queued requests with fewer than 5 attempts (those held for another account included). */
+    readonly pending: number = 0,
+    /** Queued requests with 5 or more attempts, and entries that cannot be read. */
+    readonly failed: number = 0,
+    /** A replay pass is running. */
+    readonly syncing: boolean = false,
+    /** The last error text found in the queue, in queue order. */
+    readonly lastError: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly initial = new SyncStatus();
+
+  get isEmpty(): boolean {
+    return this.pending === 0 && this.failed === 0;
+  }
+}

@@ -1,0 +1,69 @@
+import { atom } from 'jotai';
+import { type GeolocationAdapter, type GeoPosition, geolocationAtom } from '@/platform/geolocation';
+import { type Place, type ReverseGeocoder, reverseGeocoderAtom } from '@/platform/reverse_geocoding';
+
+/**
+ * The device's current position and the street address there. Never fails: a switched-off service, a
+ * refused permission, a failed fix and a failed look-up all give null, and callers carry on. Callers
+ * that must not wait long impose their own time limit.
+ */
+export class LocationProvider {
+  constructor(
+    private readonly geolocation: GeolocationAdapter,
+    private readonly geocoder: ReverseGeocoder,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {}
+
+  async getCurrentLocation(): Promise<GeoPosition | null> {
+    try {
+      if (!(await this.geolocation.isServiceEnabled())) return null;
+      let permission = await this.geolocation.checkPermission();
+      if (permission === 'denied' || permission === 'prompt') {
+        permission = await this.geolocation.requestPermission();
+      }
+      if (permission !== 'granted') return null;
+      return await this.geolocation.currentPosition({ highAccuracy: true });
+    } catch (error) {
+      this.log(`LocationProvider: no position (${error instanceof Error ? error.message : String(error)})`);
+      return null;
+    }
+  }
+
+  async getAddressFromPosition(): Promise<string | null> {
+    const position = await this.getCurrentLocation();
+    if (!position) return null;
+    try {
+      const [place] = await this.geocoder.placesAt(position.latitude, position.longitude);
+      return place ? addressLine(place) : null;
+    } catch (error) {
+      this.log(`LocationProvider: no address (${error instanceof Error ? error.message : String(error)})`);
+      return null;
+    }
+  }
+}
+
+/**
+ * "street, sub-locality, locality,  country, postal code" (a comma and two blanks before the country).
+ * A missing part is left out with the separator before it; nothing at all gives null.
+ */
+export function addressLine(place: Place): string | null {
+  const parts: [string, string | null][] = [
+    ['', place.street],
+    [', ', place.subLocality],
+    [', ', place.locality],
+    [',  ', place.country],
+    [', ', place.postalCode],
+  ];
+  let line = '';
+  for (const [separator, value] of parts) {
+    const text = value?.trim();
+    if (!text) continue;
+    line += (line === '' ? '' : separator) + text;
+  }
+  return line === '' ? null : line;
+}
+
+/** The container's one location provider. */
+export const locationProviderAtom = atom(
+  (get) => new LocationProvider(get(geolocationAtom), get(reverseGeocoderAtom)),
+);

@@ -1,0 +1,199 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fade from '@mui/material/Fade';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { errorText } from '@/app/core/logic/repository/app_exception.ts';
+import { shareSheetAtom } from '@/platform/share.ts';
+import { useCopyErrorText } from './copy_error.tsx';
+import { ErrorToastWidget } from './error_toast.tsx';
+import { type DialogEntry, type ErrorToastEntry, toastCenterAtom } from './toast_center.ts';
+
+/** The fixed title of failures (also what the copy buttons copy first). */
+export const FAILED = 'Failed';
+const ERROR_TOAST_MS = 10_000;
+const FADE_MS = 400;
+
+export interface Toast {
+  /** A floating error toast for 10 seconds; replaces any toast shown. Skipped once the screen is gone. */
+  error(error: unknown, options?: { title?: string }): void;
+  /** An error dialog with copy and share; resolves false when closed with "ok". */
+  errorDialog(error: unknown, options?: { details?: string }): Promise<boolean>;
+  /** The one success message (the account was created); resolves when closed. */
+  successDialog(): Promise<void>;
+}
+
+/** The title of an error toast without one: always "Failed", whatever the error. */
+export function errorToTitle(_error: unknown): string {
+  return FAILED;
+}
+
+/** Toasts and dialogs of the calling screen; nothing is shown after the screen has closed. */
+export function useToast(): Toast {
+  const center = useAtomValue(toastCenterAtom);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo<Toast>(() => {
+    const canShow = () => mounted.current && center.hasHost;
+    return {
+      error(error, options) {
+        if (!canShow()) {
+          console.debug(`Toast.error skipped (screen closed): ${errorText(error)}`);
+          return;
+        }
+        center.showError(error, options?.title ?? errorToTitle(error), ERROR_TOAST_MS);
+      },
+      errorDialog(error, options) {
+        if (!canShow()) {
+          console.debug(`Toast.errorDialog skipped (screen closed): ${errorText(error)}`);
+          return Promise.resolve(false);
+        }
+        return center.openErrorDialog(error, options?.details);
+      },
+      successDialog() {
+        if (!canShow()) return Promise.resolve();
+        return center.openSuccessDialog();
+      },
+    };
+  }, [center]);
+}
+
+/** Shows the toasts and dialogs of the toast center. Mount exactly once, inside the theme. */
+export function ToastHost() {
+  const center = useAtomValue(toastCenterAtom);
+  useEffect(() => center.attachHost(), [center]);
+  const snapshot = useSyncExternalStore(
+    (l) => center.subscribe(l),
+    () => center.snapshot,
+    () => center.snapshot,
+  );
+  return (
+    <>
+      {snapshot.toasts.map((toast) => (
+        <ToastFrame key={toast.id} toast={toast} onGone={() => center.removeToast(toast.id)} />
+      ))}
+      {snapshot.dialogs.map((d) =>
+        d.kind === 'error' ? <ErrorDialog key={d.id} entry={d} /> : <SuccessDialog key={d.id} entry={d} />,
+      )}
+    </>
+  );
+}
+
+function ToastFrame({ toast, onGone }: { toast: ErrorToastEntry; onGone: () => void }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const id = setTimeout(() => setShown(false), toast.durationMs);
+    return () => clearTimeout(id);
+  }, [toast.durationMs]);
+  return (
+    <Fade in={shown} appear={false} timeout={FADE_MS} onExited={onGone}>
+      <div
+        style={{
+          position: 'fixed',
+          top: 'calc(env(safe-area-inset-top, 0px) + 17px)',
+          right: 0,
+          width: '100%',
+          maxWidth: 500,
+          zIndex: 1500,
+        }}
+      >
+        <Slide in appear direction="left" timeout={FADE_MS} easing="linear">
+          <div style={{ minHeight: 50 }}>
+            <ErrorToastWidget error={toast.error} title={toast.title} durationMs={toast.durationMs} />
+          </div>
+        </Slide>
+      </div>
+    </Fade>
+  );
+}
+
+type ErrorDialogEntry = Extract<DialogEntry, { kind: 'error' }>;
+
+/** The message of an error dialog: the translation of the error's text, or the text itself. */
+function useMessageOf(error: unknown): string {
+  const { t, i18n } = useTranslation();
+  const text = errorText(error);
+  const opts = { keySeparator: false, nsSeparator: false } as const;
+  return i18n.exists(text, opts) ? t(text, opts) : text;
+}
+
+function ErrorDialog({ entry }: { entry: ErrorDialogEntry }) {
+  const { t } = useTranslation();
+  const copy = useCopyErrorText();
+  const share = useAtomValue(shareSheetAtom);
+  const message = useMessageOf(entry.error);
+  const details = entry.details?.trim() ? entry.details : undefined;
+  const shared = [FAILED, message, ...(details ? [details] : [])].join('\n\n');
+  return (
+    <Dialog open aria-labelledby={`error_dialog_title_${entry.id}`}>
+      <DialogTitle id={`error_dialog_title_${entry.id}`} sx={{ textAlign: 'center' }}>
+        {FAILED}
+      </DialogTitle>
+      <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
+        <Typography data-testid="error_dialog_message" sx={{ textAlign: 'center', userSelect: 'text' }}>
+          {message}
+        </Typography>
+        {details && (
+          <Typography
+            data-testid="error_dialog_details"
+            sx={{
+              mt: '10px',
+              fontSize: 12,
+              color: 'rgba(60, 60, 67, 0.6)',
+              userSelect: 'text',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {details}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="error_dialog_copy" onClick={() => void copy(shared)}>
+          {t('chat_copy')}
+        </Button>
+        <Button
+          data-testid="error_dialog_share"
+          onClick={() => {
+            share.shareText(shared, FAILED).catch(() => {});
+          }}
+        >
+          {t('mk_share')}
+        </Button>
+        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close(false)}>
+          {t('ok')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SuccessDialog({ entry }: { entry: Extract<DialogEntry, { kind: 'success' }> }) {
+  const { t } = useTranslation();
+  return (
+    <Dialog open aria-labelledby={`success_dialog_title_${entry.id}`}>
+      <DialogTitle id={`success_dialog_title_${entry.id}`} sx={{ textAlign: 'center' }}>
+        Success
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ textAlign: 'center' }}>{t('acct_account_created')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close()}>
+          {t('ok')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
