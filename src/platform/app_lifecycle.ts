@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { atom } from 'jotai';
 
 /** The app going to the background (pause) and coming back to the front (resume). */
 export interface AppLifecycle {
@@ -61,3 +62,5 @@ export class MemoryAppLifecycle implements AppLifecycle {
 export function chooseAppLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
 }
+
+export const appLifecycleAtom = atom<AppLifecycle>(chooseAppLifecycle());

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { atom } from 'jotai';
 
 /**
  * The system back key, and what the back-key guard needs to know about the on-screen keyboard.
@@ -139,3 +140,10 @@ export class MemoryKeyboardEnvironment implements KeyboardEnvironment {
 export function chooseBackKeySource(): BackKeySource {
   return Capacitor.isNativePlatform() ? new CapacitorBackKeySource() : new BrowserBackKeySource();
 }
+
+export const backKeySourceAtom = atom<BackKeySource>(chooseBackKeySource());
+
+/** The browser's keyboard outside tests. */
+export const keyboardEnvironmentAtom = atom<KeyboardEnvironment>(
+  typeof window === 'undefined' ? new MemoryKeyboardEnvironment() : new BrowserKeyboardEnvironment(),
+);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { atom } from 'jotai';
 
 /**
  * The phone's local-notification facility: channels, show, cancel by id and tag, the list of active
@@ -327,3 +328,6 @@ export function chooseNotificationFacility(): NotificationFacility {
     ? new CapacitorNotificationFacility()
     : new BrowserNotificationFacility();
 }
+
+/** The container's notification facility (the in-memory one in tests and the development build). */
+export const notificationFacilityAtom = atom<NotificationFacility>(chooseNotificationFacility());

@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+import { buildSettings } from '../app/core/settings.ts';
 /**
  * The phone's push-messaging client. The browser implementation uses the Push API, with the service
  * worker's `push` event as the background context (src/sw/push_events.ts); the development
@@ -240,3 +242,6 @@ export function choosePushClient(serverUrl: string, applicationServerKey: string
   if (server.protocol === 'http:' && LOOPBACK.test(server.hostname)) return new DevPushClient(server.origin);
   return new BrowserPushClient(applicationServerKey);
 }
+
+/** The push client of this build; the browser's needs the push service's public key (none configured yet). */
+export const pushClientAtom = atom<PushClient>(choosePushClient(buildSettings.serverUrl, ''));

@@ -1,4 +1,5 @@
-import type { AppLifecycle } from './app_lifecycle.ts';
+import { atomWithDefault } from 'jotai/utils';
+import { type AppLifecycle, appLifecycleAtom } from './app_lifecycle.ts';
 
 /** The platform's keep-screen-on switch. */
 export interface KeepScreenOn {
@@ -81,3 +82,7 @@ export class MemoryKeepScreenOn implements KeepScreenOn {
     this.on = false;
   }
 }
+
+export const keepScreenOnAtom = atomWithDefault<KeepScreenOn>(
+  (get) => new BrowserKeepScreenOn(get(appLifecycleAtom)),
+);

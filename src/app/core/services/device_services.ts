@@ -1,12 +1,12 @@
 import type { Workbox } from 'workbox-window';
-import { chooseAlarmChannel } from '../../../platform/alarms.ts';
-import { type AppLifecycle, chooseAppLifecycle } from '../../../platform/app_lifecycle.ts';
-import { BrowserKeyboardEnvironment, chooseBackKeySource } from '../../../platform/back_button.ts';
-import { chooseInstaller, ServiceWorkerUpdater } from '../../../platform/installer.ts';
-import { chooseNotificationFacility } from '../../../platform/notifications.ts';
-import { choosePushClient } from '../../../platform/push.ts';
-import { BrowserKeepScreenOn } from '../../../platform/wake_lock.ts';
-import { buildSettings } from '../settings.ts';
+import { alarmChannelAtom } from '../../../platform/alarms.ts';
+import { type AppLifecycle, appLifecycleAtom } from '../../../platform/app_lifecycle.ts';
+import { backKeySourceAtom, keyboardEnvironmentAtom } from '../../../platform/back_button.ts';
+import { installerAtom, ServiceWorkerUpdater } from '../../../platform/installer.ts';
+import { notificationFacilityAtom } from '../../../platform/notifications.ts';
+import { pushClientAtom } from '../../../platform/push.ts';
+import { keepScreenOnAtom } from '../../../platform/wake_lock.ts';
+import { type AppStore, appStore } from '../provider/container.ts';
 import { updateDialogOpener } from '../views/elements/update_dialog.tsx';
 import { AlarmService } from './alarm_service.ts';
 import { KeyboardBackGuard } from './keyboard_back_guard.ts';
@@ -20,10 +20,10 @@ export interface DeviceServiceOptions {
   storage: { setString(key: string, value: string): Promise<void> };
   /** The push-messaging project, sent as "fcm_project". */
   pushProjectId?: string;
-  /** The push service's public (VAPID) key for the browser's Push API. */
-  pushPublicKey?: string;
   /** The app's registered service worker, for the web app's own update. */
   workbox?: Workbox | null;
+  /** The container holding the adapters (the app's own unless a test gives one). */
+  store?: AppStore;
 }
 
 export interface DeviceServices {
@@ -36,23 +36,25 @@ export interface DeviceServices {
 }
 
 /**
- * Chooses every device adapter of this platform once and configures the process-wide services with
- * them. Starting them (`guard.install()`, `push.init()`, `notify.init()`, `update.start()`) is
- * left to the app entry, in that order.
+ * Configures the process-wide device services once, with the adapters the container holds (the
+ * platform's own by default; tests and the development build set in-memory ones first). Starting
+ * them (`guard.install()`, `push.init()`, `notify.init()`, `update.start()`) is left to the app
+ * entry, in that order.
  */
 export function configureDeviceServices(options: DeviceServiceOptions): DeviceServices {
-  const lifecycle = chooseAppLifecycle();
-  const notify = NotifyService.configure(chooseNotificationFacility());
+  const store = options.store ?? appStore;
+  const lifecycle = store.get(appLifecycleAtom);
+  const notify = NotifyService.configure(store.get(notificationFacilityAtom));
   const push = PushService.configure(
-    choosePushClient(buildSettings.serverUrl, options.pushPublicKey ?? ''),
+    store.get(pushClientAtom),
     { projectId: options.pushProjectId ?? '' },
     notify,
   );
-  const alarms = AlarmService.configure({ channel: chooseAlarmChannel(), storage: options.storage });
-  WakeLockService.configure(new BrowserKeepScreenOn(lifecycle));
-  const guard = KeyboardBackGuard.configure(chooseBackKeySource(), new BrowserKeyboardEnvironment());
+  const alarms = AlarmService.configure({ channel: store.get(alarmChannelAtom), storage: options.storage });
+  WakeLockService.configure(store.get(keepScreenOnAtom));
+  const guard = KeyboardBackGuard.configure(store.get(backKeySourceAtom), store.get(keyboardEnvironmentAtom));
   const update = UpdateService.configure({
-    installer: chooseInstaller(),
+    installer: store.get(installerAtom),
     webUpdater: options.workbox ? new ServiceWorkerUpdater(options.workbox) : null,
     dialog: updateDialogOpener,
   });
