@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreenSize } from '@/platform/screen.ts';
 import { textMeasurerAtom } from '@/platform/text_measure.ts';
@@ -34,7 +34,10 @@ export function MkBackHeader({ title, trailing }: MkBackHeaderProps) {
   const { width: screenWidth } = useScreenSize();
   const label = t('back');
   const fontFamily = useTheme().typography.fontFamily;
-  const labelWidth = measure.width(label, LABEL_SIZE, 400, fontFamily);
+  const labelWidth = useMemo(
+    () => measure.width(label, LABEL_SIZE, 400, fontFamily),
+    [measure, label, fontFamily],
+  );
   const leading = backWidth(labelWidth, screenWidth);
   const room = leading - LEADING_EXTRA;
   // the label shrinks to fit the leading area
