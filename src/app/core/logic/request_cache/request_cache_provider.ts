@@ -45,6 +45,8 @@ export class RequestCacheProvider {
   private syncing = false;
   private rerun = false;
   private account: string | null = null;
+  /** The last queue text read or written and its entries, so an unchanged text is not decoded again. */
+  private decoded: { text: string; entries: readonly QueueEntry[] } | null = null;
   private send: SendFunction | null = null;
   private readonly listener = (connected: boolean) => this.onConnectivityChanged(connected);
 
@@ -238,26 +240,16 @@ export class RequestCacheProvider {
   private async _read(): Promise<QueueEntry[]> {
     const text = await this.storage.getString(STORE_CACHE_KEY);
     if (!text) return [];
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      return [{ raw: text }];
-    }
-    if (!Array.isArray(items)) return [{ raw: text }];
-    return items.map((item): QueueEntry => {
-      if (typeof item !== 'string') return { raw: item };
-      try {
-        return { request: CachableRequest.fromJson(item) };
-      } catch {
-        return { raw: item };
-      }
-    });
+    if (this.decoded?.text === text) return [...this.decoded.entries];
+    const entries = decodeQueue(text);
+    this.decoded = { text, entries };
+    return [...entries];
   }
 
   async _write(list: QueueEntry[]): Promise<void> {
-    const items = list.map((e) => (e.request ? e.request.toJson() : e.raw));
-    await this.storage.setString(STORE_CACHE_KEY, JSON.stringify(items));
+    const text = JSON.stringify(list.map((e) => (e.request ? e.request.toJson() : e.raw)));
+    this.decoded = { text, entries: [...list] };
+    await this.storage.setString(STORE_CACHE_KEY, text);
     this._publish(list);
   }
 
@@ -279,6 +271,25 @@ export class RequestCacheProvider {
     idSequence += 1;
     return `${micros}-${idSequence}`;
   }
+}
+
+/** The queue text, entry by entry; an entry that cannot be read is kept as it was. */
+function decodeQueue(text: string): QueueEntry[] {
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch {
+    return [{ raw: text }];
+  }
+  if (!Array.isArray(items)) return [{ raw: text }];
+  return items.map((item): QueueEntry => {
+    if (typeof item !== 'string') return { raw: item };
+    try {
+      return { request: CachableRequest.fromJson(item) };
+    } catch {
+      return { raw: item };
+    }
+  });
 }
 
 /** The backend could not be reached: the write was never looked at, so no attempt is used up. */
