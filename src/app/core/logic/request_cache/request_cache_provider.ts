@@ -77,6 +77,10 @@ export class RequestCacheProvider {
   setAccount(account: string | null): void {
     if (account === this.account) return;
     this.account = account;
+    this._read().then(
+      (list) => this._publish(list),
+      (error) => logFailure('publish', error),
+    );
     if (account !== null && (!this.connectivity || this.connectivity.connected)) this.startSync();
   }
 
@@ -141,9 +145,7 @@ export class RequestCacheProvider {
       if (includeFailed) {
         list = await this._locked(async () => {
           const reset = (await this._read()).map((e) =>
-            e.request && e.request.attempts >= MAX_ATTEMPTS
-              ? { request: e.request.copyWith({ attempts: 0 }) }
-              : e,
+            e.request && this.isOwnFailed(e.request) ? { request: e.request.copyWith({ attempts: 0 }) } : e,
           );
           await this._write(reset);
           return reset;
@@ -193,7 +195,7 @@ export class RequestCacheProvider {
   discardFailed(): Promise<void> {
     return this._locked(async () => {
       const list = await this._read();
-      await this._write(list.filter((e) => e.request !== undefined && e.request.attempts < MAX_ATTEMPTS));
+      await this._write(list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request)));
     });
   }
 
@@ -258,11 +260,20 @@ export class RequestCacheProvider {
     let pending = 0;
     let lastError: string | null = null;
     for (const entry of list) {
-      if (!entry.request || entry.request.attempts >= MAX_ATTEMPTS) failed++;
+      if (!entry.request || this.isOwnFailed(entry.request)) failed++;
       else pending++;
-      if (entry.request?.lastError) lastError = entry.request.lastError;
+      if (entry.request?.lastError && entry.request.account === this.account)
+        lastError = entry.request.lastError;
     }
     this.status.value = new SyncStatus(pending, failed, syncing ?? this.status.value.syncing, lastError);
+  }
+
+  /**
+   * Failed for the signed-in account: 5 or more attempts. Another account's entries are only held
+   * (counted pending, never retried, discarded or shown) until that account signs in again.
+   */
+  private isOwnFailed(request: CachableRequest): boolean {
+    return request.attempts >= MAX_ATTEMPTS && request.account === this.account;
   }
 
   /** Microseconds since the epoch, "-", and a sequence number of the run. */
