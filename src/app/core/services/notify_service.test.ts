@@ -257,3 +257,35 @@ describe('tap payloads', () => {
     expect(new TaskNotificationTap('t1').toPayload()).toBe('{"type":"task","task_id":"t1"}');
   });
 });
+
+describe('sign-out', () => {
+  it('removes every notification of the account and forgets taps not yet opened', async () => {
+    await service.init();
+    await service.message('201', 'Maria', 'Hi');
+    await service.showTaskReminder(true, 't1', 'Late', 'Laundry');
+    await service.taskNews('t2', 'Changed', 'Routine');
+    facility.tap(messageId('201'));
+    facility.tap(TASK_NEWS_ID, 't2');
+    await service.clearAccount();
+    expect(facility.shown.size).toBe(0);
+    expect(service.hasPendingTap).toBe(false);
+  });
+
+  it('works when the start failed, and a listing failure is one line', async () => {
+    facility.failing.add('initialize');
+    await service.init();
+    facility.shown.set(`${messageId('7')}|`, {
+      id: messageId('7'),
+      channelId: 'cv_messages',
+      title: 'x',
+      body: '',
+      onlyAlertOnce: false,
+      category: 'message',
+    });
+    await service.clearAccount();
+    expect(facility.shown.size).toBe(0);
+    facility.failing.add('active');
+    await service.clearAccount();
+    expect(debug).toHaveBeenCalledWith('NotifyService.clearAccount: Error: active failed');
+  });
+});

@@ -251,6 +251,26 @@ export class NotifyService {
     }
   }
 
+  /**
+   * Sign-out: nothing of the account stays on the phone for the next one to read or open. Every chat
+   * notification, task news and the overdue reminder go, and so do taps not yet opened (an opener
+   * would otherwise open them in the next account's session). Works whether or not `init` succeeded.
+   */
+  async clearAccount(): Promise<void> {
+    this.chatTap.value = null;
+    this.taskTap.value = null;
+    await this.cancelTaskReminder();
+    try {
+      for (const n of await this.active()) {
+        if (n.id !== null && (n.channelId === CHANNEL_MESSAGES || n.channelId === CHANNEL_TASK_UPDATES)) {
+          await this.facility.cancel(n.id, n.tag);
+        }
+      }
+    } catch (error) {
+      debugLine(`NotifyService.clearAccount: ${describeError(error)}`);
+    }
+  }
+
   takeChatTap(): ChatNotificationTap | null {
     const tap = this.chatTap.value;
     this.chatTap.value = null;
