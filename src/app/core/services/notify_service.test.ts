@@ -106,6 +106,12 @@ describe('init', () => {
     expect(facility.calls.length).toBe(calls);
   });
 
+  it('two callers at once share one start', async () => {
+    await Promise.all([service.init(), service.init()]);
+    expect(facility.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+    expect(facility.channels).toHaveLength(3);
+  });
+
   it('in the background asks for nothing, registers no tap callback and reads no launch details', async () => {
     await service.init(true);
     expect(facility.calls).not.toContain('requestPermission');

@@ -116,6 +116,7 @@ export class NotifyService {
   }
 
   private ready = false;
+  private starting: Promise<void> | null = null;
   readonly chatTap = new ObservableValue<ChatNotificationTap | null>(null);
   readonly taskTap = new ObservableValue<TaskNotificationTap | null>(null);
 
@@ -125,8 +126,16 @@ export class NotifyService {
     return this.ready;
   }
 
-  async init(background = false): Promise<void> {
-    if (this.ready) return;
+  /** Concurrent callers share one start (tap callbacks must not be registered twice). */
+  init(background = false): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.starting ??= this.start(background).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(background: boolean): Promise<void> {
     try {
       await this.facility.initialize(
         background
