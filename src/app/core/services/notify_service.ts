@@ -6,8 +6,8 @@ import {
   type NotificationFacility,
   type TapResponse,
 } from '../../../platform/notifications.ts';
+import { ObservableValue } from '../logic/request_cache/observable_value.ts';
 import { debugLine, describeError } from './debug_line.ts';
-import { ObservableValue } from './observable_value.ts';
 
 export const CHANNEL_MESSAGES = 'cv_messages';
 export const CHANNEL_OVERDUE = 'cv_overdue';
