@@ -1,6 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type OperatorTask, readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
+import { routineChips } from '../../src/app/features/task/model/routine_day_plan.ts';
 import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
 
 let backend: TestBackend;
@@ -90,6 +91,29 @@ describe('the seeded day', () => {
     );
     expect(clockOut?.clockInTaskId).toBe(dayId(201, 0, 'ci'));
   });
+});
+
+it('shows every chip kind across the two helpers', async () => {
+  const rows = [
+    ...(await call('tasks_operator_list', 'maria')).body,
+    ...(await call('tasks_operator_list', 'ana')).body,
+  ];
+  const kinds = new Set(readTaskRows(rows).flatMap((t) => routineChips(t, (key) => key).map((c) => c.kind)));
+  expect([...kinds].sort()).toEqual([
+    'barcode',
+    'checklist',
+    'form',
+    'info_link',
+    'link',
+    'location',
+    'nfc',
+    'photo',
+    'photo_link',
+    'qrcode',
+    'recipe',
+    'signature',
+    'text',
+  ]);
 });
 
 describe('rights', () => {
