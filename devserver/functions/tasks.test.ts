@@ -132,6 +132,28 @@ describe('rights', () => {
     ['a manager may not read a manager', 'tasks_operator_list', 'manager', { operator_id: 100 }, 403],
     ['nobody signed in', 'tasks_operator_list', null, { operator_id: '201' }, 401],
     [
+      'a manager reads a helper day rows',
+      'operator_day_tasks',
+      'manager',
+      { operator_id: 201, day_from: now(), day_to: now() },
+      200,
+    ],
+    [
+      'a helper may not read another helper day rows',
+      'operator_day_tasks',
+      'ana',
+      { operator_id: 201, day_from: now(), day_to: now() },
+      403,
+    ],
+    [
+      'a helper may not read another helper routine status',
+      'operator_routine_status',
+      'ana',
+      { operator_id: 201, after_ts: now() },
+      403,
+    ],
+    ['a day read needs its range', 'operator_day_tasks', 'maria', {}, 400],
+    [
       'a helper changes its own task',
       'tasks_operator_status',
       'maria',
