@@ -29,6 +29,15 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#FAFAF7',
         theme_color: '#125C58',
+        // Pictures shared from other apps (a helper's login QR code): the service worker keeps them
+        // for the app (src/sw/share_target.ts). Only installed web apps in browsers with share
+        // targets (Chrome on Android) receive shares.
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'images', accept: ['image/*'] }] },
+        },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

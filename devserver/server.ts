@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
+import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { type DevState, seedState } from './state.ts';
@@ -67,6 +68,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
+  registerHelperLoginControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

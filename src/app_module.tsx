@@ -4,7 +4,15 @@ import {
   type SessionServices,
   useSessionServices,
 } from './app/features/authentication/provider/auth_providers.ts';
-import { authRoutes, homeRoutes } from './app_routes.ts';
+import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './app_routes.ts';
+
+// The helper login by QR code, in the sign-in module.
+registerAuthRoute({
+  path: 'operator_login',
+  lazy: async () => ({
+    Component: (await import('./app/features/authentication/view/operator_login_page.tsx')).OperatorLoginPage,
+  }),
+});
 
 /** The home module shows nothing to nobody: without a session every "/home/…" address goes to "/". */
 function HomeGate() {
@@ -60,10 +68,19 @@ export function appRoutes(services: SessionServices): RouteObject[] {
       children: [
         { index: true, loader: () => redirect('/home/dashboard') },
         {
-          path: 'dashboard',
+          // The home shell: its tab pages appear inside it, above the tab bar.
           lazy: async () => ({
-            Component: (await import('./app/features/home/view/dashboard_page.tsx')).DashboardPage,
+            Component: (await import('./app/features/home/view/home_page.tsx')).HomePage,
           }),
+          children: [
+            {
+              path: 'dashboard',
+              lazy: async () => ({
+                Component: (await import('./app/features/home/view/dashboard_page.tsx')).DashboardPage,
+              }),
+            },
+            ...homeShellRoutes,
+          ],
         },
         ...homeRoutes,
       ],

@@ -6,6 +6,8 @@ import type { RouteObject } from 'react-router';
  */
 export const authRoutes: RouteObject[] = [];
 export const homeRoutes: RouteObject[] = [];
+/** The home shell's tab pages ("/jobs", "/operator", "/attention", "/claims", "/maps"): shown inside the shell. */
+export const homeShellRoutes: RouteObject[] = [];
 
 export function registerAuthRoute(route: RouteObject): void {
   authRoutes.push(route);
@@ -13,6 +15,10 @@ export function registerAuthRoute(route: RouteObject): void {
 
 export function registerHomeRoute(route: RouteObject): void {
   homeRoutes.push(route);
+}
+
+export function registerHomeShellRoute(route: RouteObject): void {
+  homeShellRoutes.push(route);
 }
 
 /** `HomeModule::construct`: "/home" followed by the path. */
@@ -24,6 +30,6 @@ export const HomeModule = {
 export function hasRoute(fullPath: string): boolean {
   const [, module, ...rest] = fullPath.split('/');
   const segment = rest.join('/');
-  const table = module === 'auth' ? authRoutes : module === 'home' ? homeRoutes : [];
+  const table = module === 'auth' ? authRoutes : module === 'home' ? [...homeRoutes, ...homeShellRoutes] : [];
   return table.some((r) => (r.path ?? '').replace(/^\//, '') === segment);
 }

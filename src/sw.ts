@@ -1,10 +1,14 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installShareTarget } from './sw/share_target.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
+
+// Pictures shared to the installed app; registered first, so its POST is answered here.
+installShareTarget(self);
 
 // The app shell: scripts, styles, icons and translations of this build.
 precacheAndRoute(self.__WB_MANIFEST);

@@ -1,8 +1,10 @@
 import { useNavigate } from 'react-router';
 import { hasRoute } from '../../../../app_routes.ts';
 import { buildSettings } from '../../../core/settings.ts';
+import { ButtonState, useButtonState } from '../../../core/views/elements/button_controller.ts';
 import { useToast } from '../../../core/views/elements/toast.tsx';
 import { signInActions, useSessionServices, useSignInViewModel } from '../provider/auth_providers.ts';
+import { translatedLoginError, useOperatorLoginViewModel } from '../provider/operator_login_providers.ts';
 import { SignInForm } from './sign_in_form.tsx';
 
 /** The sign-in module's "/" route. */
@@ -16,6 +18,9 @@ export function SignInPage() {
   };
   const region = services.region();
   const actions = signInActions;
+  // The helper login by a picked picture; its card shows a spinner while the picture is processed.
+  const helperLogin = useOperatorLoginViewModel();
+  const helperBusy = useButtonState(helperLogin.buttonController) === ButtonState.loading;
 
   return (
     <SignInForm
@@ -32,13 +37,11 @@ export function SignInPage() {
         : {})}
       {...(hasRoute('/auth/manager_signup') ? { onSignUp: () => navigate('/auth/manager_signup') } : {})}
       {...(hasRoute('/auth/operator_login') ? { onScanQr: () => navigate('/auth/operator_login') } : {})}
-      {...(actions.pickAndScan
-        ? {
-            onUploadFromFile: () => {
-              actions.pickAndScan?.().catch((error: unknown) => show(error));
-            },
-          }
-        : {})}
+      onUploadFromFile={() => {
+        if (helperBusy) return;
+        helperLogin.pickAndScan().catch((error: unknown) => show(translatedLoginError(error)));
+      }}
+      helperBusy={helperBusy}
     />
   );
 }

@@ -4,9 +4,17 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { OperatorHomePage } from './operator_home_page.tsx';
 
-/** A plain page of the signed-in account until the home shell exists. */
+/** The dashboard route: the helper's home for a helper's session, else the manager's page. */
 export function DashboardPage() {
+  const { notifier } = useSessionServices();
+  const session = useNotifier(notifier);
+  return session?.isOperator ? <OperatorHomePage /> : <AccountPage />;
+}
+
+/** A plain page of the signed-in account (the manager's, until the manager's today page exists). */
+function AccountPage() {
   const { t } = useTranslation();
   const services = useSessionServices();
   const session = useNotifier(services.notifier);

@@ -1,8 +1,10 @@
 import { Box } from '@mui/material';
+import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useViewModel } from '../../../core/provider/use_notifier.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { ensureIntentViewModel } from '../../authentication/provider/operator_login_providers.ts';
 import { StartupViewModel } from '../viewmodel/startup_view_model.ts';
 
 /** The quiet splash of the first route while the session is restored. */
@@ -10,6 +12,12 @@ export function StartupView() {
   const services = useSessionServices();
   const navigate = useNavigate();
   const languageDone = useRef(false);
+  const store = useStore();
+
+  // Pictures shared to the app (a helper's login code): listened to from the first start-up on.
+  useEffect(() => {
+    ensureIntentViewModel(store, services, (path) => navigate(path, { replace: true }));
+  }, [store, services, navigate]);
 
   useEffect(() => {
     if (languageDone.current) return;

@@ -1,0 +1,57 @@
+import { atomWithDefault } from 'jotai/utils';
+
+/** A file that the user picked or that another app shared: where it is and how to read it. */
+export interface PickedFile {
+  /** The platform's name for it (a file name or a stored share's address); never a server path. */
+  path: string;
+  /** Its media type, when the platform tells it ("image/png"). */
+  type: string;
+  read(): Promise<Blob>;
+}
+
+export interface ImageFilePicker {
+  /** Lets the user pick one picture; null when they pick nothing. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
+export function blobFile(path: string, blob: Blob): PickedFile {
+  return { path, type: blob.type, read: async () => blob };
+}
+
+/** The browser's file chooser for images. A closed chooser (the `cancel` event) picks nothing. */
+export class BrowserImageFilePicker implements ImageFilePicker {
+  pickImage(): Promise<PickedFile | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let settled = false;
+      const done = (file: PickedFile | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done(file ? blobFile(file.name, file) : null);
+      });
+      input.addEventListener('cancel', () => done(null));
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/** Tests: hands out the queued picks in order, then nothing. */
+export class MemoryImageFilePicker implements ImageFilePicker {
+  readonly queue: Array<PickedFile | null> = [];
+  picks = 0;
+  async pickImage(): Promise<PickedFile | null> {
+    this.picks += 1;
+    return this.queue.shift() ?? null;
+  }
+}
+
+export const imageFilePickerAtom = atomWithDefault<ImageFilePicker>(() => new BrowserImageFilePicker());
