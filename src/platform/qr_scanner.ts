@@ -33,23 +33,36 @@ export async function decodeQrFromRgba(
   width: number,
   height: number,
 ): Promise<string | null> {
-  const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = await import(
-    '@zxing/library'
-  );
+  const {
+    BinaryBitmap,
+    DecodeHintType,
+    GlobalHistogramBinarizer,
+    HybridBinarizer,
+    QRCodeReader,
+    RGBLuminanceSource,
+  } = await import('@zxing/library');
   const luminance = new Uint8ClampedArray(width * height);
   for (let i = 0, p = 0; i < luminance.length; i++, p += 4) {
     const alpha = (rgba[p + 3] ?? 255) / 255;
     const grey = ((rgba[p] ?? 0) + 2 * (rgba[p + 1] ?? 0) + (rgba[p + 2] ?? 0)) / 4;
     luminance[i] = grey * alpha + 255 * (1 - alpha);
   }
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
-  const hints = new Map([[DecodeHintType.TRY_HARDER, true]]);
-  try {
-    return new QRCodeReader().decode(bitmap, hints).getText();
-  } catch {
-    // NotFound, checksum and format failures all mean: no readable code here
-    return null;
+  const source = new RGBLuminanceSource(luminance, width, height);
+  // The finder-pattern detector reads photos; a clean picture of a code (a screenshot, a shared
+  // image) is read surely as a pure code, which the detector misses now and then.
+  const attempts: Array<[InstanceType<typeof BinaryBitmap>, Map<number, unknown>]> = [
+    [new BinaryBitmap(new HybridBinarizer(source)), new Map([[DecodeHintType.TRY_HARDER, true]])],
+    [new BinaryBitmap(new HybridBinarizer(source)), new Map([[DecodeHintType.PURE_BARCODE, true]])],
+    [new BinaryBitmap(new GlobalHistogramBinarizer(source)), new Map([[DecodeHintType.TRY_HARDER, true]])],
+  ];
+  for (const [bitmap, hints] of attempts) {
+    try {
+      return new QRCodeReader().decode(bitmap, hints).getText();
+    } catch {
+      // NotFound, checksum and format failures: try the next way
+    }
   }
+  return null;
 }
 
 /** The longest side a picture is scanned at; larger photos are scaled down first. */
