@@ -16,9 +16,12 @@ import { type SessionServices, useSessionServices } from './auth_providers.ts';
 export const HELPER_HOME = '/home/dashboard';
 
 /** A login error's text as the helper reads it: looked up as a translation key, else unchanged. */
-export function loginErrorText(text: string | null | undefined): string {
+export function loginErrorText(
+  text: string | null | undefined,
+  t: (key: string, options: { defaultValue: string }) => string = translate,
+): string {
   if (!text) return 'Invalid QR Code';
-  return translate(text, { defaultValue: text });
+  return t(text, { defaultValue: text });
 }
 
 /** The same failure with its text translated, for the kit's error dialog. */

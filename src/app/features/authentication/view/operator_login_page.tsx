@@ -107,7 +107,7 @@ export function OperatorLoginPage() {
       {page === OperatorPageState.failed ? (
         <Box sx={{ position: 'absolute', top: 64, left: 0, right: 0, zIndex: 3 }}>
           <ErrorToastWidget
-            error={new Error(loginErrorText(error))}
+            error={new Error(loginErrorText(error, t))}
             title="Failed to login"
             durationMs={FAILED_SHOW_MS}
           />

@@ -1,0 +1,76 @@
+import { act, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderKit } from '../../../../../tests/support/kit.tsx';
+import { MemoryQrCameraScanner, qrCameraScannerAtom } from '../../../../platform/qr_scanner.ts';
+import type { AuthTokenData } from '../model/auth_token_data.ts';
+import type { SessionServices } from '../provider/auth_providers.ts';
+import { SessionServicesProvider } from '../provider/auth_providers.ts';
+import { OperatorLoginPage } from './operator_login_page.tsx';
+
+function setup() {
+  const camera = new MemoryQrCameraScanner();
+  let release: (() => void) | null = null;
+  const session = {
+    state: null as { token: { jwt_token: string } } | null,
+    refuse: false,
+    async setTokenData(token: AuthTokenData) {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      if (this.refuse) throw new Error('Exception: the token was withdrawn');
+      this.state = { token: { jwt_token: token.jwt_token } };
+    },
+  };
+  const router = createMemoryRouter(
+    [
+      { path: '/auth/operator_login', Component: OperatorLoginPage },
+      { path: '/home/dashboard', Component: () => <p>helper home</p> },
+    ],
+    { initialEntries: ['/auth/operator_login'] },
+  );
+  const view = renderKit(
+    <SessionServicesProvider services={{ notifier: session } as unknown as SessionServices}>
+      <RouterProvider router={router} />
+    </SessionServicesProvider>,
+  );
+  view.store.set(qrCameraScannerAtom, camera);
+  return { camera, session, router, view, release: () => release?.() };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('helper login screen', () => {
+  it('scans with the back camera, shows the processing veil, then opens the helper home', async () => {
+    const t = setup();
+    expect(screen.getByRole('heading', { name: 'Sign in as helper' })).toBeTruthy();
+    await vi.waitFor(() => expect(t.camera.running).toBe(true));
+    act(() => t.camera.show('Login Key: aaa.bbb.ccc'));
+    expect(await screen.findByTestId('operator_login_processing')).toBeTruthy();
+    await act(async () => t.release());
+    expect(await screen.findByText('helper home')).toBeTruthy();
+    expect(t.router.state.historyAction).toBe('REPLACE');
+    // leaving the screen releases the camera
+    expect(t.camera.running).toBe(false);
+  });
+
+  it.each([
+    ['a code that is no login', 'menu of the day', false, 'This is not a login QR code.'],
+    ['a refused token', 'Login Key: aaa.bbb.ccc', true, 'the token was withdrawn'],
+  ])('shows %s as "Failed to login" for 5 seconds, then scans again', async (_c, code, refuse, text) => {
+    const t = setup();
+    t.session.refuse = refuse;
+    await vi.waitFor(() => expect(t.camera.running).toBe(true));
+    vi.useFakeTimers();
+    act(() => t.camera.show(code));
+    if (refuse) await act(async () => t.release());
+    const toast = await vi.waitFor(() => screen.getByTestId('error_toast'));
+    expect(toast.textContent).toContain('Failed to login');
+    expect(toast.textContent).toContain(text);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByTestId('error_toast')).toBeNull();
+    expect(t.camera.running).toBe(true);
+  });
+});

@@ -1,0 +1,147 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderKit } from '../../../../../tests/support/kit.tsx';
+import { homeShellRoutes, registerHomeShellRoute } from '../../../../app_routes.ts';
+import { MemorySecretStore } from '../../../../platform/secret_store.ts';
+import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
+import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
+import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
+import {
+  type SessionServices,
+  SessionServicesProvider,
+} from '../../authentication/provider/auth_providers.ts';
+import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
+import { HomePage, homeShellSeams } from './home_page.tsx';
+
+async function signedIn(data: Partial<AuthSessionData>) {
+  const notifier = new AuthStateNotifier({
+    secrets: new MemorySecretStore(),
+    storage: new LocalStorage(),
+    connectivity: { connected: true },
+    completeLogin: async () => new AuthSessionData(data),
+    serverUrl: 'http://127.0.0.1:9/rpc/',
+    currentLanguage: () => 'en',
+    switchLocale: async () => {},
+  });
+  await notifier.setTokenData(new AuthTokenData('a.b.c'));
+  return notifier;
+}
+
+const page = (name: string) => () => <p>{name} page</p>;
+
+function shell(notifier: AuthStateNotifier, path: string) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/home',
+        children: [
+          {
+            Component: HomePage,
+            children: [
+              { path: 'dashboard', Component: page('dashboard') },
+              ...homeShellRoutes,
+              { path: 'claims', Component: page('claims') },
+            ],
+          },
+        ],
+      },
+    ],
+    { initialEntries: [path] },
+  );
+  renderKit(
+    <SessionServicesProvider services={{ notifier } as unknown as SessionServices}>
+      <RouterProvider router={router} />
+    </SessionServicesProvider>,
+  );
+  return router;
+}
+
+const tabs = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .map((b) => `${b.textContent}${b.getAttribute('aria-current') === 'page' ? '*' : ''}`);
+
+describe('home shell before the other tab pages exist', () => {
+  it.each([
+    ['a helper', { operator_mode: 1 }, ['My routine*']],
+    ['a manager', { operator_mode: 0, industry_type_id: 3 }, ['Today*']],
+  ])('shows %s only the dashboard tab, with the page above it', async (_who, data, expected) => {
+    shell(await signedIn(data), '/home/dashboard');
+    expect(await screen.findByText('dashboard page')).toBeTruthy();
+    expect(tabs()).toEqual(expected);
+  });
+});
+
+describe('home shell with the tab pages registered', () => {
+  const added = ['jobs', 'jobs/detail/:id', 'operator', 'operator/performance', 'attention', 'maps'];
+  beforeAll(() => {
+    for (const path of added) registerHomeShellRoute({ path, Component: page(path) });
+  });
+  afterAll(() => {
+    homeShellRoutes.splice(0, homeShellRoutes.length);
+  });
+
+  it.each([
+    ['/home/dashboard', ['My routine*', 'Needs attention']],
+    ['/home/attention', ['My routine', 'Needs attention*']],
+  ])("a helper's bar on %s", async (path, expected) => {
+    shell(await signedIn({ operator_mode: 1, industry_type_id: null }), path);
+    await screen.findByRole('navigation');
+    expect(tabs()).toEqual(expected);
+  });
+
+  it.each([
+    ['/home/dashboard', ['Today*', 'Jobs', 'Helpers', 'Needs attention']],
+    ['/home/jobs', ['Today', 'Jobs*', 'Helpers', 'Needs attention']],
+    ['/home/operator/performance', ['Today', 'Jobs', 'Helpers*', 'Needs attention']],
+    ['/home/claims', ['Today', 'Jobs', 'Helpers', 'Needs attention']],
+    ['/home/maps', ['Today', 'Jobs', 'Helpers', 'Needs attention']],
+  ])("a manager's bar on %s", async (path, expected) => {
+    shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), path);
+    await screen.findByRole('navigation');
+    expect(tabs()).toEqual(expected);
+  });
+
+  it('hides the bar on the task list of one job and brings it back on the jobs page', async () => {
+    const router = shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), '/home/jobs/detail/42');
+    expect(await screen.findByText('jobs/detail/:id page')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await act(() => router.navigate('/home/jobs'));
+    expect(tabs()).toEqual(['Today', 'Jobs*', 'Helpers', 'Needs attention']);
+  });
+
+  it('a tap on a tab replaces the navigation with that tab page', async () => {
+    const router = shell(await signedIn({ operator_mode: 1 }), '/home/dashboard');
+    await userEvent.click(await screen.findByRole('button', { name: 'Needs attention' }));
+    expect(await screen.findByText('attention page')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/home/attention');
+    expect(router.state.historyAction).toBe('REPLACE');
+    expect(tabs()).toEqual(['My routine', 'Needs attention*']);
+  });
+});
+
+describe('first-run set-up', () => {
+  beforeAll(() => {
+    homeShellSeams.FirstRunSetUp = () => <p>set up your household</p>;
+  });
+  afterAll(() => {
+    delete homeShellSeams.FirstRunSetUp;
+  });
+
+  it.each([
+    ['a manager without an industry type', { operator_mode: 0, industry_type_id: null }, true],
+    ['a manager with one', { operator_mode: 0, industry_type_id: 2 }, false],
+    ['a helper without one', { operator_mode: 1, industry_type_id: null }, false],
+  ])('%s: set-up shown %s', async (_who, data, setUp) => {
+    shell(await signedIn(data), '/home/dashboard');
+    if (setUp) {
+      expect(await screen.findByText('set up your household')).toBeTruthy();
+      expect(screen.queryByRole('navigation')).toBeNull();
+    } else {
+      expect(await screen.findByText('dashboard page')).toBeTruthy();
+      expect(screen.queryByText('set up your household')).toBeNull();
+    }
+  });
+});
