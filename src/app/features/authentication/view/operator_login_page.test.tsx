@@ -8,6 +8,10 @@ import type { SessionServices } from '../provider/auth_providers.ts';
 import { SessionServicesProvider } from '../provider/auth_providers.ts';
 import { OperatorLoginPage } from './operator_login_page.tsx';
 
+function HelperHome() {
+  return <p>helper home</p>;
+}
+
 function setup() {
   const camera = new MemoryQrCameraScanner();
   let release: (() => void) | null = null;
@@ -25,7 +29,7 @@ function setup() {
   const router = createMemoryRouter(
     [
       { path: '/auth/operator_login', Component: OperatorLoginPage },
-      { path: '/home/dashboard', Component: () => <p>helper home</p> },
+      { path: '/home/dashboard', Component: HelperHome },
     ],
     { initialEntries: ['/auth/operator_login'] },
   );
