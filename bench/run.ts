@@ -1,7 +1,12 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
 export {};
 
-const benches: Array<[string, () => Promise<void>]> = [];
+const benches: Array<[string, () => Promise<void>]> = [
+  [
+    'Task list: republish after a task start',
+    async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
+  ],
+];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
