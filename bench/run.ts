@@ -1,7 +1,8 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
-export {};
+import { requestRoadBenches } from './request_road.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
+  ...requestRoadBenches,
   [
     'Task list: republish after a task start',
     async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
