@@ -8,8 +8,9 @@ import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cac
 import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
 import type { OperatorTask } from '../model/operator_task';
+import { OperatorTaskRepository } from '../repository/operator_task_repository';
 import { OperatorTaskListViewModel } from './operator_task_list_view_model';
-import { ManualClock, WireTaskRepository } from './test_support';
+import { ManualClock } from './test_support';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -39,7 +40,7 @@ class Phone {
 
   newList(): OperatorTaskListViewModel {
     return new OperatorTaskListViewModel({
-      repository: new WireTaskRepository(this.config),
+      repository: new OperatorTaskRepository(this.config, this.clock, () => {}),
       storage: this.storage,
       location: { getCurrentLocation: async () => null },
       operatorId: '201',

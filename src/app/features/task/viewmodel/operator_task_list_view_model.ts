@@ -227,7 +227,6 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
         resume ? 'RESTART' : 'START',
         resume ? record.totalSeconds(now) : 0,
         percentage,
-        now,
       );
       const current = this.getTaskStatus(id);
       await this.record(
@@ -253,7 +252,6 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
         'PAUSE',
         record.totalSeconds(now),
         this._calculateTaskPercentage(task, record, now),
-        now,
       );
       const current = this.getTaskStatus(id);
       await this.record(id, current.copyWith({ pausedOnList: [...current.pausedOnList, now] }));
@@ -278,7 +276,6 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
         'STOP',
         record.totalSeconds(now),
         this._calculateTaskPercentage(task, record, now),
-        now,
       );
       const current = this.getTaskStatus(id);
       await this.record(

@@ -1,36 +1,16 @@
 import type { GeoPosition } from '@/platform/geolocation';
 import type { OperatorTask } from '../model/operator_task';
-import type { TaskStatus, TaskStatusResult } from '../model/task_status';
-
-/** The task states a state change sends. */
-export type TaskState = 'START' | 'RESTART' | 'PAUSE' | 'STOP';
+import type { TaskStatus } from '../model/task_status';
+import type { OperatorTaskRepository } from '../repository/operator_task_repository';
 
 /**
- * What the task list needs of `OperatorTaskRepository` (features/task/repository). Every write is a
- * queued call: offline it is stored with its body, so the event's minute is fixed when it is made.
+ * What the task list needs of `OperatorTaskRepository`. Every write is a queued call: offline it is
+ * stored with its body, so the event's minute is fixed when the action is made.
  */
-export interface TaskListRepository {
-  /** `tasks_operator_list` {"operator_id"}. */
-  getTasks(operatorId: string | null): Promise<OperatorTask[]>;
-  /**
-   * `tasks_operator_status`. `time` is the moment of the event; a repository that stamps the call
-   * with its own current time may ignore it.
-   */
-  updateStatus(
-    operatorId: string,
-    taskId: string,
-    taskState: TaskState,
-    seconds: number,
-    percentage: number,
-    time?: Date,
-  ): Promise<TaskStatusResult>;
-  /** `task_cancel`. */
-  cancelTask(taskId: string, cancellationId: string, note: string | null, time: Date): Promise<void>;
-  /** `clock_in`. */
-  clockIn(operatorId: string, position: GeoPosition | null, taskId: string, time: Date): Promise<void>;
-  /** `clock_out`. */
-  clockOut(operatorId: string, taskId: string, position: GeoPosition | null, time: Date): Promise<void>;
-}
+export type TaskListRepository = Pick<
+  OperatorTaskRepository,
+  'getTasks' | 'updateStatus' | 'cancelTask' | 'clockIn' | 'clockOut'
+>;
 
 /** The position for clock-in and clock-out; none when unavailable. Never fails. */
 export interface PositionSource {

@@ -1,103 +1,10 @@
-/**
- * Test doubles of the task list's collaborators. `WireTaskRepository` speaks the backend's task
- * functions over the real request road, standing in for `OperatorTaskRepository` in these tests.
- */
-import type { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { RepoNetworkHelper } from '@/app/core/logic/repository/repo_network_helper';
-import { RequestCacheType } from '@/app/core/logic/repository/request_cache_type';
+/** Test doubles of the task list's collaborators. */
 import type { Clock } from '@/app/core/utils/clock';
-import { toServerMinute } from '@/app/core/utils/server_time';
 import type { GeoPosition } from '@/platform/geolocation';
-import { type OperatorTask, readTaskRows } from '../model/operator_task';
+import type { OperatorTask } from '../model/operator_task';
 import { type TaskStatus, TaskStatusResult } from '../model/task_status';
-import type {
-  AppLifecycle,
-  FirstTaskAlarms,
-  OverdueReminder,
-  TaskListRepository,
-  TaskState,
-} from './task_list_ports';
-
-export class WireTaskRepository extends RepoNetworkHelper implements TaskListRepository {
-  constructor(readonly config: RepoNetworkConfig) {
-    super();
-  }
-
-  async getTasks(operatorId: string | null): Promise<OperatorTask[]> {
-    return readTaskRows(await this.post('tasks_operator_list', { operator_id: operatorId }));
-  }
-
-  async updateStatus(
-    operatorId: string,
-    taskId: string,
-    taskState: TaskState,
-    seconds: number,
-    percentage: number,
-    time: Date = new Date(),
-  ): Promise<TaskStatusResult> {
-    const reply = await this.post(
-      'tasks_operator_status',
-      {
-        operator_id: operatorId,
-        task_id: taskId,
-        task_state: taskState,
-        task_update_timestamp: toServerMinute(time),
-        task_duration_seconds: Math.trunc(seconds),
-        task_percentage_complete: Math.round(percentage),
-      },
-      RequestCacheType.post,
-    );
-    return TaskStatusResult.fromResponse(reply);
-  }
-
-  async cancelTask(taskId: string, cancellationId: string, note: string | null, time: Date): Promise<void> {
-    await this.post(
-      'task_cancel',
-      {
-        task_id: taskId,
-        cancellation_id: cancellationId,
-        cancel_note: note,
-        cancel_ts: toServerMinute(time),
-      },
-      RequestCacheType.post,
-    );
-  }
-
-  async clockIn(operatorId: string, position: GeoPosition | null, taskId: string, time: Date): Promise<void> {
-    await this.post(
-      'clock_in',
-      {
-        operator_id: operatorId,
-        task_id: taskId,
-        clock_in_timestamp: toServerMinute(time),
-        clockin_lat: position?.latitude ?? 0.0,
-        clockin_lon: position?.longitude ?? 0.0,
-        clockin_gps_state: position ? 1 : 0,
-      },
-      RequestCacheType.post,
-    );
-  }
-
-  async clockOut(
-    operatorId: string,
-    taskId: string,
-    position: GeoPosition | null,
-    time: Date,
-  ): Promise<void> {
-    await this.post(
-      'clock_out',
-      {
-        operator_id: operatorId,
-        task_id: taskId,
-        clock_out_timestamp: toServerMinute(time),
-        clockout_lat: position?.latitude ?? 0.0,
-        clockout_lon: position?.longitude ?? 0.0,
-        clockout_gps_state: position ? 1 : 0,
-      },
-      RequestCacheType.post,
-    );
-  }
-}
+import type { TaskState } from '../repository/operator_task_repository';
+import type { AppLifecycle, FirstTaskAlarms, OverdueReminder, TaskListRepository } from './task_list_ports';
 
 /** A promise settled from outside. */
 export class Deferred<T> {
@@ -139,16 +46,16 @@ export class ScriptedTaskRepository implements TaskListRepository {
   getTasks(operatorId: string | null) {
     return this.answer('getTasks', [operatorId], () => [...this.tasks]);
   }
-  updateStatus(...args: [string, string, TaskState, number, number, Date?]) {
+  updateStatus(...args: [string | null, string | null, TaskState, number, number]) {
     return this.answer('updateStatus', args, () => new TaskStatusResult());
   }
-  cancelTask(...args: [string, string, string | null, Date]) {
+  cancelTask(...args: [string | null, string, string | null, Date]) {
     return this.answer('cancelTask', args, () => undefined);
   }
-  clockIn(...args: [string, GeoPosition | null, string, Date]) {
+  clockIn(...args: [string | null, GeoPosition | null, string | null, Date]) {
     return this.answer('clockIn', args, () => undefined);
   }
-  clockOut(...args: [string, string, GeoPosition | null, Date]) {
+  clockOut(...args: [string | null, string | null, GeoPosition | null, Date]) {
     return this.answer('clockOut', args, () => undefined);
   }
 
