@@ -192,10 +192,7 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
       if ((await this.storage.getString(ALARM_ENABLED_KEY)) !== 'true') return;
       const minutes =
         wholeNumber(await this.storage.getString(ALARM_WARNING_TIME_KEY)) ?? DEFAULT_ALARM_WARNING_MINUTES;
-      await this.day.alarms.scheduleAlarm(
-        tasks.map((t) => ({ start: t.taskStartTimestamp, cardType: t.cardType, name: t.taskName })),
-        minutes,
-      );
+      await this.day.alarms.scheduleAlarm(tasks, minutes);
     } catch (error) {
       this.log(`OperatorTaskListViewModel: first-task alarms failed: ${errorText(error)}`);
     }

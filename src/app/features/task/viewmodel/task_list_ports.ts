@@ -1,3 +1,4 @@
+import type { AlarmService } from '@/app/core/services/alarm_service';
 import type { GeoPosition } from '@/platform/geolocation';
 import type { OperatorTask } from '../model/operator_task';
 import type { TaskStatus } from '../model/task_status';
@@ -28,12 +29,7 @@ export interface OverdueReminder {
 }
 
 /** The first-task alarms (`AlarmService`). */
-export interface FirstTaskAlarms {
-  scheduleAlarm(
-    tasks: readonly { start: Date | null; cardType: string | null; name: string | null }[],
-    warningMinutes: number,
-  ): Promise<void>;
-}
+export type FirstTaskAlarms = Pick<AlarmService, 'scheduleAlarm'>;
 
 /** Tells when the app comes back to the foreground; the result stops listening. */
 export interface AppLifecycle {
