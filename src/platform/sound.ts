@@ -10,6 +10,8 @@ export interface SoundPlayer {
   release(): void;
 }
 
+const LOAD_WAIT_MS = 3000;
+
 /** An `HTMLAudioElement`: preloaded, rewound before each play. */
 export class WebSoundPlayer implements SoundPlayer {
   private audio: HTMLAudioElement | null = null;
@@ -19,10 +21,23 @@ export class WebSoundPlayer implements SoundPlayer {
     const audio = new Audio();
     audio.preload = 'auto';
     await new Promise<void>((resolve, reject) => {
-      audio.addEventListener('canplaythrough', () => resolve(), { once: true });
-      audio.addEventListener('error', () => reject(new Error(`SoundPlayer: cannot load ${src}`)), {
-        once: true,
-      });
+      // Some mobile browsers fetch nothing before a first play: after a while the element is taken
+      // as it is, and play() loads it.
+      const fallback = setTimeout(resolve, LOAD_WAIT_MS);
+      const done = () => {
+        clearTimeout(fallback);
+        resolve();
+      };
+      audio.addEventListener('loadedmetadata', done, { once: true });
+      audio.addEventListener('canplaythrough', done, { once: true });
+      audio.addEventListener(
+        'error',
+        () => {
+          clearTimeout(fallback);
+          reject(new Error(`SoundPlayer: cannot load ${src}`));
+        },
+        { once: true },
+      );
       audio.src = src;
       audio.load();
     });
