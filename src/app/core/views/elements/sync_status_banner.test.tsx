@@ -6,7 +6,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemeProvider } from '@/app/core/design/app_theme_provider.tsx';
 import { MemoryScreen, screenAtom } from '@/platform/screen.ts';
-import taskTexts from '../../../../../public/locales/en.taskvm.json' with { type: 'json' };
+import taskTexts from '../../../../../public/locales/en.json' with { type: 'json' };
 import { createTestI18n } from '../../../../../tests/support/i18n.ts';
 import { CachableRequest } from '../../logic/request_cache/cachable_request.ts';
 import { RequestCacheProvider } from '../../logic/request_cache/request_cache_provider.ts';

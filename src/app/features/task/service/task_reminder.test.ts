@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import texts from '../../../../../public/locales/en.taskvm.json' with { type: 'json' };
+import texts from '../../../../../public/locales/en.json' with { type: 'json' };
 import { OperatorTask } from '../model/operator_task';
 import { TaskStatus } from '../model/task_status';
 import { ManualClock } from '../viewmodel/test_support';
