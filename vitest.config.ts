@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
-          exclude: ['src/**/*.jsdom.test.ts'],
+          exclude: ['src/**/*.jsdom.test.ts', 'src/**/*.tz.test.ts', 'devserver/**/*.tz.test.ts'],
           setupFiles: ['tests/setup/node.ts'],
         },
       },
@@ -37,6 +37,23 @@ export default defineConfig({
           setupFiles: ['tests/setup/dom.ts'],
         },
       },
+      // Time-zone-sensitive tests run once per zone: a half-hour offset without daylight saving, and a
+      // zone with daylight-saving days.
+      ...(
+        [
+          ['tz-kolkata', 'Asia/Kolkata'],
+          ['tz-newyork', 'America/New_York'],
+        ] as const
+      ).map(([name, zone]) => ({
+        extends: true as const,
+        test: {
+          name,
+          environment: 'node',
+          include: ['src/**/*.tz.test.ts', 'devserver/**/*.tz.test.ts'],
+          env: { TZ: zone },
+          setupFiles: ['tests/setup/node.ts', 'tests/setup/time_zone.ts'],
+        },
+      })),
     ],
   },
 });

@@ -1,11 +1,10 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
-export {};
+import { requestRoadBenches } from './request_road.ts';
+import { signInBenches } from './signin_bench.ts';
 
-const benches: Array<[string, () => Promise<void>]> = [];
-benches.push(...(await import('./signin_bench.ts')).signInBenches);
+const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches, ...signInBenches];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
   await run();
 }
-if (benches.length === 0) console.log('no benchmarks yet');

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerDeviceControls } from './device_controls.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { type DevState, seedState } from './state.ts';
@@ -65,9 +66,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     reply.code(reachable ? 200 : 503).send(reachable ? 'Marnock development backend' : '');
   });
 
+  const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
+
   // Test controls.
   app.post('/__dev/reset', async () => {
     state = seedState();
+    device.reset();
     reachable = true;
     headStatus = 200;
     failNext.clear();

@@ -53,6 +53,8 @@ export interface DevState {
   managerProfiles: Map<number, DevManagerProfile>;
   /** Account id → pending account-deletion code. */
   deleteCodes: Map<number, string>;
+  /** The helpers' tasks and what was recorded of them. */
+  tasks: DevTaskState;
 }
 
 /**
@@ -123,5 +125,184 @@ export function seedState(): DevState {
       ],
     ]),
     deleteCodes: new Map(),
+    tasks: seedTasks(),
+  };
+}
+
+// ---- Tasks of the helpers' days ----
+
+/**
+ * One task of a helper's weekly routine: the server rows of every day are made from these, relative to
+ * the current local day, so the demo always has a yesterday, a today and a tomorrow.
+ */
+export interface DevTaskTemplate {
+  /** Short name, part of the task ids ("<operator>-<yyyymmdd>-<key>"). */
+  key: string;
+  operator_id: number;
+  /** Days relative to today on which the task is listed (-1 yesterday, 0 today, 1 tomorrow). */
+  days: number[];
+  /** Local start "HH:mm"; null for a task without a start time. */
+  start: string | null;
+  minutes: number;
+  /** The remaining fields of the server row, as the server sends them. */
+  row: Record<string, unknown>;
+}
+
+/** What the backend recorded of one task id. */
+export interface DevTaskRecord {
+  state?: 'START' | 'RESTART' | 'PAUSE' | 'STOP' | 'CANCEL';
+  started_at?: string;
+  ended_at?: string;
+  cancelled_at?: string;
+  seconds?: number;
+  percent?: number;
+  cancellation_id?: string;
+  cancel_note?: string | null;
+  /** Clock cards: where the helper was. */
+  lat?: number;
+  lon?: number;
+  gps_state?: number;
+}
+
+export interface DevTaskState {
+  templates: DevTaskTemplate[];
+  records: Map<string, DevTaskRecord>;
+  cancellationReasons: { cancellation_id: string; cancellation_text: string; allow_note: boolean }[];
+}
+
+const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+export function seedTasks(): DevTaskState {
+  const clock = (start: string, end: string, shift: string) => ({
+    start_time: start,
+    end_time: end,
+    shift_time: shift,
+  });
+  const maria = 201;
+  const ana = 202;
+  const t = (
+    operator_id: number,
+    key: string,
+    start: string | null,
+    minutes: number,
+    row: Record<string, unknown>,
+    days = [0, 1],
+  ): DevTaskTemplate => ({ key, operator_id, days, start, minutes, row });
+  return {
+    templates: [
+      t(maria, 'ci', '07:30', 0, {
+        task_name: 'Clock in',
+        card_type: 'CI',
+        clock: clock('07:30:00', '16:30:00', '09:00:00'),
+      }),
+      t(maria, 'towels', '17:00', 20, { task_name: 'Fold the towels', card_type: 'TK', priority: 'L' }, [-1]),
+      t(maria, 'kitchen', '08:00', 45, {
+        task_name: 'Breakfast and kitchen',
+        task_description: 'Clear the table, wash up, wipe the counters.',
+        info_item_text: '<p>Use the <b>blue</b> cloths for the counters.</p>',
+        card_type: 'TK',
+        task_priority: 'H',
+        action_item_checkbox_id: 'chk-kitchen',
+        checkbox: {
+          checkbox_description: 'Kitchen',
+          checkbox_heading: ['Dishes', 'Counters', 'Floor'],
+          checkbox_list: ['Wash^Dry^Put away', 'Wipe', 'Sweep^Mop'],
+        },
+        lottie: 'confetti',
+      }),
+      t(maria, 'laundry', '09:00', 60, {
+        task_name: 'Laundry',
+        card_type: 'TK',
+        priority: 'M',
+        action_item_pictures_id: 'pic-laundry',
+        action_item_picture_types: { picture_descriptions: ['Washed', 'Hung to dry'], picture_qty: 2 },
+        exception_id: 'exc-laundry',
+      }),
+      t(maria, 'coffee', '10:15', 15, { task_name: 'Coffee break', card_type: 'BK' }),
+      t(maria, 'living', '10:30', 45, {
+        task_name: 'Living room',
+        task_description: 'Living room',
+        card_type: 'TK',
+        priority: 'L',
+        action_item_signature_id: 'sig-living',
+        action_item_barcode_id: 'bar-living',
+        info_item_location_link: '12 Acacia Avenue, Makati',
+      }),
+      t(maria, 'groceries', '11:30', 30, {
+        task_name: 'Pick up groceries',
+        card_type: 'TK',
+        priority: 'M',
+        action_item_text_id: 'txt-groceries',
+        action_item_tag_id: 'tag-door',
+        action_item_url_link: 'https://example.org/shopping-list',
+        info_item_url: 'mkrecipe:adobo-1',
+        cus: {
+          customer_name: 'Corner Market',
+          first_name: 'Lito',
+          last_name: 'Cruz',
+          phone_numer: '+63 2 555 0100',
+        },
+      }),
+      t(maria, 'lunch', '12:30', 30, { task_name: 'Lunch break', card_type: 'BK' }),
+      t(maria, 'plants', '13:00', 20, {
+        task_name: 'Water the plants',
+        card_type: 'TK',
+        action_item_qr_code: PIXEL_PNG,
+        action_item_form_id: 'form-garden',
+        form_link: 'https://forms.example.org/garden',
+        info_item_url: 'mkimage:plants.jpg',
+      }),
+      t(
+        maria,
+        'shoes',
+        null,
+        10,
+        { task_name: 'Tidy the shoe rack', card_type: 'TK', task_duration: '-' },
+        [0],
+      ),
+      t(maria, 'co', '16:30', 0, {
+        task_name: 'Clock out',
+        card_type: 'CO',
+        clock: clock('07:30:00', '16:30:00', '09:00:00'),
+      }),
+
+      t(ana, 'ci', '08:00', 0, {
+        task_name: 'Clock in',
+        card_type: 'CI',
+        clock: clock('08:00:00', '15:00:00', '07:00:00'),
+      }),
+      t(ana, 'baby', '08:30', 60, {
+        task_name: 'Morning with the baby',
+        card_type: 'TK',
+        priority: 'H',
+        action_item_pictures_id: 'pic-baby',
+        action_item_picture_types: { picture_descriptions: null, picture_qty: 99 },
+      }),
+      t(ana, 'bedrooms', '10:00', 90, {
+        task_name: 'Bedrooms',
+        card_type: 'TK',
+        priority: 'M',
+        info_item_url: 'https://example.org/linen-care',
+      }),
+      t(ana, 'break', '12:00', 30, { task_name: 'Lunch break', card_type: 'BK' }),
+      t(ana, 'ironing', '12:30', 40, {
+        task_name: 'Ironing',
+        card_type: 'TK',
+        priority: 'L',
+        task_duration: '0',
+      }),
+      t(ana, 'co', '15:00', 0, {
+        task_name: 'Clock out',
+        card_type: 'CO',
+        clock: clock('08:00:00', '15:00:00', '07:00:00'),
+      }),
+    ],
+    records: new Map(),
+    cancellationReasons: [
+      { cancellation_id: 'c-away', cancellation_text: 'Family is away', allow_note: false },
+      { cancellation_id: 'c-supplies', cancellation_text: 'Missing supplies', allow_note: true },
+      { cancellation_id: 'c-other', cancellation_text: 'Other', allow_note: true },
+    ],
   };
 }

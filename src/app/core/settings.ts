@@ -24,6 +24,8 @@ export const buildSettings = {
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== ''),
   googleClientId: read('MARNOCK_GOOGLE_CLIENT_ID', ''),
+  /** Address of the update manifest (https; the development backend's loopback address in development). */
+  updateManifestUrl: read('MARNOCK_UPDATE_MANIFEST_URL', 'http://127.0.0.1:8787/apk/version.json'),
   appVersion: read('MARNOCK_APP_VERSION', '0.1.0'),
   buildNumber: read('MARNOCK_BUILD_NUMBER', '1'),
 } as const;

@@ -1,0 +1,282 @@
+import { addDays, addMinutes, format, startOfDay } from 'date-fns';
+import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
+import type { DevAccount, DevState, DevTaskRecord, DevTaskTemplate } from '../state.ts';
+
+/**
+ * The helpers' day: task lists, state changes, clock-in and clock-out, cancellation and the helper's
+ * header. Rows are made from the routine templates for yesterday, today and tomorrow of the server's
+ * local calendar. A helper acts only on its own tasks; a manager of the household may read them.
+ */
+
+interface DevTaskRow {
+  template: DevTaskTemplate;
+  id: string;
+  start: Date | null;
+  end: Date | null;
+  row: Record<string, unknown>;
+}
+
+const taskId = (operatorId: number, day: Date, key: string) =>
+  `${operatorId}-${format(day, 'yyyyMMdd')}-${key}`;
+
+/** The rows of one helper for the days around `now`, in routine order. */
+function rowsOf(state: DevState, operatorId: number, now = new Date()): DevTaskRow[] {
+  const rows: DevTaskRow[] = [];
+  const today = startOfDay(now);
+  for (const offset of [-1, 0, 1]) {
+    const day = addDays(today, offset);
+    for (const template of state.tasks.templates) {
+      if (template.operator_id !== operatorId || !template.days.includes(offset)) continue;
+      rows.push(makeRow(state, template, day));
+    }
+  }
+  return rows;
+}
+
+function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTaskRow {
+  const id = taskId(template.operator_id, day, template.key);
+  let start: Date | null = null;
+  if (template.start) {
+    const [h, m] = template.start.split(':').map(Number);
+    start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+  }
+  const end = start ? addMinutes(start, template.minutes) : null;
+  const record = state.tasks.records.get(id) ?? {};
+  const { row: extra } = template;
+  const row: Record<string, unknown> = {
+    task_id: id,
+    job_id: `job-${template.operator_id}`,
+    task_date: format(day, 'yyyy-MM-dd'),
+    task_duration: String(template.minutes),
+    task_duration_seconds: template.minutes * 60,
+    ...extra,
+    ...(start && end
+      ? {
+          task_start_timestamp: start.toISOString(),
+          task_end_timestamp: end.toISOString(),
+          task_start_time: format(start, 'HH:mm'),
+        }
+      : {}),
+    started_at: record.started_at ?? null,
+    ended_at: record.ended_at ?? null,
+  };
+  if (template.row.card_type === 'CO') row.clockin_task_id = taskId(template.operator_id, day, 'ci');
+  return { template, id, start, end, row };
+}
+
+/** The helper whose tasks the call is about: the caller itself, or for a manager the named helper. */
+function readableOperator(ctx: RpcContext): DevAccount {
+  const account = ctx.requireAccount();
+  const asked = ctx.body.operator_id;
+  const askedId = asked === null || asked === undefined || asked === '' ? null : Number(asked);
+  if (account.operator_mode === 1) {
+    if (askedId !== null && askedId !== account.id) throw new RpcError(403, { message: 'Not your tasks' });
+    return account;
+  }
+  const helper = ctx.state.accounts.find((a) => a.id === askedId);
+  if (helper?.operator_mode !== 1 || helper.household_id !== account.household_id) {
+    throw new RpcError(403, { message: 'Not a helper of your household' });
+  }
+  return helper;
+}
+
+/** A task the calling helper may change: one of its own rows. */
+function ownTask(ctx: RpcContext): { account: DevAccount; task: DevTaskRow; record: DevTaskRecord } {
+  const account = ctx.requireAccount();
+  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Only the helper changes a task' });
+  const asked = ctx.body.operator_id;
+  if (asked !== undefined && asked !== null && Number(asked) !== account.id) {
+    throw new RpcError(403, { message: 'Not your tasks' });
+  }
+  const id = ctx.body.task_id;
+  const task = rowsOf(ctx.state, account.id).find((r) => r.id === id);
+  if (!task) {
+    const anyone = ctx.state.accounts.some((a) => rowsOf(ctx.state, a.id).some((r) => r.id === id));
+    throw anyone
+      ? new RpcError(403, { message: 'Not your task' })
+      : new RpcError(404, { message: 'No such task' });
+  }
+  let record = ctx.state.tasks.records.get(task.id);
+  if (!record) {
+    record = {};
+    ctx.state.tasks.records.set(task.id, record);
+  }
+  return { account, task, record };
+}
+
+function requireTime(ctx: RpcContext, key: string): string {
+  const value = ctx.body[key];
+  if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) {
+    throw new RpcError(400, { message: `${key} must be a time` });
+  }
+  return new Date(value).toISOString();
+}
+
+function range(ctx: RpcContext, from: string, to: string): [number, number] {
+  return [Date.parse(requireTime(ctx, from)), Date.parse(requireTime(ctx, to))];
+}
+
+function finished(record: DevTaskRecord | undefined): boolean {
+  return record?.state === 'STOP' || record?.state === 'CANCEL';
+}
+
+function clock(kind: 'CI' | 'CO', prefix: 'clock_in' | 'clock_out', gps: 'clockin' | 'clockout') {
+  return (ctx: RpcContext) => {
+    const { task, record } = ownTask(ctx);
+    if (task.row.card_type !== kind) throw new RpcError(400, { message: `Not a ${prefix} card` });
+    const at = requireTime(ctx, `${prefix}_timestamp`);
+    record.state = 'START';
+    record.started_at = at;
+    record.lat = Number(ctx.body[`${gps}_lat`] ?? 0);
+    record.lon = Number(ctx.body[`${gps}_lon`] ?? 0);
+    record.gps_state = Number(ctx.body[`${gps}_gps_state`] ?? 0);
+    return [{ task_id: task.id, [`${prefix}_timestamp`]: at }];
+  };
+}
+
+/** Places the development backend can name, for the photo stamp's address without the internet. */
+const PLACES = [
+  {
+    lat: 14.5547,
+    lon: 121.0244,
+    street: '12 Acacia Avenue',
+    sub_locality: 'San Lorenzo',
+    locality: 'Makati',
+    country: 'Philippines',
+    postal_code: '1223',
+  },
+  {
+    lat: 19.076,
+    lon: 72.8777,
+    street: '4 Marine Drive',
+    sub_locality: 'Churchgate',
+    locality: 'Mumbai',
+    country: 'India',
+    postal_code: '400020',
+  },
+  {
+    lat: 40.7128,
+    lon: -74.006,
+    street: '200 Broadway',
+    sub_locality: 'Lower Manhattan',
+    locality: 'New York',
+    country: 'United States',
+    postal_code: '10038',
+  },
+];
+
+/** Distance in kilometres between two positions (haversine). */
+function kilometres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
+export const taskFunctions: RpcTable = {
+  /** Development only: the places near a position, nearest first (none beyond 50 km). */
+  dev_reverse_geocode: (ctx) => {
+    const lat = Number(ctx.body.lat);
+    const lon = Number(ctx.body.lon);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon))
+      throw new RpcError(400, { message: 'lat and lon must be numbers' });
+    return PLACES.map((p) => ({ place: p, km: kilometres(lat, lon, p.lat, p.lon) }))
+      .filter((p) => p.km <= 50)
+      .sort((a, b) => a.km - b.km)
+      .map(({ place: { lat: _lat, lon: _lon, ...address } }) => address);
+  },
+
+  tasks_operator_list: (ctx) => {
+    const helper = readableOperator(ctx);
+    return rowsOf(ctx.state, helper.id).map((r) => r.row);
+  },
+
+  operator_day_tasks: (ctx) => {
+    const helper = readableOperator(ctx);
+    const [from, to] = range(ctx, 'day_from', 'day_to');
+    return rowsOf(ctx.state, helper.id)
+      .filter((r) => r.start && r.start.getTime() >= from && r.start.getTime() < to)
+      .filter((r) => r.row.card_type !== 'CI' && r.row.card_type !== 'CO' && r.row.card_type !== 'BK')
+      .map((r) => ({
+        task_id: r.id,
+        finished: finished(ctx.state.tasks.records.get(r.id)),
+        minutes: r.template.minutes,
+      }));
+  },
+
+  operator_routine_status: (ctx) => {
+    const helper = readableOperator(ctx);
+    const after = Date.parse(requireTime(ctx, 'after_ts'));
+    const rows = rowsOf(ctx.state, helper.id);
+    const next = rows
+      .filter((r) => r.start && r.start.getTime() > after && r.row.card_type !== 'BK')
+      .sort((a, b) => (a.start?.getTime() ?? 0) - (b.start?.getTime() ?? 0))[0];
+    return [
+      {
+        has_routine: ctx.state.tasks.templates.some((t) => t.operator_id === helper.id),
+        next_task_at: next?.start?.toISOString() ?? null,
+        next_task_name: (next?.row.task_name as string | undefined) ?? null,
+      },
+    ];
+  },
+
+  tasks_operator_status: (ctx) => {
+    const { task, record } = ownTask(ctx);
+    const state = ctx.body.task_state;
+    if (state !== 'START' && state !== 'RESTART' && state !== 'PAUSE' && state !== 'STOP') {
+      throw new RpcError(400, { message: 'task_state must be START, RESTART, PAUSE or STOP' });
+    }
+    if (record.state === 'CANCEL') throw new RpcError(409, { message: 'The task was cancelled' });
+    const at = requireTime(ctx, 'task_update_timestamp');
+    record.state = state;
+    if (state === 'START' || state === 'STOP') record.started_at ??= at;
+    if (state === 'STOP') record.ended_at = at;
+    record.seconds = Number(ctx.body.task_duration_seconds ?? 0);
+    record.percent = Number(ctx.body.task_percentage_complete ?? 0);
+    const lottie = typeof task.row.lottie === 'string' ? task.row.lottie : null;
+    return [{ play_lottie: state === 'STOP' && lottie !== null, lottie }];
+  },
+
+  task_cancel: (ctx) => {
+    const { task, record } = ownTask(ctx);
+    if (record.started_at && !finished(record)) {
+      throw new RpcError(409, { message: "A started task can't be cancelled. Stop it instead." });
+    }
+    const reason = ctx.body.cancellation_id;
+    if (
+      typeof reason !== 'string' ||
+      !ctx.state.tasks.cancellationReasons.some((r) => r.cancellation_id === reason)
+    ) {
+      throw new RpcError(400, { message: 'Unknown cancellation reason' });
+    }
+    record.state = 'CANCEL';
+    record.cancelled_at = requireTime(ctx, 'cancel_ts');
+    record.cancellation_id = reason;
+    record.cancel_note = typeof ctx.body.cancel_note === 'string' ? ctx.body.cancel_note : null;
+    return [{ task_id: task.id }];
+  },
+
+  task_cancel_list: (ctx) => {
+    ctx.requireAccount();
+    return ctx.state.tasks.cancellationReasons.map((r) => ({ ...r }));
+  },
+
+  clock_in: clock('CI', 'clock_in', 'clockin'),
+  clock_out: clock('CO', 'clock_out', 'clockout'),
+
+  operator_header_get: (ctx) => {
+    const account = ctx.requireAccount();
+    const household = ctx.state.households.find((h) => h.id === account.household_id);
+    const helper = account.operator_mode === 1;
+    return [
+      {
+        display_name: account.name,
+        role_name: helper ? 'Helper' : 'Manager',
+        helper_name: helper ? account.name : null,
+        company_name: household?.name ?? null,
+        is_operator: helper,
+      },
+    ];
+  },
+};

@@ -1,0 +1,88 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { TASK_STATUS_KEY, TaskStatus } from '../model/task_status';
+import { TaskStatusStore } from './task_status_store';
+
+const started = (minute: number) => new TaskStatus({ startedOn: new Date(Date.UTC(2025, 2, 4, 8, minute)) });
+const startMinute = (s: TaskStatus) => s.startedOn?.getUTCMinutes() ?? null;
+
+let storage: LocalStorage;
+beforeEach(async () => {
+  storage = new LocalStorage();
+  await storage.setString(TASK_STATUS_KEY, null);
+});
+
+describe('run records on the phone', () => {
+  it('gives an empty record for an unknown task and files a task without id under ""', async () => {
+    const store = new TaskStatusStore(storage);
+    expect(store.get('nope').startedOn).toBeNull();
+    await store.set(null, started(1));
+    expect(startMinute(store.get(undefined))).toBe(1);
+    expect(Object.keys(JSON.parse((await storage.getString(TASK_STATUS_KEY))!))).toEqual(['']);
+  });
+
+  it('is not undone by a restore that follows a change at once', async () => {
+    const store = new TaskStatusStore(storage);
+    await store.set('a', started(1));
+    void store.set('a', started(2)); // not awaited: the next load runs at once
+    await store.restore();
+    expect(startMinute(store.get('a'))).toBe(2);
+  });
+
+  it('is not undone by a restore already reading when the change comes', async () => {
+    const store = new TaskStatusStore(storage);
+    await store.set('a', started(1));
+    const restoring = store.restore();
+    await store.set('a', started(2));
+    await restoring;
+    expect(startMinute(store.get('a'))).toBe(2);
+    expect(
+      startMinute(TaskStatus.fromLocalStorage(JSON.parse((await storage.getString(TASK_STATUS_KEY))!).a)),
+    ).toBe(2);
+  });
+
+  it('is in storage for any reader that comes after the change', async () => {
+    const store = new TaskStatusStore(storage);
+    void store.set('a', started(3)); // not awaited
+    const text = await new LocalStorage().getString(TASK_STATUS_KEY);
+    expect(startMinute(TaskStatus.fromLocalStorage(JSON.parse(text!).a))).toBe(3);
+  });
+
+  it('survives a reload of the app', async () => {
+    const store = new TaskStatusStore(storage);
+    await store.set('a', started(1));
+    void store.set('b', started(2));
+    await closeBoxesForTests();
+    const reloaded = new TaskStatusStore(new LocalStorage());
+    await reloaded.restore();
+    expect([startMinute(reloaded.get('a')), startMinute(reloaded.get('b'))]).toEqual([1, 2]);
+  });
+
+  it('replaces records from storage, keeps those storage lacks, and stops at the first unreadable one', async () => {
+    await storage.setString(
+      TASK_STATUS_KEY,
+      JSON.stringify({
+        a: started(5).toMap(),
+        b: JSON.stringify(started(6).toMap()),
+        bad: { started_on: 42 },
+        c: started(7).toMap(),
+      }),
+    );
+    const store = new TaskStatusStore(storage, () => {});
+    await store.restore();
+    expect([startMinute(store.get('a')), startMinute(store.get('b')), startMinute(store.get('c'))]).toEqual([
+      5,
+      6,
+      null,
+    ]);
+  });
+
+  it.each([[''], ['not json'], ['[1,2]']])('changes nothing for the stored text %j', async (text) => {
+    const store = new TaskStatusStore(storage, () => {});
+    await store.set('a', started(1));
+    await storage.setString(TASK_STATUS_KEY, text);
+    await store.restore();
+    expect(startMinute(store.get('a'))).toBe(1);
+  });
+});
