@@ -13,6 +13,10 @@ const ToastHost = lazy(() =>
   import('./app/core/views/elements/toast.tsx').then((m) => ({ default: m.ToastHost })),
 );
 
+const UpdateDialogHost = lazy(() =>
+  import('./app/core/views/elements/update_dialog.tsx').then((m) => ({ default: m.UpdateDialogHost })),
+);
+
 /** The toolkit's own texts per language (Tagalog gets the Filipino ones), loaded only when not English. */
 const toolkitPacks: Record<string, string> = {
   ar: 'arSA',
@@ -82,6 +86,7 @@ export function MyApp({ children }: { children: ReactNode }) {
       </div>
       <Suspense fallback={null}>
         <ToastHost />
+        <UpdateDialogHost />
       </Suspense>
     </ThemeProvider>
   );
