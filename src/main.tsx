@@ -66,8 +66,10 @@ async function main(): Promise<void> {
       console.debug(`ServiceWorker: registration failed: ${String(error)}`);
     });
   }
-  await step('push', () => device.push.init());
-  await step('notifications', () => device.notify.init());
+  await step('push', () => device.push.init(), 1000);
+  // A permission prompt may keep this pending; it goes on in the background, and a launch tap is
+  // still known before the start-up screen asks for it (after 500 ms and the restore).
+  await step('notifications', () => device.notify.init(), 500);
 
   await initCrashReporter({
     key: buildSettings.crashKey,
