@@ -1,5 +1,6 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
 import { requestRoadBenches } from './request_road.ts';
+import { signInBenches } from './signin_bench.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
@@ -7,10 +8,10 @@ const benches: Array<[string, () => Promise<void>]> = [
     'Task list: republish after a task start',
     async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
   ],
+  ...signInBenches,
 ];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
   await run();
 }
-if (benches.length === 0) console.log('no benchmarks yet');
