@@ -84,6 +84,7 @@ async function main(): Promise<void> {
     hasPendingTap: () => NotifyService.instance.hasPendingTap,
     setAlwaysOnMode: (on) => WakeLockService.setAlwaysOnMode(on),
   });
+  appStore.set(sessionServicesAtom, services);
   services.notifier.registerSignOutStep({
     name: 'device services',
     phase: 'wipe',
