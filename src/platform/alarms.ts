@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { atom } from 'jotai';
 
 /**
  * The app's native alarm side ("com.kesmoor.marnock/system_alarm"): exact system alarms that show the
@@ -91,3 +92,5 @@ export class MemoryAlarmChannel implements AlarmChannel {
 export function chooseAlarmChannel(): AlarmChannel {
   return Capacitor.isNativePlatform() ? new CapacitorAlarmChannel() : new BrowserAlarmChannel();
 }
+
+export const alarmChannelAtom = atom<AlarmChannel>(chooseAlarmChannel());

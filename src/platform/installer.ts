@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { atom } from 'jotai';
 import type { Workbox } from 'workbox-window';
 import { buildSettings } from '../app/core/settings.ts';
 
@@ -184,3 +185,5 @@ export class MemoryWebAppUpdater implements WebAppUpdater {
 export function chooseInstaller(): AppInstaller {
   return Capacitor.isNativePlatform() ? new CapacitorInstaller() : new BrowserInstaller();
 }
+
+export const installerAtom = atom<AppInstaller>(chooseInstaller());

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { atom } from 'jotai';
 
 /**
  * The phone's local-notification facility: channels, show, cancel by id and tag, the list of active
@@ -100,6 +101,8 @@ export class BrowserNotificationFacility implements NotificationFacility {
           onTap({ payload: typeof message.payload === 'string' ? message.payload : null });
         }
       });
+      // Messages from the service worker are held back until the page says it listens.
+      navigator.serviceWorker.startMessages();
     }
     if (!this.background && typeof Notification === 'undefined') {
       throw new Error('notifications are not supported by this browser');
@@ -144,7 +147,6 @@ export class BrowserNotificationFacility implements NotificationFacility {
       body: request.body,
       tag: browserTag(request.id, request.tag),
       data: { ...data, id: request.id },
-      icon: '/icons/notification_logo.png',
       renotify: !request.onlyAlertOnce,
       timestamp: request.when ?? Date.now(),
     };
@@ -326,3 +328,6 @@ export function chooseNotificationFacility(): NotificationFacility {
     ? new CapacitorNotificationFacility()
     : new BrowserNotificationFacility();
 }
+
+/** The container's notification facility (the in-memory one in tests and the development build). */
+export const notificationFacilityAtom = atom<NotificationFacility>(chooseNotificationFacility());

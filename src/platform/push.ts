@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+import { buildSettings } from '../app/core/settings.ts';
 /**
  * The phone's push-messaging client. The browser implementation uses the Push API, with the service
  * worker's `push` event as the background context (src/sw/push_events.ts); the development
@@ -81,6 +83,7 @@ export class BrowserPushClient implements PushClient {
       const data = toPushData(message.data);
       for (const listener of this.messageListeners) listener(data);
     });
+    navigator.serviceWorker.startMessages();
   }
 
   setBackgroundHandler(): void {}
@@ -227,3 +230,18 @@ export class MemoryPushClient implements PushClient {
     for (const listener of this.openings) listener(data);
   }
 }
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * The push client of this build: the development backend's stream when the app talks to the
+ * development backend on this machine, else the browser's Push API with the given public key.
+ */
+export function choosePushClient(serverUrl: string, applicationServerKey: string): PushClient {
+  const server = new URL(serverUrl);
+  if (server.protocol === 'http:' && LOOPBACK.test(server.hostname)) return new DevPushClient(server.origin);
+  return new BrowserPushClient(applicationServerKey);
+}
+
+/** The push client of this build; the browser's needs the push service's public key (none configured yet). */
+export const pushClientAtom = atom<PushClient>(choosePushClient(buildSettings.serverUrl, ''));

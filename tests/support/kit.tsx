@@ -8,6 +8,7 @@ import { clipboardAtom, MemoryClipboard } from '@/platform/clipboard.ts';
 import { hapticsAtom, MemoryHaptics } from '@/platform/haptics.ts';
 import { MemoryScreen, screenAtom } from '@/platform/screen.ts';
 import { MemoryShareSheet, shareSheetAtom } from '@/platform/share.ts';
+import { memoryTextMeasurer, textMeasurerAtom } from '@/platform/text_measure.ts';
 import { createTestI18n } from './i18n.ts';
 
 type Store = ReturnType<typeof createStore>;
@@ -22,8 +23,11 @@ function KitProviders({ store, i18n, children }: { store: Store; i18n: i18n; chi
   );
 }
 
-/** Memory adapters, a store holding them, the theme and English texts around a component. */
-export function renderKit(ui: ReactElement, { width = 390 }: { width?: number } = {}) {
+/** Memory adapters (text widths: half the font size a character), a store holding them, the theme and English texts around a component. */
+export function renderKit(
+  ui: ReactElement,
+  { width = 390, texts = {} }: { width?: number; texts?: Record<string, string> } = {},
+) {
   const clipboard = new MemoryClipboard();
   const haptics = new MemoryHaptics();
   const share = new MemoryShareSheet();
@@ -33,7 +37,9 @@ export function renderKit(ui: ReactElement, { width = 390 }: { width?: number } 
   store.set(hapticsAtom, haptics);
   store.set(shareSheetAtom, share);
   store.set(screenAtom, screen);
+  store.set(textMeasurerAtom, memoryTextMeasurer);
   const i18nInstance = createTestI18n();
+  for (const [key, text] of Object.entries(texts)) i18nInstance.addResource('en', 'translation', key, text);
   const wrap = (node: ReactElement) => (
     <KitProviders store={store} i18n={i18nInstance}>
       {node}

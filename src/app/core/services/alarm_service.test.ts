@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MemoryAlarmChannel } from '../../../platform/alarms.ts';
+import { OperatorTask } from '../../features/task/model/operator_task.ts';
 import { LocalStorage } from '../logic/storage/local_storage.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { AlarmService, type AlarmTask, firstTaskAlarms, localeCountry } from './alarm_service.ts';
 
 const at = (text: string) => new Date(text);
-const task = (name: string, start: string | null, cardType = 'T'): AlarmTask & { name: string } => ({
-  name,
-  start: start === null ? null : at(start),
+const task = (name: string, start: string | null, cardType = 'TK'): AlarmTask & { taskName: string } => ({
+  taskName: name,
+  taskStartTimestamp: start === null ? null : at(start),
   cardType,
 });
 const fixedClock = (now: string): Clock => ({ ...systemClock, now: () => at(now) });
@@ -69,7 +70,7 @@ describe('first-task alarms', () => {
     ['no qualifying task', [task('Clock in', '2026-03-02T07:00:00', 'CI')], 5, []],
   ];
   it.each(cases)('%s', (_name, tasks, minutes, expected) => {
-    expect(firstTaskAlarms(tasks, minutes, now).map((a) => [a.at.getTime(), a.task.name])).toEqual(
+    expect(firstTaskAlarms(tasks, minutes, now).map((a) => [a.at.getTime(), a.task.taskName])).toEqual(
       expected.map(([time, name]) => [at(time).getTime(), name]),
     );
   });
@@ -184,5 +185,28 @@ describe('device country', () => {
     ['not a locale!', null],
   ])('locale %s gives %s', (locale, expected) => {
     expect(localeCountry(locale)).toBe(expected);
+  });
+});
+
+describe('with the task model', () => {
+  it('takes OperatorTask rows as they are', () => {
+    const rows = [
+      OperatorTask.fromJson({
+        task_id: '1',
+        task_name: 'Clock in',
+        card_type: 'CI',
+        task_start_timestamp: '2026-03-02 07:00:00',
+      }),
+      OperatorTask.fromJson({
+        task_id: '2',
+        task_name: 'Breakfast',
+        card_type: 'TK',
+        task_start_timestamp: '2026-03-02 08:00:00',
+      }),
+    ];
+    const alarms = firstTaskAlarms(rows, 5, at('2026-03-02T06:00:00'));
+    expect(alarms.map((a) => [a.at.getTime(), a.task.taskName])).toEqual([
+      [at('2026-03-02T07:55:00').getTime(), 'Breakfast'],
+    ]);
   });
 });

@@ -1,15 +1,16 @@
 import { format } from 'date-fns';
-import { type AlarmChannel, chooseAlarmChannel } from '../../../platform/alarms.ts';
+import type { AlarmChannel } from '../../../platform/alarms.ts';
+import { CARD_CLOCK_IN, CARD_CLOCK_OUT } from '../../features/task/model/operator_task.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { debugLine, describeError } from './debug_line.ts';
 
-/** What an alarm needs of a task: its start, its card type and its name. */
+/** What an alarm needs of a task (an `OperatorTask` is one): its start, its card type and its name. */
 export interface AlarmTask {
   /** The start time stamp (a local date-time), or none. */
-  start: Date | null | undefined;
+  readonly taskStartTimestamp: Date | null | undefined;
   /** "CI" (clock-in), "CO" (clock-out) or another card type. */
-  cardType: string | null | undefined;
-  name: string | null | undefined;
+  readonly cardType: string | null | undefined;
+  readonly taskName: string | null | undefined;
 }
 
 export interface FirstTaskAlarm<T extends AlarmTask = AlarmTask> {
@@ -20,7 +21,7 @@ export interface FirstTaskAlarm<T extends AlarmTask = AlarmTask> {
 export const ALARM_ENABLED_KEY = 'alarm_enabled';
 export const ALARM_WARNING_TIME_KEY = 'alarm_warning_time';
 
-const CLOCK_CARDS = new Set(['CI', 'CO']);
+const CLOCK_CARDS = new Set([CARD_CLOCK_IN, CARD_CLOCK_OUT]);
 const WITHDRAWN_COUNTRIES: Record<string, string> = {
   BU: 'MM',
   DD: 'DE',
@@ -37,15 +38,15 @@ const WITHDRAWN_COUNTRIES: Record<string, string> = {
 export function firstTaskAlarms<T extends AlarmTask>(tasks: readonly T[], warningMinutes: number, now: Date) {
   const firstOfDay = new Map<string, T>();
   for (const task of tasks) {
-    const start = task.start;
+    const start = task.taskStartTimestamp;
     if (!start || Number.isNaN(start.getTime()) || CLOCK_CARDS.has(task.cardType ?? '')) continue;
     const day = format(start, 'yyyy-MM-dd');
     const kept = firstOfDay.get(day);
-    if (!kept || start.getTime() < kept.start!.getTime()) firstOfDay.set(day, task);
+    if (!kept || start.getTime() < kept.taskStartTimestamp!.getTime()) firstOfDay.set(day, task);
   }
   const alarms: FirstTaskAlarm<T>[] = [];
   for (const task of firstOfDay.values()) {
-    const at = new Date(task.start!.getTime() - warningMinutes * 60_000);
+    const at = new Date(task.taskStartTimestamp!.getTime() - warningMinutes * 60_000);
     if (at.getTime() > now.getTime()) alarms.push({ at, task });
   }
   return alarms.sort((a, b) => a.at.getTime() - b.at.getTime());
@@ -57,8 +58,8 @@ export function alarmMessage(task: AlarmTask, locale: string): string {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(task.start!);
-  return `${time}  ${task.name ?? ''}`.trim();
+  }).format(task.taskStartTimestamp!);
+  return `${time}  ${task.taskName ?? ''}`.trim();
 }
 
 export interface AlarmServiceDeps {
@@ -90,10 +91,6 @@ export class AlarmService {
   static configure(deps: AlarmServiceDeps): AlarmService {
     AlarmService.current = new AlarmService(deps);
     return AlarmService.current;
-  }
-
-  static withPlatform(storage: AlarmServiceDeps['storage']): AlarmService {
-    return AlarmService.configure({ channel: chooseAlarmChannel(), storage });
   }
 
   private readonly clock: Clock;

@@ -87,6 +87,11 @@ export class ReachabilityChecker {
     };
   }
 
+  /** The status the next report is compared with (after a reported drop was not confirmed). */
+  resetLast(value: boolean): void {
+    this.last = value;
+  }
+
   halt(): void {
     this.stop?.();
     this.stop = null;
@@ -194,7 +199,10 @@ export class InternetConnectionProvider implements Connectivity {
       if (connected) this._onConnectionChange(true);
       else
         void this._confirmedAccess().then((value) => {
-          if (!this.disposed) this._onConnectionChange(value);
+          if (this.disposed) return;
+          // A drop that was not confirmed: the checker must report the next failure again.
+          if (value) this.checker.resetLast(true);
+          this._onConnectionChange(value);
         });
     });
   }

@@ -68,11 +68,14 @@ export class RequestCacheProvider {
     this.send = send;
   }
 
-  /** The signed-in account (null: nobody). Writes are queued for it and only its writes are replayed. */
+  /**
+   * The signed-in account (null: nobody). Writes are queued for it and only its writes are replayed;
+   * a sign-in starts a pass when the backend is believed reachable.
+   */
   setAccount(account: string | null): void {
     if (account === this.account) return;
     this.account = account;
-    if (account !== null) this.startSync();
+    if (account !== null && (!this.connectivity || this.connectivity.connected)) this.startSync();
   }
 
   get currentAccount(): string | null {

@@ -69,7 +69,19 @@ export function ErrorToastWidget({ error, title, durationMs }: ErrorToastWidgetP
           <Typography variant="labelLarge" component="div" data-testid="error_toast_title">
             {title}
           </Typography>
-          <Typography variant="bodyMedium" component="div" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="bodyMedium"
+            component="div"
+            data-testid="error_toast_text"
+            sx={{
+              overflowWrap: 'anywhere',
+              // a long reply (a server's error page) must not cover the screen; the copy button copies it whole
+              display: '-webkit-box',
+              WebkitLineClamp: 6,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {text}
           </Typography>
         </Box>

@@ -10,7 +10,9 @@ const fill = {
   width: '100%',
   height: '100%',
   backgroundColor: '#9E9E9E',
+  opacity: 0.5,
   animation: `${pulse} 900ms linear infinite alternate`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 } as const;
 
 /** A grey box that pulses where an image is still loading. */

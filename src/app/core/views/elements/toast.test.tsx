@@ -66,6 +66,19 @@ describe('Toast.error', () => {
     expect(screen.queryByTestId('error_toast')).toBeNull();
   });
 
+  it('shows once even with a second host mounted by mistake', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderKit(
+      <>
+        <ToastHost />
+        <App />
+      </>,
+    );
+    act(() => toast.error(new Error('once')));
+    expect(screen.getAllByTestId('error_toast')).toHaveLength(1);
+    warn.mockRestore();
+  });
+
   it('is skipped with a debug line once the screen has closed', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const view = renderKit(<App />);

@@ -7,7 +7,7 @@ import Fade from '@mui/material/Fade';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { shareSheetAtom } from '@/platform/share.ts';
@@ -38,7 +38,8 @@ export function errorToTitle(_error: unknown): string {
 export function useToast(): Toast {
   const center = useAtomValue(toastCenterAtom);
   const mounted = useRef(false);
-  useEffect(() => {
+  // a layout effect, so that the screen's own effects may already show toasts
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -72,12 +73,19 @@ export function useToast(): Toast {
 /** Shows the toasts and dialogs of the toast center. Mount exactly once, inside the theme. */
 export function ToastHost() {
   const center = useAtomValue(toastCenterAtom);
-  useEffect(() => center.attachHost(), [center]);
+  const [self] = useState(() => ({}));
+  useLayoutEffect(() => center.attachHost(self), [center, self]);
   const snapshot = useSyncExternalStore(
     (l) => center.subscribe(l),
     () => center.snapshot,
     () => center.snapshot,
   );
+  const showing = useSyncExternalStore(
+    (l) => center.subscribe(l),
+    () => center.isShowingHost(self),
+    () => false,
+  );
+  if (!showing) return null;
   return (
     <>
       {snapshot.toasts.map((toast) => (
@@ -106,10 +114,11 @@ function ToastFrame({ toast, onGone }: { toast: ErrorToastEntry; onGone: () => v
           width: '100%',
           maxWidth: 500,
           zIndex: 1500,
+          pointerEvents: 'none',
         }}
       >
         <Slide in appear direction="left" timeout={FADE_MS} easing="linear">
-          <div style={{ minHeight: 50 }}>
+          <div style={{ minHeight: 50, pointerEvents: 'auto' }}>
             <ErrorToastWidget error={toast.error} title={toast.title} durationMs={toast.durationMs} />
           </div>
         </Slide>
@@ -171,7 +180,7 @@ function ErrorDialog({ entry }: { entry: ErrorDialogEntry }) {
         >
           {t('mk_share')}
         </Button>
-        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close(false)}>
+        <Button sx={{ fontWeight: 600 }} onClick={() => entry.close(false)}>
           {t('ok')}
         </Button>
       </DialogActions>
@@ -190,7 +199,7 @@ function SuccessDialog({ entry }: { entry: Extract<DialogEntry, { kind: 'success
         <Typography sx={{ textAlign: 'center' }}>{t('acct_account_created')}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button autoFocus sx={{ fontWeight: 600 }} onClick={() => entry.close()}>
+        <Button sx={{ fontWeight: 600 }} onClick={() => entry.close()}>
           {t('ok')}
         </Button>
       </DialogActions>

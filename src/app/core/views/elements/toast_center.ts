@@ -26,7 +26,7 @@ export interface ToastSnapshot {
 export class ToastCenter {
   #snapshot: ToastSnapshot = { toasts: [], dialogs: [] };
   #listeners = new Set<() => void>();
-  #hosts = 0;
+  #hosts: object[] = [];
   #nextId = 1;
 
   get snapshot(): ToastSnapshot {
@@ -35,13 +35,21 @@ export class ToastCenter {
 
   /** True while a host is mounted to show toasts. */
   get hasHost(): boolean {
-    return this.#hosts > 0;
+    return this.#hosts.length > 0;
   }
 
-  attachHost(): () => void {
-    this.#hosts++;
+  /** True for the host that shows the toasts: the first one mounted. */
+  isShowingHost(host: object): boolean {
+    return this.#hosts[0] === host;
+  }
+
+  attachHost(host: object): () => void {
+    this.#hosts.push(host);
+    if (this.#hosts.length > 1) console.warn('ToastCenter: a second toast host is mounted; it shows nothing');
+    this.#notify();
     return () => {
-      this.#hosts--;
+      this.#hosts = this.#hosts.filter((h) => h !== host);
+      this.#notify();
     };
   }
 
@@ -94,6 +102,10 @@ export class ToastCenter {
 
   #set(next: ToastSnapshot): void {
     this.#snapshot = next;
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const l of [...this.#listeners]) l();
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import i18next from 'i18next';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import en from '../../../../../public/locales/en.device.json';
+import en from '../../../../../public/locales/en.json';
 import type { OtaObserver, OtaStream, UpdateManifest, UpdateService } from '../../services/update_service.ts';
 import {
   STALL_MS,

@@ -16,11 +16,11 @@ import type {
   UpdateService,
 } from '../../services/update_service.ts';
 import { UpdateService as UpdateServiceClass } from '../../services/update_service.ts';
+import { useSpaces } from '../../utils/sizes.ts';
 
 type Phase = 'checking' | 'ready' | 'downloading' | 'installing' | 'done' | 'error';
 
 export const STALL_MS = 45_000;
-const SMALL_SPACE = 1;
 const ERROR_RED = '#F44336';
 
 function Spinner() {
@@ -42,6 +42,7 @@ function isNewer(manifest: UpdateManifest | null, installed: number): boolean {
 
 export function UpdateDialog({ manifest: given = null, onClosed, service: injected }: UpdateDialogProps) {
   const { t } = useTranslation();
+  const { smallSpace } = useSpaces();
   const service = injected ?? UpdateServiceClass.instance;
   const [phase, setPhaseState] = useState<Phase>('checking');
   const [installed, setInstalled] = useState(0);
@@ -168,7 +169,7 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
   switch (phase) {
     case 'checking':
       content = (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: SMALL_SPACE }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${smallSpace}px` }}>
           <Spinner />
           <Typography>{t('checking_for_updates')}</Typography>
         </Box>
@@ -177,17 +178,17 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
     case 'ready':
       content = (
         <>
-          <Typography variant="subtitle2">{t(newer ? 'update_available' : 'up_to_date')}</Typography>
-          <Box sx={{ height: (theme) => theme.spacing(SMALL_SPACE) }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: SMALL_SPACE }}>
-            <Typography variant="caption">{t('installed_build')}</Typography>
-            <Typography variant="body2" sx={{ fontWeight: 500 }} data-testid="update_installed_build">
+          <Typography variant="titleSmall">{t(newer ? 'update_available' : 'up_to_date')}</Typography>
+          <Box sx={{ height: smallSpace }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: `${smallSpace}px` }}>
+            <Typography variant="bodySmall">{t('installed_build')}</Typography>
+            <Typography variant="labelLarge" data-testid="update_installed_build">
               {installed}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: SMALL_SPACE }}>
-            <Typography variant="caption">{t('latest_build')}</Typography>
-            <Typography variant="body2" sx={{ fontWeight: 500 }} data-testid="update_latest_build">
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: `${smallSpace}px` }}>
+            <Typography variant="bodySmall">{t('latest_build')}</Typography>
+            <Typography variant="labelLarge" data-testid="update_latest_build">
               {manifest && manifest.version !== '' ? manifest.version : manifest?.build}
             </Typography>
           </Box>
@@ -198,7 +199,7 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
       content = (
         <>
           <Typography>{`${t('downloading_update')}  ${percent}%`}</Typography>
-          <Box sx={{ height: (theme) => theme.spacing(SMALL_SPACE) }} />
+          <Box sx={{ height: smallSpace }} />
           {percent < 1 ? (
             <LinearProgress aria-label={t('downloading_update')} />
           ) : (
@@ -211,18 +212,18 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
     case 'done':
       content = (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: SMALL_SPACE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: `${smallSpace}px` }}>
             <Spinner />
             <Typography>{t('installing_update')}</Typography>
           </Box>
-          <Box sx={{ height: (theme) => theme.spacing(SMALL_SPACE) }} />
-          <Typography variant="caption">{t('update_installer_hint')}</Typography>
+          <Box sx={{ height: smallSpace }} />
+          <Typography variant="bodySmall">{t('update_installer_hint')}</Typography>
         </>
       );
       break;
     case 'error':
       content = (
-        <Typography variant="body2" sx={{ color: ERROR_RED }} role="alert">
+        <Typography variant="bodyMedium" sx={{ color: ERROR_RED }} role="alert">
           {errorText}
         </Typography>
       );
@@ -230,12 +231,12 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
   }
 
   const closeButton = (label: string) => (
-    <Button key="close" data-testid="update_close" onClick={() => void close()}>
+    <Button variant="text" key="close" data-testid="update_close" onClick={() => void close()}>
       {t(label)}
     </Button>
   );
   const retryButton = (onClick: () => void) => (
-    <Button key="retry" data-testid="update_retry" onClick={onClick}>
+    <Button variant="text" key="retry" data-testid="update_retry" onClick={onClick}>
       {t('retry')}
     </Button>
   );
@@ -247,13 +248,13 @@ export function UpdateDialog({ manifest: given = null, onClosed, service: inject
     case 'ready':
       actions = newer
         ? [
-            <Button key="install" onClick={install}>
+            <Button variant="text" key="install" onClick={install}>
               {t('update_now')}
             </Button>,
             closeButton('later'),
           ]
         : [
-            <Button key="install" onClick={install}>
+            <Button variant="text" key="install" onClick={install}>
               {t('reinstall')}
             </Button>,
             closeButton('close'),
@@ -317,11 +318,15 @@ export const updateDialogOpener: UpdateDialogOpener = {
 /** Mounted once at the root: the place where update dialogs appear, one after another. */
 export function UpdateDialogHost({ service }: { service?: UpdateService }) {
   const [queue, setQueue] = useState<Request[]>([]);
+  const pending = useRef<Request[]>([]);
+  pending.current = queue;
   useEffect(() => {
     const present = (request: Request) => setQueue((q) => [...q, request]);
     presentHost = present;
     return () => {
       if (presentHost === present) presentHost = null;
+      // Nobody waits forever for a dialog whose host went away.
+      for (const request of pending.current) request.done();
     };
   }, []);
   const current = queue[0];

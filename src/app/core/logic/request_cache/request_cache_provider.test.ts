@@ -1,0 +1,400 @@
+import i18next from 'i18next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RpcError } from '../../../../../devserver/rpc.ts';
+import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { AppException } from '../repository/app_exception.ts';
+import { RepoNetworkConfig } from '../repository/repo_network_config.ts';
+import { RequestCacheType } from '../repository/request_cache_type.ts';
+import { ManualConnectivity, TestRepository } from '../repository/test_support.ts';
+import { closeBoxesForTests, LocalStorage } from '../storage/local_storage.ts';
+import { CachableRequest } from './cachable_request.ts';
+import { CachedRequestRepository } from './cached_request_repository.ts';
+import { RequestCacheProvider } from './request_cache_provider.ts';
+
+let backend: TestBackend;
+/** Bodies the backend accepted, in order. */
+let accepted: unknown[] = [];
+let hook: (() => Promise<void>) | null = null;
+beforeAll(async () => {
+  await i18next.init({
+    lng: 'en',
+    resources: { en: { translation: { family_view_only_blocked: 'View only.' } } },
+  });
+  backend = await startTestBackend({
+    functions: {
+      w: async (ctx) => {
+        await hook?.();
+        accepted.push(ctx.body);
+        return [{ ok: true }];
+      },
+      refuse: () => {
+        throw new RpcError(400, { message: 'never' });
+      },
+    },
+  });
+});
+afterAll(() => backend.close());
+
+let storage: LocalStorage;
+let connectivity: ManualConnectivity;
+let providers: RequestCacheProvider[];
+
+beforeEach(async () => {
+  await backend.reset();
+  accepted = [];
+  hook = null;
+  storage = new LocalStorage();
+  connectivity = new ManualConnectivity(false);
+  providers = [];
+});
+afterEach(async () => {
+  for (const p of providers) p.dispose();
+  await storage.deleteKeys(await storage.keys());
+  await closeBoxesForTests();
+});
+
+function sender(token = 'tok') {
+  const config = new RepoNetworkConfig({
+    baseUrl: backend.rpcUrl,
+    token,
+    timeZone: 'Asia/Manila',
+    connectivity,
+  });
+  return (r: CachableRequest) => new CachedRequestRepository(config).sendCachedRequest(r);
+}
+
+async function provider(account: string | null = '201', over = storage): Promise<RequestCacheProvider> {
+  const cache = new RequestCacheProvider(over, connectivity);
+  providers.push(cache);
+  cache.setSend(sender());
+  cache.setAccount(account);
+  await cache.ready;
+  return cache;
+}
+
+const write = (n: number | string, path = 'w') => new CachableRequest({ path, body: { n } });
+
+async function queue(cache: RequestCacheProvider, ...items: Array<number | CachableRequest>) {
+  for (const item of items) await cache.cacheStoreRequest(typeof item === 'number' ? write(item) : item);
+}
+
+const bodies = async (cache: RequestCacheProvider) =>
+  (await cache.getCachedStoreRequest()).map((r) => r.body);
+const attempts = async (cache: RequestCacheProvider) =>
+  (await cache.getCachedStoreRequest()).map((r) => r.attempts);
+
+describe('queueing', () => {
+  it('drops a write only when it repeats the last queued entry', async () => {
+    const cache = await provider();
+    const pause = new CachableRequest({ path: 'tasks_operator_status', body: { id: 7, state: 'PAUSE' } });
+    const restart = new CachableRequest({ path: 'tasks_operator_status', body: { id: 7, state: 'RESTART' } });
+    await queue(cache, pause, pause, restart, pause);
+    expect((await bodies(cache)).map((b) => b?.state)).toEqual(['PAUSE', 'RESTART', 'PAUSE']);
+    cache.setAccount('202');
+    await queue(cache, pause);
+    expect(await cache.getCachedStoreRequest()).toHaveLength(4);
+  });
+
+  it('stamps each write with a new id and its account, after the stored keys', async () => {
+    const cache = await provider('201');
+    await queue(cache, 1, 2);
+    const [first, second] = await cache.getCachedStoreRequest();
+    expect(first?.id).toMatch(/^\d+-\d+$/);
+    expect(first?.id).not.toBe(second?.id);
+    const stored = JSON.parse((await storage.getString('store_cache'))!) as string[];
+    expect(stored[0]).toBe(
+      `{"path":"w","params":null,"body":{"n":1},"response":null,"id":"${first?.id}","account":"201"}`,
+    );
+  });
+
+  it('refuses to queue while nobody is signed in', async () => {
+    const cache = await provider(null);
+    await expect(cache.cacheStoreRequest(write(1))).rejects.toThrow('No Internet');
+    const repo = TestRepository.of({ baseUrl: backend.rpcUrl, connectivity, requestCache: cache });
+    await expect(repo.post('w', { n: 1 }, RequestCacheType.post)).rejects.toThrow('No Internet');
+    expect(await storage.getString('store_cache')).toBeNull();
+  });
+
+  it('keeps every write of many queued at once, in call order', async () => {
+    const cache = await provider();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => cache.cacheStoreRequest(write(i))));
+    expect(await bodies(cache)).toEqual(Array.from({ length: 20 }, (_, i) => ({ n: i })));
+  });
+
+  it('clears every stored reply and nothing else', async () => {
+    const cache = await provider();
+    await queue(cache, 1);
+    await cache.cacheGetRequest(new CachableRequest({ path: 'a', body: {}, response: [1] }));
+    await cache.cacheGetRequest(new CachableRequest({ path: 'b', body: {}, response: [2] }));
+    await storage.setString('token', 't');
+    await cache.clearReplyCache();
+    expect((await storage.keys()).sort()).toEqual(['store_cache', 'token']);
+  });
+});
+
+describe('replay', () => {
+  it('sends the writes in order with the current token and no time zone, and empties the queue', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2, 3);
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    const sent = await backend.requests();
+    expect(
+      sent.every((r) => r.headers.authorization === 'Bearer tok' && r.headers.prefer === undefined),
+    ).toBe(true);
+    expect(cache.status.value).toMatchObject({ pending: 0, failed: 0, syncing: false, lastError: null });
+  });
+
+  // What a failure of the first of two writes does to the pass.
+  it.each([
+    [400, { message: 'bad' }, 'goes on', 1, 'Invalid Request: bad'],
+    [401, null, 'goes on', 1, 'Unauthorized: Unauthorized'],
+    [403, { message: 'no' }, 'goes on', 1, 'Unauthorized: no'],
+    [404, null, 'goes on', 1, 'Not Found: Requested Data Not Found'],
+    [422, { errors: { a: ['A'] } }, 'goes on', 1, 'Invalid Input: A\n'],
+    [403, { code: '25006' }, 'ends', 1, ': View only.'],
+    [413, null, 'ends', 1, 'File is too large : : File is too large to upload'],
+    [429, null, 'ends', 1, 'Too Many Request: '],
+    [
+      500,
+      null,
+      'ends',
+      1,
+      'Error During Communication: Error occured while Communication with Server: Request failed with status code 500',
+    ],
+  ])(
+    'status %i (%j) %s the pass and counts %i attempt',
+    async (status, body, outcome, counted, lastError) => {
+      const cache = await provider();
+      await queue(cache, 1, 2);
+      await backend.failNext('w', status, body);
+      await cache.sync();
+      const left = await cache.getCachedStoreRequest();
+      expect(left[0]).toMatchObject({ body: { n: 1 }, attempts: counted, lastError });
+      expect(accepted).toEqual(outcome === 'goes on' ? [{ n: 2 }] : []);
+      expect(left).toHaveLength(outcome === 'goes on' ? 1 : 2);
+    },
+  );
+
+  it('replays three writes whose second answers 404 as: sent, counted and kept, sent', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2, 3);
+    hook = async () => {
+      if (accepted.length === 1) {
+        hook = null;
+        throw new RpcError(404, { message: 'gone' });
+      }
+    };
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(await cache.getCachedStoreRequest()).toMatchObject([{ body: { n: 2 }, attempts: 1 }]);
+  });
+
+  it('ends the pass on an unreachable backend without using up an attempt', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2);
+    await backend.setReachable(false);
+    await cache.sync();
+    expect(await cache.getCachedStoreRequest()).toMatchObject([
+      { body: { n: 1 }, attempts: 0, lastError: 'Connection error: ' },
+      { body: { n: 2 }, attempts: 0, lastError: null },
+    ]);
+    expect(cache.status.value).toMatchObject({ pending: 2, failed: 0, lastError: 'Connection error: ' });
+  });
+
+  it.each([
+    ['connection', 'Connection Timeout : '],
+    ['send', 'Send Timeout : '],
+    ['receive', 'Recieve Timeout : '],
+  ])('treats a %s time-out as unreachable', async (_kind, prefix) => {
+    const cache = await provider();
+    await queue(cache, 1, 2);
+    cache.setSend(async () => {
+      throw new AppException('slow', prefix);
+    });
+    await cache.sync();
+    expect(await attempts(cache)).toEqual([0, 0]);
+    expect((await cache.getCachedStoreRequest())[0]?.lastError).toBe(`${prefix}: slow`);
+  });
+
+  it('counts a request failed after 5 failures; retry resets and replays it; discard removes only failed', async () => {
+    const cache = await provider();
+    await queue(cache, 1);
+    await backend.failNext('w', 500, null, 5);
+    for (let i = 0; i < 5; i++) await cache.sync();
+    expect(cache.status.value).toMatchObject({ pending: 0, failed: 1 });
+    await queue(cache, 2);
+    await backend.failNext('w', 500, null, 1);
+    await cache.sync();
+    expect(accepted).toEqual([]);
+    expect(await attempts(cache)).toEqual([5, 1]);
+    await cache.sync(true);
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(cache.status.value.isEmpty).toBe(true);
+
+    await queue(cache, 3, 4);
+    await backend.failNext('w', 500, null, 5);
+    for (let i = 0; i < 5; i++) await cache.sync();
+    await backend.setReachable(false);
+    await cache.sync();
+    expect(await attempts(cache)).toEqual([5, 0]);
+    await cache.discardFailed();
+    expect(await bodies(cache)).toEqual([{ n: 4 }]);
+  });
+
+  it('stores a last error of 301 characters as its first 300 and shows the last error of any request', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2);
+    cache.setSend(async (r) => {
+      throw new AppException('x'.repeat(301 - 3), r.body?.n === 1 ? 'A' : 'B');
+    });
+    await backend.clearRequests();
+    await cache.sync();
+    const [first] = await cache.getCachedStoreRequest();
+    expect(first?.lastError).toBe(`A: ${'x'.repeat(297)}`);
+    expect(first?.lastError).toHaveLength(300);
+    expect(cache.status.value).toMatchObject({ pending: 2, lastError: first?.lastError });
+  });
+
+  it('runs one pass at a time and publishes syncing while it runs', async () => {
+    const cache = await provider();
+    await queue(cache, 1);
+    const seen: boolean[] = [];
+    cache.status.subscribe((s) => seen.push(s.syncing));
+    const pass = cache.sync();
+    await cache.sync();
+    await pass;
+    expect(accepted).toEqual([{ n: 1 }]);
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it('neither loses nor duplicates a write queued during a pass', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2);
+    hook = async () => {
+      hook = null;
+      await cache.cacheStoreRequest(write(3));
+    };
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(await bodies(cache)).toEqual([{ n: 3 }]);
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it('skips a write discarded while the pass runs', async () => {
+    const cache = await provider();
+    await queue(cache, 1);
+    await backend.failNext('w', 500, null, 5);
+    for (let i = 0; i < 5; i++) await cache.sync();
+    await queue(cache, 2, 3);
+    hook = async () => {
+      hook = null;
+      await cache.discardFailed();
+    };
+    await cache.sync(true);
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+});
+
+describe('unreadable entries', () => {
+  it('keeps them in place as stored, counts them failed and never sends them', async () => {
+    const good = write(1).withId('a').copyWith({ account: '201' }).toJson();
+    await storage.setString('store_cache', JSON.stringify(['{broken', good, { odd: true }]));
+    const cache = await provider();
+    expect(await bodies(cache)).toEqual([{ n: 1 }]);
+    expect(cache.status.value).toMatchObject({ pending: 1, failed: 2 });
+    await queue(cache, 2);
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(JSON.parse((await storage.getString('store_cache'))!)).toEqual(['{broken', { odd: true }]);
+    await cache.discardFailed();
+    expect(JSON.parse((await storage.getString('store_cache'))!)).toEqual([]);
+  });
+
+  it('keeps a queue text that is not a list as one unreadable entry', async () => {
+    await storage.setString('store_cache', 'not a list');
+    const cache = await provider();
+    expect(cache.status.value).toMatchObject({ pending: 0, failed: 1 });
+    await queue(cache, 1);
+    expect(JSON.parse((await storage.getString('store_cache'))!)[0]).toBe('not a list');
+    expect(await bodies(cache)).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('accounts, start-up and reloads', () => {
+  it("replays only the signed-in account's writes and holds the others as pending", async () => {
+    const cache = await provider('201');
+    await queue(cache, 1);
+    cache.setAccount('202');
+    await queue(cache, 2);
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 2 }]);
+    expect(cache.status.value).toMatchObject({ pending: 1, failed: 0 });
+    cache.setAccount(null);
+    connectivity.set(true);
+    await expect.poll(() => cache.status.value.syncing).toBe(false);
+    expect(accepted).toEqual([{ n: 2 }]);
+    cache.setAccount('201');
+    await expect.poll(() => accepted.length).toBe(2);
+    expect(accepted).toEqual([{ n: 2 }, { n: 1 }]);
+  });
+
+  it("stops sending an account's writes when it signs out during the pass", async () => {
+    const cache = await provider('201');
+    await queue(cache, 1, 2, 3);
+    hook = async () => {
+      hook = null;
+      cache.setAccount('202');
+    };
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 1 }]);
+    expect(await bodies(cache)).toEqual([{ n: 2 }, { n: 3 }]);
+  });
+
+  it('publishes the stored queue and replays it at start while connected', async () => {
+    const first = await provider();
+    await queue(first, 1, 2);
+    first.dispose();
+    await closeBoxesForTests();
+    connectivity.set(true);
+    const reloaded = await provider('201', new LocalStorage());
+    await expect.poll(() => accepted.length).toBe(2);
+    expect(reloaded.status.value.isEmpty).toBe(true);
+  });
+
+  it('keeps the queue across a reload and a new provider instance', async () => {
+    const first = await provider();
+    await queue(first, 1, 2);
+    first.dispose();
+    await closeBoxesForTests();
+    const next = await provider('201', new LocalStorage());
+    expect(next.status.value).toMatchObject({ pending: 2, failed: 0 });
+    expect(await bodies(next)).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('replays when connectivity returns, and a start without connection ends its pass at the first write', async () => {
+    const cache = await provider();
+    await queue(cache, 1, 2);
+    await backend.setReachable(false);
+    connectivity.set(true);
+    await expect.poll(() => cache.status.value.lastError).toBe('Connection error: ');
+    await expect.poll(() => cache.status.value.syncing).toBe(false);
+    expect(await attempts(cache)).toEqual([0, 0]);
+    await backend.setReachable(true);
+    connectivity.set(false);
+    connectivity.set(true);
+    await expect.poll(() => accepted.length).toBe(2);
+  });
+
+  it('removes its connectivity listener on dispose', async () => {
+    const cache = await provider();
+    await queue(cache, 1);
+    cache.dispose();
+    connectivity.set(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(accepted).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+import type { Workbox } from 'workbox-window';
+import { alarmChannelAtom } from '../../../platform/alarms.ts';
+import { type AppLifecycle, appLifecycleAtom } from '../../../platform/app_lifecycle.ts';
+import { backKeySourceAtom, keyboardEnvironmentAtom } from '../../../platform/back_button.ts';
+import { installerAtom, ServiceWorkerUpdater } from '../../../platform/installer.ts';
+import { notificationFacilityAtom } from '../../../platform/notifications.ts';
+import { pushClientAtom } from '../../../platform/push.ts';
+import { keepScreenOnAtom } from '../../../platform/wake_lock.ts';
+import { type AppStore, appStore } from '../provider/container.ts';
+import { updateDialogOpener } from '../views/elements/update_dialog.tsx';
+import { AlarmService } from './alarm_service.ts';
+import { KeyboardBackGuard } from './keyboard_back_guard.ts';
+import { NotifyService } from './notify_service.ts';
+import { PushService } from './push_service.ts';
+import { UpdateService } from './update_service.ts';
+import { WakeLockService } from './wake_lock_service.ts';
+
+export interface DeviceServiceOptions {
+  /** The key-value box (the alarm settings are written there). */
+  storage: { setString(key: string, value: string): Promise<void> };
+  /** The push-messaging project, sent as "fcm_project". */
+  pushProjectId?: string;
+  /** The app's registered service worker, for the web app's own update. */
+  workbox?: Workbox | null;
+  /** The container holding the adapters (the app's own unless a test gives one). */
+  store?: AppStore;
+}
+
+export interface DeviceServices {
+  notify: NotifyService;
+  push: PushService;
+  alarms: AlarmService;
+  guard: KeyboardBackGuard;
+  update: UpdateService;
+  lifecycle: AppLifecycle;
+}
+
+/**
+ * Configures the process-wide device services once, with the adapters the container holds (the
+ * platform's own by default; tests and the development build set in-memory ones first). Starting
+ * them (`guard.install()`, `push.init()`, `notify.init()`, `update.start()`) is left to the app
+ * entry, in that order.
+ */
+export function configureDeviceServices(options: DeviceServiceOptions): DeviceServices {
+  const store = options.store ?? appStore;
+  const lifecycle = store.get(appLifecycleAtom);
+  const notify = NotifyService.configure(store.get(notificationFacilityAtom));
+  const push = PushService.configure(
+    store.get(pushClientAtom),
+    { projectId: options.pushProjectId ?? '' },
+    notify,
+  );
+  const alarms = AlarmService.configure({ channel: store.get(alarmChannelAtom), storage: options.storage });
+  WakeLockService.configure(store.get(keepScreenOnAtom));
+  const guard = KeyboardBackGuard.configure(store.get(backKeySourceAtom), store.get(keyboardEnvironmentAtom));
+  const update = UpdateService.configure({
+    installer: store.get(installerAtom),
+    webUpdater: options.workbox ? new ServiceWorkerUpdater(options.workbox) : null,
+    dialog: updateDialogOpener,
+  });
+  return { notify, push, alarms, guard, update, lifecycle };
+}

@@ -1,0 +1,29 @@
+// Content rules of the embedded page: no scripts, no requests but images over https, inline styles.
+const policy =
+  '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; img-src https: data:; style-src \'unsafe-inline\'">';
+const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">';
+
+/**
+ * An HTML text from the server in an embedded page. The page is sandboxed (no scripts, no forms,
+ * no same origin, no navigation of the app) and may load nothing but images.
+ */
+export function HtmlWidget({
+  html,
+  title,
+  height = 320,
+}: {
+  html: string;
+  title?: string;
+  height?: number | string;
+}) {
+  return (
+    <iframe
+      data-testid="html_widget"
+      title={title ?? 'HTML'}
+      sandbox=""
+      referrerPolicy="no-referrer"
+      srcDoc={`<!doctype html><html><head><meta charset="utf-8">${policy}${viewport}</head><body>${html}</body></html>`}
+      style={{ border: 0, width: '100%', height, display: 'block', touchAction: 'pan-x pan-y' }}
+    />
+  );
+}

@@ -1,0 +1,40 @@
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+
+/**
+ * The page a component lies on, as the navigator gives it to each page it shows. Without one
+ * (outside any pushed page) nothing can be popped.
+ */
+export interface PageRoute {
+  /** True while this page is the topmost one. */
+  isCurrent(): boolean;
+  /** True when there is a page under this one to go back to. */
+  canPop(): boolean;
+  /** Pops this page if it allows (a guard may refuse); nothing at the root. */
+  maybePop(): void;
+  /** Pops this page, guards or not. */
+  pop(): void;
+}
+
+export const PageRouteContext = createContext<PageRoute | null>(null);
+
+export function usePageRoute(): PageRoute | null {
+  return useContext(PageRouteContext);
+}
+
+/** Pops the current page only when it is safe: still mounted and the topmost page. */
+export function mkSafePop(route: PageRoute | null, mounted: boolean): void {
+  if (mounted && route?.isCurrent()) route.maybePop();
+}
+
+/** `mkSafePop` for the calling component. */
+export function useMkSafePop(): () => void {
+  const route = usePageRoute();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mkSafePop(route, mounted.current), [route]);
+}

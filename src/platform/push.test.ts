@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { NotifyService } from '../app/core/services/notify_service.ts';
+import { PushService } from '../app/core/services/push_service.ts';
+import { MemoryNotificationFacility } from './notifications.ts';
+import { BrowserPushClient, choosePushClient, DevPushClient, type PushData, toPushData } from './push.ts';
+
+/** Just enough of EventSource over fetch for Node, which has none. */
+class FetchEventSource extends EventTarget {
+  private readonly abort = new AbortController();
+  constructor(url: string) {
+    super();
+    void this.read(url);
+  }
+  private async read(url: string) {
+    try {
+      const res = await fetch(url, { signal: this.abort.signal, headers: { accept: 'text/event-stream' } });
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += value;
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
+            .join('\n');
+          if (data !== '') this.dispatchEvent(new MessageEvent('message', { data }));
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // Closed.
+    }
+  }
+  close() {
+    this.abort.abort();
+  }
+}
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  vi.stubGlobal('EventSource', FetchEventSource);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.close();
+});
+
+describe('development push client', () => {
+  let client: DevPushClient;
+  afterEach(() => client.close());
+
+  it('routes chat_update, tasks_update and task_event sent to the development backend', async () => {
+    client = new DevPushClient(backend.url);
+    const service = new PushService(
+      client,
+      { projectId: '' },
+      new NotifyService(new MemoryNotificationFacility()),
+    );
+    await service.init();
+    const chat: PushData[] = [];
+    const tasks: PushData[] = [];
+    service.onChatPush = (d) => chat.push(d);
+    service.onTaskPush = (d) => tasks.push(d);
+    await vi.waitFor(async () => {
+      const sent = await fetch(`${backend.url}/__dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { action: 'ping' } }),
+      });
+      expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
+    });
+    for (const data of [
+      { action: 'chat_update', operator_id: '201', title: 'Maria', body: 'Hi' },
+      { action: 'tasks_update', task_id: 't1' },
+      { action: 'task_event', task_id: 't1', event: 'STOP' },
+    ]) {
+      await fetch(`${backend.url}/__dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+    }
+    await vi.waitFor(() => expect(tasks).toHaveLength(2));
+    expect(chat).toEqual([{ action: 'chat_update', operator_id: '201', title: 'Maria', body: 'Hi' }]);
+    expect(tasks.map((t) => t.action)).toEqual(['tasks_update', 'task_event']);
+  });
+
+  it('makes up a token per run and a new one after deleting it', async () => {
+    client = new DevPushClient(backend.url);
+    const first = await client.getToken();
+    expect(await client.getToken()).toBe(first);
+    await client.deleteToken();
+    expect(await client.getToken(false)).toBeNull();
+    expect(await client.getToken()).not.toBe(first);
+  });
+});
+
+describe('push data and client choice', () => {
+  it('keeps text values, writes numbers and flags as text, drops the rest', () => {
+    expect(toPushData({ action: 'x', n: 3, ok: true, nested: { a: 1 }, none: null })).toEqual({
+      action: 'x',
+      n: '3',
+      ok: 'true',
+    });
+    expect(toPushData([1, 2])).toEqual({});
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/rpc/', DevPushClient],
+    ['https://api.marnock.app/rpc/', BrowserPushClient],
+    ['http://api.marnock.app/rpc/', BrowserPushClient],
+  ])('a backend at %s gets the %o', (url, kind) => {
+    expect(choosePushClient(url, 'key')).toBeInstanceOf(kind);
+  });
+});
