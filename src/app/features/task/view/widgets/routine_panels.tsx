@@ -1,16 +1,12 @@
 import CalendarIcon from '@mui/icons-material/CalendarMonthOutlined';
-import ChatIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorIcon from '@mui/icons-material/ErrorOutlined';
 import EventIcon from '@mui/icons-material/EventOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -18,7 +14,10 @@ import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { useSpaces } from '@/app/core/utils/sizes.ts';
 import { CopyErrorButton } from '@/app/core/views/elements/copy_error.tsx';
+import { MkChatIcon, MkProgressBar } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
+import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
+import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
 import { RoutineDay, type RoutineDayPlan, routineDuration } from '../../model/routine_day_plan.ts';
 import type { RoutineStatus } from '../../model/routine_day_task.ts';
 import { caughtUpWhen, emptyDayWhen, type UpNext } from '../routine_view_days.ts';
@@ -30,14 +29,6 @@ export function chatBadgeText(unread: number, pendingAck: boolean): string | nul
   if (unread >= 100) return '99+';
   if (unread >= 1) return String(unread);
   return pendingAck ? null : undefined;
-}
-
-function initials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter(Boolean);
-  if (parts.length === 0) return '?';
-  const first = [...parts[0]!][0] ?? '';
-  const last = parts.length > 1 ? ([...parts[parts.length - 1]!][0] ?? '') : '';
-  return (first + last).toUpperCase();
 }
 
 export interface TopBarProps {
@@ -54,7 +45,17 @@ export interface TopBarProps {
 }
 
 /** The helper's bar above the day: avatar (settings), name and role, extra actions, chat. */
-function TopBar({ name, role, onSettings, chatEnabled, unread, pendingAck, onChat, actions }: TopBarProps) {
+function TopBar({
+  name,
+  role,
+  picture,
+  onSettings,
+  chatEnabled,
+  unread,
+  pendingAck,
+  onChat,
+  actions,
+}: TopBarProps) {
   const { t } = useTranslation();
   const { smallSpace, mediumSpace } = useSpaces();
   const badge = chatBadgeText(unread, pendingAck);
@@ -77,12 +78,7 @@ function TopBar({ name, role, onSettings, chatEnabled, unread, pendingAck, onCha
         onClick={onSettings}
         sx={{ borderRadius: '50%', flexShrink: 0 }}
       >
-        {/* the picture itself comes with the kit's person avatar */}
-        <Avatar
-          sx={{ width: 46, height: 46, bgcolor: kitPalette.tint, color: kitPalette.teal, fontWeight: 600 }}
-        >
-          {initials(name)}
-        </Avatar>
+        <MkPersonAvatar name={name} pictureId={picture || null} size={46} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box data-testid="mr_name" sx={{ ...ellipsis, fontSize: 17, fontWeight: 700, color: kitPalette.ink }}>
@@ -99,7 +95,7 @@ function TopBar({ name, role, onSettings, chatEnabled, unread, pendingAck, onCha
         <Tooltip title={t('mr_chat')}>
           <IconButton data-testid="mr_chat" aria-label={t('mr_chat')} onClick={onChat} sx={{ flexShrink: 0 }}>
             <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-              <ChatIcon aria-hidden sx={{ fontSize: 26, color: kitPalette.ink }} />
+              <MkChatIcon size={26} color={kitPalette.ink} />
               {badge !== undefined && (
                 <Box
                   component="span"
@@ -255,17 +251,9 @@ function Summary({ plan, isTomorrow, completed, onHistory }: SummaryProps) {
         )}
       </Box>
       {!isTomorrow && total > 0 && (
-        <LinearProgress
-          data-testid="mr_progress"
-          variant="determinate"
-          value={Math.min(100, Math.max(0, (done / total) * 100))}
-          sx={{
-            height: 6,
-            borderRadius: '6px',
-            backgroundColor: kitPalette.track,
-            '& .MuiLinearProgress-bar': { backgroundColor: kitPalette.teal, borderRadius: '6px' },
-          }}
-        />
+        <Box data-testid="mr_progress">
+          <MkProgressBar value={done / total} height={6} label={sub} />
+        </Box>
       )}
     </Box>
   );
@@ -326,58 +314,47 @@ function CaughtUp({ upNext, lang, now, onPreview, footer }: CaughtUpProps) {
       </Box>
       <Box sx={{ fontSize: 14, color: kitPalette.muted, textAlign: 'center' }}>{t('mr_caught_up_sub')}</Box>
       {upNext && (
-        <Card variant="outlined" sx={{ width: '100%', borderRadius: '14px', borderColor: kitPalette.line }}>
-          <ButtonBase
-            data-testid="mr_next_task"
-            component="div"
-            disabled={!onPreview}
-            onClick={onPreview ?? undefined}
-            sx={{
-              display: 'flex',
-              width: '100%',
-              alignItems: 'center',
-              gap: '12px',
-              p: '14px',
-              textAlign: 'start',
-            }}
-          >
-            <CalendarIcon aria-hidden sx={{ color: kitPalette.teal, flexShrink: 0 }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 12, fontWeight: 600, color: kitPalette.muted }}>{t('mr_up_next')}</Box>
-              <Box sx={{ fontSize: 15, fontWeight: 700, color: kitPalette.ink }}>
-                {caughtUpWhen(upNext.at, now, lang, t)}
+        <Box sx={{ width: '100%' }}>
+          <MkCard testId="mr_next_task" onClick={onPreview} padding={14}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <CalendarIcon aria-hidden sx={{ color: kitPalette.teal, flexShrink: 0 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontSize: 12, fontWeight: 600, color: kitPalette.muted }}>{t('mr_up_next')}</Box>
+                <Box sx={{ fontSize: 15, fontWeight: 700, color: kitPalette.ink }}>
+                  {caughtUpWhen(upNext.at, now, lang, t)}
+                </Box>
+                {upNext.name !== '' && (
+                  <Box
+                    sx={{
+                      fontSize: 14,
+                      color: kitPalette.ink,
+                      display: '-webkit-box',
+                      WebkitBoxOrient: 'vertical',
+                      WebkitLineClamp: 2,
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {upNext.name}
+                  </Box>
+                )}
+                {onPreview && (
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      fontSize: 13,
+                      fontWeight: 600,
+                      color: kitPalette.teal,
+                    }}
+                  >
+                    {t('mr_view_tomorrow')}
+                    <ChevronRightIcon aria-hidden sx={{ fontSize: 18 }} />
+                  </Box>
+                )}
               </Box>
-              {upNext.name !== '' && (
-                <Box
-                  sx={{
-                    fontSize: 14,
-                    color: kitPalette.ink,
-                    display: '-webkit-box',
-                    WebkitBoxOrient: 'vertical',
-                    WebkitLineClamp: 2,
-                    overflow: 'hidden',
-                  }}
-                >
-                  {upNext.name}
-                </Box>
-              )}
-              {onPreview && (
-                <Box
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    fontSize: 13,
-                    fontWeight: 600,
-                    color: kitPalette.teal,
-                  }}
-                >
-                  {t('mr_view_tomorrow')}
-                  <ChevronRightIcon aria-hidden sx={{ fontSize: 18 }} />
-                </Box>
-              )}
             </Box>
-          </ButtonBase>
-        </Card>
+          </MkCard>
+        </Box>
       )}
       {footer}
     </Box>
@@ -457,7 +434,7 @@ function LoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) 
   const { t } = useTranslation();
   const text = `${t('mr_load_failed')}\n${errorText(error)}`;
   return (
-    <Card variant="outlined" sx={{ borderRadius: '14px', borderColor: kitPalette.line, p: '16px' }}>
+    <MkCard padding={16}>
       <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
         <ErrorIcon aria-hidden sx={{ color: '#B3261E', flexShrink: 0 }} />
         <Box
@@ -471,7 +448,7 @@ function LoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) 
       <Box sx={{ mt: '12px' }}>
         <MkButton label={t('retry')} onClick={onRetry} testId="mr_retry" />
       </Box>
-    </Card>
+    </MkCard>
   );
 }
 
