@@ -131,7 +131,6 @@ export function OperatorBasicCard({
   viewModel,
   now = new Date(),
 }: OperatorBasicCardProps) {
-  const { t } = useTranslation();
   const { toFormattedString } = useDateFormat();
   const scheme = useAppColorScheme();
   const seams = useTaskCardSeams();
