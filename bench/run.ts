@@ -1,7 +1,7 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
-export {};
+import { requestRoadBenches } from './request_road.ts';
 
-const benches: Array<[string, () => Promise<void>]> = [];
+const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);

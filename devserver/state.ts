@@ -213,7 +213,12 @@ export function seedTasks(): DevTaskState {
         action_item_pictures_id: 'pic-baby',
         action_item_picture_types: { picture_descriptions: null, picture_qty: 99 },
       }),
-      t(ana, 'bedrooms', '10:00', 90, { task_name: 'Bedrooms', card_type: 'TK', priority: 'M' }),
+      t(ana, 'bedrooms', '10:00', 90, {
+        task_name: 'Bedrooms',
+        card_type: 'TK',
+        priority: 'M',
+        info_item_url: 'https://example.org/linen-care',
+      }),
       t(ana, 'break', '12:00', 30, { task_name: 'Lunch break', card_type: 'BK' }),
       t(ana, 'ironing', '12:30', 40, {
         task_name: 'Ironing',

@@ -1,6 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type OperatorTask, readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
+import { routineChips } from '../../src/app/features/task/model/routine_day_plan.ts';
 import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
 
 let backend: TestBackend;
@@ -92,6 +93,29 @@ describe('the seeded day', () => {
   });
 });
 
+it('shows every chip kind across the two helpers', async () => {
+  const rows = [
+    ...(await call('tasks_operator_list', 'maria')).body,
+    ...(await call('tasks_operator_list', 'ana')).body,
+  ];
+  const kinds = new Set(readTaskRows(rows).flatMap((t) => routineChips(t, (key) => key).map((c) => c.kind)));
+  expect([...kinds].sort()).toEqual([
+    'barcode',
+    'checklist',
+    'form',
+    'info_link',
+    'link',
+    'location',
+    'nfc',
+    'photo',
+    'photo_link',
+    'qrcode',
+    'recipe',
+    'signature',
+    'text',
+  ]);
+});
+
 describe('rights', () => {
   it.each([
     ['a helper reads its own list', 'tasks_operator_list', 'maria', { operator_id: '201' }, 200],
@@ -107,6 +131,28 @@ describe('rights', () => {
     ['a manager must name a helper', 'tasks_operator_list', 'manager', {}, 403],
     ['a manager may not read a manager', 'tasks_operator_list', 'manager', { operator_id: 100 }, 403],
     ['nobody signed in', 'tasks_operator_list', null, { operator_id: '201' }, 401],
+    [
+      'a manager reads a helper day rows',
+      'operator_day_tasks',
+      'manager',
+      { operator_id: 201, day_from: now(), day_to: now() },
+      200,
+    ],
+    [
+      'a helper may not read another helper day rows',
+      'operator_day_tasks',
+      'ana',
+      { operator_id: 201, day_from: now(), day_to: now() },
+      403,
+    ],
+    [
+      'a helper may not read another helper routine status',
+      'operator_routine_status',
+      'ana',
+      { operator_id: 201, after_ts: now() },
+      403,
+    ],
+    ['a day read needs its range', 'operator_day_tasks', 'maria', {}, 400],
     [
       'a helper changes its own task',
       'tasks_operator_status',

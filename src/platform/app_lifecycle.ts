@@ -29,7 +29,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
 export class CapacitorAppLifecycle implements AppLifecycle {
   private static removal(handle: Promise<{ remove(): Promise<void> }>): () => void {
     return () => {
-      void handle.then((h) => h.remove());
+      handle.then((h) => h.remove()).catch(() => {});
     };
   }
   onResume(listener: () => void): () => void {

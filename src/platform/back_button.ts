@@ -29,10 +29,12 @@ export interface KeyboardEnvironment {
  */
 export class CapacitorBackKeySource implements BackKeySource {
   install(handler: () => boolean): void {
-    void App.addListener('backButton', ({ canGoBack }) => {
+    App.addListener('backButton', ({ canGoBack }) => {
       if (handler()) return;
       if (canGoBack) history.back();
-      else void App.exitApp();
+      else void App.exitApp().catch(() => {});
+    }).catch((error: unknown) => {
+      console.debug(`KeyboardBackGuard: the back key cannot be watched: ${String(error)}`);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/devserver.ts';
 import { InternetConnectionProvider } from '../logic/connectivity/internet_connection_provider.ts';
@@ -48,6 +48,8 @@ describe('server settings and the request configuration', () => {
   });
 
   it('builds a new configuration on every change of session or connectivity, sharing the process-wide parts', async () => {
+    const repositoryAtom = atom((get) => new TestRepository(get(repoConfigProvider)));
+    const firstRepository = appStore.get(repositoryAtom);
     const seen: RepoNetworkConfig[] = [];
     const unsubscribe = appStore.sub(repoConfigProvider, () => seen.push(appStore.get(repoConfigProvider)));
     const first = appStore.get(repoConfigProvider);
@@ -57,6 +59,8 @@ describe('server settings and the request configuration', () => {
     appStore.set(sessionCredentialsAtom, { token: 'tok-1', timeZone: 'Asia/Manila', accountId: '201' });
     const signedIn = appStore.get(repoConfigProvider);
     expect(signedIn).not.toBe(first);
+    expect(appStore.get(repositoryAtom)).not.toBe(firstRepository);
+    expect(appStore.get(repositoryAtom).config).toBe(signedIn);
     expect(signedIn.header).toEqual({
       'content-type': 'application/json',
       Authorization: 'Bearer tok-1',

@@ -60,3 +60,13 @@ export function configureDeviceServices(options: DeviceServiceOptions): DeviceSe
   });
   return { notify, push, alarms, guard, update, lifecycle };
 }
+
+/**
+ * The device's sign-out step: the account's notifications and pending taps go, and its first-task
+ * alarms are cancelled. Never fails. (The push token goes with the chat service's sign-out, through
+ * `PushService.unregister`.)
+ */
+export async function signOutDeviceServices(): Promise<void> {
+  await NotifyService.instance.clearAccount();
+  await AlarmService.instance.cancelAll();
+}

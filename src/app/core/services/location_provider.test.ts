@@ -1,7 +1,19 @@
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { type LocationPermission, MemoryGeolocation } from '@/platform/geolocation';
+import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
+import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
+import type { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
+import { internetConnectionProvider, requestCacheProvider } from '@/app/core/provider/core_providers';
+import { serverUrl } from '@/app/core/provider/server_settings';
+import { geolocationAtom, type LocationPermission, MemoryGeolocation } from '@/platform/geolocation';
 import { MemoryReverseGeocoder, type Place, UnavailableReverseGeocoder } from '@/platform/reverse_geocoding';
-import { addressLine, LocationProvider } from './location_provider';
+import { startTestBackend } from '../../../../tests/support/devserver';
+import {
+  addressLine,
+  isDevelopmentBackend,
+  LocationProvider,
+  locationProviderAtom,
+} from './location_provider';
 
 const quiet = () => {};
 const full: Place = {
@@ -62,5 +74,37 @@ describe('the address', () => {
     [{ street: null, subLocality: null, locality: null, country: null, postalCode: null }, null],
   ])('leaves out missing parts: %j', (place, line) => {
     expect(addressLine(place)).toBe(line);
+  });
+});
+
+describe('the container', () => {
+  it.each([
+    ['http://127.0.0.1:8787/rpc/', true],
+    ['http://localhost:5173/rpc/', true],
+    ['https://api.example.org/rpc/', false],
+    ['not a url', false],
+  ])('tells the development backend by its address: %s', (url, dev) => {
+    expect(isDevelopmentBackend(url)).toBe(dev);
+  });
+});
+
+describe('the development build', () => {
+  it('stamps the address the development backend names, without the internet', async () => {
+    const backend = await startTestBackend();
+    try {
+      const store = createStore();
+      store.set(serverUrl, backend.rpcUrl);
+      store.set(
+        internetConnectionProvider,
+        new ManualConnectivity(true) as unknown as InternetConnectionProvider,
+      );
+      store.set(requestCacheProvider, null as unknown as RequestCacheProvider);
+      store.set(geolocationAtom, new MemoryGeolocation());
+      expect(await store.get(locationProviderAtom).getAddressFromPosition()).toBe(
+        '12 Acacia Avenue, San Lorenzo, Makati,  Philippines, 1223',
+      );
+    } finally {
+      await backend.close();
+    }
   });
 });

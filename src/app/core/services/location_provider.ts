@@ -1,6 +1,15 @@
 import { atom } from 'jotai';
+import type { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
+import { RepoNetworkHelper } from '@/app/core/logic/repository/repo_network_helper';
+import { RequestCacheType } from '@/app/core/logic/repository/request_cache_type';
+import { repoConfigProvider, serverUrl } from '@/app/core/provider/server_settings';
 import { type GeolocationAdapter, type GeoPosition, geolocationAtom } from '@/platform/geolocation';
-import { type Place, type ReverseGeocoder, reverseGeocoderAtom } from '@/platform/reverse_geocoding';
+import {
+  DevBackendReverseGeocoder,
+  type Place,
+  type ReverseGeocoder,
+  reverseGeocoderAtom,
+} from '@/platform/reverse_geocoding';
 
 /**
  * The device's current position and the street address there. Never fails: a switched-off service, a
@@ -63,7 +72,28 @@ export function addressLine(place: Place): string | null {
   return line === '' ? null : line;
 }
 
+/** The development backend's look-up, over the one road to the backend; never queued or cached. */
+class DevGeocodeRepository extends RepoNetworkHelper {
+  constructor(readonly config: RepoNetworkConfig) {
+    super();
+  }
+}
+
+/** The development backend listens on loopback only; a build pointed at it uses its look-up. */
+export function isDevelopmentBackend(url: string): boolean {
+  try {
+    return /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** The container's one location provider. */
-export const locationProviderAtom = atom(
-  (get) => new LocationProvider(get(geolocationAtom), get(reverseGeocoderAtom)),
-);
+export const locationProviderAtom = atom((get) => {
+  const geocoder = isDevelopmentBackend(get(serverUrl))
+    ? new DevBackendReverseGeocoder((fn, body) =>
+        new DevGeocodeRepository(get(repoConfigProvider)).post(fn, body, RequestCacheType.none),
+      )
+    : get(reverseGeocoderAtom);
+  return new LocationProvider(get(geolocationAtom), geocoder);
+});

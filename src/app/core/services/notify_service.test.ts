@@ -106,6 +106,12 @@ describe('init', () => {
     expect(facility.calls.length).toBe(calls);
   });
 
+  it('two callers at once share one start', async () => {
+    await Promise.all([service.init(), service.init()]);
+    expect(facility.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+    expect(facility.channels).toHaveLength(3);
+  });
+
   it('in the background asks for nothing, registers no tap callback and reads no launch details', async () => {
     await service.init(true);
     expect(facility.calls).not.toContain('requestPermission');
@@ -255,5 +261,37 @@ describe('tap payloads', () => {
     const tap = new ChatNotificationTap('7', 'T', 'c');
     expect(ChatNotificationTap.fromPayload(tap.toPayload())).toEqual(tap);
     expect(new TaskNotificationTap('t1').toPayload()).toBe('{"type":"task","task_id":"t1"}');
+  });
+});
+
+describe('sign-out', () => {
+  it('removes every notification of the account and forgets taps not yet opened', async () => {
+    await service.init();
+    await service.message('201', 'Maria', 'Hi');
+    await service.showTaskReminder(true, 't1', 'Late', 'Laundry');
+    await service.taskNews('t2', 'Changed', 'Routine');
+    facility.tap(messageId('201'));
+    facility.tap(TASK_NEWS_ID, 't2');
+    await service.clearAccount();
+    expect(facility.shown.size).toBe(0);
+    expect(service.hasPendingTap).toBe(false);
+  });
+
+  it('works when the start failed, and a listing failure is one line', async () => {
+    facility.failing.add('initialize');
+    await service.init();
+    facility.shown.set(`${messageId('7')}|`, {
+      id: messageId('7'),
+      channelId: 'cv_messages',
+      title: 'x',
+      body: '',
+      onlyAlertOnce: false,
+      category: 'message',
+    });
+    await service.clearAccount();
+    expect(facility.shown.size).toBe(0);
+    facility.failing.add('active');
+    await service.clearAccount();
+    expect(debug).toHaveBeenCalledWith('NotifyService.clearAccount: Error: active failed');
   });
 });

@@ -6,8 +6,8 @@ import {
   type NotificationFacility,
   type TapResponse,
 } from '../../../platform/notifications.ts';
+import { ObservableValue } from '../logic/request_cache/observable_value.ts';
 import { debugLine, describeError } from './debug_line.ts';
-import { ObservableValue } from './observable_value.ts';
 
 export const CHANNEL_MESSAGES = 'cv_messages';
 export const CHANNEL_OVERDUE = 'cv_overdue';
@@ -116,6 +116,7 @@ export class NotifyService {
   }
 
   private ready = false;
+  private starting: Promise<void> | null = null;
   readonly chatTap = new ObservableValue<ChatNotificationTap | null>(null);
   readonly taskTap = new ObservableValue<TaskNotificationTap | null>(null);
 
@@ -125,8 +126,16 @@ export class NotifyService {
     return this.ready;
   }
 
-  async init(background = false): Promise<void> {
-    if (this.ready) return;
+  /** Concurrent callers share one start (tap callbacks must not be registered twice). */
+  init(background = false): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.starting ??= this.start(background).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(background: boolean): Promise<void> {
     try {
       await this.facility.initialize(
         background
@@ -248,6 +257,26 @@ export class NotifyService {
       }
     } catch (error) {
       debugLine(`NotifyService.clearTaskNews: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Sign-out: nothing of the account stays on the phone for the next one to read or open. Every chat
+   * notification, task news and the overdue reminder go, and so do taps not yet opened (an opener
+   * would otherwise open them in the next account's session). Works whether or not `init` succeeded.
+   */
+  async clearAccount(): Promise<void> {
+    this.chatTap.value = null;
+    this.taskTap.value = null;
+    await this.cancelTaskReminder();
+    try {
+      for (const n of await this.active()) {
+        if (n.id !== null && (n.channelId === CHANNEL_MESSAGES || n.channelId === CHANNEL_TASK_UPDATES)) {
+          await this.facility.cancel(n.id, n.tag);
+        }
+      }
+    } catch (error) {
+      debugLine(`NotifyService.clearAccount: ${describeError(error)}`);
     }
   }
 

@@ -85,6 +85,15 @@ describe('routing of foreground messages', () => {
     expect(task).toHaveBeenCalledTimes(to === 'task' ? 1 : 0);
   });
 
+  it('a second start at the same time registers no second listener', async () => {
+    const chat = vi.fn();
+    await Promise.all([service.init(), service.init()]);
+    await service.init();
+    service.onChatPush = chat;
+    client.deliver({ action: 'chat_update', operator_id: '201' });
+    expect(chat).toHaveBeenCalledTimes(1);
+  });
+
   it('with no handler registered drops the message and says so once per action', async () => {
     await service.init();
     client.deliver({ action: 'tasks_update', task_id: 't1' });

@@ -48,6 +48,7 @@ export class PushService {
   }
 
   private ready = false;
+  private starting: Promise<void> | null = null;
   private repository: PushRegistrationApi | null = null;
   private readonly unhandled = new Set<string>();
   /** Filled by the chat service. */
@@ -65,8 +66,16 @@ export class PushService {
     return this.ready;
   }
 
-  async init(): Promise<void> {
-    if (this.ready) return;
+  /** Concurrent callers share one start, so no listener is registered twice. */
+  init(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     try {
       await this.client.initialize();
       this.client.setBackgroundHandler((message) => pushBackgroundHandler(message));

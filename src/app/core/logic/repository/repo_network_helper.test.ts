@@ -346,16 +346,18 @@ describe('reply cache and offline decisions', () => {
     expect(error).toMatchObject({ prefix: 'Error During Communication', message: 'Error: disk full' });
   });
 
-  it('keeps the record of an offline post as the caller gave it', async () => {
+  it('queues an offline post with the JSON body the caller gave, and date-times as an online call sends them', async () => {
     connectivity.set(false);
-    await repo.post('probe', { at: '2026-01-01 10:00' }, RequestCacheType.post);
-    const [queued] = await cache.getCachedStoreRequest();
+    await repo.post('probe', { at: '2026-01-01 10:00', n: [1, 2] }, RequestCacheType.post);
+    await repo.post('probe', { when: new Date(2026, 0, 1, 10, 0, 0, 5) }, RequestCacheType.post);
+    const [queued, dated] = await cache.getCachedStoreRequest();
     expect(queued).toBeInstanceOf(CachableRequest);
     expect(queued).toMatchObject({
       path: 'probe',
-      body: { at: '2026-01-01 10:00' },
+      body: { at: '2026-01-01 10:00', n: [1, 2] },
       attempts: 0,
       account: '201',
     });
+    expect(dated?.body).toEqual({ when: '2026-01-01T10:00:00.005' });
   });
 });

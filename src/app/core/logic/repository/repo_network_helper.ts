@@ -137,7 +137,9 @@ export abstract class RepoNetworkHelper {
       throw new NoInternetError();
     }
     if (cacheType === RequestCacheType.post) {
-      await cache.cacheStoreRequest(request);
+      // Typed values (date-times) are converted now, so the replay sends what an online call would have.
+      const body = (await this.convertToNetworkBody(request.body)) as Record<string, unknown> | null;
+      await cache.cacheStoreRequest(request.copyWith({ body }));
       return undefined;
     }
     throw new NoInternetError();

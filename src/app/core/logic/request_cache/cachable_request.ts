@@ -56,6 +56,15 @@ export class CachableRequest {
    * "attempts" when above 0, "last_error" when set, "account" when set.
    */
   toJson(): string {
+    let text = jsonTexts.get(this);
+    if (text === undefined) {
+      text = this.encode();
+      jsonTexts.set(this, text);
+    }
+    return text;
+  }
+
+  private encode(): string {
     const json: Record<string, unknown> = {
       path: this.path,
       params: this.params,
@@ -99,6 +108,9 @@ export class CachableRequest {
     };
   }
 }
+
+/** The JSON text of each (immutable) request, made once. */
+const jsonTexts = new WeakMap<CachableRequest, string>();
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -342,6 +342,25 @@ describe('accounts, start-up and reloads', () => {
     expect(accepted).toEqual([{ n: 2 }, { n: 1 }]);
   });
 
+  it("holds another account's failed writes: counted pending, never retried, discarded or shown", async () => {
+    const cache = await provider('201');
+    await queue(cache, 1);
+    await backend.failNext('w', 500, { message: 'secret of 201' }, 5);
+    for (let i = 0; i < 5; i++) await cache.sync();
+    expect(cache.status.value).toMatchObject({ pending: 0, failed: 1 });
+    cache.setAccount('202');
+    await expect.poll(() => cache.status.value.failed).toBe(0);
+    expect(cache.status.value).toMatchObject({ pending: 1, lastError: null });
+    await cache.sync(true);
+    await cache.discardFailed();
+    expect(accepted).toEqual([]);
+    expect(await attempts(cache)).toEqual([5]);
+    cache.setAccount('201');
+    await expect.poll(() => cache.status.value.failed).toBe(1);
+    await cache.sync(true);
+    expect(accepted).toEqual([{ n: 1 }]);
+  });
+
   it("stops sending an account's writes when it signs out during the pass", async () => {
     const cache = await provider('201');
     await queue(cache, 1, 2, 3);

@@ -45,6 +45,8 @@ export class RequestCacheProvider {
   private syncing = false;
   private rerun = false;
   private account: string | null = null;
+  /** The last queue text read or written and its entries, so an unchanged text is not decoded again. */
+  private decoded: { text: string; entries: readonly QueueEntry[] } | null = null;
   private send: SendFunction | null = null;
   private readonly listener = (connected: boolean) => this.onConnectivityChanged(connected);
 
@@ -75,6 +77,10 @@ export class RequestCacheProvider {
   setAccount(account: string | null): void {
     if (account === this.account) return;
     this.account = account;
+    this._read().then(
+      (list) => this._publish(list),
+      (error) => logFailure('publish', error),
+    );
     if (account !== null && (!this.connectivity || this.connectivity.connected)) this.startSync();
   }
 
@@ -139,9 +145,7 @@ export class RequestCacheProvider {
       if (includeFailed) {
         list = await this._locked(async () => {
           const reset = (await this._read()).map((e) =>
-            e.request && e.request.attempts >= MAX_ATTEMPTS
-              ? { request: e.request.copyWith({ attempts: 0 }) }
-              : e,
+            e.request && this.isOwnFailed(e.request) ? { request: e.request.copyWith({ attempts: 0 }) } : e,
           );
           await this._write(reset);
           return reset;
@@ -191,7 +195,7 @@ export class RequestCacheProvider {
   discardFailed(): Promise<void> {
     return this._locked(async () => {
       const list = await this._read();
-      await this._write(list.filter((e) => e.request !== undefined && e.request.attempts < MAX_ATTEMPTS));
+      await this._write(list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request)));
     });
   }
 
@@ -238,26 +242,16 @@ export class RequestCacheProvider {
   private async _read(): Promise<QueueEntry[]> {
     const text = await this.storage.getString(STORE_CACHE_KEY);
     if (!text) return [];
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      return [{ raw: text }];
-    }
-    if (!Array.isArray(items)) return [{ raw: text }];
-    return items.map((item): QueueEntry => {
-      if (typeof item !== 'string') return { raw: item };
-      try {
-        return { request: CachableRequest.fromJson(item) };
-      } catch {
-        return { raw: item };
-      }
-    });
+    if (this.decoded?.text === text) return [...this.decoded.entries];
+    const entries = decodeQueue(text);
+    this.decoded = { text, entries };
+    return [...entries];
   }
 
   async _write(list: QueueEntry[]): Promise<void> {
-    const items = list.map((e) => (e.request ? e.request.toJson() : e.raw));
-    await this.storage.setString(STORE_CACHE_KEY, JSON.stringify(items));
+    const text = JSON.stringify(list.map((e) => (e.request ? e.request.toJson() : e.raw)));
+    this.decoded = { text, entries: [...list] };
+    await this.storage.setString(STORE_CACHE_KEY, text);
     this._publish(list);
   }
 
@@ -266,11 +260,20 @@ export class RequestCacheProvider {
     let pending = 0;
     let lastError: string | null = null;
     for (const entry of list) {
-      if (!entry.request || entry.request.attempts >= MAX_ATTEMPTS) failed++;
+      if (!entry.request || this.isOwnFailed(entry.request)) failed++;
       else pending++;
-      if (entry.request?.lastError) lastError = entry.request.lastError;
+      if (entry.request?.lastError && entry.request.account === this.account)
+        lastError = entry.request.lastError;
     }
     this.status.value = new SyncStatus(pending, failed, syncing ?? this.status.value.syncing, lastError);
+  }
+
+  /**
+   * Failed for the signed-in account: 5 or more attempts. Another account's entries are only held
+   * (counted pending, never retried, discarded or shown) until that account signs in again.
+   */
+  private isOwnFailed(request: CachableRequest): boolean {
+    return request.attempts >= MAX_ATTEMPTS && request.account === this.account;
   }
 
   /** Microseconds since the epoch, "-", and a sequence number of the run. */
@@ -279,6 +282,25 @@ export class RequestCacheProvider {
     idSequence += 1;
     return `${micros}-${idSequence}`;
   }
+}
+
+/** The queue text, entry by entry; an entry that cannot be read is kept as it was. */
+function decodeQueue(text: string): QueueEntry[] {
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch {
+    return [{ raw: text }];
+  }
+  if (!Array.isArray(items)) return [{ raw: text }];
+  return items.map((item): QueueEntry => {
+    if (typeof item !== 'string') return { raw: item };
+    try {
+      return { request: CachableRequest.fromJson(item) };
+    } catch {
+      return { raw: item };
+    }
+  });
 }
 
 /** The backend could not be reached: the write was never looked at, so no attempt is used up. */

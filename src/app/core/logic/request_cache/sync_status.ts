@@ -1,13 +1,13 @@
 /** The offline queue's state as the sync banner shows it. Immutable. */
 export class SyncStatus {
   constructor(
-    /** Queued requests with fewer than 5 attempts (those held for another account included). */
+    /** Queued requests with fewer than 5 attempts, and every request held for another account. */
     readonly pending: number = 0,
-    /** Queued requests with 5 or more attempts, and entries that cannot be read. */
+    /** The signed-in account's requests with 5 or more attempts, and entries that cannot be read. */
     readonly failed: number = 0,
     /** A replay pass is running. */
     readonly syncing: boolean = false,
-    /** The last error text found in the queue, in queue order. */
+    /** The last error text among the signed-in account's requests, in queue order. */
     readonly lastError: string | null = null,
   ) {
     Object.freeze(this);

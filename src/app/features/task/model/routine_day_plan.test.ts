@@ -125,6 +125,7 @@ describe('chips', () => {
     ['no picture settings', null, '<mr_chip_photo {m} {h} {count}>'],
     ['one photo', new ActionItemPictureType(null, 1), '<mr_chip_photo {m} {h} {count}>'],
     ['three photos', new ActionItemPictureType(['a', 'b', 'c'], 3), '<mr_chip_photos_n {m} {h} 3>'],
+    ['free photos, as many as taken', new ActionItemPictureType(null, 99), '<mr_chip_photo {m} {h} {count}>'],
   ])('photo chip with %s', (_, settings, label) => {
     expect(
       routineChips(task({ actionItemPicturesId: 'p', actionItemPicturesTypes: settings }), t)[0]?.label,

@@ -1,4 +1,5 @@
 import { translate } from '@/app/core/localization/translate';
+import { cvHtmlToText } from '@/app/core/utils/text_helpers';
 import type { OperatorTask } from './operator_task';
 import { localDayStart, localDayStartAfter, wholeMinutes } from './routine_day';
 import type { RoutineDayTask } from './routine_day_task';
@@ -107,23 +108,9 @@ export function routineDuration(minutes: number, t: Translate = translate): stri
   return t('mr_hours').replaceAll('{h}', String(h));
 }
 
-/** Plain text of an HTML note: tags removed, the common entities decoded, trimmed. */
-function htmlText(html: string | null): string {
-  if (!html) return '';
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .trim();
-}
-
 /** The written instructions a card announces: the manager's note, and a description that is more than the name. */
 export function routineInstructionCount(task: OperatorTask): number {
-  let count = htmlText(task.infoItemText) === '' ? 0 : 1;
+  let count = cvHtmlToText(task.infoItemText) === '' ? 0 : 1;
   const description = (task.taskDescription ?? '').trim();
   const name = (task.taskName ?? '').trim();
   if (description !== '' && description.toLowerCase() !== name.toLowerCase()) count += 1;
@@ -138,6 +125,9 @@ function linkValue(link: string | null, prefix: string): string | null {
   return rest === '' ? null : rest;
 }
 
+/** The photo quantity of free photos: any number. */
+export const FREE_PHOTOS_QTY = 99;
+
 /** The chips of a task card, in their fixed order. */
 export function routineChips(task: OperatorTask, t: Translate = translate): RoutineChip[] {
   const chips: RoutineChip[] = [];
@@ -146,7 +136,9 @@ export function routineChips(task: OperatorTask, t: Translate = translate): Rout
   const count = (key: string, n: number) => t(key).replaceAll('{count}', String(n));
 
   if (task.actionItemPicturesId !== null) {
-    const n = task.actionItemPicturesTypes ? (task.actionItemPicturesTypes.pictureQty ?? 1) : 1;
+    // The task editor writes 99 for free photos (as many as the helper takes): no count to show.
+    const qty = task.actionItemPicturesTypes ? (task.actionItemPicturesTypes.pictureQty ?? 1) : 1;
+    const n = qty >= FREE_PHOTOS_QTY ? 1 : qty;
     chip('photo', n < 2 ? t('mr_chip_photo') : count('mr_chip_photos_n', n), 'camera', RoutineChipTone.alert);
   }
   const items = task.checklistItemCount;

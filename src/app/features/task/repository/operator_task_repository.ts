@@ -27,6 +27,7 @@ export interface DayTasksKey {
 
 /** Rounded to the nearest whole number, halves away from zero. */
 export function roundHalfAwayFromZero(value: number): number {
+  if (!Number.isFinite(value)) return 0;
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 

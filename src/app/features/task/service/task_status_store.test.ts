@@ -42,6 +42,13 @@ describe('run records on the phone', () => {
     ).toBe(2);
   });
 
+  it('is in storage for any reader that comes after the change', async () => {
+    const store = new TaskStatusStore(storage);
+    void store.set('a', started(3)); // not awaited
+    const text = await new LocalStorage().getString(TASK_STATUS_KEY);
+    expect(startMinute(TaskStatus.fromLocalStorage(JSON.parse(text!).a))).toBe(3);
+  });
+
   it('survives a reload of the app', async () => {
     const store = new TaskStatusStore(storage);
     await store.set('a', started(1));

@@ -5,15 +5,14 @@ import { TASK_STATUS_KEY, TaskStatus } from '../model/task_status';
  * The run records of this phone: an in-memory map from task id ("" for a task without id) to
  * `TaskStatus`, written whole to local storage under "task_status" after every change.
  *
- * A reload never undoes a record: `set` changes memory at once and queues the save; `restore` runs on
- * the same chain after every save queued before it, and a record changed on this device after the
- * restore began is kept over what the restore read.
+ * A reload never undoes a record: `set` changes memory and hands the whole map to local storage at
+ * once (its write-through memory answers every later read, before IndexedDB has flushed), and a
+ * `restore` keeps any record changed on this device after the restore began.
  */
 export class TaskStatusStore {
   private readonly records = new Map<string, TaskStatus>();
   /** Per id, how many times it was changed here; a restore keeps records changed since it began. */
   private readonly versions = new Map<string, number>();
-  private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: LocalStorage,
@@ -35,7 +34,7 @@ export class TaskStatusStore {
     const id = taskId ?? '';
     this.records.set(id, status);
     this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-    return this.enqueue(() => this.save());
+    return this.guard(this.save());
   }
 
   /**
@@ -46,17 +45,19 @@ export class TaskStatusStore {
    */
   restore(): Promise<void> {
     const seen = new Map(this.versions);
-    return this.enqueue(async () => {
-      const text = await this.storage.getString(TASK_STATUS_KEY);
-      if (!text) return;
-      const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-      for (const [id, value] of Object.entries(decoded as Record<string, unknown>)) {
-        const record = TaskStatus.fromLocalStorage(value);
-        if ((this.versions.get(id) ?? 0) !== (seen.get(id) ?? 0)) continue;
-        this.records.set(id, record);
-      }
-    });
+    return this.guard(
+      (async () => {
+        const text = await this.storage.getString(TASK_STATUS_KEY);
+        if (!text) return;
+        const decoded: unknown = JSON.parse(text);
+        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+        for (const [id, value] of Object.entries(decoded as Record<string, unknown>)) {
+          const record = TaskStatus.fromLocalStorage(value);
+          if ((this.versions.get(id) ?? 0) !== (seen.get(id) ?? 0)) continue;
+          this.records.set(id, record);
+        }
+      })(),
+    );
   }
 
   /** Forgets every record in memory (not in storage). */
@@ -71,11 +72,9 @@ export class TaskStatusStore {
     await this.storage.setString(TASK_STATUS_KEY, JSON.stringify(map));
   }
 
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.chain.then(step).catch((error: unknown) => {
+  private guard(work: Promise<void>): Promise<void> {
+    return work.catch((error: unknown) => {
       this.log(`TaskStatusStore: ${error instanceof Error ? error.message : String(error)}`);
     });
-    this.chain = run;
-    return run;
   }
 }
