@@ -1,7 +1,8 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 
-const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches];
+const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches, ...dayViewBenches];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);

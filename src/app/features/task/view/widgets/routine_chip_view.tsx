@@ -11,8 +11,8 @@ import PlaceIcon from '@mui/icons-material/PlaceOutlined';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import BarcodeReaderIcon from '@mui/icons-material/QrCodeScanner';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { styled } from '@mui/material/styles';
 import { type RoutineChip, type RoutineChipIcon, RoutineChipTone } from '../../model/routine_day_plan.ts';
 
 const icons: Record<RoutineChipIcon, typeof SvgIcon> = {
@@ -37,32 +37,28 @@ export const routineChipColors: Record<RoutineChipTone, { fill: string; text: st
   [RoutineChipTone.neutral]: { fill: '#EDEBE6', text: '#193B38' },
 };
 
+const Chip = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
+  padding: '4px 8px',
+  borderRadius: 8,
+  fontSize: 13,
+  lineHeight: 1.2,
+  maxWidth: '100%',
+  '& > svg': { fontSize: 15, flexShrink: 0 },
+  '& > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+});
+
 /** A small chip of a day card announcing one proof or link. */
 export function RoutineChipView({ chip, testId }: { chip: RoutineChip; testId?: string }) {
   const Icon = icons[chip.icon];
   const c = routineChipColors[chip.tone];
+  // the static look is one shared class; only the tone's colours vary per chip
   return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '5px',
-        px: '8px',
-        py: '4px',
-        borderRadius: '8px',
-        backgroundColor: c.fill,
-        color: c.text,
-        fontSize: 13,
-        lineHeight: 1.2,
-        maxWidth: '100%',
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: 15, flexShrink: 0 }} />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {chip.label}
-      </Box>
-    </Box>
+    <Chip data-testid={testId} style={{ backgroundColor: c.fill, color: c.text }}>
+      <Icon aria-hidden />
+      <span>{chip.label}</span>
+    </Chip>
   );
 }

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
 import { RoutineTaskState } from '../../model/routine_day_plan.ts';
 
@@ -11,32 +11,39 @@ export const routineStateLook: Record<RoutineTaskState, { key: string; fill: str
   [RoutineTaskState.overdue]: { key: 'mr_status_overdue', fill: '#FCE8E6', text: '#B3261E' },
 };
 
+const Pill = styled('span')({
+  display: 'inline-block',
+  flexShrink: 0,
+  padding: '3px 9px',
+  borderRadius: 999,
+  fontSize: 12,
+  fontWeight: 600,
+  lineHeight: 1.35,
+  whiteSpace: 'nowrap',
+});
+
+/** The pill of a state with its text already translated (the cards translate once for all their texts). */
+export function StatePillView({
+  state,
+  text,
+  testId,
+}: {
+  state: RoutineTaskState;
+  text: string;
+  testId?: string;
+}) {
+  const look = routineStateLook[state];
+  return (
+    <Pill data-testid={testId} data-state={state} style={{ backgroundColor: look.fill, color: look.text }}>
+      {text}
+    </Pill>
+  );
+}
+
 /** The fully rounded state label of a task card. */
 function StatePill({ state, testId }: { state: RoutineTaskState; testId?: string }) {
   const { t } = useTranslation();
-  const look = routineStateLook[state];
-  return (
-    <Box
-      component="span"
-      data-testid={testId}
-      data-state={state}
-      sx={{
-        display: 'inline-block',
-        flexShrink: 0,
-        px: '9px',
-        py: '3px',
-        borderRadius: '999px',
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1.35,
-        whiteSpace: 'nowrap',
-        backgroundColor: look.fill,
-        color: look.text,
-      }}
-    >
-      {t(look.key)}
-    </Box>
-  );
+  return <StatePillView state={state} text={t(routineStateLook[state].key)} testId={testId} />;
 }
 
 /** The state pill under its own name in the day cards. */

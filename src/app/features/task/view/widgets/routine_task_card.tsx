@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
@@ -16,7 +16,7 @@ import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import type { OperatorTask } from '../../model/operator_task.ts';
 import { RoutineTaskState, routineChips, routineInstructionCount } from '../../model/routine_day_plan.ts';
 import { RoutineChipView } from './routine_chip_view.tsx';
-import { _StatePill } from './routine_state_pill.tsx';
+import { routineStateLook, StatePillView } from './routine_state_pill.tsx';
 import { routineTimeLine } from './routine_time_line.ts';
 
 export interface RoutineTaskCardProps {
@@ -34,6 +34,58 @@ export interface RoutineTaskCardProps {
 }
 
 const stop = (e: MouseEvent) => e.stopPropagation();
+
+// Static looks are shared classes made once; what varies per card goes inline or by data attribute.
+const Card = styled('div')({
+  backgroundColor: '#FFFFFF',
+  borderRadius: 16,
+  border: `1px solid ${kitPalette.line}`,
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  '&[data-open="true"]': { border: `1.5px solid ${kitPalette.teal}` },
+  '&[data-locked="true"]': { opacity: 0.6 },
+});
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 });
+const TimeText = styled('span')({
+  flex: 1,
+  minWidth: 0,
+  fontSize: 13,
+  color: kitPalette.muted,
+  overflowWrap: 'anywhere',
+});
+const Chevron = styled('button')({
+  display: 'inline-flex',
+  padding: 4,
+  margin: -4,
+  border: 0,
+  borderRadius: '50%',
+  background: 'none',
+  color: kitPalette.muted,
+  cursor: 'pointer',
+  '&:focus-visible': { outline: `2px solid ${kitPalette.teal}` },
+});
+const Line = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  fontSize: 13,
+  '& > svg': { fontSize: 16 },
+});
+const Name = styled('div')({
+  fontSize: 16,
+  fontWeight: 700,
+  color: kitPalette.ink,
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  WebkitLineClamp: 4,
+  '&[data-open="true"]': { WebkitLineClamp: 6 },
+  '&[data-done="true"]': { textDecoration: 'line-through' },
+});
+const Chips = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8 });
 
 /** The actual times of a done task: the end alone without an actual start. */
 function actualText(task: OperatorTask): string {
@@ -63,93 +115,58 @@ export function RoutineTaskCard({
   const running = state === RoutineTaskState.inProgress || state === RoutineTaskState.paused;
 
   return (
-    <Box
+    <Card
       data-testid={`mr_card_${id}`}
       data-open={open}
       data-locked={locked}
       onClick={onToggle}
-      sx={{
-        backgroundColor: '#FFFFFF',
-        borderRadius: '16px',
-        border: open ? `1.5px solid ${kitPalette.teal}` : `1px solid ${kitPalette.line}`,
-        opacity: locked ? 0.6 : 1,
-        p: `${smallSpace}px ${mediumSpace}px`,
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
+      style={{ padding: `${smallSpace}px ${mediumSpace}px` }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 32 }}>
-        <Box
-          component="span"
-          sx={{ flex: 1, minWidth: 0, fontSize: 13, color: kitPalette.muted, overflowWrap: 'anywhere' }}
-        >
-          {routineTimeLine(task, t)}
-        </Box>
-        <_StatePill state={state} testId={`mr_pill_${id}`} />
-        <IconButton
+      <Row>
+        <TimeText>{routineTimeLine(task, t)}</TimeText>
+        <StatePillView state={state} text={t(routineStateLook[state].key)} testId={`mr_pill_${id}`} />
+        <Chevron
+          type="button"
           data-testid={`mr_chevron_${id}`}
           aria-label={name || t('mr_view_task')}
           aria-expanded={open}
-          size="small"
           onClick={(e) => {
             e.stopPropagation();
             onToggle();
           }}
-          sx={{ color: kitPalette.muted, m: '-4px' }}
         >
-          {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-        </IconButton>
-      </Box>
+          {open ? <ExpandLessIcon aria-hidden /> : <ExpandMoreIcon aria-hidden />}
+        </Chevron>
+      </Row>
 
       {done && (task.startedAt || task.endedAt) && (
-        <Box
-          data-testid={`mr_actual_${id}`}
-          sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.teal, fontSize: 13 }}
-        >
-          <CheckCircleIcon aria-hidden sx={{ fontSize: 16 }} />
+        <Line data-testid={`mr_actual_${id}`} style={{ color: kitPalette.teal }}>
+          <CheckCircleIcon aria-hidden />
           <span>{actualText(task)}</span>
-        </Box>
+        </Line>
       )}
 
-      <Box
-        data-testid={`mr_name_${id}`}
-        sx={{
-          fontSize: 16,
-          fontWeight: 700,
-          color: kitPalette.ink,
-          textDecoration: done ? 'line-through' : 'none',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: open ? 6 : 4,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <Name data-testid={`mr_name_${id}`} data-open={open} data-done={done}>
         {name}
-      </Box>
+      </Name>
 
       {instructions > 0 && (
-        <Box
-          data-testid={`mr_instructions_${id}`}
-          sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.muted, fontSize: 13 }}
-        >
-          <DescriptionIcon aria-hidden sx={{ fontSize: 16 }} />
+        <Line data-testid={`mr_instructions_${id}`} style={{ color: kitPalette.muted }}>
+          <DescriptionIcon aria-hidden />
           <span>
             {instructions === 1
               ? t('mr_instructions_one')
               : t('mr_instructions_n').replaceAll('{count}', String(instructions))}
           </span>
-        </Box>
+        </Line>
       )}
 
       {chips.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Chips>
           {chips.map((chip) => (
             <RoutineChipView key={chip.kind} chip={chip} testId={`mr_chip_${id}_${chip.kind}`} />
           ))}
-        </Box>
+        </Chips>
       )}
 
       {open && (
@@ -183,6 +200,6 @@ export function RoutineTaskCard({
           )}
         </Box>
       )}
-    </Box>
+    </Card>
   );
 }
