@@ -118,6 +118,10 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     };
   }, []);
 
+  // the newest inputs, for the steps that run after an await
+  const latest = useRef({ tasks, statusOf });
+  latest.current = { tasks, statusOf };
+
   const now = clock.now();
   const isTomorrow = day === RoutineDay.tomorrow;
   const lang = routineLang(i18n.language);
@@ -177,7 +181,9 @@ export function MyRoutineView(props: MyRoutineViewProps) {
       return;
     }
     if (!mounted.current) return;
-    for (const id of routineFinishedIds(tasks ?? [], statusOf)) dismissed.current.add(id);
+    // the list as it stands after the reload: every finished card is cleared
+    const after = latest.current;
+    for (const id of routineFinishedIds(after.tasks ?? [], after.statusOf)) dismissed.current.add(id);
     rebuild();
   };
 
