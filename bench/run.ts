@@ -2,7 +2,14 @@
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 
-const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches, ...dayViewBenches];
+const benches: Array<[string, () => Promise<void>]> = [
+  ...requestRoadBenches,
+  [
+    'Task list: republish after a task start',
+    async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
+  ],
+  ...dayViewBenches,
+];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
