@@ -32,7 +32,30 @@ async function installDom(): Promise<void> {
 }
 
 export async function dayViewFirstRender(): Promise<void> {
+  // before the DOM: it puts IndexedDB on `window` when there is one, and Node's code looks on the global
+  // @ts-expect-error the package's types are not reachable through its exports
+  await import('fake-indexeddb/auto');
   await installDom();
+  // The app's modules go through Vite (its build settings, aliases and JSX), the libraries through Node.
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    await renderDays(vite.ssrLoadModule.bind(vite));
+  } finally {
+    await vite.close();
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: modules loaded by path have no static type
+type Load = (id: string) => Promise<Record<string, any>>;
+
+async function renderDays(load: Load): Promise<void> {
   const [
     React,
     { createRoot },
@@ -42,6 +65,10 @@ export async function dayViewFirstRender(): Promise<void> {
     jotai,
     theme,
     screenMod,
+    providers,
+    cacheMod,
+    storageMod,
+    support,
     model,
     status,
     view,
@@ -54,11 +81,15 @@ export async function dayViewFirstRender(): Promise<void> {
     import('i18next'),
     import('react-i18next'),
     import('jotai'),
-    import('../src/app/core/design/app_theme_provider.tsx'),
-    import('../src/platform/screen.ts'),
-    import('../src/app/features/task/model/operator_task.ts'),
-    import('../src/app/features/task/model/task_status.ts'),
-    import('../src/app/features/task/view/my_routine_view.tsx'),
+    load('/src/app/core/design/app_theme_provider.tsx'),
+    load('/src/platform/screen.ts'),
+    load('/src/app/core/provider/core_providers.ts'),
+    load('/src/app/core/logic/request_cache/request_cache_provider.ts'),
+    load('/src/app/core/logic/storage/local_storage.ts'),
+    load('/src/app/core/logic/repository/test_support.ts'),
+    load('/src/app/features/task/model/operator_task.ts'),
+    load('/src/app/features/task/model/task_status.ts'),
+    load('/src/app/features/task/view/my_routine_view.tsx'),
     import('../public/locales/en.json', { with: { type: 'json' } }),
     import('../public/locales/en.dayview.json', { with: { type: 'json' } }),
   ]);
@@ -72,6 +103,11 @@ export async function dayViewFirstRender(): Promise<void> {
   });
   const store = jotai.createStore();
   store.set(screenMod.screenAtom, new screenMod.MemoryScreen(390));
+  // an empty write queue of its own, never reaching for a backend
+  store.set(
+    providers.requestCacheProvider,
+    new cacheMod.RequestCacheProvider(new storageMod.LocalStorage(), new support.ManualConnectivity(true)),
+  );
 
   const now = new Date(2026, 2, 9, 6, 0);
   const day = (n: number) => {

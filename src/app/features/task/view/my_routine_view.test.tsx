@@ -205,6 +205,19 @@ describe('today', () => {
     expect(screen.getByTestId('mr_card_c')).toBeTruthy();
   });
 
+  it('a done card swiped away goes alone', async () => {
+    const tasks = [task('a', at(8)), task('b', at(9)), task('c', at(11))];
+    view({ tasks }, { a: done, b: done });
+    const swipe = within(screen.getByTestId('mr_dismiss_a')).getByTestId('swipable_dissmiss');
+    fireEvent.pointerDown(swipe, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerMove(swipe, { clientX: 160, pointerId: 1 });
+    await act(async () => {
+      fireEvent.pointerUp(swipe, { clientX: 160, pointerId: 1 });
+    });
+    expect(screen.queryByTestId('mr_card_a')).toBeNull();
+    expect(cardIds()).toEqual(['mr_card_b', 'mr_card_c']);
+  });
+
   it('wakes one second after a break ends and drops it; tomorrow cancels the wake-up', () => {
     let fire: (() => void) | null = null;
     let delay = 0;

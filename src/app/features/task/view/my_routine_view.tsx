@@ -6,6 +6,8 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
 import { useSpaces } from '@/app/core/utils/sizes.ts';
+import { SwipableDissmiss } from '@/app/core/views/elements/swipable_dissmiss.tsx';
+import { SyncStatusBanner } from '@/app/core/views/elements/sync_status_banner.tsx';
 import type { OperatorTask } from '../model/operator_task.ts';
 import { localDayStartAfter } from '../model/routine_day.ts';
 import {
@@ -82,7 +84,7 @@ export interface MyRoutineViewProps {
   routineStatus?: Partial<Record<RoutineDay, RoutineStatus | null>>;
   /** Today's server rows of the day; absent until loaded. */
   dayRows?: Partial<Record<RoutineDay, readonly RoutineDayTask[] | null>>;
-  /** The home's fixed sections, built by their own features: sync status, notices, feedback. */
+  /** The home's notices and feedback card, built by their own features, under the sync status. */
   sections?: ReactNode;
   /** The daily house-rules card, shown on today while the day is not caught up. */
   houseRules?: ReactNode;
@@ -233,11 +235,18 @@ export function MyRoutineView(props: MyRoutineViewProps) {
           onView={() => props.onOpenTask(task, false)}
         />
       );
-      // a done card can be cleared away; the swipe gesture comes with the kit's swipe-to-dismiss
+      // a done card can be swiped away
       out.push(
         finished ? (
           <Box key={key} data-testid={`mr_dismiss_${id}`}>
-            {card}
+            <SwipableDissmiss
+              onDismiss={async () => {
+                dismissed.current.add(id);
+                if (mounted.current) rebuild();
+              }}
+            >
+              {card}
+            </SwipableDissmiss>
           </Box>
         ) : (
           <Box key={key}>{card}</Box>
@@ -346,6 +355,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
           ) : (
             <_Summary plan={plan} isTomorrow={isTomorrow} completed={plan.done} onHistory={props.onHistory} />
           )}
+          <SyncStatusBanner />
           {props.sections}
           {!isTomorrow && !caughtUp && props.houseRules}
           {body}

@@ -1,4 +1,8 @@
 import type { ReactElement } from 'react';
+import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts';
+import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider.ts';
+import { LocalStorage } from '@/app/core/logic/storage/local_storage.ts';
+import { requestCacheProvider } from '@/app/core/provider/core_providers.ts';
 import dayview from '../../../../../public/locales/en.dayview.json' with { type: 'json' };
 import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import { renderKit } from '../../../../../tests/support/kit.tsx';
@@ -14,7 +18,12 @@ export function en_(key: string): string {
 
 /** Renders a day component with the kit's providers and the English texts of the day view. */
 export function renderDay(ui: ReactElement, { width = 390 }: { width?: number } = {}) {
-  return renderKit(ui, { width, texts: dayview });
+  const cache = new RequestCacheProvider(new LocalStorage(), new ManualConnectivity(true));
+  const result = renderKit(<></>, { width, texts: dayview });
+  // the sync banner reads the queue of this run: an empty one, offline from any backend
+  result.store.set(requestCacheProvider, cache);
+  result.rerender(ui);
+  return { ...result, cache };
 }
 
 /** The text content of an element, the empty text for none. */

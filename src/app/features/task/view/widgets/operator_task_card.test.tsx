@@ -7,9 +7,15 @@ import {
   type OperatorTaskFields,
 } from '../../model/operator_task.ts';
 import { TaskStatus } from '../../model/task_status.ts';
+import type { OperatorTaskListViewModel } from '../../viewmodel/operator_task_list_view_model.ts';
 import { hexOf, renderDay, textOf } from '../render_day.test_support.tsx';
 import { OperatorTaskCard } from './operator_task_card.tsx';
 import { type TaskCardSeams, TaskCardSeamsContext, type TaskCardViewModel } from './task_card_seams.tsx';
+
+// The list view-model itself is what the home hands the cards.
+type ViewModelFits = OperatorTaskListViewModel extends TaskCardViewModel ? true : never;
+const fits: ViewModelFits = true;
+void fits;
 
 const at = (h: number, m = 0) => new Date(2026, 2, 9, h, m);
 const NOW = at(10);
