@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import { type ReactNode, type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
@@ -16,6 +25,7 @@ import {
   isRoutineClockCard,
   RoutineDay,
   RoutineDayPlan,
+  type RoutineTaskState,
   routineTaskState,
   type StatusOf,
 } from '../model/routine_day_plan.ts';
@@ -175,6 +185,14 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     }
   };
 
+  // One stable object for every card, so that a tap redraws only the cards whose looks change.
+  const handlers = useRef<CardHandlers>(null as unknown as CardHandlers);
+  handlers.current = {
+    act: (task, action) => void act(task, action),
+    toggle: (id) => setOpenCard((o) => ({ ...o, [day]: openId === id ? '' : id })),
+    view: (task) => props.onOpenTask(task, false),
+  };
+
   const refresh = async () => {
     try {
       await props.onRefresh();
@@ -222,17 +240,17 @@ export function MyRoutineView(props: MyRoutineViewProps) {
       }
       const action = routineAction(task, statusOf);
       const card = (
-        <RoutineTaskCard
+        <TodayCard
           key={key}
           task={task}
           state={routineTaskState(task, statusOf(id), now, false)}
           open={openId === id}
           locked={routineLocked(task, statusOf)}
           actionLabel={action ? t(action) : null}
-          onAction={action && busyTaskId === null ? () => void act(task, action) : null}
+          action={action}
+          actionEnabled={busyTaskId === null}
           busy={busyTaskId === id}
-          onToggle={() => setOpenCard((o) => ({ ...o, [day]: openId === id ? '' : id }))}
-          onView={() => props.onOpenTask(task, false)}
+          handlers={handlers}
         />
       );
       // a done card can be swiped away
@@ -267,6 +285,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     body = <_LoadError error={error} onRetry={() => void props.onRefresh()} />;
   } else if (plan.items.length > 0 || caughtUp) {
     const remaining = plan.total - plan.done;
+    const upNext = caughtUp ? routineUpNext(tasks ?? [], now, statusOf, todayStatus) : null;
     body = (
       <>
         {!caughtUp && (
@@ -281,13 +300,10 @@ export function MyRoutineView(props: MyRoutineViewProps) {
         {cards()}
         {caughtUp && (
           <_CaughtUp
-            upNext={routineUpNext(tasks ?? [], now, statusOf, todayStatus)}
+            upNext={upNext}
             lang={lang}
             now={now}
-            onPreview={(() => {
-              const next = routineUpNext(tasks ?? [], now, statusOf, todayStatus);
-              return next && beforeDayAfterTomorrow(next.at, now) ? previewTomorrow : null;
-            })()}
+            onPreview={upNext && beforeDayAfterTomorrow(upNext.at, now) ? previewTomorrow : null}
             footer={props.caughtUpFooter}
           />
         )}
@@ -364,6 +380,53 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     </Box>
   );
 }
+
+interface CardHandlers {
+  act: (task: OperatorTask, action: RoutineAction) => void;
+  toggle: (id: string) => void;
+  view: (task: OperatorTask) => void;
+}
+
+interface TodayCardProps {
+  task: OperatorTask;
+  state: RoutineTaskState;
+  open: boolean;
+  locked: boolean;
+  actionLabel: string | null;
+  action: RoutineAction | null;
+  /** No other card's action is running. */
+  actionEnabled: boolean;
+  busy: boolean;
+  handlers: RefObject<CardHandlers>;
+}
+
+/** A work task of today, redrawn only when one of its own inputs changes. */
+const TodayCard = memo(function TodayCard({
+  task,
+  state,
+  open,
+  locked,
+  actionLabel,
+  action,
+  actionEnabled,
+  busy,
+  handlers,
+}: TodayCardProps) {
+  const id = task.taskId ?? '';
+  return (
+    <RoutineTaskCard
+      task={task}
+      state={state}
+      open={open}
+      locked={locked}
+      actionLabel={actionLabel}
+      onAction={action && actionEnabled ? () => handlers.current.act(task, action) : null}
+      busy={busy}
+      onToggle={() => handlers.current.toggle(id)}
+      onView={() => handlers.current.view(task)}
+    />
+  );
+});
 
 /** A scrolling area that refreshes when pulled down from its top. */
 function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
