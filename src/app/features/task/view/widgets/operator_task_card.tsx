@@ -226,7 +226,7 @@ export function OperatorBasicCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TaskActionCard task={task} />
         </Box>
-        {counter}
+        {counter != null && (seams.guard ? seams.guard(counter) : counter)}
       </Box>
     </Box>
   );

@@ -63,7 +63,7 @@ function BadgedIcon({ icon: Icon, onTap, taskId, kind, itemId, label }: BadgedIc
   const theme = useTheme();
   const { mediumSize, minorSpace } = useSpaces();
   const done = seams.isActionCompleted?.(taskId, kind) ?? false;
-  return (
+  const icon = (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>
       <IconButton
         data-testid={`task_proof_${taskId}_${kind}`}
@@ -91,6 +91,7 @@ function BadgedIcon({ icon: Icon, onTap, taskId, kind, itemId, label }: BadgedIc
       />
     </Box>
   );
+  return seams.guard ? seams.guard(icon) : icon;
 }
 
 export const _BadgedIcon = BadgedIcon;

@@ -54,6 +54,11 @@ export interface TaskCardSeams {
   clockOutCard?: (task: OperatorTask, status: TaskStatus) => ReactNode;
   /** The cancellation form: the chosen reason's id and note, or null when the helper closed it. */
   askCancellation?: (task: OperatorTask) => Promise<{ id: string; note: string | null } | null>;
+  /**
+   * Wraps the controls that act as the helper (the counter, the proof icons) so that they refuse
+   * touches while a manager acts as the helper.
+   */
+  guard?: (control: ReactNode) => ReactNode;
   /** Plays the completion animation when the stop's reply and the rules ask for it. */
   onStopped?: (task: OperatorTask, result: unknown, stoppedAt: Date) => void;
 }
