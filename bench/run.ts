@@ -1,6 +1,7 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
+import { signInBenches } from './signin_bench.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
@@ -8,6 +9,7 @@ const benches: Array<[string, () => Promise<void>]> = [
     'Task list: republish after a task start',
     async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
   ],
+  ...signInBenches,
   ...dayViewBenches,
 ];
 
@@ -15,4 +17,3 @@ for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
   await run();
 }
-if (benches.length === 0) console.log('no benchmarks yet');

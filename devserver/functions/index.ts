@@ -1,9 +1,10 @@
 import type { RpcTable } from '../rpc.ts';
+import { accountFunctions, accountGetFunctions } from './account.ts';
 import { pushFunctions } from './push.ts';
 import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
-export const postFunctions: RpcTable = { ...pushFunctions, ...taskFunctions };
+export const postFunctions: RpcTable = { ...accountFunctions, ...pushFunctions, ...taskFunctions };
 
 /** Functions answered to GET (profile reads). */
-export const getFunctions: RpcTable = {};
+export const getFunctions: RpcTable = { ...accountGetFunctions };

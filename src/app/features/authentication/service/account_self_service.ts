@@ -1,0 +1,32 @@
+/** Small readers shared by the account calls. */
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The first row of a reply: the first element of a non-empty list when a map, else the reply when a map, else {}. */
+export function firstRow(reply: unknown): Json {
+  if (Array.isArray(reply)) {
+    const first = reply[0];
+    return isMap(first) ? first : {};
+  }
+  return isMap(reply) ? reply : {};
+}
+
+/** An integer from a number or a text that reads as one; else -1. */
+export function readInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return -1;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** A code with everything but the digits 0 to 9 removed. */
+export function cleanCode(code: string): string {
+  return code.replace(/[^0-9]/g, '');
+}
