@@ -3,6 +3,7 @@
  * until the DOM holds it (react-dom in happy-dom, the first render of a fresh root). The first figure
  * of a run includes loading and warming the code; the median of the following renders does not.
  */
+import path from 'node:path';
 import type { ReactElement } from 'react';
 
 // No JSX here: the JSX runtime would load React before the production switch below.
@@ -186,6 +187,141 @@ async function renderDays(load: Load): Promise<void> {
   }
 }
 
+/** The page that renders a day of `?n=` tasks and writes the first render's milliseconds into its title. */
+function harnessSource(root: string): string {
+  const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
+  return `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import i18next from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { createStore, Provider } from 'jotai';
+import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+import { requestCacheProvider } from ${src('app/core/provider/core_providers.ts')};
+import { RequestCacheProvider } from ${src('app/core/logic/request_cache/request_cache_provider.ts')};
+import { LocalStorage } from ${src('app/core/logic/storage/local_storage.ts')};
+import { ManualConnectivity } from ${src('app/core/logic/repository/test_support.ts')};
+import { OperatorTask } from ${src('app/features/task/model/operator_task.ts')};
+import { TaskStatus } from ${src('app/features/task/model/task_status.ts')};
+import { MyRoutineView } from ${src('app/features/task/view/my_routine_view.tsx')};
+import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
+import dayview from ${JSON.stringify(path.join(root, 'public/locales/en.dayview.json'))};
+
+const n = Number(new URLSearchParams(location.search).get('n') ?? '20');
+const i18n = i18next.createInstance();
+i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: { ...en, ...dayview } } },
+  initAsync: false, keySeparator: false, nsSeparator: false,
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false } });
+const store = createStore();
+store.set(requestCacheProvider, new RequestCacheProvider(new LocalStorage(), new ManualConnectivity(true)));
+const now = new Date(2026, 2, 9, 6, 0);
+const tasks = [];
+const records = new Map();
+for (let i = 0; i < n; i++) {
+  tasks.push(new OperatorTask({ taskId: 't' + i, taskName: 'Task ' + i + ': wipe the shelves of room ' + (i % 17),
+    taskDescription: i % 3 === 0 ? 'Dust first, then a damp cloth' : null,
+    taskStartTimestamp: new Date(2026, 2, 9, 6, 0, i * 50), taskDuration: String(5 + (i % 40)),
+    cardType: i % 25 === 0 ? 'BK' : 'TK', actionItemPicturesId: i % 2 === 0 ? 'p' + i : null,
+    actionItemSignatureId: i % 5 === 0 ? 's' + i : null, infoItemLocationLink: i % 7 === 0 ? 'Garden shed' : null }));
+  if (i % 4 === 1) records.set('t' + i, new TaskStatus({ startedOn: now, completedOn: now }));
+}
+const noop = () => {};
+const done = async () => {};
+const view = h(MyRoutineView, { name: 'Amara Okafor', role: 'Housekeeper', picture: '', onSettings: noop,
+  chatEnabled: true, unread: 3, pendingAck: false, onChat: noop, tasks,
+  statusOf: (id) => records.get(id) ?? new TaskStatus(), onHistory: noop, onOpenTask: noop,
+  onStart: done, onStop: done, onRefresh: done, clockCard: () => null,
+  clock: { now: () => now, setTimeout: () => noop, setInterval: () => noop } });
+const root = createRoot(document.getElementById('root'));
+const start = performance.now();
+flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, view)))));
+document.title = String(performance.now() - start);
+`;
+}
+
+/** The same figures in Chromium with the production build, its CPU slowed 4× like a mid-range phone. */
+export async function dayViewFirstRenderChromium(): Promise<void> {
+  const [{ build, preview }, react, { chromium }, { chromiumPath }, fs, os] = await Promise.all([
+    import('vite'),
+    import('@vitejs/plugin-react'),
+    import('@playwright/test'),
+    import('../tests/e2e/support/chromium.ts'),
+    import('node:fs'),
+    import('node:os'),
+  ]);
+  const root = path.resolve(import.meta.dirname, '..');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marnock-dayview-'));
+  const mod = (name: string) => path.join(root, 'node_modules', name);
+  try {
+    fs.writeFileSync(
+      path.join(work, 'index.html'),
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+    );
+    fs.writeFileSync(path.join(work, 'main.js'), harnessSource(root));
+    const out = path.join(work, 'dist');
+    await build({
+      root: work,
+      configFile: false,
+      plugins: [react.default()],
+      envPrefix: 'MARNOCK_',
+      resolve: {
+        alias: {
+          '@': path.join(root, 'src'),
+          react: mod('react'),
+          'react-dom': mod('react-dom'),
+          i18next: mod('i18next'),
+          'react-i18next': mod('react-i18next'),
+          jotai: mod('jotai'),
+        },
+      },
+      logLevel: 'silent',
+      mode: 'production',
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    const server = await preview({
+      root: work,
+      configFile: false,
+      logLevel: 'silent',
+      build: { outDir: out },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
+    try {
+      console.log('tasks   first render (4× CPU, median of 5)');
+      for (const n of [20, 200, 1000]) {
+        const runs: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            serviceWorkers: 'block',
+          });
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.goto(`http://127.0.0.1:${address.port}/?n=${n}`);
+          await page.waitForFunction(() => /^[\d.]+$/.test(document.title));
+          runs.push(Number(await page.title()));
+          await context.close();
+        }
+        runs.sort((a, b) => a - b);
+        console.log(`${String(n).padStart(5)}  ${runs[2]!.toFixed(1).padStart(8)} ms`);
+      }
+    } finally {
+      await browser.close();
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export const dayViewBenches: Array<[string, () => Promise<void>]> = [
   ["Helper's day: time to first render (happy-dom)", dayViewFirstRender],
+  ["Helper's day: time to first render (Chromium)", dayViewFirstRenderChromium],
 ];
