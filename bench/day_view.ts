@@ -10,33 +10,41 @@ import type { ReactElement } from 'react';
 
 type Globals = Record<string, unknown>;
 
-async function installDom(): Promise<void> {
+/** Puts a happy-dom window's globals on Node's global object; gives the step that takes them off. */
+async function installDom(): Promise<() => Promise<void>> {
   // the figures of the build the helpers run, not of React's development checks
   process.env.NODE_ENV = 'production';
-  if (typeof document !== 'undefined') return;
+  if (typeof document !== 'undefined') return async () => {};
   const { Window } = await import('happy-dom');
   const win = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
   const g = globalThis as unknown as Globals;
   const source = win as unknown as Globals;
+  const added: string[] = [];
   for (const key of Object.getOwnPropertyNames(win)) {
     if (key in g) continue;
     try {
       g[key] = source[key];
+      added.push(key);
     } catch {
       // a property the global object does not take
     }
   }
+  const own = ['window', 'document', 'IS_REACT_ACT_ENVIRONMENT'].filter((k) => !(k in g));
   g.window = win;
   g.document = win.document;
-  g.navigator = win.navigator;
   g.IS_REACT_ACT_ENVIRONMENT = false;
+  return async () => {
+    // later benches in this process (builds, servers) must not take Node for a browser
+    for (const key of [...added, ...own]) delete g[key];
+    await win.happyDOM.close();
+  };
 }
 
 export async function dayViewFirstRender(): Promise<void> {
   // before the DOM: it puts IndexedDB on `window` when there is one, and Node's code looks on the global
   // @ts-expect-error the package's types are not reachable through its exports
   await import('fake-indexeddb/auto');
-  await installDom();
+  const removeDom = await installDom();
   // The app's modules go through Vite (its build settings, aliases and JSX), the libraries through Node.
   const { createServer } = await import('vite');
   const vite = await createServer({
@@ -50,6 +58,7 @@ export async function dayViewFirstRender(): Promise<void> {
     await renderDays(vite.ssrLoadModule.bind(vite));
   } finally {
     await vite.close();
+    await removeDom();
   }
 }
 
@@ -322,6 +331,6 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
 }
 
 export const dayViewBenches: Array<[string, () => Promise<void>]> = [
-  ["Helper's day: time to first render (happy-dom)", dayViewFirstRender],
   ["Helper's day: time to first render (Chromium)", dayViewFirstRenderChromium],
+  ["Helper's day: time to first render (happy-dom)", dayViewFirstRender],
 ];

@@ -329,6 +329,15 @@ describe('caught up and empty days', () => {
   });
 });
 
+describe('a long day', () => {
+  it('draws its first cards at once and all of them right after, in order', async () => {
+    const tasks = Array.from({ length: 120 }, (_, i) => task(`k${i}`, new Date(2026, 2, 9, 11, 0, i * 20)));
+    view({ tasks });
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(120));
+    expect(cardIds()).toEqual(tasks.map((t) => `mr_card_${t.taskId}`));
+  });
+});
+
 describe('layout by screen width', () => {
   it.each([
     [360, '15px'],

@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
   type TouchEvent,
   useEffect,
   useReducer,
@@ -103,6 +104,8 @@ export interface MyRoutineViewProps {
 }
 
 const PULL_TRIGGER = 72;
+/** Cards drawn in the first frame; a longer day draws the rest right after, at low priority. */
+const FIRST_CARDS = 40;
 
 /**
  * The helper's day: today or tomorrow, the day's summary and its cards in time order with their start
@@ -117,6 +120,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
   const [openCard, setOpenCard] = useState<Partial<Record<RoutineDay, string>>>({});
   const [busyTaskId, setBusyTaskId] = useState<string | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
   const dismissed = useRef(new Set<string>());
   const initialFinished = useRef<Set<string> | null>(null);
   const lastFinished = useRef<Set<string> | null>(null);
@@ -166,6 +170,12 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     );
   }, [breakEnd, clock]);
 
+  // A long day shows its first screenfuls at once and the rest right after, without blocking a tap.
+  const moreCards = plan.items.length > cardLimit;
+  useEffect(() => {
+    if (moreCards) startTransition(() => setCardLimit(Number.POSITIVE_INFINITY));
+  }, [moreCards]);
+
   const switchTo = (next: RoutineDay) => setDay(next);
   const previewTomorrow = () => setDay(RoutineDay.tomorrow);
 
@@ -211,6 +221,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     const out: ReactNode[] = [];
     let firstPreview = true;
     plan.items.forEach((task, index) => {
+      if (out.length >= cardLimit) return;
       const id = task.taskId ?? '';
       const key = `${id}#${index}`;
       const finished = isFinished(statusOf(id));
