@@ -16,7 +16,8 @@ describe('English texts of the helper’s day', () => {
   it('has every key the day view looks up, in the app’s file or the day view’s', () => {
     const used = new Set(
       sources(import.meta.dirname).flatMap((f) =>
-        [...readFileSync(f, 'utf8').matchAll(/\bt\('([^']+)'/g)].map((m) => m[1]!),
+        // looked up directly, or through the tables of states and proof kinds
+        [...readFileSync(f, 'utf8').matchAll(/\b(?:t\(|key: |label: )'([^']+)'/g)].map((m) => m[1]!),
       ),
     );
     expect([...used].filter((k) => !(k in en) && !(k in dayview))).toEqual([]);
