@@ -19,7 +19,7 @@ export function en_(key: string): string {
 /** Renders a day component with the kit's providers and the English texts of the day view. */
 export function renderDay(ui: ReactElement, { width = 390 }: { width?: number } = {}) {
   const cache = new RequestCacheProvider(new LocalStorage(), new ManualConnectivity(true));
-  const result = renderKit(<></>, { width, texts: dayview });
+  const result = renderKit(<div />, { width, texts: dayview });
   // the sync banner reads the queue of this run: an empty one, offline from any backend
   result.store.set(requestCacheProvider, cache);
   result.rerender(ui);
