@@ -47,14 +47,156 @@ test.describe('helper login by a picture of the login code', () => {
     await openSignIn(page, appUrl);
     await pickQrPicture(page, text);
     await expect(page).toHaveURL(/\/home\/dashboard$/);
-    await expect(page.getByTestId('operator_home_name')).toHaveText('Maria Santos');
-    await expect(page.getByTestId('operator_home_role')).toHaveText('Helper');
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+    await expect(page.getByTestId('mr_role')).toHaveText('Helper');
     await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine']);
     const calls = (await backend.requests()).map((r) => r.function);
     expect(calls).toContain('login_completed');
     expect(calls).toContain('operator_header_get');
 
     await page.reload();
-    await expect(page.getByTestId('operator_home_name')).toHaveText('Maria Santos');
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+  });
+});
+
+/** The development backend's task id of a seeded template key for today (local calendar). */
+function todayId(operatorId: number, key: string): string {
+  const d = new Date();
+  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return `${operatorId}-${ymd}-${key}`;
+}
+
+/**
+ * Maria's seeded day in time order: yesterday's unfinished task first; the clock-out card and the
+ * task without a start are not cards.
+ */
+const MARIA_ORDER = [
+  'towels',
+  'ci',
+  'kitchen',
+  'laundry',
+  'coffee',
+  'living',
+  'groceries',
+  'lunch',
+  'plants',
+];
+
+async function signInAsMaria(page: Page, appUrl: string, backend: Backend) {
+  await openSignIn(page, appUrl);
+  await pickQrPicture(page, await loginQrText(backend, 201));
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+}
+
+/** The keys of today's cards, top to bottom. */
+async function shownKeys(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="mr_card_"], [data-testid^="mr_break_"], [data-testid^="clock_in_201-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids
+    .filter((id) => /^(mr_card_|mr_break_|clock_in_)201-\d{8}-[a-z]+$/.test(id))
+    .map((id) => id.replace(/^.*-/, ''));
+}
+
+async function statusWrites(backend: Backend) {
+  return (await backend.requests())
+    .filter((r) => r.function === 'tasks_operator_status' || r.function === 'clock_in')
+    .map((r) => {
+      const body = r.body as Record<string, unknown>;
+      return `${r.function}:${String(body.task_state ?? '')}:${String(body.task_id).replace(/^.*-/, '')}`;
+    });
+}
+
+const STOP = /^(Stop task|stop_task)$/;
+const START = /^(Start task|start_task)$/;
+
+async function openCard(page: Page, key: string) {
+  const action = page.getByTestId(`mr_action_${todayId(201, key)}`);
+  if (!(await action.isVisible())) await page.getByTestId(`mr_card_${todayId(201, key)}`).click();
+  return action;
+}
+
+test.describe("the helper's day", () => {
+  test('shows the day in order; clock-in, start and stop reach the backend; a reload keeps them', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    const keys = await shownKeys(page);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys).toEqual(MARIA_ORDER.filter((k) => keys.includes(k)));
+    expect(keys).toContain('kitchen');
+
+    await page
+      .getByTestId(`clock_in_${todayId(201, 'ci')}`)
+      .getByTestId('clock_in')
+      .click();
+    await expect.poll(() => statusWrites(backend)).toEqual(['clock_in::ci']);
+
+    const kitchen = await openCard(page, 'kitchen');
+    await expect(kitchen).toHaveText(START);
+    await kitchen.click();
+    await expect(kitchen).toHaveText(STOP);
+    await kitchen.click();
+    await expect
+      .poll(() => statusWrites(backend))
+      .toEqual(['clock_in::ci', 'tasks_operator_status:START:kitchen', 'tasks_operator_status:STOP:kitchen']);
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'kitchen')}`)).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+    await expect(page.getByTestId(`mr_card_${todayId(201, 'kitchen')}`)).toBeVisible();
+    const laundry = await openCard(page, 'laundry');
+    await expect(laundry).toHaveText(START);
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'kitchen')}`)).toHaveCount(0);
+  });
+
+  test('offline, start and stop update the screen and the sync banner and are sent in order once online', async ({
+    page,
+    context,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    await expect.poll(() => shownKeys(page)).toContain('kitchen');
+    await backend.setReachable(false);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+
+    const kitchen = await openCard(page, 'kitchen');
+    await kitchen.click();
+    await expect(kitchen).toHaveText(STOP);
+    await kitchen.click();
+    await expect(kitchen).toHaveCount(0);
+    const laundry = await openCard(page, 'laundry');
+    await laundry.click();
+    await expect(laundry).toHaveText(STOP);
+    await expect(page.getByTestId('sync_banner')).toContainText('3');
+    expect(await statusWrites(backend)).toEqual([]);
+
+    await context.setOffline(false);
+    await backend.setReachable(true);
+    await expect
+      .poll(() => statusWrites(backend), { timeout: 30_000 })
+      .toEqual([
+        'tasks_operator_status:START:kitchen',
+        'tasks_operator_status:STOP:kitchen',
+        'tasks_operator_status:START:laundry',
+      ]);
+    await expect(page.getByTestId('sync_banner')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'laundry')}`)).toHaveText(STOP);
+  });
+
+  test("tomorrow's preview lists the tasks without actions", async ({ page, appUrl, backend }) => {
+    await signInAsMaria(page, appUrl, backend);
+    await page.getByTestId('mr_seg_tomorrow').click();
+    await expect(page.getByTestId('mr_preview_footer')).toBeVisible();
+    await expect(page.locator('[data-testid^="mr_action_"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="clock_in_"]')).toHaveCount(0);
+    expect(
+      await page.locator('[data-testid^="mr_card_"], [data-testid^="mr_view_"]').count(),
+    ).toBeGreaterThan(0);
   });
 });
