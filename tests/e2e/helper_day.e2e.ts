@@ -49,7 +49,8 @@ test.describe('helper login by a picture of the login code', () => {
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
     await expect(page.getByTestId('mr_role')).toHaveText('Helper');
-    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine']);
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveCount(1);
+    await expect(page.getByTestId('nav_dashboard')).toHaveAttribute('aria-current', 'page');
     const calls = (await backend.requests()).map((r) => r.function);
     expect(calls).toContain('login_completed');
     expect(calls).toContain('operator_header_get');
