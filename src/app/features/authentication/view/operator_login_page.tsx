@@ -89,9 +89,15 @@ export function OperatorLoginPage() {
         <Typography
           component="h1"
           variant="h6"
-          sx={{ textAlign: 'center', fontWeight: 600, color: 'inherit', textShadow: '0 0 6px #fff' }}
+          sx={{ textAlign: 'center', fontWeight: 600, color: 'inherit', minWidth: 0 }}
         >
-          {t('sign_in_as_operator')}
+          {/* a light backing keeps the title legible over any camera picture */}
+          <Box
+            component="span"
+            sx={{ bgcolor: 'rgba(255,255,255,0.7)', borderRadius: '16px', px: 1.5, py: 0.5 }}
+          >
+            {t('sign_in_as_operator')}
+          </Box>
         </Typography>
       </Box>
       {page === OperatorPageState.initializing ? (
