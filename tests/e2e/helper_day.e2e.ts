@@ -209,3 +209,46 @@ test.describe("the helper's day", () => {
     ).toBeGreaterThan(0);
   });
 });
+
+test.describe('a picture of the login code shared to the installed app', () => {
+  test('signs the helper in once; the share is not handled again', async ({ page, appUrl, backend }) => {
+    await openSignIn(page, appUrl);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const login = await QRCode.toBuffer(await loginQrText(backend, 201), {
+      type: 'png',
+      margin: 2,
+      scale: 6,
+    });
+    const other = await QRCode.toBuffer('https://example.org/menu', { type: 'png', margin: 2, scale: 6 });
+    // What the browser does for a share: a form post of the files to the manifest's share target.
+    const status = await page.evaluate(
+      async ([a, b]) => {
+        const form = new FormData();
+        form.append('images', new File([new Uint8Array(a!)], 'menu.png', { type: 'image/png' }));
+        form.append('images', new File([new Uint8Array(b!)], 'login.png', { type: 'image/png' }));
+        const res = await fetch('share-target', { method: 'POST', body: form, redirect: 'manual' });
+        return res.type === 'opaqueredirect' ? 303 : res.status;
+      },
+      [[...other], [...login]],
+    );
+    expect(status).toBe(303);
+
+    await page.goto(appUrl);
+    // the first picture holds no login code: its error, then the second signs in
+    await expect(page.getByTestId('error_dialog_message')).toHaveText('This is not a login QR code.');
+    await expect(page).toHaveURL(/\/home\/dashboard$/);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+    const completions = async () =>
+      (await backend.requests()).filter((r) => r.function === 'login_completed').length;
+    const signedIn = await completions();
+
+    // later checks and a reload find nothing left to handle
+    await page.waitForTimeout(6000);
+    await page.reload();
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('error_dialog_message')).toHaveCount(0);
+    expect(await completions()).toBe(signedIn + 1); // the reload's own session restore
+  });
+});
