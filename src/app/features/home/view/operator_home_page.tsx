@@ -21,6 +21,7 @@ import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx
 import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
+import { taskIdsHash } from './task_ids_hash.ts';
 import { useScreenHold } from './use_screen_hold.ts';
 
 const headerLoadable = loadable(OperatorHeaderRepository.current);
@@ -35,16 +36,6 @@ export function useHelperPerson(): { name: string; role: string } {
     name: header?.name ?? t('operator'),
     role: mkWithoutEmail(header?.roleName) ?? t('operator'),
   };
-}
-
-/** An order-independent hash of the listed task ids: a new set of tasks gives a new key. */
-export function taskIdsHash(tasks: readonly OperatorTask[]): number {
-  let h = 0;
-  for (const id of tasks.map((t) => t.taskId ?? '').sort()) {
-    for (let i = 0; i < id.length; i++) h = (Math.imul(h, 31) + id.charCodeAt(i)) | 0;
-    h = (Math.imul(h, 31) + 10) | 0;
-  }
-  return h;
 }
 
 function useLoaded<T>(target: Atom<Promise<T | null>>): T | null {
