@@ -101,7 +101,7 @@ async function renderDays(load: Load): Promise<void> {
     load('/src/app/features/task/model/task_status.ts'),
     load('/src/app/features/task/view/my_routine_view.tsx'),
     import('../public/locales/en.json', { with: { type: 'json' } }),
-    import('../public/locales/en.dayview.json', { with: { type: 'json' } }),
+    import('../public/locales/en.json', { with: { type: 'json' } }),
   ]);
   const i18n = i18nMod.default.createInstance();
   await i18n.use(reactI18n.initReactI18next).init({
@@ -215,7 +215,7 @@ import { OperatorTask } from ${src('app/features/task/model/operator_task.ts')};
 import { TaskStatus } from ${src('app/features/task/model/task_status.ts')};
 import { MyRoutineView } from ${src('app/features/task/view/my_routine_view.tsx')};
 import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
-import dayview from ${JSON.stringify(path.join(root, 'public/locales/en.dayview.json'))};
+import dayview from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
 
 const n = Number(new URLSearchParams(location.search).get('n') ?? '20');
 const i18n = i18next.createInstance();

@@ -2,7 +2,6 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import dayview from '../../../../../public/locales/en.dayview.json' with { type: 'json' };
 import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { homeShellRoutes, registerHomeShellRoute } from '../../../../app_routes.ts';
 import { MemorySecretStore } from '../../../../platform/secret_store.ts';
@@ -55,8 +54,6 @@ function shell(notifier: AuthStateNotifier, path: string) {
     <SessionServicesProvider services={{ notifier } as unknown as SessionServices}>
       <RouterProvider router={router} />
     </SessionServicesProvider>,
-    // "na_my_routine" is one of the day view's texts
-    { texts: dayview },
   );
   return router;
 }

@@ -3,7 +3,7 @@ import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts'
 import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider.ts';
 import { LocalStorage } from '@/app/core/logic/storage/local_storage.ts';
 import { requestCacheProvider } from '@/app/core/provider/core_providers.ts';
-import dayview from '../../../../../public/locales/en.dayview.json' with { type: 'json' };
+import dayview from '../../../../../public/locales/en.json' with { type: 'json' };
 import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import { renderKit } from '../../../../../tests/support/kit.tsx';
 

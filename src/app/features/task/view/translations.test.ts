@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import dayview from '../../../../../public/locales/en.dayview.json' with { type: 'json' };
 import en from '../../../../../public/locales/en.json' with { type: 'json' };
 
 function sources(dir: string): string[] {
@@ -13,19 +12,13 @@ function sources(dir: string): string[] {
 }
 
 describe('English texts of the helper’s day', () => {
-  it('has every key the day view looks up, in the app’s file or the day view’s', () => {
+  it('has every key the day view looks up', () => {
     const used = new Set(
       sources(import.meta.dirname).flatMap((f) =>
         // looked up directly, or through the tables of states and proof kinds
         [...readFileSync(f, 'utf8').matchAll(/\b(?:t\(|key: |label: )'([^']+)'/g)].map((m) => m[1]!),
       ),
     );
-    expect([...used].filter((k) => !(k in en) && !(k in dayview))).toEqual([]);
-  });
-
-  it('keeps its keys sorted and adds none that the app’s file already has', () => {
-    const keys = Object.keys(dayview);
-    expect(keys).toEqual([...keys].sort());
-    expect(keys.filter((k) => k in en)).toEqual([]);
+    expect([...used].filter((k) => !(k in en))).toEqual([]);
   });
 });
