@@ -49,7 +49,7 @@ test.describe('helper login by a picture of the login code', () => {
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
     await expect(page.getByTestId('mr_role')).toHaveText('Helper');
-    await expect(page.getByRole('navigation').getByRole('button')).toHaveCount(1);
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine']);
     await expect(page.getByTestId('nav_dashboard')).toHaveAttribute('aria-current', 'page');
     const calls = (await backend.requests()).map((r) => r.function);
     expect(calls).toContain('login_completed');
@@ -109,8 +109,8 @@ async function statusWrites(backend: Backend) {
     });
 }
 
-const STOP = /^(Stop task|stop_task)$/;
-const START = /^(Start task|start_task)$/;
+const STOP = 'Stop task';
+const START = 'Start task';
 
 async function openCard(page: Page, key: string) {
   const action = page.getByTestId(`mr_action_${todayId(201, key)}`);
