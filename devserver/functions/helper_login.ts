@@ -6,7 +6,9 @@ import type { DevState } from '../state.ts';
  * Helpers' login tokens: each helper has one long-lived token in the form of a JSON web token
  * (header, claims and signature, dot-separated), which the manager hands over as a login QR code.
  * The token is a bearer token like any other: `login_completed` and every helper function accept it.
- * It stays valid across the helper's sign-outs, so the printed code keeps working, until a reset.
+ * It stays valid across the helper's sign-outs, so the printed code keeps working. A helper's token
+ * is the same for the whole run of the backend (signed with the run's own key); after a reset it is
+ * accepted again once it has been asked for.
  */
 const issued = new WeakMap<DevState, Map<number, string>>();
 const secret = randomBytes(32);
@@ -30,8 +32,6 @@ export function helperLoginToken(state: DevState, accountId: number): string | n
     sub: String(account.id),
     household: account.household_id,
     kind: 'helper_login',
-    iat: Math.floor(Date.now() / 1000),
-    jti: randomBytes(8).toString('hex'),
   })}`;
   const token = `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
   tokens.set(accountId, token);

@@ -81,7 +81,11 @@ export function OperatorLoginPage() {
         <IconButton
           data-testid="mk_back"
           aria-label={t('back')}
-          onClick={() => navigate(-1)}
+          onClick={() => {
+            // opened directly (nothing to go back to): the sign-in page
+            if ((window.history.state?.idx ?? 0) > 0) navigate(-1);
+            else navigate('/auth', { replace: true });
+          }}
           sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.7)' }}
         >
           <ArrowBackRounded />
