@@ -25,6 +25,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          exclude: ['src/**/*.jsdom.test.tsx'],
           setupFiles: ['tests/setup/dom.ts'],
         },
       },

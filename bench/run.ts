@@ -2,7 +2,14 @@
 import { requestRoadBenches } from './request_road.ts';
 import { signInBenches } from './signin_bench.ts';
 
-const benches: Array<[string, () => Promise<void>]> = [...requestRoadBenches, ...signInBenches];
+const benches: Array<[string, () => Promise<void>]> = [
+  ...requestRoadBenches,
+  [
+    'Task list: republish after a task start',
+    async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
+  ],
+  ...signInBenches,
+];
 
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);

@@ -66,6 +66,8 @@ export function appRoutes(services: SessionServices): RouteObject[] {
           }),
         },
         ...homeRoutes,
+        // An address of a home page that does not exist (yet) opens the dashboard.
+        { path: '*', loader: () => redirect('/home/dashboard') },
       ],
     },
     { path: '*', loader: () => redirect('/') },

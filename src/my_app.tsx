@@ -1,13 +1,21 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppTheme } from './app/core/design/app_theme.ts';
 import { widthClassOf } from './app/core/design/text_theme.ts';
 import { isRtl } from './app/core/localization/app_translations.ts';
-import { ToastHost } from './app/core/views/elements/toast.tsx';
 import { useScreenSize } from './platform/screen.ts';
+
+/** The toast host (dialogs, tooltips, transitions) loads after the first screen. */
+const ToastHost = lazy(() =>
+  import('./app/core/views/elements/toast.tsx').then((m) => ({ default: m.ToastHost })),
+);
+
+const UpdateDialogHost = lazy(() =>
+  import('./app/core/views/elements/update_dialog.tsx').then((m) => ({ default: m.UpdateDialogHost })),
+);
 
 /** The toolkit's own texts per language (Tagalog gets the Filipino ones), loaded only when not English. */
 const toolkitPacks: Record<string, string> = {
@@ -76,7 +84,10 @@ export function MyApp({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
-      <ToastHost />
+      <Suspense fallback={null}>
+        <ToastHost />
+        <UpdateDialogHost />
+      </Suspense>
     </ThemeProvider>
   );
 }

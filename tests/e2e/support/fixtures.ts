@@ -37,9 +37,9 @@ export const test = base.extend<{ appUrl: string; backend: Backend }>({
   appUrl: async ({}, use) => {
     await use(process.env.E2E_APP_URL ?? '');
   },
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
   // Automatic: every test starts from a fresh, reachable backend, also one that does not ask for it.
   backend: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
     async ({}, use) => {
       const backend = backendControls(process.env.E2E_BACKEND_URL ?? '');
       await backend.reset();

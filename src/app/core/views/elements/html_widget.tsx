@@ -1,10 +1,12 @@
+import { sanitizeHtml } from '@/app/core/utils/sanitize_html.ts';
+
 // Content rules of the embedded page: no scripts, no requests but images over https, inline styles.
 const policy =
   '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; img-src https: data:; style-src \'unsafe-inline\'">';
 const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">';
 
 /**
- * An HTML text from the server in an embedded page. The page is sandboxed (no scripts, no forms,
+ * An HTML text from the server in an embedded page, sanitised first. The page is sandboxed (no scripts, no forms,
  * no same origin, no navigation of the app) and may load nothing but images.
  */
 export function HtmlWidget({
@@ -22,7 +24,7 @@ export function HtmlWidget({
       title={title ?? 'HTML'}
       sandbox=""
       referrerPolicy="no-referrer"
-      srcDoc={`<!doctype html><html><head><meta charset="utf-8">${policy}${viewport}</head><body>${html}</body></html>`}
+      srcDoc={`<!doctype html><html><head><meta charset="utf-8">${policy}${viewport}</head><body>${sanitizeHtml(html)}</body></html>`}
       style={{ border: 0, width: '100%', height, display: 'block', touchAction: 'pan-x pan-y' }}
     />
   );

@@ -6,7 +6,6 @@ import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { SecondaryCard } from './cards.tsx';
 import { CvAppBar } from './cv.tsx';
 import { FlatAppBar } from './flat_app_bar.tsx';
-import { HtmlWidget } from './html_widget.tsx';
 import { MkBadge, MkBadgeKind } from './mk_badge.tsx';
 import { MkProgressBar } from './mk_bits.tsx';
 import { MkDayRow } from './mk_day.tsx';
@@ -222,15 +221,5 @@ describe('StringImage', () => {
   it('shows an image through a Blob URL', () => {
     renderKit(<StringImage base64={png} />);
     expect(screen.getByTestId('string_image').getAttribute('src')).toMatch(/^blob:/);
-  });
-});
-
-describe('HtmlWidget', () => {
-  it('puts the HTML in a page without scripts or same origin', () => {
-    renderKit(<HtmlWidget html="<p>Hi</p><script>alert(1)</script>" />);
-    const frame = screen.getByTestId('html_widget');
-    expect(frame.getAttribute('sandbox')).toBe('');
-    expect(frame.getAttribute('srcdoc')).toContain('<p>Hi</p>');
-    expect(frame.getAttribute('srcdoc')).toContain("default-src 'none'");
   });
 });

@@ -14,6 +14,7 @@ import { LanguageService } from '../../../core/services/language_service.ts';
 import { buildSettings } from '../../../core/settings.ts';
 import type { ManagerProfileData, OperatorProfileData } from '../../settings/repository/profile_data.ts';
 import type { AuthSessionData } from '../model/auth_session_data.ts';
+import type { AuthState } from '../model/auth_state.ts';
 import type { AuthTokenData } from '../model/auth_token_data.ts';
 import type { PackageFacts } from '../model/google_sign_in_error.ts';
 import type { RegionInfo } from '../model/region_info.ts';
@@ -101,6 +102,7 @@ export function createSessionServices(road: SessionRoad): SessionServices {
             loginWithEmail: (e, p) => auth.loginWithEmail(e, p),
             loginWithGoogle: (n, i, e) => auth.loginWithGoogle(n, i, e),
             setTokenData: (t) => notifier.setTokenData(t),
+            currentToken: () => notifier.state?.token.jwt_token ?? null,
             google: road.google,
             googleClientId: buildSettings.googleClientId,
             packageFacts: road.packageFacts,
@@ -131,6 +133,20 @@ export function useSessionServices(): SessionServices {
   const services = useContext(SessionServicesContext);
   if (!services) throw new Error('SessionServicesProvider is missing');
   return services;
+}
+
+/** The session held now (null: nobody signed in); the component re-renders when it changes. */
+export function useAuthState(): AuthState | null {
+  const { notifier } = useSessionServices();
+  return useSyncExternalStore(
+    (l) => notifier.subscribe(l),
+    () => notifier.state,
+  );
+}
+
+/** True exactly when a helper's session is held. */
+export function useIsOperator(): boolean {
+  return useAuthState()?.isOperator ?? false;
 }
 
 /** The sign-in view-model, following the session. */

@@ -12,14 +12,17 @@ import { buildSettings } from '../../../core/settings.ts';
 import { ProfileRepository } from '../../settings/repository/profile_repository.ts';
 import { AuthRepository } from '../repository/auth_repository.ts';
 import { RegionRepository } from '../repository/region_repository.ts';
-import { createSessionServices, type SessionServices } from './auth_providers.ts';
+import { createSessionServices, type SessionRoad, type SessionServices } from './auth_providers.ts';
 
 /**
  * The session's services on the container's request road: the session publishes its credentials
  * into `sessionCredentialsAtom` (which rebuilds the configuration and every repository) and stamps
  * queued writes with its account.
  */
-export function createAppSessionServices(store: AppStore): SessionServices {
+export function createAppSessionServices(
+  store: AppStore,
+  device: Pick<SessionRoad, 'hasPendingTap' | 'setAlwaysOnMode'> = {},
+): SessionServices {
   const storage = store.get(localStorageProvider);
   return createSessionServices({
     storage,
@@ -33,6 +36,7 @@ export function createAppSessionServices(store: AppStore): SessionServices {
     detectRegion: () => new RegionRepository(store.get(repoConfigProvider)).detectRegion(),
     profiles: () => new ProfileRepository(store.get(repoConfigProvider)),
     google: new WebGoogleSignIn(buildSettings.googleClientId),
+    ...device,
     packageFacts: () => ({
       packageName: PACKAGE_NAME,
       version: buildSettings.appVersion,

@@ -38,11 +38,15 @@ function setup(
   detect: () => Promise<RegionInfo> = async () => new RegionInfo(null, 'SG'),
 ) {
   const loginWithEmail = vi.fn(async () => new AuthTokenData('t'));
-  const setTokenData = vi.fn(async () => {});
+  let held: string | null = null;
+  const setTokenData = vi.fn(async (token: AuthTokenData) => {
+    held = token.jwt_token;
+  });
   const vm = new SignInViewModel({
     loginWithEmail,
     loginWithGoogle: async () => new AuthTokenData('g'),
     setTokenData,
+    currentToken: () => held,
     google: new FakeGoogleSignIn(async () => null),
     googleClientId: 'client-1',
     packageFacts: () => null,
@@ -112,6 +116,13 @@ describe('sign-in form', () => {
     expect((screen.getByLabelText('Type your e-mail') as HTMLInputElement).value).toBe('dana@x.test');
     expect((screen.getByLabelText('Enter password') as HTMLInputElement).value).toBe('secret-1');
     expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('a session that stays unset offline (another account stored) says "No Internet"', async () => {
+    const { onSignedIn, user } = setup({ setTokenData: async () => {} });
+    await fill(user, 'dana@x.test', 'secret-1');
+    expect((await screen.findByTestId('error_dialog_message')).textContent).toBe('No Internet');
+    expect(onSignedIn).not.toHaveBeenCalled();
   });
 
   it('the eye button shows and hides the password', async () => {

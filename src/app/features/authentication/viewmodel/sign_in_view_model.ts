@@ -1,4 +1,5 @@
 import { GooglePlatformError, type GoogleSignIn } from '../../../../platform/google_sign_in.ts';
+import { NoInternetError } from '../../../core/logic/repository/app_exception.ts';
 import { StateNotifier } from '../../../core/provider/state_notifier.ts';
 import { FormHandlerMixin } from '../../../core/views/elements/form_handler.ts';
 import type { AuthTokenData } from '../model/auth_token_data.ts';
@@ -15,6 +16,8 @@ export interface SignInDeps {
   loginWithEmail(email: string, password: string): Promise<AuthTokenData>;
   loginWithGoogle(displayName: string, idToken: string, email: string): Promise<AuthTokenData>;
   setTokenData(token: AuthTokenData): Promise<void>;
+  /** The token of the session now held, or null. */
+  currentToken(): string | null;
   google: GoogleSignIn;
   googleClientId: string;
   packageFacts(): PackageFacts | null;
@@ -79,7 +82,16 @@ export class SignInViewModel extends StateNotifier<SignInState> {
   /** E-mail sign-in with the fields exactly as typed, then the session. */
   async signIn(): Promise<void> {
     const token = await this.deps.loginWithEmail(this.state.email, this.state.password);
+    await this.startSession(token);
+  }
+
+  /**
+   * Offline, the session may refuse a new token without a word (it only restores a stored session of
+   * the same token); the user must then hear that the connection is missing, not land nowhere.
+   */
+  private async startSession(token: AuthTokenData): Promise<void> {
     await this.deps.setTokenData(token);
+    if (this.deps.currentToken() !== token.jwt_token) throw new NoInternetError();
   }
 
   /** True when signed in, false when the chooser was closed. */

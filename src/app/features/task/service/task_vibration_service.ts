@@ -1,0 +1,98 @@
+import { debugLine, describeError } from '@/app/core/services/debug_line';
+import { type Clock, systemClock } from '@/app/core/utils/clock';
+import type { Vibration } from '@/platform/vibration';
+import type { OperatorTask } from '../model/operator_task';
+import { priorityAlertTime } from './priority_alert';
+
+/** Wait, buzz, pause, buzz (ms), played once. */
+export const PRIORITY_BUZZ_PATTERN: readonly number[] = [0, 500, 200, 500];
+
+/**
+ * The buzz 30 s after the scheduled start of each high-priority task: one timer per task id. Every
+ * load that publishes a list re-arms all timers; starting a task early does not stop its buzz.
+ */
+export class TaskVibrationService {
+  private readonly timers = new Map<string, () => void>();
+  private enabled = false;
+
+  constructor(
+    private readonly vibration: Vibration,
+    private readonly clock: Clock = systemClock,
+  ) {
+    void this._checkVibrationPermission();
+  }
+
+  /** Ids with a pending buzz. */
+  get pendingTaskIds(): string[] {
+    return [...this.timers.keys()];
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /** Asks whether the phone has a vibrator: yes enables; a failure disables; any other answer keeps. */
+  async _checkVibrationPermission(): Promise<void> {
+    try {
+      if ((await this.vibration.hasVibrator()) === true) this.enabled = true;
+    } catch {
+      this.enabled = false;
+    }
+  }
+
+  /** Asks again (after a helper signs in by QR code): only a yes enables. */
+  async requestVibrationPermission(): Promise<void> {
+    try {
+      this.enabled = (await this.vibration.hasVibrator()) === true;
+    } catch {
+      this.enabled = false;
+    }
+  }
+
+  /** Cancels every timer, then arms each task in list order. */
+  scheduleVibrationsForTasks(tasks: readonly OperatorTask[]): void {
+    this.cancelAllVibrations();
+    for (const task of tasks) this.scheduleVibrationForTask(task);
+  }
+
+  /** Arms one task, replacing its timer. A firing time already past is never made up. */
+  scheduleVibrationForTask(task: OperatorTask): void {
+    const due = priorityAlertTime(task);
+    if (!due) return;
+    this.cancelVibrationForTask(due.taskId);
+    const left = due.at - this.clock.now().getTime();
+    if (left < 0) return;
+    const cancel = this.clock.setTimeout(() => {
+      this.timers.delete(due.taskId);
+      void this._triggerVibration();
+    }, left);
+    this.timers.set(due.taskId, cancel);
+  }
+
+  cancelVibrationForTask(taskId: string): void {
+    const cancel = this.timers.get(taskId);
+    if (!cancel) return;
+    this.timers.delete(taskId);
+    cancel();
+  }
+
+  cancelAllVibrations(): void {
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  /** Buzzes when enabled and the phone still reports a vibrator; failures are ignored. */
+  async _triggerVibration(): Promise<void> {
+    if (!this.enabled) return;
+    try {
+      if (await this.vibration.hasVibrator()) await this.vibration.vibrate(PRIORITY_BUZZ_PATTERN);
+    } catch (error) {
+      debugLine(`TaskVibrationService: buzz failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Stops every timer (the container's disposal). */
+  dispose(): void {
+    this.cancelAllVibrations();
+  }
+}
