@@ -381,7 +381,7 @@ describe('accounts, start-up and reloads', () => {
     connectivity.set(true);
     const reloaded = await provider('201', new LocalStorage());
     await expect.poll(() => accepted.length).toBe(2);
-    expect(reloaded.status.value.isEmpty).toBe(true);
+    await expect.poll(() => reloaded.status.value.isEmpty).toBe(true);
   });
 
   it('keeps the queue across a reload and a new provider instance', async () => {
