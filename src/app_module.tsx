@@ -4,7 +4,9 @@ import {
   type SessionServices,
   useSessionServices,
 } from './app/features/authentication/provider/auth_providers.ts';
+import { HomeSetupGate } from './app/features/demo/view/home_setup_gate.tsx';
 import { authRoutes, homeRoutes } from './app_routes.ts';
+import './app/features/authentication/module/account_routes.ts';
 
 /** The home module shows nothing to nobody: without a session every "/home/…" address goes to "/". */
 function HomeGate() {
@@ -13,7 +15,13 @@ function HomeGate() {
     (l) => notifier.subscribe(l),
     () => notifier.state,
   );
-  return session ? <Outlet /> : <Navigate to="/" replace />;
+  return session ? (
+    <HomeSetupGate>
+      <Outlet />
+    </HomeSetupGate>
+  ) : (
+    <Navigate to="/" replace />
+  );
 }
 
 /** Shown while the first route's code or loader is on its way: the splash's quiet background. */

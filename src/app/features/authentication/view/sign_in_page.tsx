@@ -3,6 +3,7 @@ import { hasRoute } from '../../../../app_routes.ts';
 import { buildSettings } from '../../../core/settings.ts';
 import { useToast } from '../../../core/views/elements/toast.tsx';
 import { signInActions, useSessionServices, useSignInViewModel } from '../provider/auth_providers.ts';
+import { ForgotPasswordHost } from './forgot_password_host.tsx';
 import { SignInForm } from './sign_in_form.tsx';
 
 /** The sign-in module's "/" route. */
@@ -18,28 +19,31 @@ export function SignInPage() {
   const actions = signInActions;
 
   return (
-    <SignInForm
-      vm={vm}
-      region={region}
-      version={`${buildSettings.appVersion}+${buildSettings.buildNumber}`}
-      onSignedIn={() => navigate('/home/dashboard', { replace: true })}
-      showError={show}
-      {...(actions.openPasswordReset
-        ? {
-            onForgotPassword: async (email: string) =>
-              vm.takeResetEmail(await actions.openPasswordReset?.(email)),
-          }
-        : {})}
-      {...(hasRoute('/auth/manager_signup') ? { onSignUp: () => navigate('/auth/manager_signup') } : {})}
-      {...(hasRoute('/auth/operator_login') ? { onScanQr: () => navigate('/auth/operator_login') } : {})}
-      {...(actions.pickAndScan
-        ? {
-            onUploadFromFile: () => {
-              actions.pickAndScan?.().catch((error: unknown) => show(error));
-            },
-          }
-        : {})}
-    />
+    <>
+      <SignInForm
+        vm={vm}
+        region={region}
+        version={`${buildSettings.appVersion}+${buildSettings.buildNumber}`}
+        onSignedIn={() => navigate('/home/dashboard', { replace: true })}
+        showError={show}
+        {...(actions.openPasswordReset
+          ? {
+              onForgotPassword: async (email: string) =>
+                vm.takeResetEmail(await actions.openPasswordReset?.(email)),
+            }
+          : {})}
+        {...(hasRoute('/auth/manager_signup') ? { onSignUp: () => navigate('/auth/manager_signup') } : {})}
+        {...(hasRoute('/auth/operator_login') ? { onScanQr: () => navigate('/auth/operator_login') } : {})}
+        {...(actions.pickAndScan
+          ? {
+              onUploadFromFile: () => {
+                actions.pickAndScan?.().catch((error: unknown) => show(error));
+              },
+            }
+          : {})}
+      />
+      <ForgotPasswordHost />
+    </>
   );
 }
 
