@@ -51,7 +51,6 @@ export function createRegisterViewModel(services: SessionServices, auth: AuthRep
       return services.notifier.state?.token.jwt_token === token.jwt_token;
     },
   });
-  void vm.loadChallenge();
   return vm;
 }
 
@@ -59,12 +58,16 @@ export function createRegisterViewModel(services: SessionServices, auth: AuthRep
 export function RegisterPage() {
   const services = useSessionServices();
   const store = useStore();
-  const session = useNotifier(services.notifier);
-  // a new view-model (and question) with every visit and every change of the session
+  // A new view-model (and question) with every visit. Every sign-in on this screen leaves it at
+  // once, so it is not rebuilt for the new session: that would only fetch a question nobody sees.
   const vm = useViewModel(
     () => createRegisterViewModel(services, new AuthRepository(store.get(repoConfigProvider))),
-    [services, store, session],
+    [services, store],
   );
+  // asked once the screen is shown, so a render that is thrown away asks nothing
+  useEffect(() => {
+    void vm.loadChallenge();
+  }, [vm]);
   const signIn = useSignInViewModel();
   const navigate = useNavigate();
   const toast = useToast();

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useAuthState } from '../../authentication/provider/auth_providers.ts';
 import { AutoPrivateIndividual } from '../../authentication/view/auto_private_individual.tsx';
 import { DemoOfferGate, type DemoOfferGateProps } from './demo_offer_gate.tsx';
