@@ -17,17 +17,20 @@ export interface DemoOfferGateProps {
   children: ReactNode;
   /** Refreshes the household's views once the page has closed (whatever the answer). */
   refreshHousehold?: () => void;
+  /** The offer's calls; the container's `DemoRepository` unless given. */
+  repository?: Pick<DemoRepository, 'offer' | 'load' | 'decline'>;
 }
 
 /**
  * Around the home shell's content: once per sign-in asks whether to offer demo data and, if so,
  * shows the offer full screen.
  */
-export function DemoOfferGate({ children, refreshHousehold }: DemoOfferGateProps) {
+export function DemoOfferGate({ children, refreshHousehold, repository }: DemoOfferGateProps) {
   const store = useStore();
   const { notifier } = useSessionServices();
   const [offering, setOffering] = useState<{ close(result: boolean | undefined): void } | null>(null);
   const alive = useRef(true);
+  const repo = () => repository ?? store.get(DemoRepository.provider);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, after the first frame
   useEffect(() => {
@@ -40,7 +43,7 @@ export function DemoOfferGate({ children, refreshHousehold }: DemoOfferGateProps
       lastAskedToken = token;
       let offer = false;
       try {
-        offer = await store.get(DemoRepository.provider).offer();
+        offer = await repo().offer();
       } catch (error) {
         console.debug(`DemoOfferGate: offer check failed: ${String(error)}`);
         return;
@@ -62,8 +65,8 @@ export function DemoOfferGate({ children, refreshHousehold }: DemoOfferGateProps
   }, []);
 
   const answers: DemoAnswers = {
-    load: () => store.get(DemoRepository.provider).load(),
-    decline: () => store.get(DemoRepository.provider).decline(),
+    load: () => repo().load(),
+    decline: () => repo().decline(),
   };
   const busyRef = useRef(false);
   return (
