@@ -47,27 +47,27 @@ function withSession(state: AuthState | null, ui: ReactNode) {
   );
 }
 
+const fakeSignIn = {
+  state: { googleBusy: false },
+  subscribe: () => () => {},
+  signInWithGoogle: vi.fn(async () => false),
+} as unknown as SignInViewModel;
+
+function Harness({ vm, onSignedIn }: { vm: RegisterViewModel; onSignedIn(): void }) {
+  const toast = useToast();
+  return (
+    <RegisterForm
+      vm={vm}
+      signIn={fakeSignIn}
+      toast={toast}
+      onBack={() => {}}
+      onSignedIn={onSignedIn}
+      onCreated={() => {}}
+    />
+  );
+}
+
 describe('sign-up form', () => {
-  const fakeSignIn = {
-    state: { googleBusy: false },
-    subscribe: () => () => {},
-    signInWithGoogle: vi.fn(async () => false),
-  } as unknown as SignInViewModel;
-
-  function Harness({ vm, onSignedIn }: { vm: RegisterViewModel; onSignedIn(): void }) {
-    const toast = useToast();
-    return (
-      <RegisterForm
-        vm={vm}
-        signIn={fakeSignIn}
-        toast={toast}
-        onBack={() => {}}
-        onSignedIn={onSignedIn}
-        onCreated={() => {}}
-      />
-    );
-  }
-
   async function setup(reply: () => Promise<unknown>) {
     let n = 0;
     const deps = {
