@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/logic/repository/app_exception.ts';
+import { CopyErrorButton } from '../../../core/views/elements/copy_error.tsx';
 import { useSessionServices } from '../provider/auth_providers.ts';
 import { IndustryRespository } from '../repository/industry_respository.ts';
 
@@ -55,9 +56,12 @@ export function AutoPrivateIndividual({ steps }: { steps?: SetupSteps }) {
         <CircularProgress aria-label="Setting up" />
       ) : (
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <Typography data-testid="first_run_error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {`Could not finish setting up your account.\n${error}`}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography data-testid="first_run_error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+              {`Could not finish setting up your account.\n${error}`}
+            </Typography>
+            <CopyErrorButton text={error} color="#66706F" />
+          </Box>
           <Button variant="contained" data-testid="first_run_retry" onClick={() => void save()}>
             Try again
           </Button>

@@ -1,6 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import { useStore } from 'jotai';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { repoConfigProvider } from '../../../core/provider/server_settings.ts';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
@@ -48,6 +48,13 @@ export function ForgotPasswordHost() {
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening gets the configuration of its moment
   const api = useMemo(() => new AuthRepository(store.get(repoConfigProvider)), [store, entry]);
+  // the sign-in screen going away takes the pushed page with it, answered with nothing
+  useEffect(
+    () => () => {
+      if (opened) closeWith(opened, null);
+    },
+    [],
+  );
   if (!entry) return null;
   const route: PageRoute = {
     isCurrent: () => true,

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../core/design/kit_palette.ts';
 import { useNotifier, useViewModel } from '../../../core/provider/use_notifier.ts';
 import type { Clock } from '../../../core/utils/clock.ts';
+import { CopyErrorButton } from '../../../core/views/elements/copy_error.tsx';
 import { Logo } from '../../../core/views/elements/logo.tsx';
 import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
 import type { AccountSelfServiceApi } from '../model/reset_results.ts';
@@ -32,10 +33,20 @@ export function ForgotPasswordPage({ api, initialEmail, close, clock }: ForgotPa
   const field = (testId: string, extra: Record<string, unknown> = {}) => ({
     htmlInput: { 'data-testid': testId, ...extra },
   });
-  const messageLine: ReactNode = s.error ? (
-    <Typography data-testid="fp_error" role="alert" aria-live="polite" color="error" sx={{ fontSize: 14 }}>
-      {t(s.error.key, s.error.params)}
-    </Typography>
+  const message = s.error ? t(s.error.key, s.error.params) : null;
+  const messageLine: ReactNode = message ? (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Typography
+        data-testid="fp_error"
+        role="alert"
+        aria-live="polite"
+        color="error"
+        sx={{ fontSize: 14, flex: 1, minWidth: 0 }}
+      >
+        {message}
+      </Typography>
+      <CopyErrorButton text={message} color="#C62828" />
+    </Box>
   ) : null;
 
   let items: ReactNode;
