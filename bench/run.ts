@@ -1,4 +1,5 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { signInBenches } from './signin_bench.ts';
 
@@ -9,6 +10,7 @@ const benches: Array<[string, () => Promise<void>]> = [
     async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),
   ],
   ...signInBenches,
+  ...dayViewBenches,
 ];
 
 for (const [name, run] of benches) {

@@ -14,7 +14,10 @@ import { SELECTED_LANGUAGE_KEY } from './app/core/services/language_service.ts';
 import { NotifyService } from './app/core/services/notify_service.ts';
 import { WakeLockService } from './app/core/services/wake_lock_service.ts';
 import { buildSettings } from './app/core/settings.ts';
-import { SessionServicesProvider } from './app/features/authentication/provider/auth_providers.ts';
+import {
+  SessionServicesProvider,
+  sessionServicesAtom,
+} from './app/features/authentication/provider/auth_providers.ts';
 import { createAppSessionServices } from './app/features/authentication/provider/session_wiring.ts';
 import { createAppRouter } from './app_module.tsx';
 import { MyApp } from './my_app.tsx';
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
     hasPendingTap: () => NotifyService.instance.hasPendingTap,
     setAlwaysOnMode: (on) => WakeLockService.setAlwaysOnMode(on),
   });
+  appStore.set(sessionServicesAtom, services);
   services.notifier.registerSignOutStep({
     name: 'device services',
     phase: 'wipe',

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { AppTheme } from './app/core/design/app_theme.ts';
 import { widthClassOf } from './app/core/design/text_theme.ts';
 import { isRtl } from './app/core/localization/app_translations.ts';
+import { currentLanguage } from './app/core/localization/i18n.ts';
 import { useScreenSize } from './platform/screen.ts';
 
 /** The toast host (dialogs, tooltips, transitions) loads after the first screen. */
@@ -46,8 +47,8 @@ async function loadToolkitTexts(language: string): Promise<Localization | null> 
  * of that language, the toast host, and the system navigation-bar inset around every page.
  */
 export function MyApp({ children }: { children: ReactNode }) {
-  const { i18n } = useTranslation();
-  const language = i18n.resolvedLanguage ?? 'en';
+  useTranslation(); // re-render when the language changes
+  const language = currentLanguage();
   const { width } = useScreenSize();
   const widthClass = widthClassOf(width);
   const [texts, setTexts] = useState<{ lang: string; loc: Localization } | null>(null);

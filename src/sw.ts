@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installDeviceWorkerEvents } from './sw/index.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -17,9 +18,10 @@ registerRoute(
   }),
 );
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
-});
+// Notification taps, push messages and the app's update. A newer build waits until the user
+// accepts the update (the page asks it to take over), so a running page never loses its chunks.
+installDeviceWorkerEvents(self);
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });

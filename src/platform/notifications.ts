@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { atom } from 'jotai';
 
 /**
@@ -182,6 +182,17 @@ export function browserTag(id: number, tag?: string | null): string {
   return tag ? `${id}:${tag}` : String(id);
 }
 
+let nativePlugin: LocalNotificationsPlugin | undefined;
+
+/**
+ * The native plugin through Capacitor's bridge. Its package is not imported for its value: that
+ * loads a web fallback lazily, which the service worker (where this file is bundled too) cannot do.
+ */
+function localNotifications(): LocalNotificationsPlugin {
+  nativePlugin ??= registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
+  return nativePlugin;
+}
+
 /**
  * Android: Capacitor's local notifications with real channels. The plugin has no tag, so the tag,
  * channel and payload travel in `extra`, which the delivered list gives back.
@@ -193,14 +204,14 @@ export class CapacitorNotificationFacility implements NotificationFacility {
     const onTap = options.onTap;
     if (onTap && !this.tapListening) {
       this.tapListening = true;
-      await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      await localNotifications().addListener('localNotificationActionPerformed', (action) => {
         onTap({ payload: readData(action.notification.extra).payload });
       });
     }
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    await LocalNotifications.createChannel({
+    await localNotifications().createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
@@ -211,7 +222,7 @@ export class CapacitorNotificationFacility implements NotificationFacility {
   }
 
   async requestPermission(): Promise<void> {
-    await LocalNotifications.requestPermissions();
+    await localNotifications().requestPermissions();
   }
 
   async launchTap(): Promise<TapResponse | null> {
@@ -225,7 +236,7 @@ export class CapacitorNotificationFacility implements NotificationFacility {
       tag: request.tag ?? null,
       payload: request.payload ?? null,
     };
-    await LocalNotifications.schedule({
+    await localNotifications().schedule({
       notifications: [
         {
           id: request.id,
@@ -243,14 +254,14 @@ export class CapacitorNotificationFacility implements NotificationFacility {
   }
 
   async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
-    await LocalNotifications.removeDeliveredNotifications({
+    await localNotifications().cancel({ notifications: [{ id }] });
+    await localNotifications().removeDeliveredNotifications({
       notifications: [{ id, title: '', body: '' }],
     });
   }
 
   async active(): Promise<ActiveNotification[] | null> {
-    const { notifications } = await LocalNotifications.getDeliveredNotifications();
+    const { notifications } = await localNotifications().getDeliveredNotifications();
     return notifications.map((n) => {
       const data = readData(n.extra ?? n.data);
       return { id: n.id, tag: n.tag ?? data.tag, channelId: data.channelId, payload: data.payload };

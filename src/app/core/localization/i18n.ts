@@ -62,9 +62,12 @@ export async function changeAppLanguage(code: string): Promise<void> {
   applyDocumentLanguage(code);
 }
 
-/** The current language code of the localisation library ("en" when it has none yet). */
+/**
+ * The app's current language code ("en" when none is set yet): the chosen one, even while its file
+ * has no texts yet and every key falls back to English.
+ */
 export function currentLanguage(): string {
-  const lng = i18next.resolvedLanguage ?? i18next.language;
+  const lng = i18next.language;
   return lng && supportedLanguageCodes.has(lng) ? lng : FALLBACK_LANGUAGE;
 }
 

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import {
   createContext,
   createElement,
@@ -116,6 +117,12 @@ export function createSessionServices(road: SessionRoad): SessionServices {
     ...(road.setAlwaysOnMode ? { setAlwaysOnMode: road.setAlwaysOnMode } : {}),
   };
 }
+
+/**
+ * The session's services in the container, for services without a screen (the chat service registers
+ * its sign-out step through `get(sessionServicesAtom)?.notifier.registerSignOutStep`). Set once at start.
+ */
+export const sessionServicesAtom = atom<SessionServices | null>(null);
 
 const SessionServicesContext = createContext<SessionServices | null>(null);
 

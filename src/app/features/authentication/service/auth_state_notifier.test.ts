@@ -308,6 +308,18 @@ describe('sign-out', () => {
     expect(notifier.isInitialized).toBe(false);
   });
 
+  it('a step that never finishes does not hold the sign-out', async () => {
+    const { notifier, secrets } = setup({ signOutStepLimitMs: 20 });
+    await notifier.setTokenData(new AuthTokenData('t1'));
+    const ran: string[] = [];
+    notifier.registerSignOutStep({ name: 'stuck', phase: 'wipe', run: () => new Promise<void>(() => {}) });
+    notifier.registerSignOutStep({ name: 'next', phase: 'wipe', run: () => void ran.push('next') });
+    await notifier.signOut();
+    expect(ran).toEqual(['next']);
+    expect(notifier.state).toBeNull();
+    expect(secrets.values.size).toBe(0);
+  });
+
   it('after sign-out a new restore reads storage again and the signal waits for it', async () => {
     const { notifier, secrets, completeLogin } = setup();
     await notifier.initialize();

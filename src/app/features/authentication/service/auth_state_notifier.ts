@@ -54,7 +54,12 @@ export interface AuthStateDeps {
   /** Called synchronously on every change of the session, before listeners hear of it. */
   publishCredentials?(credentials: SessionCredentials | null): void;
   log?(line: string): void;
+  /** How long sign-out waits for one step; `SIGN_OUT_STEP_LIMIT_MS` unless given. */
+  signOutStepLimitMs?: number;
 }
+
+/** How long sign-out waits for one step (a device service that never answers, say) before going on. */
+export const SIGN_OUT_STEP_LIMIT_MS = 5000;
 
 /** A step that another subsystem runs when the user signs out. */
 export interface SignOutStep {
@@ -324,12 +329,24 @@ export class AuthStateNotifier extends StateNotifier<AuthState | null> {
     if (failure !== null) throw failure;
   }
 
+  /** Each step in turn; a failing step is logged, and one that hangs is left after a time limit. */
   private async runSteps(phase: SignOutStep['phase']): Promise<void> {
     for (const step of this.steps.filter((s) => s.phase === phase)) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        await step.run();
+        const finished = await Promise.race([
+          Promise.resolve()
+            .then(() => step.run())
+            .then(() => true),
+          new Promise<false>((resolve) => {
+            timer = setTimeout(() => resolve(false), this.deps.signOutStepLimitMs ?? SIGN_OUT_STEP_LIMIT_MS);
+          }),
+        ]);
+        if (!finished) this.log(`sign-out step ${step.name} still running; going on`);
       } catch (error) {
         this.log(`sign-out step ${step.name} failed: ${describe(error)}`);
+      } finally {
+        clearTimeout(timer);
       }
     }
   }
