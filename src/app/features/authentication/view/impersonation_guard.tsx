@@ -28,3 +28,8 @@ export function ImpersonationGuard({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+/** The guard as the task cards' `guard` seam takes it. */
+export function guardControl(control: ReactNode): ReactNode {
+  return <ImpersonationGuard>{control}</ImpersonationGuard>;
+}
