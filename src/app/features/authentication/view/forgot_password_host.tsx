@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { repoConfigProvider } from '../../../core/provider/server_settings.ts';
+import { holdBackKey } from '../../../core/services/back_key_hold.ts';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
 import { signInActions } from '../provider/auth_providers.ts';
 import { AuthRepository } from '../repository/auth_repository.ts';
@@ -55,6 +56,7 @@ export function ForgotPasswordHost() {
     },
     [],
   );
+  useEffect(() => (entry ? holdBackKey(() => closeWith(entry, null)) : undefined), [entry]);
   if (!entry) return null;
   const route: PageRoute = {
     isCurrent: () => true,

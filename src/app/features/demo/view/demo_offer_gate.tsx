@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { holdBackKey } from '../../../core/services/back_key_hold.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { DemoRepository } from '../repository/demo_repository.ts';
 import { type DemoAnswers, DemoOfferPage } from './demo_offer_page.tsx';
@@ -69,6 +70,16 @@ export function DemoOfferGate({ children, refreshHousehold, repository }: DemoOf
     decline: () => repo().decline(),
   };
   const busyRef = useRef(false);
+  // the back key closes the page, sending nothing, only while no answer is on its way
+  useEffect(
+    () =>
+      offering
+        ? holdBackKey(() => {
+            if (!busyRef.current) offering.close(undefined);
+          })
+        : undefined,
+    [offering],
+  );
   return (
     <>
       {children}
@@ -77,7 +88,6 @@ export function DemoOfferGate({ children, refreshHousehold, repository }: DemoOf
           fullScreen
           open
           onClose={() => {
-            // the back key closes the page, sending nothing, only while no answer is on its way
             if (!busyRef.current) offering.close(undefined);
           }}
         >
