@@ -87,8 +87,8 @@ export function DemoOfferPage({ answers, close }: { answers: DemoAnswers; close(
         <Box sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: ACCENT }} />
         <Typography sx={{ color: kitPalette.muted }}>{t('demo_sub')}</Typography>
         {ITEMS.map((item) => (
-          <MkCard key={item.title} testId={item.title} padding={14}>
-            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <MkCard key={item.title} testId={item.title}>
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: '14px' }}>
               <Box sx={{ color: BRAND, '& svg': { fontSize: 32 } }}>{item.icon}</Box>
               <Box>
                 <Typography sx={{ fontWeight: 700 }}>{t(item.title)}</Typography>
@@ -120,7 +120,7 @@ export function DemoOfferPage({ answers, close }: { answers: DemoAnswers; close(
           data-testid="demo_load"
           disabled={busy}
           onClick={() => void answer(true)}
-          sx={{ height: 54, borderRadius: '14px', bgcolor: BRAND }}
+          sx={{ height: 54, borderRadius: '14px', bgcolor: BRAND, fontSize: 16 }}
         >
           {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : t('demo_load')}
         </Button>
@@ -129,7 +129,7 @@ export function DemoOfferPage({ answers, close }: { answers: DemoAnswers; close(
           data-testid="demo_empty"
           disabled={busy}
           onClick={() => void answer(false)}
-          sx={{ height: 54, borderRadius: '14px', borderColor: BRAND, color: BRAND }}
+          sx={{ height: 54, borderRadius: '14px', borderColor: BRAND, color: BRAND, fontSize: 16 }}
         >
           {t('demo_start_empty')}
         </Button>
