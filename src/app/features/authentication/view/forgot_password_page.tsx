@@ -193,6 +193,7 @@ export function ForgotPasswordPage({ api, initialEmail, close, clock }: ForgotPa
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          '& > *': { flexShrink: 0 },
           px: 3,
           pb: 3,
           maxWidth: 480,

@@ -75,6 +75,8 @@ export function DemoOfferPage({ answers, close }: { answers: DemoAnswers; close(
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          // the column scrolls; its items keep their height
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
