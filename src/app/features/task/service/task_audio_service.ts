@@ -3,6 +3,7 @@ import { type Clock, systemClock } from '@/app/core/utils/clock';
 import type { SoundPlayer } from '@/platform/sound';
 import type { OperatorTask } from '../model/operator_task';
 import { priorityAlertTime } from './priority_alert';
+import { TaskTimers } from './task_timers';
 
 /** The alert sound, made for the app (public/sounds). */
 export const PRIORITY_ALERT_SOUND = `${import.meta.env?.BASE_URL ?? '/'}sounds/kesmoor.wav`;
@@ -12,7 +13,7 @@ export const PRIORITY_ALERT_SOUND = `${import.meta.env?.BASE_URL ?? '/'}sounds/k
  * by then: one timer per task id. Starting, pausing, stopping or cancelling a task drops its timer.
  */
 export class TaskAudioService {
-  private readonly timers = new Map<string, () => void>();
+  private readonly timers: TaskTimers;
   private ready = false;
   private loading: Promise<void> | null = null;
 
@@ -21,12 +22,13 @@ export class TaskAudioService {
     private readonly clock: Clock = systemClock,
     private readonly src: string = PRIORITY_ALERT_SOUND,
   ) {
+    this.timers = new TaskTimers(this.clock);
     void this._initPlayer();
   }
 
   /** Ids with a pending sound. */
   get pendingTaskIds(): string[] {
-    return [...this.timers.keys()];
+    return this.timers.ids();
   }
 
   /** Loads the sound; ready only when that succeeds. Concurrent callers share one load. */
@@ -72,24 +74,18 @@ export class TaskAudioService {
     this.cancelVibrationForTask(due.taskId);
     const left = due.at - this.clock.now().getTime();
     if (left <= 0) return;
-    const cancel = this.clock.setTimeout(() => {
-      this.timers.delete(due.taskId);
+    this.timers.schedule(due.taskId, left, () => {
       if (!started(due.taskId)) void this.playAlert();
-    }, left);
-    this.timers.set(due.taskId, cancel);
+    });
   }
 
   /** Drops the pending sound of one task (the name is shared with the buzz service). */
   cancelVibrationForTask(taskId: string): void {
-    const cancel = this.timers.get(taskId);
-    if (!cancel) return;
-    this.timers.delete(taskId);
-    cancel();
+    this.timers.cancel(taskId);
   }
 
   cancelAllAudio(): void {
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import { type Clock, systemClock } from '@/app/core/utils/clock';
 import type { Vibration } from '@/platform/vibration';
 import type { OperatorTask } from '../model/operator_task';
 import { priorityAlertTime } from './priority_alert';
+import { TaskTimers } from './task_timers';
 
 /** Wait, buzz, pause, buzz (ms), played once. */
 export const PRIORITY_BUZZ_PATTERN: readonly number[] = [0, 500, 200, 500];
@@ -12,19 +13,20 @@ export const PRIORITY_BUZZ_PATTERN: readonly number[] = [0, 500, 200, 500];
  * load that publishes a list re-arms all timers; starting a task early does not stop its buzz.
  */
 export class TaskVibrationService {
-  private readonly timers = new Map<string, () => void>();
+  private readonly timers: TaskTimers;
   private enabled = false;
 
   constructor(
     private readonly vibration: Vibration,
     private readonly clock: Clock = systemClock,
   ) {
+    this.timers = new TaskTimers(this.clock);
     void this._checkVibrationPermission();
   }
 
   /** Ids with a pending buzz. */
   get pendingTaskIds(): string[] {
-    return [...this.timers.keys()];
+    return this.timers.ids();
   }
 
   get isEnabled(): boolean {
@@ -62,23 +64,17 @@ export class TaskVibrationService {
     this.cancelVibrationForTask(due.taskId);
     const left = due.at - this.clock.now().getTime();
     if (left < 0) return;
-    const cancel = this.clock.setTimeout(() => {
-      this.timers.delete(due.taskId);
+    this.timers.schedule(due.taskId, left, () => {
       void this._triggerVibration();
-    }, left);
-    this.timers.set(due.taskId, cancel);
+    });
   }
 
   cancelVibrationForTask(taskId: string): void {
-    const cancel = this.timers.get(taskId);
-    if (!cancel) return;
-    this.timers.delete(taskId);
-    cancel();
+    this.timers.cancel(taskId);
   }
 
   cancelAllVibrations(): void {
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
   }
 
   /** Buzzes when enabled and the phone still reports a vibrator; failures are ignored. */
