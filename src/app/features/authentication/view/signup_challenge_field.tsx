@@ -54,7 +54,8 @@ export function SignupChallengeField({
           htmlInput: {
             'data-testid': 'signup_challenge_answer',
             'aria-label': t('acct_challenge_answer'),
-            inputMode: 'text',
+            // digits with a minus key on phone keyboards
+            inputMode: 'numeric',
             pattern: '-?[0-9]*',
             maxLength: 4,
             autoComplete: 'off',
