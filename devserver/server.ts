@@ -4,6 +4,7 @@ import { registerDeviceControls } from './device_controls.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
+import { registerSignupControls } from './signup_controls.ts';
 import { type DevState, seedState } from './state.ts';
 
 export interface RecordedRequest {
@@ -69,6 +70,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
   registerHelperLoginControls(app, () => state);
+  registerSignupControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

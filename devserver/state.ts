@@ -13,6 +13,8 @@ export interface DevAccount {
   operator_mode: 0 | 1;
   /** The account was made with Google (it has no password of its own). */
   google_account?: boolean;
+  /** The household type chosen at set-up; null until then (absent: a seeded account, set up). */
+  industry_type_id?: number | null;
 }
 
 /** A helper's profile (`operator_profile_get`). */
@@ -41,6 +43,43 @@ export interface DevManagerProfile {
 export interface DevHousehold {
   id: number;
   name: string;
+  /** The household holds the fictional demo data. */
+  demo_data?: boolean;
+  /** The manager's answer to the demo-data offer (absent: a seeded household, not offered). */
+  demo_answer?: 'loaded' | 'declined' | null;
+}
+
+/** A pending sign-up question. */
+export interface DevChallenge {
+  answer: number;
+  expires: number;
+}
+
+/** A pending password-reset code of one address. */
+export interface DevResetCode {
+  code: string;
+  expires: number;
+  attemptsLeft: number;
+}
+
+/** A mail the backend "sent": kept in memory only, read by tests through /__dev/mail. */
+export interface DevMail {
+  to: string;
+  subject: string;
+  code: string;
+  at: number;
+}
+
+export interface DevSignupState {
+  challenges: Map<string, DevChallenge>;
+  /** Times of refused sign-ups (wrong answers), for the too-many limit. */
+  refusals: number[];
+  /** Times at which reset codes were sent, by address. */
+  resetSends: Map<string, number[]>;
+  resetCodes: Map<string, DevResetCode>;
+  outbox: DevMail[];
+  nextAccountId: number;
+  nextHouseholdId: number;
 }
 
 export interface DevState {
@@ -55,6 +94,10 @@ export interface DevState {
   deleteCodes: Map<number, string>;
   /** The helpers' tasks and what was recorded of them. */
   tasks: DevTaskState;
+  /** Sign-up questions, reset codes and the mails sent. */
+  signup: DevSignupState;
+  /** The backend's clock in milliseconds (tests running in-process may replace it). */
+  now: () => number;
 }
 
 /**
@@ -67,7 +110,9 @@ export const DEMO_HOUSEHOLD_ID = 1;
 
 export function seedState(): DevState {
   return {
-    households: [{ id: DEMO_HOUSEHOLD_ID, name: 'The Demo Household' }],
+    households: [
+      { id: DEMO_HOUSEHOLD_ID, name: 'The Demo Household', demo_data: true, demo_answer: 'loaded' },
+    ],
     accounts: [
       {
         id: 100,
@@ -126,6 +171,16 @@ export function seedState(): DevState {
     ]),
     deleteCodes: new Map(),
     tasks: seedTasks(),
+    signup: {
+      challenges: new Map(),
+      refusals: [],
+      resetSends: new Map(),
+      resetCodes: new Map(),
+      outbox: [],
+      nextAccountId: 1000,
+      nextHouseholdId: 100,
+    },
+    now: () => Date.now(),
   };
 }
 

@@ -4,7 +4,9 @@ import {
   type SessionServices,
   useSessionServices,
 } from './app/features/authentication/provider/auth_providers.ts';
+import { HomeSetupGate } from './app/features/demo/view/home_setup_gate.tsx';
 import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './app_routes.ts';
+import './app/features/authentication/module/account_routes.ts';
 
 // The helper login by QR code, in the sign-in module.
 registerAuthRoute({
@@ -21,7 +23,13 @@ function HomeGate() {
     (l) => notifier.subscribe(l),
     () => notifier.state,
   );
-  return session ? <Outlet /> : <Navigate to="/" replace />;
+  return session ? (
+    <HomeSetupGate>
+      <Outlet />
+    </HomeSetupGate>
+  ) : (
+    <Navigate to="/" replace />
+  );
 }
 
 /** Shown while the first route's code or loader is on its way: the splash's quiet background. */

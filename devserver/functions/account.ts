@@ -7,13 +7,13 @@ export const LOGIN_OK = 0;
 export const LOGIN_WRONG_CREDENTIALS = 1;
 export const LOGIN_GOOGLE_UNVERIFIED = 3;
 
-function text(ctx: RpcContext, key: string): string | undefined {
+export function text(ctx: RpcContext, key: string): string | undefined {
   const v = ctx.body[key];
   return typeof v === 'string' ? v : undefined;
 }
 
 /** 422 with the fields that are missing. */
-function requireFields<K extends string>(ctx: RpcContext, keys: K[]): Record<K, string> {
+export function requireFields<K extends string>(ctx: RpcContext, keys: K[]): Record<K, string> {
   const errors: Record<string, string[]> = {};
   const out = {} as Record<K, string>;
   for (const key of keys) {
@@ -25,17 +25,17 @@ function requireFields<K extends string>(ctx: RpcContext, keys: K[]): Record<K, 
   return out;
 }
 
-function requireAppKey(ctx: RpcContext): void {
+export function requireAppKey(ctx: RpcContext): void {
   if (text(ctx, 'app_auth_key') !== DEV_APP_AUTH_KEY) {
     throw new RpcError(403, { message: 'Unknown application' });
   }
 }
 
-function normalise(email: string): string {
+export function normalise(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function findByEmail(state: DevState, email: string): DevAccount | undefined {
+export function findByEmail(state: DevState, email: string): DevAccount | undefined {
   return state.accounts.find((a) => a.email === normalise(email));
 }
 
@@ -81,7 +81,7 @@ function sessionData(state: DevState, account: DevAccount) {
     rgb_background: null,
     timezone_header: 'Asia/Singapore',
     lottie_base: null,
-    industry_type_id: 1,
+    industry_type_id: account.industry_type_id === undefined ? 1 : account.industry_type_id,
     game_enabled: false,
     ts_on_signature: 'yyyy-MM-dd HH:mm',
     ts_on_picture: 'yyyy-MM-dd HH:mm',
@@ -100,7 +100,7 @@ function sessionData(state: DevState, account: DevAccount) {
   };
 }
 
-function requireManager(ctx: RpcContext): DevAccount {
+export function requireManager(ctx: RpcContext): DevAccount {
   const account = ctx.requireAccount();
   if (account.operator_mode !== 0) throw new RpcError(403, { message: 'Managers only' });
   return account;

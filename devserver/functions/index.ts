@@ -1,10 +1,16 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { pushFunctions } from './push.ts';
+import { signupFunctions } from './signup.ts';
 import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
-export const postFunctions: RpcTable = { ...accountFunctions, ...pushFunctions, ...taskFunctions };
+export const postFunctions: RpcTable = {
+  ...accountFunctions,
+  ...pushFunctions,
+  ...taskFunctions,
+  ...signupFunctions,
+};
 
 /** Functions answered to GET (profile reads). */
 export const getFunctions: RpcTable = { ...accountGetFunctions };

@@ -6,7 +6,18 @@ import { RequestCacheType } from '../../../core/logic/repository/request_cache_t
 import { buildSettings } from '../../../core/settings.ts';
 import type { AuthSessionData } from '../model/auth_session_data.ts';
 import type { AuthTokenData } from '../model/auth_token_data.ts';
-import { cleanCode, firstRow, normaliseEmail } from '../service/account_self_service.ts';
+import {
+  type AccountSelfServiceApi,
+  ResetConfirmResult,
+  ResetRequestResult,
+} from '../model/reset_results.ts';
+import {
+  type RegisterResult,
+  registerResultOf,
+  type SignupChallenge,
+  signupChallengeOf,
+} from '../model/signup_challenge.ts';
+import { cleanCode, normaliseEmail } from '../service/account_self_service.ts';
 import {
   type AccountInfo,
   accountInfoOf,
@@ -41,7 +52,7 @@ export class LoginDevice {
 }
 
 /** The account calls: sign-in, the device's sign-in report, password and account self-service. */
-export class AuthRepository extends RepoNetworkHelper {
+export class AuthRepository extends RepoNetworkHelper implements AccountSelfServiceApi {
   constructor(
     readonly config: RepoNetworkConfig,
     private readonly device: DeviceInfo = webDeviceInfo,
@@ -106,9 +117,9 @@ export class AuthRepository extends RepoNetworkHelper {
     return sessionDataOf(reply, this.config.connectivity.connected);
   }
 
-  /** The raw first row of the sign-up challenge (read by the sign-up screen). */
-  async signupChallenge(): Promise<Record<string, unknown>> {
-    return firstRow(await this.post('signup_challenge', {}, RequestCacheType.none, true));
+  /** The sign-up question; an empty id or question fails as an invalid response. */
+  async signupChallenge(): Promise<SignupChallenge> {
+    return signupChallengeOf(await this.post('signup_challenge', {}, RequestCacheType.none, true));
   }
 
   async registerChecked(
@@ -116,9 +127,9 @@ export class AuthRepository extends RepoNetworkHelper {
     challengeId: string,
     email: string,
     password: string,
-  ): Promise<unknown> {
+  ): Promise<RegisterResult> {
     const login = normaliseEmail(email);
-    return this.post(
+    const reply = await this.post(
       'login_register_checked',
       {
         login_name: login,
@@ -131,19 +142,21 @@ export class AuthRepository extends RepoNetworkHelper {
       RequestCacheType.none,
       true,
     );
+    return registerResultOf(reply);
   }
 
-  async requestPasswordReset(email: string): Promise<unknown> {
-    return this.post(
+  async requestPasswordReset(email: string): Promise<ResetRequestResult> {
+    const reply = await this.post(
       'password_reset_request',
       { login_name: normaliseEmail(email), app_auth_key: this.appAuthKey },
       RequestCacheType.none,
       true,
     );
+    return ResetRequestResult.fromResponse(reply);
   }
 
-  async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<unknown> {
-    return this.post(
+  async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<ResetConfirmResult> {
+    const reply = await this.post(
       'password_reset_confirm',
       {
         login_name: normaliseEmail(email),
@@ -154,6 +167,7 @@ export class AuthRepository extends RepoNetworkHelper {
       RequestCacheType.none,
       true,
     );
+    return ResetConfirmResult.fromResponse(reply);
   }
 
   async changePassword(current: string, newPassword: string): Promise<ChangePasswordResult> {

@@ -30,3 +30,25 @@ export function normaliseEmail(email: string): string {
 export function cleanCode(code: string): string {
   return code.replace(/[^0-9]/g, '');
 }
+
+/** `normaliseEmail` under the name the account pages use. */
+export const normalizeEmail = normaliseEmail;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether the trimmed text looks like an e-mail address. */
+export function isValidEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text.trim());
+}
+
+/** Whole seconds until `target`, rounded up; 0 when there is none or it is not at least 1 ms ahead. */
+export function secondsUntil(target: Date | null, now: Date): number {
+  if (!target) return 0;
+  const ms = target.getTime() - now.getTime();
+  return ms >= 1 ? Math.ceil(ms / 1000) : 0;
+}
+
+/** The problem of a password confirmation: none when equal, else "acct_passwords_differ". */
+export function confirmProblem(password: string, confirmation: string): string | null {
+  return password === confirmation ? null : 'acct_passwords_differ';
+}

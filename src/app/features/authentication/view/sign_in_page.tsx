@@ -5,6 +5,7 @@ import { ButtonState, useButtonState } from '../../../core/views/elements/button
 import { useToast } from '../../../core/views/elements/toast.tsx';
 import { signInActions, useSessionServices, useSignInViewModel } from '../provider/auth_providers.ts';
 import { translatedLoginError, useOperatorLoginViewModel } from '../provider/operator_login_providers.ts';
+import { ForgotPasswordHost } from './forgot_password_host.tsx';
 import { SignInForm } from './sign_in_form.tsx';
 
 /** The sign-in module's "/" route. */
@@ -23,26 +24,29 @@ export function SignInPage() {
   const helperBusy = useButtonState(helperLogin.buttonController) === ButtonState.loading;
 
   return (
-    <SignInForm
-      vm={vm}
-      region={region}
-      version={`${buildSettings.appVersion}+${buildSettings.buildNumber}`}
-      onSignedIn={() => navigate('/home/dashboard', { replace: true })}
-      showError={show}
-      {...(actions.openPasswordReset
-        ? {
-            onForgotPassword: async (email: string) =>
-              vm.takeResetEmail(await actions.openPasswordReset?.(email)),
-          }
-        : {})}
-      {...(hasRoute('/auth/manager_signup') ? { onSignUp: () => navigate('/auth/manager_signup') } : {})}
-      {...(hasRoute('/auth/operator_login') ? { onScanQr: () => navigate('/auth/operator_login') } : {})}
-      onUploadFromFile={() => {
-        if (helperBusy) return;
-        helperLogin.pickAndScan().catch((error: unknown) => show(translatedLoginError(error)));
-      }}
-      helperBusy={helperBusy}
-    />
+    <>
+      <SignInForm
+        vm={vm}
+        region={region}
+        version={`${buildSettings.appVersion}+${buildSettings.buildNumber}`}
+        onSignedIn={() => navigate('/home/dashboard', { replace: true })}
+        showError={show}
+        {...(actions.openPasswordReset
+          ? {
+              onForgotPassword: async (email: string) =>
+                vm.takeResetEmail(await actions.openPasswordReset?.(email)),
+            }
+          : {})}
+        {...(hasRoute('/auth/manager_signup') ? { onSignUp: () => navigate('/auth/manager_signup') } : {})}
+        {...(hasRoute('/auth/operator_login') ? { onScanQr: () => navigate('/auth/operator_login') } : {})}
+        onUploadFromFile={() => {
+          if (helperBusy) return;
+          helperLogin.pickAndScan().catch((error: unknown) => show(translatedLoginError(error)));
+        }}
+        helperBusy={helperBusy}
+      />
+      <ForgotPasswordHost />
+    </>
   );
 }
 

@@ -13,7 +13,7 @@ import {
   SessionServicesProvider,
 } from '../../authentication/provider/auth_providers.ts';
 import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
-import { HomePage, homeShellSeams } from './home_page.tsx';
+import { HomePage } from './home_page.tsx';
 
 async function signedIn(data: Partial<AuthSessionData>) {
   const notifier = new AuthStateNotifier({
@@ -119,29 +119,5 @@ describe('home shell with the tab pages registered', () => {
     expect(router.state.location.pathname).toBe('/home/attention');
     expect(router.state.historyAction).toBe('REPLACE');
     expect(tabs()).toEqual(['My routine', 'Needs attention*']);
-  });
-});
-
-describe('first-run set-up', () => {
-  beforeAll(() => {
-    homeShellSeams.FirstRunSetUp = () => <p>set up your household</p>;
-  });
-  afterAll(() => {
-    delete homeShellSeams.FirstRunSetUp;
-  });
-
-  it.each([
-    ['a manager without an industry type', { operator_mode: 0, industry_type_id: null }, true],
-    ['a manager with one', { operator_mode: 0, industry_type_id: 2 }, false],
-    ['a helper without one', { operator_mode: 1, industry_type_id: null }, false],
-  ])('%s: set-up shown %s', async (_who, data, setUp) => {
-    shell(await signedIn(data), '/home/dashboard');
-    if (setUp) {
-      expect(await screen.findByText('set up your household')).toBeTruthy();
-      expect(screen.queryByRole('navigation')).toBeNull();
-    } else {
-      expect(await screen.findByText('dashboard page')).toBeTruthy();
-      expect(screen.queryByText('set up your household')).toBeNull();
-    }
   });
 });

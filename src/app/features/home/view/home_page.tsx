@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation } from 'react-router';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
@@ -9,16 +9,6 @@ import {
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { availableTabs, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
-
-/**
- * What other subsystems put into the shell when they exist: the first-run set-up of a private
- * household (shown to a manager whose session has no industry type id) and the demo-data offer
- * around the shell. Each is set by its subsystem before the first render.
- */
-export const homeShellSeams: {
-  FirstRunSetUp?: ComponentType;
-  DemoOfferGate?: ComponentType<{ children: ReactNode }>;
-} = {};
 
 /** The shell's outlet as the back-key guard sees it: tab pages replace each other, nothing to pop. */
 function useOutletNavigator(): void {
@@ -37,17 +27,14 @@ function useOutletNavigator(): void {
   }, []);
 }
 
-/** The home shell: the home module's tab pages above the helper's or the manager's tab bar. */
+/**
+ * The home shell: the home module's tab pages above the helper's or the manager's tab bar. (The
+ * first-run set-up and the demo-data offer stand before it, around the home module: `HomeSetupGate`.)
+ */
 export function HomePage() {
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
-  const isOperator = session?.isOperator ?? false;
-  const { FirstRunSetUp, DemoOfferGate } = homeShellSeams;
-  if (!isOperator && FirstRunSetUp && (session === null || session.data.industry_type_id === null)) {
-    return <FirstRunSetUp />;
-  }
-  const shell = <ShellPage isOperator={isOperator} />;
-  return DemoOfferGate ? <DemoOfferGate>{shell}</DemoOfferGate> : shell;
+  return <ShellPage isOperator={session?.isOperator ?? false} />;
 }
 
 function ShellPage({ isOperator }: { isOperator: boolean }) {
