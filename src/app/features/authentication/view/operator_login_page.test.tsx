@@ -12,8 +12,9 @@ function HelperHome() {
   return <p>helper home</p>;
 }
 
-function setup() {
+function setup(arrange: (camera: MemoryQrCameraScanner) => void = () => {}) {
   const camera = new MemoryQrCameraScanner();
+  arrange(camera);
   let release: (() => void) | null = null;
   const session = {
     state: null as { token: { jwt_token: string } } | null,
@@ -33,12 +34,13 @@ function setup() {
     ],
     { initialEntries: ['/auth/operator_login'] },
   );
-  const view = renderKit(
+  const view = renderKit(<></>);
+  view.store.set(qrCameraScannerAtom, camera);
+  view.rerender(
     <SessionServicesProvider services={{ notifier: session } as unknown as SessionServices}>
       <RouterProvider router={router} />
     </SessionServicesProvider>,
   );
-  view.store.set(qrCameraScannerAtom, camera);
   return { camera, session, router, view, release: () => release?.() };
 }
 
@@ -76,5 +78,14 @@ describe('helper login screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('error_toast')).toBeNull();
     expect(t.camera.running).toBe(true);
+  });
+
+  it('shows a camera that cannot be opened as a failure instead of an endless spinner', async () => {
+    setup((camera) => {
+      camera.failWith = new Error('Permission denied');
+    });
+    const toast = await screen.findByTestId('error_toast');
+    expect(toast.textContent).toContain('Failed to login');
+    expect(toast.textContent).toContain('Permission denied');
   });
 });

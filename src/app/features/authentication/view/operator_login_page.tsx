@@ -11,7 +11,6 @@ import { useNavigate } from 'react-router';
 import { qrCameraScannerAtom } from '../../../../platform/qr_scanner.ts';
 import { useAppColorScheme } from '../../../core/design/app_theme_provider.tsx';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
-import { debugLine, describeError } from '../../../core/services/debug_line.ts';
 import { ErrorToastWidget } from '../../../core/views/elements/error_toast.tsx';
 import { loginErrorText, useOperatorLoginViewModel } from '../provider/operator_login_providers.ts';
 import { FAILED_SHOW_MS, OperatorPageState } from '../viewmodel/operator_login_view_model.ts';
@@ -38,7 +37,9 @@ export function OperatorLoginPage() {
         if (!live) controls.stop();
         else vm.onQRViewCreated(controls);
       })
-      .catch((e: unknown) => debugLine(`OperatorLoginPage: camera unavailable: ${describeError(e)}`));
+      .catch((e: unknown) => {
+        if (live) vm.onCameraFailed(e);
+      });
     return () => {
       live = false;
       stop?.();

@@ -86,6 +86,16 @@ export class OperatorLoginViewModel extends StateNotifier<OperatorLoginState> {
   }
 
   /**
+   * The camera could not be opened (no camera, permission refused): shown as a failure instead of
+   * a spinner that never ends.
+   */
+  onCameraFailed(error: unknown): void {
+    if (this.disposed || this.page !== OperatorPageState.initializing) return;
+    debugLine(`OperatorLoginViewModel: camera unavailable: ${describeError(error)}`);
+    this.setError(errorText(error));
+  }
+
+  /**
    * The common end of every road. Camera codes count only while scanning; a picture's failure is
    * thrown to the caller (as a `QrLoginError`) and puts the state back to where it was before.
    */
