@@ -119,6 +119,14 @@ async function openCard(page: Page, key: string) {
 }
 
 test.describe("the helper's day", () => {
+  // The seeded day starts at 07:30: the browser's clock runs from 09:00 of today, so what the helper
+  // may do does not depend on the hour the tests run at.
+  test.beforeEach(async ({ page }) => {
+    const nine = new Date();
+    nine.setHours(9, 0, 0, 0);
+    await page.clock.setSystemTime(nine);
+  });
+
   test('shows the day in order; clock-in, start and stop reach the backend; a reload keeps them', async ({
     page,
     appUrl,
@@ -130,15 +138,11 @@ test.describe("the helper's day", () => {
     expect(keys).toEqual(MARIA_ORDER.filter((k) => keys.includes(k)));
     expect(keys).toContain('kitchen');
 
-    // Clocking in is refused more than 12 hours after the shift's start (07:30).
-    const clocked = new Date().getHours() < 19;
-    if (clocked) {
-      await page
-        .getByTestId(`clock_in_${todayId(201, 'ci')}`)
-        .getByTestId('clock_in')
-        .click();
-      await expect.poll(() => statusWrites(backend)).toEqual(['clock_in::ci']);
-    }
+    await page
+      .getByTestId(`clock_in_${todayId(201, 'ci')}`)
+      .getByTestId('clock_in')
+      .click();
+    await expect.poll(() => statusWrites(backend)).toEqual(['clock_in::ci']);
 
     const kitchen = await openCard(page, 'kitchen');
     await expect(kitchen).toHaveText(START);
@@ -147,11 +151,7 @@ test.describe("the helper's day", () => {
     await kitchen.click();
     await expect
       .poll(() => statusWrites(backend))
-      .toEqual([
-        ...(clocked ? ['clock_in::ci'] : []),
-        'tasks_operator_status:START:kitchen',
-        'tasks_operator_status:STOP:kitchen',
-      ]);
+      .toEqual(['clock_in::ci', 'tasks_operator_status:START:kitchen', 'tasks_operator_status:STOP:kitchen']);
     await expect(page.getByTestId(`mr_action_${todayId(201, 'kitchen')}`)).toHaveCount(0);
 
     await page.reload();
