@@ -1,0 +1,137 @@
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import { seedState } from '../../devserver/state.ts';
+import { expect, test } from './support/fixtures.ts';
+
+const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+}
+
+async function signIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('signin_email')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.getByTestId('signin_email').fill(manager.email);
+  await page.getByTestId('signin_password').fill(manager.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The app's service worker registration as the DevTools protocol names it. */
+async function registrationId(cdp: CDPSession, appUrl: string): Promise<string> {
+  const scope = `${new URL(appUrl).origin}/`;
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const registration = registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
+      if (registration) resolve(registration.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+/** The running service worker (started again by a push when it had gone idle). */
+async function serviceWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** What the app's registration shows, read inside the service worker, so no window of the app opens. */
+async function shownBySw(context: BrowserContext): Promise<ShownNotification[]> {
+  const worker = await serviceWorker(context);
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    return (await scope.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      data: n.data as unknown,
+    }));
+  });
+}
+
+function taskNews(taskId: string, title: string, body: string): ShownNotification {
+  return {
+    title,
+    body,
+    tag: `300000:${taskId}`,
+    data: {
+      id: 300000,
+      channelId: 'mk_task_updates',
+      tag: taskId,
+      payload: JSON.stringify({ type: 'task', task_id: taskId }),
+    },
+  };
+}
+
+test('a pushed "tasks_update" raises task news that a second push for another task replaces', async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  const origin = new URL(appUrl).origin;
+  await context.grantPermissions(['notifications'], { origin });
+  await signIn(page, appUrl);
+
+  // No window of the app is visible any more: the pushes reach the background handler.
+  const blank = await context.newPage();
+  await page.close();
+  // The DevTools protocol fires the service worker's `push` event directly: no Push API subscription.
+  const cdp = await context.newCDPSession(blank);
+  const registration = await registrationId(cdp, appUrl);
+  const push = (data: Record<string, string>) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration,
+      data: JSON.stringify(data),
+    });
+
+  await push({
+    action: 'tasks_update',
+    task_id: 'task-kitchen',
+    title: 'Routine changed',
+    body: 'Breakfast and kitchen now starts at 08:30.',
+  });
+  await expect
+    .poll(() => shownBySw(context))
+    .toEqual([taskNews('task-kitchen', 'Routine changed', 'Breakfast and kitchen now starts at 08:30.')]);
+
+  await push({
+    action: 'tasks_update',
+    task_id: 'task-towels',
+    title: 'Maria Santos finished a task',
+    body: 'Fold the towels',
+  });
+  await expect
+    .poll(() => shownBySw(context))
+    .toEqual([taskNews('task-towels', 'Maria Santos finished a task', 'Fold the towels')]);
+
+  // Opening the app again leaves the task news in place.
+  const again = await context.newPage();
+  await again.goto(appUrl);
+  await expect(again.getByTestId('home_dashboard')).toBeVisible();
+  const shownInApp = () =>
+    again.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (await reg.getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        data: n.data as unknown,
+      }));
+    });
+  await expect
+    .poll(shownInApp)
+    .toEqual([taskNews('task-towels', 'Maria Santos finished a task', 'Fold the towels')]);
+  await again.close();
+
+  // A background "task_event" without a title removes that task's news.
+  await push({ action: 'task_event', task_id: 'task-towels', event: 'STOP' });
+  await expect.poll(() => shownBySw(context)).toEqual([]);
+});
