@@ -2,7 +2,11 @@
  * `npm start`: builds the app against the development backend, starts the backend with its demo
  * household and serves the build on http://127.0.0.1:5173.
  */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
 import { build, preview } from 'vite';
+import { helperLoginQrText } from '../devserver/functions/helper_login.ts';
 import { startDevServer } from '../devserver/server.ts';
 import { seedState } from '../devserver/state.ts';
 
@@ -24,6 +28,16 @@ console.log('Demo logins:');
 for (const account of seedState().accounts) {
   const role = account.operator_mode === 1 ? 'helper ' : 'manager';
   console.log(`  ${role}  ${account.email.padEnd(28)} ${account.password}`);
+}
+// Helpers sign in with a picture of their login code: one PNG each, to pick on the sign-in page.
+const codes = path.resolve('.demo');
+mkdirSync(codes, { recursive: true });
+for (const account of backend.state().accounts.filter((a) => a.operator_mode === 1)) {
+  const text = helperLoginQrText(backend.state(), account.id);
+  if (!text) continue;
+  const file = path.join(codes, `login-code-${account.id}.png`);
+  await QRCode.toFile(file, text, { margin: 2, scale: 6 });
+  console.log(`  helper login code of ${account.name}: ${path.relative(process.cwd(), file)}`);
 }
 console.log('\nPress Ctrl+C to stop.');
 
