@@ -1,17 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import GoogleIcon from '@mui/icons-material/Google';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Link,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -33,6 +23,7 @@ import {
   validateRegister,
 } from '../viewmodel/register_view_model.ts';
 import type { SignInViewModel } from '../viewmodel/sign_in_view_model.ts';
+import { GoogleSignInButton } from './google_sign_in_button.tsx';
 import { SignupChallengeField } from './signup_challenge_field.tsx';
 
 const BRAND_GREEN = '#125C58';
@@ -246,28 +237,12 @@ export function RegisterForm({ vm, signIn, toast, onBack, onSignedIn, onCreated 
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 1 }}>
         {t('or_continue_with')}
       </Typography>
-      <ButtonBase
+      <GoogleSignInButton
         onClick={googleSignIn}
         disabled={companion === ButtonState.inactive}
-        aria-label={t('sign_in_with_google')}
-        aria-busy={google.googleBusy}
-        data-testid="signup_google"
-        sx={{
-          width: 60,
-          height: 60,
-          borderRadius: '50%',
-          bgcolor: '#fff',
-          border: '1px solid #DCDCDC',
-          boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-          alignSelf: 'center',
-        }}
-      >
-        {google.googleBusy ? (
-          <CircularProgress size={20} />
-        ) : (
-          <GoogleIcon sx={{ fontSize: 24, color: '#4285F4' }} />
-        )}
-      </ButtonBase>
+        busy={google.googleBusy}
+        testId="signup_google"
+      />
       <Typography sx={{ textAlign: 'center', mt: 1, pb: 2 }}>
         {t('already_have_manager_account')}{' '}
         <Link

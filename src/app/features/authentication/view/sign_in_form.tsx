@@ -1,4 +1,3 @@
-import GoogleIcon from '@mui/icons-material/Google';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -25,6 +24,7 @@ import {
   type SignInViewModel,
   validateSignIn,
 } from '../viewmodel/sign_in_view_model.ts';
+import { GoogleSignInButton } from './google_sign_in_button.tsx';
 import { RegionLine } from './region_line.tsx';
 
 const BRAND_GREEN = '#125C58';
@@ -187,28 +187,12 @@ export function SignInForm(props: SignInFormProps) {
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 1 }}>
           {t('or_continue_with')}
         </Typography>
-        <ButtonBase
+        <GoogleSignInButton
           onClick={google}
           disabled={companion === ButtonState.inactive}
-          aria-label={t('sign_in_with_google')}
-          aria-busy={state.googleBusy}
-          data-testid="signin_google"
-          sx={{
-            width: 60,
-            height: 60,
-            borderRadius: '50%',
-            bgcolor: '#fff',
-            border: '1px solid #DCDCDC',
-            boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-            alignSelf: 'center',
-          }}
-        >
-          {state.googleBusy ? (
-            <CircularProgress size={20} />
-          ) : (
-            <GoogleIcon sx={{ fontSize: 24, color: '#4285F4' }} />
-          )}
-        </ButtonBase>
+          busy={state.googleBusy}
+          testId="signin_google"
+        />
         <Typography sx={{ textAlign: 'center', mt: 1 }}>
           {t('don_t_have_an_manager_account')}{' '}
           <Link
