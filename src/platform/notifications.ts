@@ -145,7 +145,7 @@ export class BrowserNotificationFacility implements NotificationFacility {
     // The browser replaces by tag alone, so the id is part of the tag it sees.
     const options: NotificationOptions & { renotify?: boolean; timestamp?: number } = {
       body: request.body,
-      tag: browserTag(request.id, request.tag),
+      tag: browserTag(request.id),
       data: { ...data, id: request.id },
       renotify: !request.onlyAlertOnce,
       timestamp: request.when ?? Date.now(),
@@ -177,9 +177,13 @@ export class BrowserNotificationFacility implements NotificationFacility {
   }
 }
 
-/** The tag the browser sees: the id, and the caller's tag when there is one. */
-export function browserTag(id: number, tag?: string | null): string {
-  return tag ? `${id}:${tag}` : String(id);
+/**
+ * The tag the browser sees: the notification's id. The browser replaces a notification by its tag, so
+ * each id is one slot, as on Android: task news (one id for every task) is replaced in place by a newer
+ * task's news. The caller's tag travels in the data, where `cancel` and `active` read it.
+ */
+export function browserTag(id: number): string {
+  return String(id);
 }
 
 let nativePlugin: LocalNotificationsPlugin | undefined;

@@ -60,7 +60,7 @@ function taskNews(taskId: string, title: string, body: string): ShownNotificatio
   return {
     title,
     body,
-    tag: `300000:${taskId}`,
+    tag: '300000',
     data: {
       id: 300000,
       channelId: 'mk_task_updates',
@@ -70,9 +70,7 @@ function taskNews(taskId: string, title: string, body: string): ShownNotificatio
   };
 }
 
-// Open fault: in about one run of four, headless Chromium shows nothing after the second push (the
-// first task's news is gone and the second never appears), so the flow is held until that is found.
-test.fixme('a pushed "tasks_update" raises task news that a second push for another task replaces', async ({
+test('a pushed "tasks_update" raises task news that a second push for another task replaces', async ({
   page,
   context,
   appUrl,

@@ -229,11 +229,11 @@ export class NotifyService {
     if (!this.ready) return;
     const id = taskId === '' ? null : taskId;
     try {
-      for (const n of await this.active()) {
-        if (n.channelId === CHANNEL_TASK_UPDATES && n.id !== null && n.tag !== id) {
-          await this.facility.cancel(n.id, n.tag);
-        }
-      }
+      const others = (await this.active()).filter(
+        (n) => n.channelId === CHANNEL_TASK_UPDATES && n.id !== null && n.tag !== id,
+      );
+      // Shown first: where the platform keeps one notification per id (the browser), the new news
+      // replaces the old in place and the cancels below find nothing left to close.
       await this.facility.show({
         id: TASK_NEWS_ID,
         channelId: CHANNEL_TASK_UPDATES,
@@ -243,6 +243,7 @@ export class NotifyService {
         category: 'reminder',
         ...(id === null ? {} : { tag: id, payload: new TaskNotificationTap(id).toPayload() }),
       });
+      for (const n of others) await this.facility.cancel(n.id!, n.tag);
     } catch (error) {
       debugLine(`NotifyService.taskNews: ${describeError(error)}`);
     }
