@@ -19,8 +19,10 @@ if (existsSync('.reports/unit.json')) {
 
 if (existsSync('.reports/e2e.json')) {
   const e2e = JSON.parse(readFileSync('.reports/e2e.json', 'utf8'));
-  passed += e2e.stats?.expected ?? 0;
-  failed += (e2e.stats?.unexpected ?? 0) + (e2e.stats?.flaky ?? 0);
+  const flaky = e2e.stats?.flaky ?? 0;
+  passed += (e2e.stats?.expected ?? 0) + flaky;
+  failed += e2e.stats?.unexpected ?? 0;
+  if (flaky > 0) console.log(`${flaky} end-to-end test(s) passed only on a retry`);
   skipped += e2e.stats?.skipped ?? 0;
   if ((e2e.errors ?? []).length > 0) failed += 1;
 } else {

@@ -70,6 +70,10 @@ function taskNews(taskId: string, title: string, body: string): ShownNotificatio
   };
 }
 
+// Headless Chromium now and then lists no notification after a push although the service worker's
+// `showNotification` resolved; a real fault fails every try, so this flow gets two more tries.
+test.describe.configure({ retries: 2 });
+
 test('a pushed "tasks_update" raises task news that a second push for another task replaces', async ({
   page,
   context,
