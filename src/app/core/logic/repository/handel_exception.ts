@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { translate } from '../../localization/translate.ts';
+import { isJsonMap } from '../../utils/json_map.ts';
 import {
   AppException,
   BadRequestException,
@@ -58,7 +59,7 @@ export function handelException(error: unknown, given: TimeoutsGiven = {}): neve
 }
 
 function badResponse(response: AxiosResponse, description: string): never {
-  const body = isMap(response.data) ? response.data : null;
+  const body = isJsonMap(response.data) ? response.data : null;
   if (body && body.code === VIEW_ONLY_CODE) {
     throw new ViewOnlyException(translate('family_view_only_blocked'), '');
   }
@@ -90,7 +91,7 @@ function badResponse(response: AxiosResponse, description: string): never {
 /** Every list of the "errors" map, each line followed by a line break; else the body's message. */
 function invalidInputMessage(body: Record<string, unknown> | null): string {
   let text = '';
-  if (body && isMap(body.errors)) {
+  if (body && isJsonMap(body.errors)) {
     for (const value of Object.values(body.errors)) {
       const lines = Array.isArray(value) ? value.map(String) : [String(value)];
       if (lines.length > 0) text += `${lines.join('\n')}\n`;
@@ -98,10 +99,6 @@ function invalidInputMessage(body: Record<string, unknown> | null): string {
   }
   if (text !== '') return text;
   return body && body.message !== undefined && body.message !== null ? String(body.message) : '';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(error: unknown): string {

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../utils/json_map.ts';
 /** Fields of one stored or queued server call. */
 export interface CachableRequestFields {
   path: string;
@@ -81,11 +82,11 @@ export class CachableRequest {
   /** Reads the JSON text; throws when it is not an object with a text "path". */
   static fromJson(text: string): CachableRequest {
     const json: unknown = JSON.parse(text);
-    if (!isMap(json) || typeof json.path !== 'string') throw new Error('Not a stored request');
+    if (!isJsonMap(json) || typeof json.path !== 'string') throw new Error('Not a stored request');
     return new CachableRequest({
       path: json.path,
-      params: isMap(json.params) ? { ...json.params } : null,
-      body: isMap(json.body) ? { ...json.body } : null,
+      params: isJsonMap(json.params) ? { ...json.params } : null,
+      body: isJsonMap(json.body) ? { ...json.body } : null,
       response: json.response,
       id: typeof json.id === 'string' ? json.id : `old-${stableNumber(text)}`,
       attempts:
@@ -111,10 +112,6 @@ export class CachableRequest {
 
 /** The JSON text of each (immutable) request, made once. */
 const jsonTexts = new WeakMap<CachableRequest, string>();
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** FNV-1a over the text's UTF-16 code units: the same text always gives the same number. */
 function stableNumber(text: string): number {

@@ -1,4 +1,4 @@
-import { isJsonMap } from './auth_token_data.ts';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 type Json = Record<string, unknown>;
 

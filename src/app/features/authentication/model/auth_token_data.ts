@@ -1,3 +1,5 @@
+import { isJsonMap } from '../../../core/utils/json_map.ts';
+
 type Json = Record<string, unknown>;
 
 function optText(map: Json, key: string): string | null {
@@ -13,10 +15,6 @@ function optInt(map: Json, key: string): number | null {
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new TypeError(`AuthTokenData: ${key} is not a number`);
   return Math.trunc(v);
-}
-
-export function isJsonMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The result of a sign-in and the stored credential (local-storage key "token"). */

@@ -1,4 +1,4 @@
-import { isJsonMap } from './auth_token_data.ts';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 /** What `login_region` detected for this device. Stored under "region_info". */
 export class RegionInfo {

@@ -3,8 +3,9 @@ import {
   NoInternetError,
   UnauthorizedException,
 } from '../../../core/logic/repository/app_exception.ts';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 import { AuthSessionData } from '../model/auth_session_data.ts';
-import { AuthTokenData, isJsonMap } from '../model/auth_token_data.ts';
+import { AuthTokenData } from '../model/auth_token_data.ts';
 import { firstRow, readInt } from '../service/account_self_service.ts';
 
 /** Readers of the account calls' replies, apart from the calls so they can be tested alone. */

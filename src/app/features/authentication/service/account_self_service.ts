@@ -1,18 +1,16 @@
+import { isJsonMap } from '../../../core/utils/json_map.ts';
+
 /** Small readers shared by the account calls. */
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The first row of a reply: the first element of a non-empty list when a map, else the reply when a map, else {}. */
 export function firstRow(reply: unknown): Json {
   if (Array.isArray(reply)) {
     const first = reply[0];
-    return isMap(first) ? first : {};
+    return isJsonMap(first) ? first : {};
   }
-  return isMap(reply) ? reply : {};
+  return isJsonMap(reply) ? reply : {};
 }
 
 /** An integer from a number or a text that reads as one; else -1. */

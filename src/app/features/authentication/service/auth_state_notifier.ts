@@ -2,9 +2,10 @@ import type { SecretStore } from '../../../../platform/secret_store.ts';
 import type { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
 import { StateNotifier } from '../../../core/provider/state_notifier.ts';
 import { SELECTED_LANGUAGE_KEY } from '../../../core/services/language_service.ts';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 import { AuthSessionData } from '../model/auth_session_data.ts';
 import { AuthState } from '../model/auth_state.ts';
-import { AuthTokenData, isJsonMap } from '../model/auth_token_data.ts';
+import { AuthTokenData } from '../model/auth_token_data.ts';
 import { isConnectionFailure, isRefusal } from './connection_failure.ts';
 
 export const TOKEN_KEY = 'token';

@@ -3,12 +3,9 @@ import type { RepoNetworkConfig } from '../../../core/logic/repository/repo_netw
 import { RepoNetworkHelper } from '../../../core/logic/repository/repo_network_helper.ts';
 import { RequestCacheType } from '../../../core/logic/repository/request_cache_type.ts';
 import { repoConfigProvider } from '../../../core/provider/server_settings.ts';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * A demo reply as one map: the first item of a non-empty list; a map of one entry whose value is a
@@ -16,11 +13,11 @@ function isMap(v: unknown): v is Json {
  */
 export function demoObject(reply: unknown): Json {
   let result = Array.isArray(reply) && reply.length > 0 ? reply[0] : reply;
-  if (isMap(result)) {
+  if (isJsonMap(result)) {
     const values = Object.values(result);
-    if (values.length === 1 && isMap(values[0])) result = values[0];
+    if (values.length === 1 && isJsonMap(values[0])) result = values[0];
   }
-  return isMap(result) ? result : {};
+  return isJsonMap(result) ? result : {};
 }
 
 /** The demo-data offer; every call is `none`: never queued, never answered from the reply cache. */

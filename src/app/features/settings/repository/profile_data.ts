@@ -1,8 +1,6 @@
-type Json = Record<string, unknown>;
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Json = Record<string, unknown>;
 
 function field<T>(map: Json, key: string, type: 'string' | 'boolean' | 'number'): T | undefined {
   const v = map[key];
@@ -73,7 +71,7 @@ export function managerProfileFromMap(map: Json): ManagerProfileData {
 export function firstProfileRow<T>(reply: unknown, read: (map: Json) => T): T {
   if (Array.isArray(reply)) {
     for (const row of reply) {
-      if (!isMap(row)) continue;
+      if (!isJsonMap(row)) continue;
       try {
         return read(row);
       } catch {

@@ -1,5 +1,6 @@
 import { addMinutes } from 'date-fns';
 import { parseServerTime, toLocalIsoText } from '@/app/core/utils/server_time';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 export { parseServerTime } from '@/app/core/utils/server_time';
 
@@ -42,10 +43,6 @@ export class TaskRowError extends TypeError {
   }
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text field: missing and null are nothing; any other JSON type makes the row unreadable. */
 function text(json: Json, key: string): string | null {
   const v = json[key];
@@ -68,7 +65,7 @@ function textList(json: Json, key: string): string[] | null {
 function sub<T>(json: Json, key: string, read: (map: Json) => T): T | null {
   const v = json[key];
   if (v === null || v === undefined) return null;
-  if (!isObject(v)) throw new TaskRowError(key, 'an object');
+  if (!isJsonMap(v)) throw new TaskRowError(key, 'an object');
   return read(v);
 }
 
@@ -420,7 +417,7 @@ export class OperatorTask {
     const rawSeconds = json.task_duration_seconds;
     const seconds =
       typeof rawSeconds === 'string' && rawSeconds.trim() !== '' ? Number(rawSeconds) : rawSeconds;
-    const control = (key: string) => (isObject(json[key]) ? (json[key] as Json) : null);
+    const control = (key: string) => (isJsonMap(json[key]) ? (json[key] as Json) : null);
     const taskPriority = text(json, 'task_priority');
     const plainPriority = text(json, 'priority');
     return new OperatorTask({
@@ -736,7 +733,7 @@ export function readTaskRows(
   if (!Array.isArray(reply)) return [];
   const tasks: OperatorTask[] = [];
   for (const row of reply) {
-    if (!isObject(row)) {
+    if (!isJsonMap(row)) {
       onSkip?.(row, new TaskRowError('row', 'an object'));
       continue;
     }

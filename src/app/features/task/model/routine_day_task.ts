@@ -1,10 +1,7 @@
 import { parseServerTime } from '@/app/core/utils/server_time';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One row of `operator_day_tasks`: a task of the day as the server counts it. */
 export class RoutineDayTask {
@@ -16,7 +13,7 @@ export class RoutineDayTask {
 
   /** A row without "task_id" (or that is not an object) gives null. */
   static fromJson(row: unknown): RoutineDayTask | null {
-    if (!isObject(row) || row.task_id === null || row.task_id === undefined) return null;
+    if (!isJsonMap(row) || row.task_id === null || row.task_id === undefined) return null;
     const m = row.minutes;
     let minutes = 0;
     if (typeof m === 'number') minutes = Number.isFinite(m) ? Math.trunc(m) : 0;
@@ -58,7 +55,7 @@ export class RoutineStatus {
   /** The first row of a non-empty list, or a map reply; null for any other reply. */
   static fromReply(reply: unknown): RoutineStatus | null {
     const row = Array.isArray(reply) ? reply[0] : reply;
-    return isObject(row) ? RoutineStatus.fromJson(row) : null;
+    return isJsonMap(row) ? RoutineStatus.fromJson(row) : null;
   }
 }
 
@@ -88,7 +85,7 @@ export class CancellationReason {
     if (!Array.isArray(reply)) return [];
     const reasons: CancellationReason[] = [];
     for (const row of reply) {
-      if (!isObject(row)) continue;
+      if (!isJsonMap(row)) continue;
       try {
         reasons.push(CancellationReason.fromJson(row));
       } catch {

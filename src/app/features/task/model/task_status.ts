@@ -1,4 +1,5 @@
 import { parseServerTime, toLocalIsoTextWithOffset } from '@/app/core/utils/server_time';
+import { isJsonMap } from '../../../core/utils/json_map.ts';
 
 export { parseServerTime, toServerMinute, toServerTime } from '@/app/core/utils/server_time';
 
@@ -109,14 +110,14 @@ export class TaskStatus {
    */
   static fromLocalStorage(value: unknown): TaskStatus {
     let map = value;
-    if (!isObject(map)) {
+    if (!isJsonMap(map)) {
       try {
         map = typeof value === 'string' ? JSON.parse(value) : null;
       } catch {
         map = null;
       }
     }
-    if (!isObject(map)) return new TaskStatus();
+    if (!isJsonMap(map)) return new TaskStatus();
     const time = (key: string): Date | null => {
       const v = map[key];
       if (v !== null && v !== undefined && typeof v !== 'string') {
@@ -149,8 +150,8 @@ export class TaskStatusResult {
   /** Never fails: a reply that does not read (or none, for a queued call) gives no animation. */
   static fromResponse(reply: unknown): TaskStatusResult {
     try {
-      const row = Array.isArray(reply) ? (reply.length > 0 ? reply[0] : {}) : isObject(reply) ? reply : {};
-      if (!isObject(row)) return new TaskStatusResult();
+      const row = Array.isArray(reply) ? (reply.length > 0 ? reply[0] : {}) : isJsonMap(reply) ? reply : {};
+      if (!isJsonMap(row)) return new TaskStatusResult();
       const play = row.play_lottie;
       const playAnimation = play === true || (typeof play === 'string' && play.toLowerCase() === 'true');
       const lottie = row.lottie;
@@ -162,8 +163,4 @@ export class TaskStatusResult {
       return new TaskStatusResult();
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
