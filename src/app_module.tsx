@@ -1,10 +1,13 @@
-import { useSyncExternalStore } from 'react';
-import { createBrowserRouter, Navigate, Outlet, type RouteObject, redirect } from 'react-router';
+import { createBrowserRouter, type RouteObject, redirect } from 'react-router';
+import type { SessionServices } from './app/features/authentication/provider/auth_providers.ts';
+import { bootDecisionStarted } from './app/features/startup/boot/boot_decision.ts';
+import { StartupView } from './app/features/startup/view/startup_view.tsx';
 import {
-  type SessionServices,
-  useSessionServices,
-} from './app/features/authentication/provider/auth_providers.ts';
-import { HomeSetupGate } from './app/features/demo/view/home_setup_gate.tsx';
+  AUTH_ROOT,
+  HOME_DASHBOARD,
+  loadUserLanguagePreference,
+  type StartupServices,
+} from './app/features/startup/viewmodel/startup_view_model.ts';
 import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './app_routes.ts';
 import './app/features/authentication/module/account_routes.ts';
 
@@ -16,36 +19,42 @@ registerAuthRoute({
   }),
 });
 
-/** The home module shows nothing to nobody: without a session every "/home/…" address goes to "/". */
-function HomeGate() {
-  const { notifier } = useSessionServices();
-  const session = useSyncExternalStore(
-    (l) => notifier.subscribe(l),
-    () => notifier.state,
-  );
-  return session ? (
-    <HomeSetupGate>
-      <Outlet />
-    </HomeSetupGate>
-  ) : (
-    <Navigate to="/" replace />
-  );
+/** The code of the pages the start-up decision opens, loaded while it waits. */
+const loadSignIn = () => import('./app/features/authentication/view/sign_in_page.tsx');
+const loadHomeGate = () => import('./app/features/home/view/home_gate.tsx');
+const loadHomeShell = () => import('./app/features/home/view/home_page.tsx');
+const loadDashboard = () => import('./app/features/home/view/dashboard_page.tsx');
+
+function preload(path: string): void {
+  const loads =
+    path === AUTH_ROOT
+      ? [loadSignIn]
+      : path === HOME_DASHBOARD
+        ? [loadHomeGate, loadHomeShell, loadDashboard]
+        : [];
+  for (const load of loads) {
+    load().catch((error: unknown) => console.debug(`AppModule: preload of ${path} failed: ${String(error)}`));
+  }
 }
 
-/** Shown while the first route's code or loader is on its way: the splash's quiet background. */
+/** Shown while a route's code or loader is on its way: the splash's quiet background. */
 function Blank() {
   return <div style={{ position: 'fixed', inset: 0, background: '#FAFAF7' }} />;
 }
 
-/** The root module's routes: "/" the start-up screen, "/auth" the sign-in module, "/home" the home module. */
-export function appRoutes(services: SessionServices): RouteObject[] {
+/**
+ * The root module's routes: "/" the start-up screen, "/auth" the sign-in module, "/home" the home
+ * module. `startup` is what the start-up decision uses (it navigates on the router these routes go into).
+ */
+export function appRoutes(services: SessionServices, startup: StartupServices): RouteObject[] {
+  // Opened inside the home module (a reload, a link): the start-up decision did not run, so its
+  // language step (profile language, a helper's keep-screen-on flag) runs once the session is back.
+  let languageStepDue = !bootDecisionStarted();
   return [
     {
       path: '/',
       HydrateFallback: Blank,
-      lazy: async () => ({
-        Component: (await import('./app/features/startup/view/startup_view.tsx')).StartupView,
-      }),
+      element: <StartupView startup={startup} />,
     },
     {
       path: '/auth',
@@ -53,9 +62,7 @@ export function appRoutes(services: SessionServices): RouteObject[] {
       children: [
         {
           index: true,
-          lazy: async () => ({
-            Component: (await import('./app/features/authentication/view/sign_in_page.tsx')).SignInPage,
-          }),
+          lazy: async () => ({ Component: (await loadSignIn()).SignInPage }),
         },
         ...authRoutes,
       ],
@@ -69,23 +76,25 @@ export function appRoutes(services: SessionServices): RouteObject[] {
         } catch {
           // unreadable: counts as signed out
         }
-        return services.notifier.state ? null : redirect('/');
+        const session = services.notifier.state;
+        if (!session) return redirect('/');
+        if (languageStepDue) {
+          languageStepDue = false;
+          void loadUserLanguagePreference(startup, session.data.operator_mode);
+        }
+        return null;
       },
-      Component: HomeGate,
+      lazy: async () => ({ Component: (await loadHomeGate()).HomeGate }),
       HydrateFallback: Blank,
       children: [
         { index: true, loader: () => redirect('/home/dashboard') },
         {
           // The home shell: its tab pages appear inside it, above the tab bar.
-          lazy: async () => ({
-            Component: (await import('./app/features/home/view/home_page.tsx')).HomePage,
-          }),
+          lazy: async () => ({ Component: (await loadHomeShell()).HomePage }),
           children: [
             {
               path: 'dashboard',
-              lazy: async () => ({
-                Component: (await import('./app/features/home/view/dashboard_page.tsx')).DashboardPage,
-              }),
+              lazy: async () => ({ Component: (await loadDashboard()).DashboardPage }),
             },
             ...homeShellRoutes,
           ],
@@ -99,6 +108,23 @@ export function appRoutes(services: SessionServices): RouteObject[] {
   ];
 }
 
-export function createAppRouter(services: SessionServices) {
-  return createBrowserRouter(appRoutes(services));
+/** The router, and what the start-up decision needs of the app (it navigates on this router). */
+export function createAppRouter(services: SessionServices): {
+  router: ReturnType<typeof createBrowserRouter>;
+  startup: StartupServices;
+} {
+  let router: ReturnType<typeof createBrowserRouter> | null = null;
+  const startup: StartupServices = {
+    session: services.notifier,
+    language: services.language,
+    profiles: () => services.profiles(),
+    hasPendingTap: () => services.hasPendingTap(),
+    navigate: (path) => {
+      void router?.navigate(path, { replace: true });
+    },
+    ...(services.setAlwaysOnMode ? { setAlwaysOnMode: services.setAlwaysOnMode } : {}),
+    preload,
+  };
+  router = createBrowserRouter(appRoutes(services, startup));
+  return { router, startup };
 }

@@ -29,6 +29,9 @@ export const appLanguages = AppTranslations.languages;
 
 export const FALLBACK_LANGUAGE = 'en';
 
+/** The key of the user's chosen language in the key-value box. */
+export const SELECTED_LANGUAGE_KEY = 'selected_language';
+
 export const supportedLanguageCodes: ReadonlySet<string> = new Set(
   AppTranslations.languages.map((l) => l.code),
 );

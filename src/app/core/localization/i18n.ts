@@ -16,6 +16,11 @@ export interface I18nOptions {
   resources?: Resource;
   /** Where the translation files are served; the app's base address + "locales/" unless given. */
   loadPath?: string;
+  /**
+   * Texts already fetched (the start language and English); the files of other languages are
+   * still loaded from `loadPath` when the language changes.
+   */
+  preloaded?: Record<string, Record<string, string>>;
 }
 
 /**
@@ -31,6 +36,9 @@ export async function initI18n(options: I18nOptions): Promise<i18n> {
   }
   const instance = i18next.use(initReactI18next);
   if (!options.resources) instance.use(HttpBackend);
+  const preloaded = options.preloaded ?? {};
+  const bundled: Resource = {};
+  for (const [code, texts] of Object.entries(preloaded)) bundled[code] = { translation: texts };
   await instance.init({
     lng: language,
     fallbackLng: FALLBACK_LANGUAGE,
@@ -45,6 +53,7 @@ export async function initI18n(options: I18nOptions): Promise<i18n> {
     ...(options.resources
       ? { resources: options.resources }
       : {
+          ...(Object.keys(bundled).length > 0 ? { resources: bundled, partialBundledLanguages: true } : {}),
           backend: {
             // the backend fills "{{lng}}" itself, whatever the interpolation of the texts
             loadPath: options.loadPath ?? `${import.meta.env.BASE_URL}locales/{{lng}}.json`,

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
 import type { AlarmChannel } from '../../../platform/alarms.ts';
-import { CARD_CLOCK_IN, CARD_CLOCK_OUT } from '../../features/task/model/operator_task.ts';
+import { CARD_CLOCK_IN, CARD_CLOCK_OUT } from '../../features/task/model/card_kind.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { debugLine, describeError } from './debug_line.ts';
 
@@ -22,6 +21,12 @@ export const ALARM_ENABLED_KEY = 'alarm_enabled';
 export const ALARM_WARNING_TIME_KEY = 'alarm_warning_time';
 
 const CLOCK_CARDS = new Set([CARD_CLOCK_IN, CARD_CLOCK_OUT]);
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** The local calendar date as "yyyy-MM-dd". */
+const localDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** The local date and minute as "yyyy-MM-dd HH:mm" (the debug line). */
+const localMinute = (d: Date) => `${localDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 const WITHDRAWN_COUNTRIES: Record<string, string> = {
   BU: 'MM',
   DD: 'DE',
@@ -40,7 +45,7 @@ export function firstTaskAlarms<T extends AlarmTask>(tasks: readonly T[], warnin
   for (const task of tasks) {
     const start = task.taskStartTimestamp;
     if (!start || Number.isNaN(start.getTime()) || CLOCK_CARDS.has(task.cardType ?? '')) continue;
-    const day = format(start, 'yyyy-MM-dd');
+    const day = localDay(start);
     const kept = firstOfDay.get(day);
     if (!kept || start.getTime() < kept.taskStartTimestamp!.getTime()) firstOfDay.set(day, task);
   }
@@ -116,9 +121,7 @@ export class AlarmService {
       debugLine(`[AlarmService] scheduleAlarm error: ${describeError(error)}`);
       return;
     }
-    debugLine(
-      `[AlarmService] first-task alarms: ${alarms.map((a) => format(a.at, 'yyyy-MM-dd HH:mm')).join(', ')}`,
-    );
+    debugLine(`[AlarmService] first-task alarms: ${alarms.map((a) => localMinute(a.at)).join(', ')}`);
   }
 
   async cancelAlarm(): Promise<void> {

@@ -7,12 +7,11 @@ import { notificationFacilityAtom } from '../../../platform/notifications.ts';
 import { pushClientAtom } from '../../../platform/push.ts';
 import { keepScreenOnAtom } from '../../../platform/wake_lock.ts';
 import { type AppStore, appStore } from '../provider/container.ts';
-import { updateDialogOpener } from '../views/elements/update_dialog.tsx';
 import { AlarmService } from './alarm_service.ts';
 import { KeyboardBackGuard } from './keyboard_back_guard.ts';
 import { NotifyService } from './notify_service.ts';
 import { PushService } from './push_service.ts';
-import { UpdateService } from './update_service.ts';
+import { type UpdateDialogOpener, UpdateService } from './update_service.ts';
 import { WakeLockService } from './wake_lock_service.ts';
 
 export interface DeviceServiceOptions {
@@ -35,6 +34,26 @@ export interface DeviceServices {
   lifecycle: AppLifecycle;
 }
 
+type DialogModule = typeof import('../views/elements/update_dialog.tsx');
+let dialogModule: DialogModule | null = null;
+const loadDialog = (): Promise<DialogModule> =>
+  import('../views/elements/update_dialog.tsx').then((m) => {
+    dialogModule = m;
+    return m;
+  });
+
+/**
+ * The update dialog, whose code loads after the first screen (the root mounts its host lazily);
+ * until it is there, no dialog can be shown and the automatic check waits for the next hour.
+ */
+const lazyUpdateDialog: UpdateDialogOpener = {
+  canOpen: () => {
+    if (!dialogModule) void loadDialog().catch(() => {});
+    return dialogModule?.updateDialogOpener.canOpen() ?? false;
+  },
+  open: async (manifest) => (dialogModule ?? (await loadDialog())).updateDialogOpener.open(manifest),
+};
+
 /**
  * Configures the process-wide device services once, with the adapters the container holds (the
  * platform's own by default; tests and the development build set in-memory ones first). Starting
@@ -56,7 +75,7 @@ export function configureDeviceServices(options: DeviceServiceOptions): DeviceSe
   const update = UpdateService.configure({
     installer: store.get(installerAtom),
     webUpdater: options.workbox ? new ServiceWorkerUpdater(options.workbox) : null,
-    dialog: updateDialogOpener,
+    dialog: lazyUpdateDialog,
   });
   return { notify, push, alarms, guard, update, lifecycle };
 }

@@ -1,9 +1,13 @@
 import { type DeviceInfo, webDeviceInfo } from '../../../platform/device_info.ts';
-import { languageCodeOf, supportedLanguageCodes } from '../localization/app_translations.ts';
+import {
+  languageCodeOf,
+  SELECTED_LANGUAGE_KEY,
+  supportedLanguageCodes,
+} from '../localization/app_translations.ts';
 import { changeAppLanguage } from '../localization/i18n.ts';
 import type { LocalStorage } from '../logic/storage/local_storage.ts';
 
-export const SELECTED_LANGUAGE_KEY = 'selected_language';
+export { SELECTED_LANGUAGE_KEY };
 
 /**
  * Owns the app's language: the stored choice under "selected_language", the device's language when

@@ -1,23 +1,27 @@
-import { Box } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { useViewModel } from '../../../core/provider/use_notifier.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
-import { ensureIntentViewModel } from '../../authentication/provider/operator_login_providers.ts';
-import { StartupViewModel } from '../viewmodel/startup_view_model.ts';
+import { takeBootDecision } from '../boot/boot_decision.ts';
+import { type StartupServices, StartupViewModel } from '../viewmodel/startup_view_model.ts';
+import { StartupSplash } from './startup_splash.tsx';
 
-/** The quiet splash of the first route while the session is restored. */
-export function StartupView() {
+/**
+ * The quiet splash of the first route while the session is restored. The decision that began with
+ * the app's first paint is taken over; a later visit of "/" (after a sign-out) starts a new one.
+ */
+export function StartupView({ startup }: { startup: StartupServices }) {
   const services = useSessionServices();
-  const navigate = useNavigate();
   const languageDone = useRef(false);
   const store = useStore();
 
   // Pictures shared to the app (a helper's login code): listened to from the first start-up on.
+  // (Its code, with the picture decoder's, loads after the splash is up.)
   useEffect(() => {
-    ensureIntentViewModel(store, services, (path) => navigate(path, { replace: true }));
-  }, [store, services, navigate]);
+    import('../../authentication/provider/operator_login_providers.ts')
+      .then((m) => m.ensureIntentViewModel(store, services, (path) => startup.navigate(path)))
+      .catch((error: unknown) => console.debug(`StartupView: shared pictures unavailable: ${String(error)}`));
+  }, [store, services, startup]);
 
   useEffect(() => {
     if (languageDone.current) return;
@@ -27,35 +31,7 @@ export function StartupView() {
     });
   }, [services]);
 
-  useViewModel(
-    () =>
-      new StartupViewModel({
-        session: services.notifier,
-        language: services.language,
-        profiles: services.profiles(),
-        hasPendingTap: services.hasPendingTap,
-        navigate: (path) => navigate(path, { replace: true }),
-        ...(services.setAlwaysOnMode ? { setAlwaysOnMode: services.setAlwaysOnMode } : {}),
-      }),
-    [services],
-  );
+  useViewModel(() => takeBootDecision() ?? new StartupViewModel({ services: startup }), [startup]);
 
-  return (
-    <Box
-      role="presentation"
-      data-testid="startup_view"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: '#FAFAF7',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box component="img" src="/icons/symbol.svg" alt="Marnock" sx={{ height: 160, width: 160 }} />
-    </Box>
-  );
+  return <StartupSplash />;
 }
-
-export { StartupView as Component };

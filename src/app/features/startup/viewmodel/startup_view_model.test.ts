@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { AuthState } from '../../authentication/model/auth_state.ts';
 import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
-import { type StartupDeps, StartupViewModel } from './startup_view_model.ts';
+import { type StartupServices, StartupViewModel } from './startup_view_model.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +26,7 @@ function setup(opts: {
     if (value instanceof Error) throw value;
     return { overide_language: value ?? '', always_on: true };
   };
-  const deps: StartupDeps = {
+  const services: StartupServices = {
     session: { initialize: vi.fn(async () => {}), state },
     language: {
       getCurrentLanguage: async () => stored,
@@ -35,17 +35,17 @@ function setup(opts: {
         stored = code;
       },
     },
-    profiles: {
+    profiles: () => ({
       getOperatorProfile: profile(opts.helperLanguage),
       getManagerProfile: profile(opts.managerLanguage),
-    },
+    }),
     hasPendingTap: () => opts.pendingTap ?? false,
     navigate: (path) => navigations.push([path, Date.now()]),
     setAlwaysOnMode: (on) => void alwaysOn.push(on),
   };
   const start = Date.now();
-  const vm = new StartupViewModel(deps);
-  return { vm, deps, applied, navigations, alwaysOn, start };
+  const vm = new StartupViewModel({ services });
+  return { vm, deps: services, applied, navigations, alwaysOn, start };
 }
 
 describe('start-up decision', () => {

@@ -1,15 +1,14 @@
 import { addMinutes } from 'date-fns';
 import { parseServerTime, toLocalIsoText } from '@/app/core/utils/server_time';
 import { isJsonMap } from '../../../core/utils/json_map.ts';
+import { CARD_BREAK, CARD_CLOCK_IN, CARD_CLOCK_OUT } from './card_kind.ts';
 
 export { parseServerTime } from '@/app/core/utils/server_time';
 
 type Json = Record<string, unknown>;
 
 /** Card kinds of `card_type`; anything else (the routine editor writes "TK") is an ordinary task. */
-export const CARD_CLOCK_IN = 'CI';
-export const CARD_CLOCK_OUT = 'CO';
-export const CARD_BREAK = 'BK';
+export { CARD_BREAK, CARD_CLOCK_IN, CARD_CLOCK_OUT };
 
 /** Priority letters; anything but "H" and "M" is low. Only "H" raises alerts. */
 export const PRIORITY_HIGH = 'H';
