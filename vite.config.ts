@@ -51,5 +51,6 @@ export default defineConfig({
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest tells the size budget which chunks each first route needs.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
 });

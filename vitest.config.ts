@@ -20,6 +20,15 @@ export default defineConfig({
         },
       },
       {
+        // Checks of the built app (the size budget of the first routes).
+        extends: true,
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'dom',
