@@ -95,6 +95,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return { ok: true };
     },
   );
+  // The language a profile read answers for an account (start-up tests).
+  app.post<{ Body: { email: string; language: string } }>('/__dev/profile-language', async (req, reply) => {
+    const account = state.accounts.find((a) => a.email === req.body?.email);
+    const profile = account
+      ? (state.managerProfiles.get(account.id) ?? state.operatorProfiles.get(account.id))
+      : undefined;
+    if (!profile) return reply.code(404).send({ message: 'No such profile' });
+    profile.overide_language = String(req.body.language ?? '');
+    return { ok: true };
+  });
   app.get('/__dev/requests', async () => requests);
   app.delete('/__dev/requests', async () => {
     requests.length = 0;

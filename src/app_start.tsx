@@ -72,9 +72,10 @@ export async function startApp({ root, language, texts }: StartOptions): Promise
     });
   }
   await step('push', () => device.push.init(), 1000);
-  // A permission prompt may keep this pending; it goes on in the background, and a launch tap is
-  // still known before the start-up screen asks for it (after 500 ms and the restore).
-  await step('notifications', () => device.notify.init(), 500);
+  // A permission prompt may keep this pending for long: it goes on in the background. The root waits
+  // only until the launch details are read, so the start-up decision knows of a tapped notification.
+  void step('notifications', () => device.notify.init(), 500);
+  await step('notification launch', () => device.notify.launchTapRead, 500);
 
   await initCrashReporter({
     key: buildSettings.crashKey,

@@ -93,6 +93,10 @@ describe('account functions of the development backend', () => {
     for (const fn of ['login_completed', 'login_change_password', 'account_company_get']) {
       expect((await call(fn, {})).status).toBe(401);
     }
+    for (const fn of ['account_profile_get', 'operator_profile_get']) {
+      expect((await call(fn, {}, undefined, 'GET')).status).toBe(401);
+      expect((await call(fn, {}, 'not-a-token', 'GET')).status).toBe(401);
+    }
   });
 
   it('detects the region only for the app', async () => {

@@ -21,3 +21,43 @@ test('a home address opened without a session goes to the start', async ({ page,
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByTestId('home_dashboard')).toHaveCount(0);
 });
+
+test('a start at "/" and a reload inside the home module read the profile with the session and apply its language', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const { seedState } = await import('../../devserver/state.ts');
+  const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
+  const setLanguage = (language: string) =>
+    fetch(`${backend.url}/__dev/profile-language`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: manager.email, language }),
+    });
+  const profileReads = async () =>
+    (await backend.requests()).filter((r) => r.function === 'account_profile_get');
+
+  await page.goto(appUrl);
+  await page.getByTestId('signin_email').fill(manager.email);
+  await page.getByTestId('signin_password').fill(manager.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+
+  await setLanguage('fr');
+  await page.goto(appUrl);
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  let reads = await profileReads();
+  expect(reads.length).toBeGreaterThan(0);
+  expect(reads.at(-1)?.headers.authorization).toMatch(/^Bearer \S+/);
+
+  await setLanguage('de');
+  const before = reads.length;
+  await page.reload();
+  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  reads = await profileReads();
+  expect(reads.length).toBe(before + 1);
+  expect(reads.at(-1)?.headers.authorization).toMatch(/^Bearer \S+/);
+});

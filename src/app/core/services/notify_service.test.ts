@@ -106,6 +106,29 @@ describe('init', () => {
     expect(facility.calls.length).toBe(calls);
   });
 
+  it('knows the launch tap while the permission prompt is still open', async () => {
+    let answer!: () => void;
+    facility.requestPermission = () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+    facility.launch = { payload: new TaskNotificationTap('t2').toPayload() };
+    const starting = service.init();
+    await service.launchTapRead;
+    expect(service.hasPendingTap).toBe(true);
+    expect(service.isReady).toBe(false);
+    answer();
+    await starting;
+    expect(service.isReady).toBe(true);
+  });
+
+  it('a failed start still settles the launch read, with no tap pending', async () => {
+    facility.failing.add('initialize');
+    await service.init();
+    await service.launchTapRead;
+    expect(service.hasPendingTap).toBe(false);
+  });
+
   it('two callers at once share one start', async () => {
     await Promise.all([service.init(), service.init()]);
     expect(facility.calls.filter((c) => c === 'initialize')).toHaveLength(1);

@@ -117,6 +117,15 @@ export class NotifyService {
 
   private ready = false;
   private starting: Promise<void> | null = null;
+  private launchRead!: () => void;
+  /**
+   * Settles once the launch details have been read (or the start failed): from then on
+   * `hasPendingTap` tells whether the app was opened by a tap, even while the permission prompt
+   * is still open.
+   */
+  readonly launchTapRead: Promise<void> = new Promise((resolve) => {
+    this.launchRead = resolve;
+  });
   readonly chatTap = new ObservableValue<ChatNotificationTap | null>(null);
   readonly taskTap = new ObservableValue<TaskNotificationTap | null>(null);
 
@@ -144,14 +153,20 @@ export class NotifyService {
       );
       for (const channel of CHANNELS) await this.facility.createChannel(channel);
       if (!background) {
-        await this.facility.requestPermission();
+        // The answer is not used, so the launch details need not wait for the user to answer.
+        const asking = this.facility.requestPermission();
+        asking.catch(() => {});
         const launch = await this.facility.launchTap();
         if (launch) this.onTap(launch);
+        this.launchRead();
         await this.dropOldTaskPopups();
+        await asking;
       }
       this.ready = true;
     } catch (error) {
       debugLine(`NotifyService: ${describeError(error)}`);
+    } finally {
+      if (!background) this.launchRead();
     }
   }
 

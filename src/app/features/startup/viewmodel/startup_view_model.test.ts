@@ -131,3 +131,45 @@ describe('language preference step', () => {
     expect(alwaysOn).toEqual([true]);
   });
 });
+
+describe('the decision before the app has loaded', () => {
+  it('waits for the services, then builds the profile repository after the restore', async () => {
+    const order: string[] = [];
+    let session: AuthState | null = null;
+    let loaded!: (s: StartupServices) => void;
+    const services = new Promise<StartupServices>((resolve) => {
+      loaded = resolve;
+    });
+    const navigations: Array<[string, number]> = [];
+    const start = Date.now();
+    const vm = new StartupViewModel({ services });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(navigations).toEqual([]);
+    loaded({
+      session: {
+        initialize: async () => {
+          order.push('restore');
+          session = new AuthState(new AuthTokenData('t'), new AuthSessionData({ operator_mode: 0 }));
+        },
+        get state() {
+          return session;
+        },
+      },
+      language: { getCurrentLanguage: async () => null, setLanguagePreference: async () => {} },
+      profiles: () => {
+        order.push(`profiles built with ${session ? 'the session' : 'nobody'}`);
+        return {
+          getOperatorProfile: async () => ({ overide_language: '', always_on: false }),
+          getManagerProfile: async () => ({ overide_language: '' }),
+        };
+      },
+      hasPendingTap: () => false,
+      navigate: (path) => navigations.push([path, Date.now()]),
+      preload: (path) => order.push(`preload ${path}`),
+    });
+    await vi.advanceTimersByTimeAsync(1300);
+    await vm.done;
+    expect(order).toEqual(['restore', 'preload /home/dashboard', 'profiles built with the session']);
+    expect(navigations).toEqual([['/home/dashboard', start + 800 + 1300]]);
+  });
+});
