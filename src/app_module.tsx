@@ -1,4 +1,6 @@
-import { createBrowserRouter, type RouteObject, redirect } from 'react-router';
+import { createBrowserRouter, Outlet, type RouteObject, redirect } from 'react-router';
+import { appNavigator } from './app/core/views/navigator/app_navigator.ts';
+import { NavigatorHost } from './app/core/views/navigator/navigator_host.tsx';
 import type { SessionServices } from './app/features/authentication/provider/auth_providers.ts';
 import { bootDecisionStarted } from './app/features/startup/boot/boot_decision.ts';
 import { StartupView } from './app/features/startup/view/startup_view.tsx';
@@ -42,6 +44,16 @@ function Blank() {
   return <div style={{ position: 'fixed', inset: 0, background: '#FAFAF7' }} />;
 }
 
+/** Every route's frame: the module route, and above it the pages pushed on the app's navigator. */
+function RootLayout() {
+  return (
+    <>
+      <Outlet />
+      <NavigatorHost />
+    </>
+  );
+}
+
 /**
  * The root module's routes: "/" the start-up screen, "/auth" the sign-in module, "/home" the home
  * module. `startup` is what the start-up decision uses (it navigates on the router these routes go into).
@@ -50,6 +62,23 @@ export function appRoutes(services: SessionServices, startup: StartupServices): 
   // Opened inside the home module (a reload, a link): the start-up decision did not run, so its
   // language step (profile language, a helper's keep-screen-on flag) runs once the session is back.
   let languageStepDue = !bootDecisionStarted();
+  return [
+    {
+      element: <RootLayout />,
+      children: moduleRoutes(services, startup, () => {
+        const due = languageStepDue;
+        languageStepDue = false;
+        return due;
+      }),
+    },
+  ];
+}
+
+function moduleRoutes(
+  services: SessionServices,
+  startup: StartupServices,
+  takeLanguageStep: () => boolean,
+): RouteObject[] {
   return [
     {
       path: '/',
@@ -78,8 +107,7 @@ export function appRoutes(services: SessionServices, startup: StartupServices): 
         }
         const session = services.notifier.state;
         if (!session) return redirect('/');
-        if (languageStepDue) {
-          languageStepDue = false;
+        if (takeLanguageStep()) {
           void loadUserLanguagePreference(startup, session.data.operator_mode);
         }
         return null;
@@ -126,5 +154,11 @@ export function createAppRouter(services: SessionServices): {
     preload,
   };
   router = createBrowserRouter(appRoutes(services, startup));
+  const created = router;
+  appNavigator.setRouter((path, opts) => void created.navigate(path, opts));
+  // Pushed pages belong to the session that opened them.
+  services.notifier.subscribe(() => {
+    if (!services.notifier.state) appNavigator.clear();
+  });
   return { router, startup };
 }

@@ -1,0 +1,71 @@
+import { createContext, lazy, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import { type PageRoute, PageRouteContext } from '../elements/page_route.ts';
+import { type AppNavigator, appNavigator, type PageStack, type PushedEntry } from './app_navigator.ts';
+
+/** Dialogs and sheets load their frame when the first one opens. */
+const Dialog = lazy(() => import('@mui/material/Dialog'));
+
+const NavigatorContext = createContext<PageStack>(appNavigator);
+
+/** The app's navigator: pages pushed with arguments that answer with a result. */
+export function useAppNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}
+
+function Pushed({ stack, entry }: { stack: PageStack; entry: PushedEntry }) {
+  const route: PageRoute = useMemo(
+    () => ({
+      isCurrent: () => stack.isTop(entry.id),
+      canPop: () => true,
+      maybePop: () => stack.back(entry.id),
+      pop: () => stack.popEntry(entry.id),
+    }),
+    [stack, entry.id],
+  );
+  const content = <PageRouteContext.Provider value={route}>{entry.element}</PageRouteContext.Provider>;
+  if (entry.kind === 'page') {
+    return (
+      <div
+        data-testid="mk_pushed_page"
+        style={{ position: 'fixed', inset: 0, zIndex: 1200, background: '#FAFAF7', overflow: 'auto' }}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <Dialog
+        open
+        onClose={() => stack.back(entry.id)}
+        fullWidth
+        {...(entry.kind === 'sheet'
+          ? {
+              sx: {
+                '& .MuiDialog-container': { alignItems: 'flex-end' },
+                '& .MuiDialog-paper': { m: 0, width: '100%', borderRadius: '16px 16px 0 0' },
+              },
+            }
+          : {})}
+      >
+        {content}
+      </Dialog>
+    </Suspense>
+  );
+}
+
+/** Draws the pushed entries above the routes, the newest on top. Mounted once inside the router. */
+export function NavigatorHost({ stack = appNavigator }: { stack?: PageStack }) {
+  const entries = useSyncExternalStore(
+    (l) => stack.subscribe(l),
+    () => stack.stack,
+    () => stack.stack,
+  );
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {entries.map((entry) => (
+        <Pushed key={entry.id} stack={stack} entry={entry} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
