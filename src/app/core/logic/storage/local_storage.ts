@@ -23,7 +23,7 @@ const CHANGED = 'box-changed';
 class Box {
   readonly memory = new Map<string, string>();
   /** The tail of the writes in flight, so `flush()` can wait for them. */
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
   /** Per key, the changes still waiting for their lock; they stay applied over whatever comes in. */
   private readonly pending = new Map<string, StoredChange[]>();
   /** Per key, a count of this tab's writes: a read of IndexedDB begun before one of them is stale. */
@@ -98,7 +98,7 @@ class Box {
         }
       } catch (error) {
         this.unqueue(key, change);
-        void this.reread([key]);
+        this.reread([key]).catch(() => undefined);
         throw error;
       }
       this.unqueue(key, change);
@@ -128,10 +128,7 @@ class Box {
   }
 
   flush(): Promise<void> {
-    return this.tail.then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.tail;
   }
 
   close(): void {
@@ -155,10 +152,11 @@ class Box {
   }
 
   private track<T>(op: Promise<T>): Promise<T> {
-    this.tail = this.tail.then(
-      () => op,
-      () => op,
+    const settled = op.then(
+      () => undefined,
+      () => undefined,
     );
+    this.tail = this.tail.then(() => settled);
     return op;
   }
 
