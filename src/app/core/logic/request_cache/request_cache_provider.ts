@@ -77,7 +77,7 @@ export class RequestCacheProvider {
         this._publish(await this._read());
         if (!this.connectivity || this.connectivity.connected) await this.sync();
         // and any pass that a sign-in or the first connectivity verdict started meanwhile
-        while (this.running) await this.running;
+        await this.settled();
       } catch (error) {
         logFailure('start-up', error);
       }
@@ -191,6 +191,11 @@ export class RequestCacheProvider {
     })();
     this.running = run;
     return run;
+  }
+
+  /** Settles once no pass of this tab runs (also none started by the end of the last one). */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
   }
 
   /** The pass itself, holding the replay lock; reads the stored queue anew before every send. */
