@@ -83,7 +83,6 @@ class Box {
     const waiting = this.pending.get(key) ?? [];
     waiting.push(change);
     this.pending.set(key, waiting);
-    this.noteWrite(key);
     if (shown !== undefined) this.show(key, shown);
     const op = this.crossTab.withLock(`marnock-box:${this.name}:${key}`, async () => {
       let stored: string | null;
