@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCrossTabHub } from '@/platform/cross_tab';
 import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { MemoryCrossTabHub } from '@/platform/cross_tab';
 import { TASK_STATUS_KEY, TaskStatus } from '../model/task_status';
 import { TaskStatusStore } from './task_status_store';
 
