@@ -1,26 +1,17 @@
-import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { type Backend, expect, test } from './support/fixtures.ts';
-
-async function loginQrText(backend: Backend, operatorId: number, api?: string): Promise<string> {
-  const query = new URLSearchParams({ operator_id: String(operatorId), ...(api ? { api } : {}) });
-  const res = await fetch(`${backend.url}/__dev/helper-login-qr?${query}`);
-  if (!res.ok) throw new Error(`no login code: ${res.status}`);
-  return ((await res.json()) as { text: string }).text;
-}
-
-/** Picks a PNG of a QR code of `text` through the sign-in page's "upload from file" card. */
-async function pickQrPicture(page: Page, text: string) {
-  const png = await QRCode.toBuffer(text, { type: 'png', margin: 2, scale: 6 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('signin_upload_qr').click();
-  await (await chooser).setFiles({ name: 'login.png', mimeType: 'image/png', buffer: png });
-}
-
-async function openSignIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('signin_email')).toBeVisible();
-}
+import { expect, test } from './support/fixtures.ts';
+import {
+  loginQrText,
+  openCard,
+  openSignIn,
+  pickQrPicture,
+  START,
+  STOP,
+  shownKeys,
+  signInAsMaria,
+  statusWrites,
+  todayId,
+} from './support/helper_flows.ts';
 
 test.describe('helper login by a picture of the login code', () => {
   test('a picture without a login code shows the error and leaves the card usable', async ({
@@ -60,13 +51,6 @@ test.describe('helper login by a picture of the login code', () => {
   });
 });
 
-/** The development backend's task id of a seeded template key for today (local calendar). */
-function todayId(operatorId: number, key: string): string {
-  const d = new Date();
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  return `${operatorId}-${ymd}-${key}`;
-}
-
 /**
  * Maria's seeded day in time order: yesterday's unfinished task first; the clock-out card and the
  * task without a start are not cards.
@@ -82,41 +66,6 @@ const MARIA_ORDER = [
   'lunch',
   'plants',
 ];
-
-async function signInAsMaria(page: Page, appUrl: string, backend: Backend) {
-  await openSignIn(page, appUrl);
-  await pickQrPicture(page, await loginQrText(backend, 201));
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
-  await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
-}
-
-/** The keys of today's cards, top to bottom. */
-async function shownKeys(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="mr_card_"], [data-testid^="mr_break_"], [data-testid^="clock_in_201-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
-  return ids
-    .filter((id) => /^(mr_card_|mr_break_|clock_in_)201-\d{8}-[a-z]+$/.test(id))
-    .map((id) => id.replace(/^.*-/, ''));
-}
-
-async function statusWrites(backend: Backend) {
-  return (await backend.requests())
-    .filter((r) => r.function === 'tasks_operator_status' || r.function === 'clock_in')
-    .map((r) => {
-      const body = r.body as Record<string, unknown>;
-      return `${r.function}:${String(body.task_state ?? '')}:${String(body.task_id).replace(/^.*-/, '')}`;
-    });
-}
-
-const STOP = 'Stop task';
-const START = 'Start task';
-
-async function openCard(page: Page, key: string) {
-  const action = page.getByTestId(`mr_action_${todayId(201, key)}`);
-  if (!(await action.isVisible())) await page.getByTestId(`mr_card_${todayId(201, key)}`).click();
-  return action;
-}
 
 test.describe("the helper's day", () => {
   // The seeded day starts at 07:30: the browser's clock runs from 09:00 of today, so what the helper

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { crossTabAtom } from '../../../platform/cross_tab.ts';
 import { InternetConnectionProvider } from '../logic/connectivity/internet_connection_provider.ts';
 import { CachedRequestRepository } from '../logic/request_cache/cached_request_repository.ts';
 import { RequestCacheProvider } from '../logic/request_cache/request_cache_provider.ts';
@@ -7,8 +8,13 @@ import { LocalStorage } from '../logic/storage/local_storage.ts';
 import { appStore } from './container.ts';
 import { repoConfigProvider, serverUrl } from './server_settings.ts';
 
-/** The app's local storage (one instance for the process). */
-export const localStorageProvider = atomWithDefault<LocalStorage>(() => new LocalStorage());
+/**
+ * The app's local storage (one instance for the process), sharing its box with the app's other tabs
+ * through the platform's cross-tab facility.
+ */
+export const localStorageProvider = atomWithDefault<LocalStorage>(
+  (get) => new LocalStorage({ crossTab: get(crossTabAtom) }),
+);
 
 /** The connectivity provider, process-wide; checks the backend host of `serverUrl`. */
 export const internetConnectionProvider = atomWithDefault<InternetConnectionProvider>(

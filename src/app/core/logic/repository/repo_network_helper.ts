@@ -28,6 +28,8 @@ export abstract class RepoNetworkHelper {
   /**
    * Posts `data` to the server function and hands back the decoded reply, unchanged. Offline (and not
    * `sendWhenOffline`) the call is answered from the reply cache, queued or refused, as the cache type says.
+   * A queued kind of write (`post`) made while the signed-in account still has unsent writes queued
+   * goes into the queue behind them, online too, and yields nothing: it never overtakes them.
    */
   async post(
     fn: string,
@@ -38,6 +40,12 @@ export abstract class RepoNetworkHelper {
   ): Promise<unknown> {
     if (this.isOffline && !sendWhenOffline) {
       return this.performOfflineRequest(new CachableRequest({ path: fn, body: data ?? null }), cacheType);
+    }
+    const cache = this.config.requestCache;
+    if (cacheType === RequestCacheType.post && !sendWhenOffline && cache) {
+      // Typed values are converted as for an offline write, so the replay sends what this call would.
+      const body = (await this.convertToNetworkBody(data ?? null)) as Record<string, unknown> | null;
+      if (await cache.queueBehindUnsent(new CachableRequest({ path: fn, body }))) return undefined;
     }
     try {
       const body = await this.convertToNetworkBody(data);

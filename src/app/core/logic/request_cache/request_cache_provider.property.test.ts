@@ -2,19 +2,24 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RpcError } from '../../../../../devserver/rpc.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
 import { RepoNetworkConfig } from '../repository/repo_network_config.ts';
 import { RequestCacheType } from '../repository/request_cache_type.ts';
 import { ManualConnectivity, TestRepository } from '../repository/test_support.ts';
 import { closeBoxesForTests, LocalStorage } from '../storage/local_storage.ts';
 import { CachedRequestRepository } from './cached_request_repository.ts';
-import { MAX_ATTEMPTS, RequestCacheProvider } from './request_cache_provider.ts';
+import { MAX_ATTEMPTS, RequestCacheProvider, STORE_CACHE_KEY } from './request_cache_provider.ts';
 
 type Answer = 'ok' | 400 | 404 | 422 | 429 | 500;
 
+/** The app open in two tabs over one box: 0 and 1; a replay may run in both at once. */
+type Tab = 0 | 1;
+
 type Op =
   | { op: 'signIn'; account: string | null }
-  | { op: 'queue' }
-  | { op: 'replay'; answers: Answer[]; includeFailed: boolean }
+  | { op: 'queue'; tab: Tab }
+  | { op: 'postOnline'; tab: Tab }
+  | { op: 'replay'; tabs: Tab[]; answers: Answer[]; includeFailed: boolean }
   | { op: 'unreachable' }
   | { op: 'reload' };
 
@@ -49,6 +54,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const tabArb = fc.constantFrom<Tab>(0, 1);
+
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   {
     weight: 2,
@@ -56,11 +63,13 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       .constantFrom<string | null>(...ACCOUNTS, null)
       .map((account) => ({ op: 'signIn' as const, account })),
   },
-  { weight: 5, arbitrary: fc.constant({ op: 'queue' as const }) },
+  { weight: 4, arbitrary: tabArb.map((tab) => ({ op: 'queue' as const, tab })) },
+  { weight: 2, arbitrary: tabArb.map((tab) => ({ op: 'postOnline' as const, tab })) },
   {
     weight: 3,
     arbitrary: fc
       .record({
+        tabs: fc.constantFrom<Tab[]>([0], [1], [0, 1]),
         answers: fc.array(fc.constantFrom<Answer>('ok', 400, 404, 422, 429, 500), { maxLength: 4 }),
         includeFailed: fc.boolean(),
       })
@@ -79,15 +88,19 @@ describe('offline queue under random interleavings', () => {
         accepted = [];
         refused = new Set();
         foreign = [];
+        // The queue's own verdict stays "offline", so passes run only when a step asks for one.
         const connectivity = new ManualConnectivity(false);
+        const online = new ManualConnectivity(true);
         let account: string | null = null;
         let seq = 0;
-        const queued: Array<{ account: string; seq: number }> = [];
+        /** Writes the user made that were taken (queued, or sent at once), in the order made. */
+        const made: Array<{ account: string; seq: number }> = [];
         /** Writes that reached 5 failures at some point: later passes may overtake them. */
         const failedOnce = new Set<number>();
 
-        const open = () => {
-          const cache = new RequestCacheProvider(new LocalStorage(), connectivity);
+        const open = (hub: MemoryCrossTabHub) => {
+          const storage = new LocalStorage({ crossTab: hub.tab() });
+          const cache = new RequestCacheProvider(storage, connectivity);
           cache.setSend((r) =>
             new CachedRequestRepository(
               new RepoNetworkConfig({
@@ -98,67 +111,99 @@ describe('offline queue under random interleavings', () => {
             ).sendCachedRequest(r),
           );
           cache.setAccount(account);
-          return cache;
+          return { storage, cache };
         };
-        let cache = open();
+        const openBoth = async () => {
+          const hub = new MemoryCrossTabHub();
+          const both = [open(hub), open(hub)] as const;
+          await Promise.all(both.map((t) => t.cache.ready));
+          return both;
+        };
+        let tabs = await openBoth();
+        const settled = () => Promise.all(tabs.map((t) => t.cache.settled()));
+        /** The stored queue, read anew (a tab's copy may not have heard the other's last change). */
+        const stored = async () => {
+          await tabs[0].storage.refresh(STORE_CACHE_KEY);
+          return tabs[0].cache.getCachedStoreRequest();
+        };
         const noteFailed = async () => {
-          for (const r of await cache.getCachedStoreRequest()) {
+          for (const r of await stored()) {
             if (r.attempts >= MAX_ATTEMPTS) failedOnce.add((r.body as { seq: number }).seq);
           }
         };
 
         try {
-          await cache.ready;
           for (const step of ops) {
             if (step.op === 'signIn') {
+              // A sign-in or sign-out in one tab is followed by the other.
               account = step.account;
-              cache.setAccount(account);
+              for (const t of tabs) t.cache.setAccount(account);
             } else if (step.op === 'queue') {
-              const repo = TestRepository.of({ baseUrl: backend.rpcUrl, connectivity, requestCache: cache });
+              const repo = TestRepository.of({
+                baseUrl: backend.rpcUrl,
+                connectivity,
+                requestCache: tabs[step.tab].cache,
+              });
               const body = { account: account ?? '', seq: seq++ };
               const outcome = repo.post('w', body, RequestCacheType.post);
               if (account === null) await expect(outcome).rejects.toThrow('No Internet');
               else {
                 await outcome;
-                queued.push({ account, seq: body.seq });
+                made.push({ account, seq: body.seq });
               }
+            } else if (step.op === 'postOnline') {
+              // Believed online by the call: goes behind the account's unsent writes, or straight out.
+              if (account === null) continue;
+              const repo = TestRepository.of({
+                baseUrl: backend.rpcUrl,
+                token: `tok-${account}`,
+                connectivity: online,
+                requestCache: tabs[step.tab].cache,
+              });
+              const body = { account, seq: seq++ };
+              await repo.post('w', body, RequestCacheType.post);
+              made.push({ account, seq: body.seq });
             } else if (step.op === 'replay') {
               plan = [...step.answers];
-              await cache.sync(step.includeFailed);
+              await Promise.all(step.tabs.map((t) => tabs[t].cache.sync(step.includeFailed)));
+              await settled();
               plan = [];
               await noteFailed();
             } else if (step.op === 'unreachable') {
               await backend.setReachable(false);
-              await cache.sync();
+              await Promise.all(tabs.map((t) => t.cache.sync()));
+              await settled();
               await backend.setReachable(true);
             } else {
-              cache.dispose();
+              await settled();
+              for (const t of tabs) t.cache.dispose();
               await closeBoxesForTests();
-              cache = open();
-              await cache.ready;
+              tabs = await openBoth();
             }
+            await settled();
           }
 
           // Every account signs in once more and everything is answered: the queue drains.
           for (const a of ACCOUNTS) {
             account = a;
-            cache.setAccount(a);
-            await cache.sync(true);
+            for (const t of tabs) t.cache.setAccount(a);
+            await Promise.all(tabs.map((t) => t.cache.sync(true)));
+            await settled();
+            await tabs[1].cache.sync(true);
           }
-          expect(await cache.getCachedStoreRequest()).toEqual([]);
+          expect(await stored()).toEqual([]);
         } finally {
-          cache.dispose();
-          const storage = new LocalStorage();
-          await storage.deleteKeys(await storage.keys());
+          for (const t of tabs) t.cache.dispose();
+          await tabs[0].storage.deleteKeys(await tabs[0].storage.keys());
           await closeBoxesForTests();
         }
 
         expect(foreign).toEqual([]);
         const acceptedSeqs = accepted.map((w) => w.seq);
         expect(new Set(acceptedSeqs).size).toBe(acceptedSeqs.length);
-        expect([...acceptedSeqs].sort((x, y) => x - y)).toEqual(queued.map((w) => w.seq));
+        expect([...acceptedSeqs].sort((x, y) => x - y)).toEqual(made.map((w) => w.seq));
         for (const a of ACCOUNTS) {
-          const mine = queued.filter((w) => w.account === a).map((w) => w.seq);
+          const mine = made.filter((w) => w.account === a).map((w) => w.seq);
           for (let i = 0; i < mine.length; i++) {
             const earlier = mine[i]!;
             if (refused.has(earlier) || failedOnce.has(earlier)) continue;

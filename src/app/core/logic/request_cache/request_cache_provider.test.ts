@@ -2,6 +2,7 @@ import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RpcError } from '../../../../../devserver/rpc.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
 import { AppException } from '../repository/app_exception.ts';
 import { RepoNetworkConfig } from '../repository/repo_network_config.ts';
 import { RequestCacheType } from '../repository/request_cache_type.ts';
@@ -415,5 +416,151 @@ describe('accounts, start-up and reloads', () => {
     connectivity.set(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(accepted).toEqual([]);
+  });
+});
+
+describe('a write made while earlier ones wait', () => {
+  const repoOf = (cache: RequestCacheProvider) =>
+    TestRepository.of({ baseUrl: backend.rpcUrl, token: 'tok', connectivity, requestCache: cache });
+
+  it('goes into the queue behind them, online too, and the replay sends both in the order made', async () => {
+    const cache = await provider();
+    const repo = repoOf(cache);
+    await repo.post('w', { n: 1, state: 'START' }, RequestCacheType.post);
+    // The connection is back, but the pass it started could not reach the backend yet.
+    await backend.setReachable(false);
+    connectivity.set(true);
+    await expect.poll(() => cache.status.value.lastError).toBe('Connection error: ');
+    await cache.settled();
+    await backend.setReachable(true);
+
+    expect(await repo.post('w', { n: 1, state: 'STOP' }, RequestCacheType.post)).toBeUndefined();
+    await expect.poll(() => accepted.length).toBe(2);
+    expect(accepted).toEqual([
+      { n: 1, state: 'START' },
+      { n: 1, state: 'STOP' },
+    ]);
+    expect(await cache.getCachedStoreRequest()).toEqual([]);
+  });
+
+  it('waits in the queue while the backend is believed unreachable', async () => {
+    const cache = await provider();
+    const repo = repoOf(cache);
+    await repo.post('w', { n: 1 }, RequestCacheType.post);
+    // believed reachable by the repository's call, not yet by the queue's connectivity
+    const online = TestRepository.of({
+      baseUrl: backend.rpcUrl,
+      token: 'tok',
+      connectivity: new ManualConnectivity(true),
+      requestCache: cache,
+    });
+    expect(await online.post('w', { n: 2 }, RequestCacheType.post)).toBeUndefined();
+    await cache.settled();
+    expect(accepted).toEqual([]);
+    expect(await bodies(cache)).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  // What is queued before an online call that goes straight out with its reply.
+  it.each([
+    ['nothing', async () => {}, RequestCacheType.post],
+    [
+      "only another account's held writes",
+      async (cache: RequestCacheProvider) => {
+        cache.setAccount('202');
+        await queue(cache, 9);
+        cache.setAccount('201');
+      },
+      RequestCacheType.post,
+    ],
+    [
+      'only a write parked as failed',
+      async (cache: RequestCacheProvider) => {
+        await queue(cache, 9);
+        await backend.failNext('w', 500, null, 5);
+        for (let i = 0; i < 5; i++) await cache.sync();
+      },
+      RequestCacheType.post,
+    ],
+    [
+      'an unsent write, for a call that is never queued',
+      (cache: RequestCacheProvider) => queue(cache, 9),
+      RequestCacheType.none,
+    ],
+  ])('with %s queued, a call goes straight out and gives the reply', async (_name, before, cacheType) => {
+    const cache = await provider('201');
+    await before(cache);
+    await cache.settled();
+    const held = await bodies(cache);
+    accepted = [];
+    const online = TestRepository.of({
+      baseUrl: backend.rpcUrl,
+      token: 'tok',
+      connectivity: new ManualConnectivity(true),
+      requestCache: cache,
+    });
+    expect(await online.post('w', { n: 1 }, cacheType)).toEqual([{ ok: true }]);
+    expect(accepted).toEqual([{ n: 1 }]);
+    expect(await bodies(cache)).toEqual(held);
+  });
+});
+
+describe('several tabs over one box', () => {
+  let hub: MemoryCrossTabHub;
+  beforeEach(() => {
+    hub = new MemoryCrossTabHub();
+  });
+
+  /** A tab of the app: its own storage copy and queue provider, signed in as 201. */
+  const tab = () => provider('201', new LocalStorage({ crossTab: hub.tab() }));
+
+  it('keeps every write queued in either tab, and both tabs show the whole queue', async () => {
+    const [a, b] = [await tab(), await tab()];
+    await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? b : a).cacheStoreRequest(write(i))));
+    // each tab's copy catches up with the other's writes
+    await expect.poll(() => a.status.value.pending).toBe(8);
+    const stored = (await a.getCachedStoreRequest()).map((r) => r.body?.n);
+    expect([...stored].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // each tab's own writes keep the order it made them in
+    expect(stored.filter((n) => Number(n) % 2 === 0)).toEqual([0, 2, 4, 6]);
+    expect(stored.filter((n) => Number(n) % 2 === 1)).toEqual([1, 3, 5, 7]);
+    await expect.poll(() => b.status.value.pending).toBe(8);
+    expect(await b.getCachedStoreRequest()).toEqual(await a.getCachedStoreRequest());
+  });
+
+  it('sends each write once, in the order queued, when both tabs replay at once', async () => {
+    const [a, b] = [await tab(), await tab()];
+    await queue(a, 1);
+    await queue(b, 2);
+    await queue(a, 3);
+    await Promise.all([a.sync(), b.sync(), a.sync(), b.sync()]);
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await expect.poll(() => a.status.value.isEmpty && b.status.value.isEmpty).toBe(true);
+  });
+
+  it('a write made online in one tab waits behind what the other tab queued', async () => {
+    const [a, b] = [await tab(), await tab()];
+    await queue(a, 1);
+    await backend.setReachable(false);
+    connectivity.set(true);
+    await a.settled();
+    await b.settled();
+    await backend.setReachable(true);
+    const repo = TestRepository.of({ baseUrl: backend.rpcUrl, token: 'tok', connectivity, requestCache: b });
+    expect(await repo.post('w', { n: 2 }, RequestCacheType.post)).toBeUndefined();
+    await expect.poll(() => accepted.length).toBe(2);
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it("a write queued during the other tab's pass is neither lost nor sent twice", async () => {
+    const [a, b] = [await tab(), await tab()];
+    await queue(a, 1, 2);
+    hook = async () => {
+      hook = null;
+      await b.cacheStoreRequest(write(3));
+    };
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 });

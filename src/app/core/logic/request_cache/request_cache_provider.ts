@@ -32,9 +32,14 @@ type QueueEntry = { request: CachableRequest; raw?: undefined } | { request?: un
 
 let idSequence = 0;
 
+/** Held by the tab whose replay pass runs: one pass at a time across every tab of the app. */
+export const REPLAY_LOCK = 'marnock-replay';
+
 /**
  * The reply cache and the offline write queue, both in local storage. Every read-modify-write of the
- * queue runs on one chain, so writes queued during a replay are neither lost nor duplicated.
+ * queue runs on one chain and, across the app's tabs, under the stored value's lock after reading it
+ * anew, so writes queued during a replay or in another tab are neither lost nor duplicated. A replay
+ * pass holds a lock of its own, so two tabs never send the same write.
  */
 export class RequestCacheProvider {
   /** The queue's state for the sync banner. */
@@ -42,23 +47,37 @@ export class RequestCacheProvider {
   /** Settles when the start-up publish and pass are done. */
   readonly ready: Promise<void>;
   private chain: Promise<unknown> = Promise.resolve();
-  private syncing = false;
+  private running: Promise<void> | null = null;
   private rerun = false;
   private account: string | null = null;
-  /** The last queue text read or written and its entries, so an unchanged text is not decoded again. */
-  private decoded: { text: string; entries: readonly QueueEntry[] } | null = null;
+  /**
+   * The last two queue texts read or written and their entries, so an unchanged text is not decoded
+   * again (a change runs on this tab's copy and then on the stored text: two texts in turn).
+   */
+  private decoded: Array<{ text: string; entries: readonly QueueEntry[] }> = [];
   private send: SendFunction | null = null;
   private readonly listener = (connected: boolean) => this.onConnectivityChanged(connected);
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly storage: LocalStorage,
     private readonly connectivity: Connectivity | null = null,
   ) {
     connectivity?.addListener(this.listener);
+    // Another tab queued, sent or discarded writes: show the queue as it is now.
+    this.stopHearing = storage.onChangedElsewhere((keys) => {
+      if (!keys.includes(STORE_CACHE_KEY)) return;
+      this._read().then(
+        (list) => this._publish(list),
+        (error) => logFailure('publish', error),
+      );
+    });
     this.ready = Promise.resolve().then(async () => {
       try {
         this._publish(await this._read());
         if (!this.connectivity || this.connectivity.connected) await this.sync();
+        // and any pass that a sign-in or the first connectivity verdict started meanwhile
+        await this.settled();
       } catch (error) {
         logFailure('start-up', error);
       }
@@ -118,12 +137,30 @@ export class RequestCacheProvider {
     return this._locked(async () => {
       const account = this.account;
       if (account === null) throw new NoInternetError();
-      const stamped = request.copyWith({ account, attempts: 0, lastError: null });
-      const list = await this._read();
-      const last = list[list.length - 1]?.request;
-      if (last && last.account === account && last.sameAs(stamped)) return;
-      list.push({ request: stamped.withId(this._newId()) });
-      await this._write(list);
+      const entry = this.entryFor(request, account);
+      await this._change((list) => appended(list, entry));
+    });
+  }
+
+  /**
+   * Queues the write behind the signed-in account's unsent writes, if any are queued (also online),
+   * so the backend gets the user's writes in the order they were made; then starts a pass when the
+   * backend is believed reachable. True when the queue took the write (or dropped it as a repeat of
+   * the last entry); false when nothing of the account waits and the write may go straight out.
+   * Writes parked as failed do not hold later ones back: replays pass them by as well.
+   */
+  queueBehindUnsent(request: CachableRequest): Promise<boolean> {
+    return this._locked(async () => {
+      const account = this.account;
+      if (account === null) return false;
+      const entry = this.entryFor(request, account);
+      let queued = false;
+      await this._change((list) => {
+        queued = list.some((e) => e.request && this.isOwnPending(e.request));
+        return queued ? appended(list, entry) : null;
+      });
+      if (queued && (!this.connectivity || this.connectivity.connected)) this.startSync();
+      return queued;
     });
   }
 
@@ -137,65 +174,78 @@ export class RequestCacheProvider {
    * attempt and go on; an unreachable backend (connection error, time-out) records the error without
    * counting an attempt and ends the pass; any other failure counts an attempt and ends the pass.
    */
-  async sync(includeFailed = false): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    try {
-      let list: QueueEntry[];
-      if (includeFailed) {
-        list = await this._locked(async () => {
-          const reset = (await this._read()).map((e) =>
+  sync(includeFailed = false): Promise<void> {
+    // One pass at a time: a second caller waits for the running one.
+    if (this.running) return this.running;
+    const run = (async () => {
+      try {
+        await this.storage.crossTab.withLock(REPLAY_LOCK, () => this.pass(includeFailed));
+      } finally {
+        this.running = null;
+        this._publish(await this._read(), false);
+      }
+      if (this.rerun) {
+        this.rerun = false;
+        this.startSync();
+      }
+    })();
+    this.running = run;
+    return run;
+  }
+
+  /** Settles once no pass of this tab runs (also none started by the end of the last one). */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** The pass itself, holding the replay lock; reads the stored queue anew before every send. */
+  private async pass(includeFailed: boolean): Promise<void> {
+    let list: QueueEntry[];
+    if (includeFailed) {
+      list = await this._locked(() =>
+        this._change((entries) =>
+          entries.map((e) =>
             e.request && this.isOwnFailed(e.request) ? { request: e.request.copyWith({ attempts: 0 }) } : e,
-          );
-          await this._write(reset);
-          return reset;
-        });
-      } else {
-        list = await this._read();
-      }
-      this._publish(list, true);
-      const account = this.account;
-      const send = this.send;
-      if (account === null || send === null) return;
-      const ids = list.flatMap((e) =>
-        e.request && e.request.attempts < MAX_ATTEMPTS && e.request.account === account
-          ? [e.request.id!]
-          : [],
+          ),
+        ),
       );
-      for (const id of ids) {
-        if (this.account !== account) break;
-        const request = (await this._read()).find((e) => e.request?.id === id)?.request;
-        if (!request) continue;
-        try {
-          await send(request);
-        } catch (error) {
-          const unreachable = isUnreachable(error);
-          await this._update(id, (r) =>
-            r.copyWith({
-              attempts: r.attempts + (unreachable ? 0 : 1),
-              lastError: errorText(error).slice(0, MAX_ERROR_LENGTH),
-            }),
-          );
-          if (!unreachable && isSkippable(error)) continue;
-          break;
-        }
-        await this._update(id, () => null);
-      }
-    } finally {
-      this.syncing = false;
-      this._publish(await this._read(), false);
+    } else {
+      list = await this._fresh();
     }
-    if (this.rerun) {
-      this.rerun = false;
-      this.startSync();
+    this._publish(list, true);
+    const account = this.account;
+    const send = this.send;
+    if (account === null || send === null) return;
+    const ids = list.flatMap((e) =>
+      e.request && e.request.attempts < MAX_ATTEMPTS && e.request.account === account ? [e.request.id!] : [],
+    );
+    for (const id of ids) {
+      if (this.account !== account || this.send === null) break;
+      const request = (await this._fresh()).find((e) => e.request?.id === id)?.request;
+      if (!request) continue;
+      try {
+        await send(request);
+      } catch (error) {
+        const unreachable = isUnreachable(error);
+        await this._update(id, (r) =>
+          r.copyWith({
+            attempts: r.attempts + (unreachable ? 0 : 1),
+            lastError: errorText(error).slice(0, MAX_ERROR_LENGTH),
+          }),
+        );
+        if (!unreachable && isSkippable(error)) continue;
+        break;
+      }
+      await this._update(id, () => null);
     }
   }
 
   /** Removes every failed request (5 or more attempts) and every entry that cannot be read. */
   discardFailed(): Promise<void> {
     return this._locked(async () => {
-      const list = await this._read();
-      await this._write(list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request)));
+      await this._change((list) =>
+        list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request)),
+      );
     });
   }
 
@@ -205,13 +255,14 @@ export class RequestCacheProvider {
 
   dispose(): void {
     this.connectivity?.removeListener(this.listener);
+    this.stopHearing();
     this.send = null;
   }
 
   // Private steps.
 
   private startSync(): void {
-    if (this.syncing) {
+    if (this.running) {
       this.rerun = true;
       return;
     }
@@ -228,31 +279,66 @@ export class RequestCacheProvider {
   /** Replaces (or, for null, removes) the request with that id, under the chain. */
   private _update(id: string, change: (request: CachableRequest) => CachableRequest | null): Promise<void> {
     return this._locked(async () => {
-      const list = await this._read();
-      const index = list.findIndex((e) => e.request?.id === id);
-      if (index < 0) return;
-      const next = change(list[index]!.request!);
-      if (next) list[index] = { request: next };
-      else list.splice(index, 1);
-      await this._write(list);
+      await this._change((list) => {
+        const index = list.findIndex((e) => e.request?.id === id);
+        if (index < 0) return null;
+        const next = change(list[index]!.request!);
+        const copy = [...list];
+        if (next) copy[index] = { request: next };
+        else copy.splice(index, 1);
+        return copy;
+      });
     });
+  }
+
+  /**
+   * Changes the stored queue under its cross-tab lock, on the queue read anew (`change` gives the new
+   * list, or null to leave it; it may run twice and must not change its argument), then publishes.
+   * Completes with the stored queue.
+   */
+  private async _change(change: (list: readonly QueueEntry[]) => QueueEntry[] | null): Promise<QueueEntry[]> {
+    await this.storage.update(STORE_CACHE_KEY, (text) => {
+      const next = change(this.decode(text));
+      return next === null ? undefined : this.encode(next);
+    });
+    const list = await this._read();
+    this._publish(list);
+    return list;
+  }
+
+  /** The queue as stored now, read anew from the box's store (another tab may have changed it). */
+  private async _fresh(): Promise<QueueEntry[]> {
+    return this.decode(await this.storage.refresh(STORE_CACHE_KEY));
   }
 
   /** The queue, entry by entry; an entry that cannot be read is kept as it was. */
   private async _read(): Promise<QueueEntry[]> {
-    const text = await this.storage.getString(STORE_CACHE_KEY);
+    return this.decode(await this.storage.getString(STORE_CACHE_KEY));
+  }
+
+  private decode(text: string | null): QueueEntry[] {
     if (!text) return [];
-    if (this.decoded?.text === text) return [...this.decoded.entries];
+    const known = this.decoded.find((d) => d.text === text);
+    if (known) return [...known.entries];
     const entries = decodeQueue(text);
-    this.decoded = { text, entries };
+    this.remember(text, entries);
     return [...entries];
   }
 
-  async _write(list: QueueEntry[]): Promise<void> {
+  private encode(list: readonly QueueEntry[]): string {
     const text = JSON.stringify(list.map((e) => (e.request ? e.request.toJson() : e.raw)));
-    this.decoded = { text, entries: [...list] };
-    await this.storage.setString(STORE_CACHE_KEY, text);
-    this._publish(list);
+    this.remember(text, [...list]);
+    return text;
+  }
+
+  private remember(text: string, entries: readonly QueueEntry[]): void {
+    this.decoded = [{ text, entries }, ...this.decoded.filter((d) => d.text !== text)].slice(0, 2);
+  }
+
+  /** A new queue entry of the account: a fresh id, no attempts yet. */
+  private entryFor(request: CachableRequest, account: string): QueueEntry {
+    const stamped = request.copyWith({ account, attempts: 0, lastError: null });
+    return { request: stamped.withId(this._newId()) };
   }
 
   _publish(list: QueueEntry[], syncing?: boolean): void {
@@ -276,12 +362,25 @@ export class RequestCacheProvider {
     return request.attempts >= MAX_ATTEMPTS && request.account === this.account;
   }
 
+  /** Waiting to be sent for the signed-in account: its own, with fewer than 5 attempts. */
+  private isOwnPending(request: CachableRequest): boolean {
+    return request.attempts < MAX_ATTEMPTS && request.account === this.account;
+  }
+
   /** Microseconds since the epoch, "-", and a sequence number of the run. */
   _newId(): string {
     const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
     idSequence += 1;
     return `${micros}-${idSequence}`;
   }
+}
+
+/** The list with the entry at its end, or null when the entry repeats the last one of its account. */
+function appended(list: readonly QueueEntry[], entry: QueueEntry): QueueEntry[] | null {
+  const last = list[list.length - 1]?.request;
+  const next = entry.request!;
+  if (last && last.account === next.account && last.sameAs(next)) return null;
+  return [...list, entry];
 }
 
 /** The queue text, entry by entry; an entry that cannot be read is kept as it was. */

@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { MemorySecretStore } from '../../../../platform/secret_store.ts';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
+import { BoxSecretStore, MemorySecretStore } from '../../../../platform/secret_store.ts';
 import {
   InternetException,
   InvalidResponseException,
   NoInternetError,
   UnauthorizedException,
 } from '../../../core/logic/repository/app_exception.ts';
-import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
+import { closeBoxesForTests, LocalStorage } from '../../../core/logic/storage/local_storage.ts';
 import { AuthSessionData } from '../model/auth_session_data.ts';
 import { AuthTokenData } from '../model/auth_token_data.ts';
 import {
@@ -343,5 +344,59 @@ describe('sign-out', () => {
     await expect(notifier.logout()).rejects.toThrow('write failed');
     expect(notifier.state).toBeNull();
     expect(requestCache.clearReplyCache).toHaveBeenCalled();
+  });
+});
+
+describe('across tabs of the app', () => {
+  /** Two tabs over one box: each with its own storage, secrets and notifier. */
+  function twoTabs() {
+    const hub = new MemoryCrossTabHub();
+    const tab = () => {
+      const storage = new LocalStorage({ crossTab: hub.tab() });
+      return setup({ storage, secrets: new BoxSecretStore(storage) });
+    };
+    return [tab(), tab()] as const;
+  }
+  let opened: Array<ReturnType<typeof setup>> = [];
+  afterEach(async () => {
+    for (const t of opened) t.notifier.dispose();
+    if (opened[0]) await opened[0].storage.deleteKeys(await opened[0].storage.keys());
+    opened = [];
+    await closeBoxesForTests();
+  });
+
+  it("follows the other tab's sign-in without a server call, and its sign-out", async () => {
+    const [first, second] = twoTabs();
+    opened = [first, second];
+    await first.notifier.setTokenData(new AuthTokenData('t1'));
+    await vi.waitFor(() => expect(second.notifier.state?.token.jwt_token).toBe('t1'));
+    expect(second.notifier.state?.data.email).toBe('Dana@Example.test');
+    expect(second.notifier.isInitialized).toBe(true);
+    expect(second.completeLogin).not.toHaveBeenCalled();
+    expect(second.accounts).toEqual(['dana@example.test']);
+
+    await first.notifier.signOut();
+    await vi.waitFor(() => expect(second.notifier.state).toBeNull());
+    expect(second.notifier.isInitialized).toBe(false);
+    expect(second.accounts).toEqual(['dana@example.test', null]);
+    expect(second.credentials.at(-1)).toBeNull();
+  });
+
+  it("takes the other tab's new account name; a tab acting as a helper keeps acting until sign-out", async () => {
+    const [first, second] = twoTabs();
+    opened = [first, second];
+    await first.notifier.setTokenData(new AuthTokenData('t1'));
+    await vi.waitFor(() => expect(second.notifier.state).not.toBeNull());
+    await first.notifier.setAccountName('Dana D.');
+    await vi.waitFor(() => expect(second.notifier.state?.data.accountName).toBe('Dana D.'));
+
+    await second.notifier.impersonate('helper');
+    const seen: Array<string | null> = [];
+    second.notifier.subscribe(() => seen.push(second.notifier.state?.token.jwt_token ?? null));
+    await first.notifier.setAccountName('Dana E.');
+    await first.notifier.logout();
+    await vi.waitFor(() => expect(second.notifier.state).toBeNull());
+    // the name change came first and was not taken over the helper's session
+    expect(seen).toEqual([null]);
   });
 });

@@ -101,9 +101,16 @@ export class AuthStateNotifier extends StateNotifier<AuthState | null> {
   private signal = new Signal();
   private _isInitialized = false;
   private readonly steps: SignOutStep[] = [];
+  /** Following the other tabs' sign-ins and sign-outs, one change after the other. */
+  private following: Promise<void> = Promise.resolve();
+  private readonly stopFollowing: () => void;
 
   constructor(private readonly deps: AuthStateDeps) {
     super(null);
+    this.stopFollowing = deps.storage.onChangedElsewhere((keys) => {
+      if (!keys.includes(TOKEN_KEY) && !keys.includes(SESSION_DATA_KEY)) return;
+      this.following = this.following.then(() => this.followOtherTab());
+    });
   }
 
   get isOnline(): boolean {
@@ -323,11 +330,55 @@ export class AuthStateNotifier extends StateNotifier<AuthState | null> {
     } catch (error) {
       this.log(`clearing the account's records failed: ${describe(error)}`);
     }
+    this.forget();
+    if (failure !== null) throw failure;
+  }
+
+  /**
+   * Another tab of the app signed in, out or rewrote the session: with the stored session gone this
+   * tab is signed out too (the other tab already cleared what sign-out clears); a stored session of
+   * another token, or new data of the same one, is taken without a server call. Acting as a helper
+   * here lasts until a sign-out. Never throws.
+   */
+  private async followOtherTab(): Promise<void> {
+    try {
+      const rawToken = await this.deps.secrets.get(TOKEN_KEY);
+      const rawSession = await this.readStoredSession();
+      if (rawToken === null || rawSession === null) {
+        if (this.state) {
+          this.log('signed out in another tab');
+          this.forget();
+        }
+        return;
+      }
+      if (this.state?.isImpersonationMode) return;
+      const token = AuthTokenData.fromJson(rawToken);
+      const stored: unknown = JSON.parse(rawSession);
+      const held = this.state;
+      if (
+        held &&
+        isJsonMap(stored) &&
+        held.token.jwt_token === stored.token &&
+        held.data.toJson() === stored.data
+      )
+        return;
+      if (await this.storedRoad(token, false)) this.finishRestore();
+    } catch (error) {
+      this.log(`following another tab failed: ${describe(error)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+
+  /** Nobody is signed in here any more; the next `initialize` reads the stored session again. */
+  private forget(): void {
     this.applyState(null);
     this._isInitialized = false;
     this.restoring = null;
     if (this.signal.fired) this.signal = new Signal();
-    if (failure !== null) throw failure;
   }
 
   /** Each step in turn; a failing step is logged, and one that hangs is left after a time limit. */

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { MemoryCrossTabHub } from '@/platform/cross_tab';
 import { TASK_STATUS_KEY, TaskStatus } from '../model/task_status';
 import { TaskStatusStore } from './task_status_store';
 
@@ -84,5 +85,48 @@ describe('run records on the phone', () => {
     await storage.setString(TASK_STATUS_KEY, text);
     await store.restore();
     expect(startMinute(store.get('a'))).toBe(1);
+  });
+});
+
+describe('run records in two tabs', () => {
+  function twoTabs() {
+    const hub = new MemoryCrossTabHub();
+    return [
+      new TaskStatusStore(new LocalStorage({ crossTab: hub.tab() })),
+      new TaskStatusStore(new LocalStorage({ crossTab: hub.tab() })),
+    ] as const;
+  }
+
+  it("keeps both tabs' records when each saves one at once", async () => {
+    const [a, b] = twoTabs();
+    await Promise.all([a.set('a', started(1)), b.set('b', started(2)), a.set('c', started(3))]);
+    const reader = new TaskStatusStore(new LocalStorage({ crossTab: new MemoryCrossTabHub().tab() }));
+    await reader.restore();
+    expect([
+      startMinute(reader.get('a')),
+      startMinute(reader.get('b')),
+      startMinute(reader.get('c')),
+    ]).toEqual([1, 2, 3]);
+  });
+
+  it("takes the other tab's records and tells its listeners; a sign-out elsewhere empties it", async () => {
+    const hub = new MemoryCrossTabHub();
+    const [a, b] = [
+      new TaskStatusStore(new LocalStorage({ crossTab: hub.tab() })),
+      new TaskStatusStore(new LocalStorage({ crossTab: hub.tab() })),
+    ];
+    await b.set('mine', started(9));
+    let told = 0;
+    const stop = b.subscribe(() => {
+      told += 1;
+    });
+    await a.set('a', started(4));
+    await vi.waitFor(() => expect(startMinute(b.get('a'))).toBe(4));
+    expect(told).toBeGreaterThan(0);
+    expect(startMinute(b.get('mine'))).toBe(9);
+    // another tab signs out: the account's records are cleared
+    await new LocalStorage({ crossTab: hub.tab() }).deleteKeys([TASK_STATUS_KEY]);
+    await vi.waitFor(() => expect(b.all().size).toBe(0));
+    stop();
   });
 });

@@ -3,16 +3,22 @@ import { TASK_STATUS_KEY, TaskStatus } from '../model/task_status';
 
 /**
  * The run records of this phone: an in-memory map from task id ("" for a task without id) to
- * `TaskStatus`, written whole to local storage under "task_status" after every change.
+ * `TaskStatus`, saved to local storage under "task_status" after every change.
  *
- * A reload never undoes a record: `set` changes memory and hands the whole map to local storage at
+ * A reload never undoes a record: `set` changes memory and hands the change to local storage at
  * once (its write-through memory answers every later read, before IndexedDB has flushed), and a
- * `restore` keeps any record changed on this device after the restore began.
+ * `restore` keeps any record changed on this device after it began.
+ *
+ * Several tabs of the app share the stored map: a save changes only its own record, on the map read
+ * anew under the value's cross-tab lock, so records another tab saved meanwhile stay. When another
+ * tab saves, this store takes the stored map and tells its listeners.
  */
 export class TaskStatusStore {
   private readonly records = new Map<string, TaskStatus>();
   /** Per id, how many times it was changed here; a restore keeps records changed since it began. */
   private readonly versions = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  private stopHearing: (() => void) | null = null;
 
   constructor(
     private readonly storage: LocalStorage,
@@ -29,12 +35,23 @@ export class TaskStatusStore {
     return this.records;
   }
 
-  /** Replaces the record of a task id and saves every record; completes when the save is stored. */
+  /** Replaces the record of a task id and saves it; completes when the save is stored. */
   set(taskId: string | null | undefined, status: TaskStatus): Promise<void> {
     const id = taskId ?? '';
     this.records.set(id, status);
     this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-    return this.guard(this.save());
+    const record = status.toMap();
+    // A stored map that does not read is replaced by every record held here, as before the change.
+    const held = () => {
+      const map: Record<string, unknown> = {};
+      for (const [key, value] of this.records) map[key] = value.toMap();
+      return map;
+    };
+    return this.guard(
+      this.storage
+        .update(TASK_STATUS_KEY, (text) => JSON.stringify({ ...(readMap(text) ?? held()), [id]: record }))
+        .then(() => undefined),
+    );
   }
 
   /**
@@ -44,20 +61,28 @@ export class TaskStatusStore {
    * ones before it stay). Never fails.
    */
   restore(): Promise<void> {
-    const seen = new Map(this.versions);
-    return this.guard(
-      (async () => {
-        const text = await this.storage.getString(TASK_STATUS_KEY);
-        if (!text) return;
-        const decoded: unknown = JSON.parse(text);
-        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-        for (const [id, value] of Object.entries(decoded as Record<string, unknown>)) {
-          const record = TaskStatus.fromLocalStorage(value);
-          if ((this.versions.get(id) ?? 0) !== (seen.get(id) ?? 0)) continue;
-          this.records.set(id, record);
-        }
-      })(),
-    );
+    return this.guard(this.take(false));
+  }
+
+  /**
+   * Tells the listener whenever another tab changed the stored records (after memory holds them).
+   * The returned function stops it.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.stopHearing ??= this.storage.onChangedElsewhere((keys) => {
+      if (!keys.includes(TASK_STATUS_KEY)) return;
+      void this.guard(this.take(true)).then(() => {
+        for (const l of [...this.listeners]) l();
+      });
+    });
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.stopHearing?.();
+        this.stopHearing = null;
+      }
+    };
   }
 
   /** Forgets every record in memory (not in storage). */
@@ -66,15 +91,45 @@ export class TaskStatusStore {
     this.versions.clear();
   }
 
-  private async save(): Promise<void> {
-    const map: Record<string, unknown> = {};
-    for (const [id, status] of this.records) map[id] = status.toMap();
-    await this.storage.setString(TASK_STATUS_KEY, JSON.stringify(map));
+  /**
+   * Takes the stored records into memory, keeping those changed here meanwhile. `whole`: the stored
+   * map is all there is (another tab saved or cleared it), so records it lacks go too.
+   */
+  private async take(whole: boolean): Promise<void> {
+    const seen = new Map(this.versions);
+    const unchanged = (id: string) => (this.versions.get(id) ?? 0) === (seen.get(id) ?? 0);
+    const text = await this.storage.getString(TASK_STATUS_KEY);
+    const decoded = text ? (JSON.parse(text) as unknown) : whole ? {} : null;
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+    const stored = decoded as Record<string, unknown>;
+    if (whole) {
+      for (const id of [...this.records.keys()]) {
+        if (!(id in stored) && unchanged(id)) this.records.delete(id);
+      }
+    }
+    for (const [id, value] of Object.entries(stored)) {
+      const record = TaskStatus.fromLocalStorage(value);
+      if (!unchanged(id)) continue;
+      this.records.set(id, record);
+    }
   }
 
   private guard(work: Promise<void>): Promise<void> {
     return work.catch((error: unknown) => {
       this.log(`TaskStatusStore: ${error instanceof Error ? error.message : String(error)}`);
     });
+  }
+}
+
+/** The stored map of records, or null when the text is absent or does not read as a map. */
+function readMap(text: string | null): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }

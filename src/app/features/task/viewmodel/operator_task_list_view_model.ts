@@ -84,6 +84,7 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
   private readonly day: HelperDayDuties | null;
   private readonly log: (line: string) => void;
   private stopResumeListener: (() => void) | null = null;
+  private stopRecordListener: (() => void) | null = null;
   /** Loads are numbered as they start; a reply older than the one on show is dropped. */
   private loadsStarted = 0;
   private shownLoad = 0;
@@ -102,6 +103,8 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
     this.log = options.log ?? ((line) => console.warn(line));
     const lifecycle = this.day?.lifecycle;
     if (lifecycle) this.stopResumeListener = lifecycle.onResume(() => void this.remindAgain());
+    // Another tab of the app changed run records: the cards redraw from them.
+    this.stopRecordListener = this.statusStore.subscribe(() => this.publish());
     // Started after construction, so a subclass's own fields exist when its load runs.
     this.firstLoad =
       options.loadOnCreate === false ? Promise.resolve() : Promise.resolve().then(() => this.fetchData());
@@ -370,6 +373,8 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
   override dispose(): void {
     this.stopResumeListener?.();
     this.stopResumeListener = null;
+    this.stopRecordListener?.();
+    this.stopRecordListener = null;
     super.dispose();
   }
 

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { type Backend, expect } from './fixtures.ts';
+
+/** The text of a helper's login code, from the development backend. */
+export async function loginQrText(backend: Backend, operatorId: number, api?: string): Promise<string> {
+  const query = new URLSearchParams({ operator_id: String(operatorId), ...(api ? { api } : {}) });
+  const res = await fetch(`${backend.url}/__dev/helper-login-qr?${query}`);
+  if (!res.ok) throw new Error(`no login code: ${res.status}`);
+  return ((await res.json()) as { text: string }).text;
+}
+
+/** Picks a PNG of a QR code of `text` through the sign-in page's "upload from file" card. */
+export async function pickQrPicture(page: Page, text: string) {
+  const png = await QRCode.toBuffer(text, { type: 'png', margin: 2, scale: 6 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('signin_upload_qr').click();
+  await (await chooser).setFiles({ name: 'login.png', mimeType: 'image/png', buffer: png });
+}
+
+export async function openSignIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('signin_email')).toBeVisible();
+}
+
+/** The development backend's task id of a seeded template key for today (local calendar). */
+export function todayId(operatorId: number, key: string): string {
+  const d = new Date();
+  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return `${operatorId}-${ymd}-${key}`;
+}
+
+export async function signInAsMaria(page: Page, appUrl: string, backend: Backend) {
+  await openSignIn(page, appUrl);
+  await pickQrPicture(page, await loginQrText(backend, 201));
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+}
+
+/** The keys of today's cards, top to bottom. */
+export async function shownKeys(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="mr_card_"], [data-testid^="mr_break_"], [data-testid^="clock_in_201-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids
+    .filter((id) => /^(mr_card_|mr_break_|clock_in_)201-\d{8}-[a-z]+$/.test(id))
+    .map((id) => id.replace(/^.*-/, ''));
+}
+
+/** The state changes and clock-ins the backend got, in order, as "function:state:task key". */
+export async function statusWrites(backend: Backend) {
+  return (await backend.requests())
+    .filter((r) => r.function === 'tasks_operator_status' || r.function === 'clock_in')
+    .map((r) => {
+      const body = r.body as Record<string, unknown>;
+      return `${r.function}:${String(body.task_state ?? '')}:${String(body.task_id).replace(/^.*-/, '')}`;
+    });
+}
+
+export const STOP = 'Stop task';
+export const START = 'Start task';
+
+/** The action button of one of Maria's cards of today, opening the card when it is closed. */
+export async function openCard(page: Page, key: string) {
+  const action = page.getByTestId(`mr_action_${todayId(201, key)}`);
+  if (!(await action.isVisible())) await page.getByTestId(`mr_card_${todayId(201, key)}`).click();
+  return action;
+}
