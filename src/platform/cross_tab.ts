@@ -1,5 +1,3 @@
-import { atomWithDefault } from 'jotai/utils';
-
 /** A message between the tabs of the app: plain JSON data with a `kind`. */
 export interface CrossTabMessage {
   readonly kind: string;
@@ -180,6 +178,3 @@ export function defaultCrossTab(): CrossTab {
   shared ??= new BrowserCrossTab();
   return shared;
 }
-
-/** The platform's cross-tab facility in the container; tests set a memory tab. */
-export const crossTabAtom = atomWithDefault<CrossTab>(() => defaultCrossTab());

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { crossTabAtom } from '../../../platform/cross_tab.ts';
+import { crossTabAtom } from '../../../platform/cross_tab_atom.ts';
 import { InternetConnectionProvider } from '../logic/connectivity/internet_connection_provider.ts';
 import { CachedRequestRepository } from '../logic/request_cache/cached_request_repository.ts';
 import { RequestCacheProvider } from '../logic/request_cache/request_cache_provider.ts';
