@@ -5,6 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { RouterProvider } from 'react-router';
 import { initI18n } from './app/core/localization/i18n.ts';
 import type { StartTexts } from './app/core/localization/start_texts.ts';
+import { preloadHttpClient } from './app/core/logic/repository/http_client.ts';
 import { appStore } from './app/core/provider/container.ts';
 import { localStorageProvider } from './app/core/provider/core_providers.ts';
 import { sessionCredentialsAtom } from './app/core/provider/server_settings.ts';
@@ -56,6 +57,8 @@ export interface StartOptions {
  * decision needs, once the root is in place.
  */
 export async function startApp({ root, language, texts }: StartOptions): Promise<StartupServices> {
+  // The HTTP client is not needed to draw anything; it arrives while the start-up screen waits.
+  preloadHttpClient();
   const storage = appStore.get(localStorageProvider);
   const workbox =
     import.meta.env.PROD && 'serviceWorker' in navigator

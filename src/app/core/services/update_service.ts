@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import type { AppInstaller, InstallerEvent, WebAppUpdater } from '../../../platform/installer.ts';
+import { loadHttpClient } from '../logic/repository/http_client.ts';
 import { buildSettings } from '../settings.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { debugLine, describeError } from './debug_line.ts';
@@ -123,7 +124,7 @@ export class UpdateService {
   }
 
   readonly installer: AppInstaller;
-  private readonly http: AxiosInstance;
+  private httpInstance: AxiosInstance | null;
   private readonly clock: Clock;
   private readonly manifestUrl: string;
   private dialog: UpdateDialogOpener | null;
@@ -140,10 +141,16 @@ export class UpdateService {
     this.clock = deps.clock ?? systemClock;
     this.manifestUrl = deps.manifestUrl ?? buildSettings.updateManifestUrl;
     this.dialog = deps.dialog ?? null;
-    this.http = deps.http ?? axios.create({ timeout: 15_000 });
+    this.httpInstance = deps.http ?? null;
   }
 
   private readonly webUpdater: WebAppUpdater | null;
+
+  /** The service's own client (15 s per call), made when the first check runs. */
+  private async http(): Promise<AxiosInstance> {
+    this.httpInstance ??= (await loadHttpClient()).create({ timeout: 15_000 });
+    return this.httpInstance;
+  }
 
   /** The screen side: how the automatic check opens the dialog. */
   setDialog(dialog: UpdateDialogOpener | null): void {
@@ -204,7 +211,7 @@ export class UpdateService {
       return null;
     }
     try {
-      const reply = await this.http.get<unknown>(this.manifestUrl, {
+      const reply = await (await this.http()).get<unknown>(this.manifestUrl, {
         headers: { 'Cache-Control': 'no-cache' },
         responseType: 'json',
       });
@@ -328,7 +335,7 @@ export class UpdateService {
   private async download(url: string, signal: AbortSignal, emit: (event: InstallerEvent) => void) {
     let percent = -1;
     emit({ status: 'DOWNLOADING', value: '0' });
-    const reply = await this.http.get<ArrayBuffer>(url, {
+    const reply = await (await this.http()).get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       signal,
       timeout: 0,

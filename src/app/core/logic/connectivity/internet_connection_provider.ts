@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { type Clock, delay, systemClock } from '../../utils/clock.ts';
+import { loadHttpClient } from '../repository/http_client.ts';
 
 /** What the request helper and the offline queue need to know of connectivity. */
 export interface Connectivity {
@@ -20,7 +20,10 @@ export const CONFIRM_CHECKS = 3;
 /** HEAD of the root address with a 10 s time-out; any status below 500 counts as reachable. */
 export const headCheck: ReachabilityCheck = async (rootUrl) => {
   try {
-    const response = await axios.head(rootUrl, { timeout: CHECK_TIMEOUT_MS, validateStatus: () => true });
+    const response = await (await loadHttpClient()).head(rootUrl, {
+      timeout: CHECK_TIMEOUT_MS,
+      validateStatus: () => true,
+    });
     return response.status < 500;
   } catch {
     return false;

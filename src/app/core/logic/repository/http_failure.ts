@@ -1,4 +1,5 @@
-import { AxiosError, type AxiosResponse, isCancel } from 'axios';
+import type { AxiosResponse } from 'axios';
+import { isHttpClientCancel, isHttpClientError } from './http_client.ts';
 
 /** The kinds of HTTP client failure that the error mapping tells apart. */
 export enum HttpFailureKind {
@@ -60,23 +61,23 @@ export interface TimeoutsGiven {
  * An operating-system connect time-out (ETIMEDOUT without axios' own message) is a connection time-out.
  */
 export function classifyHttpFailure(error: unknown, given: TimeoutsGiven = {}): HttpFailure | null {
-  if (isCancel(error)) return { kind: HttpFailureKind.cancel, description: messageOf(error) };
-  if (!(error instanceof AxiosError)) return null;
+  if (isHttpClientCancel(error)) return { kind: HttpFailureKind.cancel, description: messageOf(error) };
+  if (!isHttpClientError(error)) return null;
   const description = error.message;
   if (error.response) return { kind: HttpFailureKind.badResponse, response: error.response, description };
   const code = error.code ?? '';
-  if (code === AxiosError.ETIMEDOUT || code === AxiosError.ECONNABORTED) {
+  if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') {
     if (description.startsWith('timeout')) {
       const sendOnly = given.sendTimeout !== undefined && given.receiveTimeout === undefined;
       return { kind: sendOnly ? HttpFailureKind.sendTimeout : HttpFailureKind.receiveTimeout, description };
     }
-    if (code === AxiosError.ETIMEDOUT) return { kind: HttpFailureKind.connectionTimeout, description };
+    if (code === 'ETIMEDOUT') return { kind: HttpFailureKind.connectionTimeout, description };
     // "Request aborted": the browser gave the request up.
     return { kind: HttpFailureKind.cancel, description };
   }
-  if (code === AxiosError.ERR_CANCELED) return { kind: HttpFailureKind.cancel, description };
+  if (code === 'ERR_CANCELED') return { kind: HttpFailureKind.cancel, description };
   if (CERTIFICATE_CODE.test(code)) return { kind: HttpFailureKind.badCertificate, description };
-  if (code === AxiosError.ERR_NETWORK || SOCKET_CODES.has(code)) {
+  if (code === 'ERR_NETWORK' || SOCKET_CODES.has(code)) {
     return { kind: HttpFailureKind.connectionError, description };
   }
   return { kind: HttpFailureKind.unknown, cause: error.cause, description };

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponseHeaders } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponseHeaders } from 'axios';
 import { CachableRequest } from '../request_cache/cachable_request.ts';
 import { NoInternetError } from './app_exception.ts';
 import { handelException } from './handel_exception.ts';
+import { loadHttpClient } from './http_client.ts';
 import type { RepoNetworkConfig } from './repo_network_config.ts';
 import { RequestCacheType } from './request_cache_type.ts';
 import { dateTimeSerializer, type TypeSerializer } from './type_serializer.ts';
@@ -49,7 +50,7 @@ export abstract class RepoNetworkHelper {
     }
     try {
       const body = await this.convertToNetworkBody(data);
-      const response = await this.httpClient.post(checkedName(fn), body, callConfig(options));
+      const response = await (await this.httpClient()).post(checkedName(fn), body, callConfig(options));
       await this.cacheRequest(
         new CachableRequest({
           path: fn,
@@ -67,14 +68,15 @@ export abstract class RepoNetworkHelper {
   /** GET of base URL + function with the same client and headers; no offline handling, no caching. */
   async getRequest(fn: string, options?: RequestOptions): Promise<unknown> {
     try {
-      return (await this.httpClient.get(checkedName(fn), callConfig(options))).data;
+      return (await (await this.httpClient()).get(checkedName(fn), callConfig(options))).data;
     } catch (error) {
       handelException(error, options);
     }
   }
 
   /** A new client for every call: base URL and headers, no time-outs, 2xx only, JSON when declared. */
-  get httpClient(): AxiosInstance {
+  async httpClient(): Promise<AxiosInstance> {
+    const axios = await loadHttpClient();
     return axios.create({
       baseURL: this.baseUrl,
       headers: this.header,

@@ -1,7 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -31,6 +30,25 @@ export function useCopyErrorText(): (text: string) => Promise<void> {
 
 const COPIED_MS = 2000;
 
+type TooltipComponent = typeof import('@mui/material/Tooltip').default;
+let LoadedTooltip: TooltipComponent | null = null;
+let tooltipLoading: Promise<void> | null = null;
+
+/**
+ * The tooltip's code (with its positioning library) stays out of the first screens: it loads when
+ * the first copy button is shown. A button drawn before it arrived keeps its accessible name and
+ * gets its tooltip when it is drawn anew.
+ */
+function loadTooltip(): void {
+  tooltipLoading ??= import('@mui/material/Tooltip')
+    .then((m) => {
+      LoadedTooltip = m.default;
+    })
+    .catch(() => {
+      tooltipLoading = null;
+    });
+}
+
 export interface CopyErrorButtonProps {
   text: string;
   color: string;
@@ -43,8 +61,11 @@ export function CopyErrorButton({ text, color }: CopyErrorButtonProps) {
   const [copied, setCopied] = useState(false);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Chosen once per button, so the button is never rebuilt under the user's finger.
+  const [Tip] = useState(() => LoadedTooltip);
 
   useEffect(() => {
+    loadTooltip();
     alive.current = true;
     const pending = timers.current;
     return () => {
@@ -68,16 +89,15 @@ export function CopyErrorButton({ text, color }: CopyErrorButtonProps) {
 
   const label = copied ? t('Copied') : t('Copy error');
   const Icon = copied ? CheckRounded : ContentCopyRounded;
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid="copy_error"
-        aria-label={label}
-        onClick={press}
-        sx={{ p: 0, minWidth: 36, minHeight: 36, color, flexShrink: 0 }}
-      >
-        <Icon sx={{ fontSize: 20 }} />
-      </IconButton>
-    </Tooltip>
+  const button = (
+    <IconButton
+      data-testid="copy_error"
+      aria-label={label}
+      onClick={press}
+      sx={{ p: 0, minWidth: 36, minHeight: 36, color, flexShrink: 0 }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+    </IconButton>
   );
+  return Tip ? <Tip title={label}>{button}</Tip> : button;
 }

@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { type DeviceInfo, webDeviceInfo } from '../../../../platform/device_info.ts';
+import { isHttpClientError } from '../../../core/logic/repository/http_client.ts';
 import { RepoNetworkConfig } from '../../../core/logic/repository/repo_network_config.ts';
 import { RepoNetworkHelper } from '../../../core/logic/repository/repo_network_helper.ts';
 import { RequestCacheType } from '../../../core/logic/repository/request_cache_type.ts';
@@ -186,14 +186,16 @@ export class AuthRepository extends RepoNetworkHelper implements AccountSelfServ
 
   /** A direct POST: no connectivity check, no cache, no error mapping. */
   private direct(fn: string, body: Record<string, unknown>): Promise<unknown> {
-    return this.httpClient.post(fn, body).then((r) => r.data);
+    return this.httpClient()
+      .then((client) => client.post(fn, body))
+      .then((r) => r.data);
   }
 
   async sendDeleteCode(): Promise<string | null> {
     try {
       return deleteCodeEmailOf(await this.direct('account_delete_code_send', {}));
     } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
+      if (!isHttpClientError(error)) throw error;
       throw new Error(bodyMessage(error.response?.data) ?? error.message);
     }
   }
@@ -204,7 +206,7 @@ export class AuthRepository extends RepoNetworkHelper implements AccountSelfServ
         await this.direct('account_delete', { confirm_email: email.trim(), confirm_code: code }),
       );
     } catch (error) {
-      if (axios.isAxiosError(error) && error.response) {
+      if (isHttpClientError(error) && error.response) {
         return deleteAccountFailureOf(error.response.status, error.response.data);
       }
       throw error;

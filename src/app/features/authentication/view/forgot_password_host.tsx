@@ -1,13 +1,34 @@
-import Dialog from '@mui/material/Dialog';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { repoConfigProvider } from '../../../core/provider/server_settings.ts';
 import { holdBackKey } from '../../../core/services/back_key_hold.ts';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
 import { signInActions } from '../provider/auth_providers.ts';
 import { AuthRepository } from '../repository/auth_repository.ts';
-import { ForgotPasswordPage } from './forgot_password_page.tsx';
+
+/** The page and its full-screen frame load when the page is first opened. */
+const ForgotPasswordFrame = lazy(() =>
+  Promise.all([import('@mui/material/Dialog'), import('./forgot_password_page.tsx')]).then(
+    ([{ default: Dialog }, { ForgotPasswordPage }]) => ({
+      default: function Frame({
+        label,
+        onClose,
+        children,
+      }: {
+        label: string;
+        onClose: () => void;
+        children: (Page: typeof ForgotPasswordPage) => React.ReactNode;
+      }) {
+        return (
+          <Dialog fullScreen open onClose={onClose} aria-label={label}>
+            {children(ForgotPasswordPage)}
+          </Dialog>
+        );
+      },
+    }),
+  ),
+);
 
 interface Opened {
   email: string;
@@ -65,14 +86,18 @@ export function ForgotPasswordHost() {
     pop: () => closeWith(entry, null),
   };
   return (
-    <Dialog fullScreen open onClose={() => closeWith(entry, null)} aria-label={t('acct_reset_title')}>
-      <PageRouteContext.Provider value={route}>
-        <ForgotPasswordPage
-          api={api}
-          initialEmail={entry.email}
-          close={(email) => closeWith(entry, email ?? null)}
-        />
-      </PageRouteContext.Provider>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ForgotPasswordFrame label={t('acct_reset_title')} onClose={() => closeWith(entry, null)}>
+        {(ForgotPasswordPage) => (
+          <PageRouteContext.Provider value={route}>
+            <ForgotPasswordPage
+              api={api}
+              initialEmail={entry.email}
+              close={(email) => closeWith(entry, email ?? null)}
+            />
+          </PageRouteContext.Provider>
+        )}
+      </ForgotPasswordFrame>
+    </Suspense>
   );
 }

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useToast } from '../../../core/views/elements/toast.tsx';
+import { useToast } from '../../../core/views/elements/use_toast.ts';
 import { useAuthState } from '../provider/auth_providers.ts';
 import { TranslationKeyError } from '../viewmodel/register_view_model.ts';
 

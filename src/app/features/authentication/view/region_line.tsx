@@ -1,7 +1,12 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { type RegionViewModel, shortError } from '../viewmodel/region_view_model.ts';
+
+/** The error's dialog loads when it is first opened. */
+const RegionErrorDialog = lazy(() =>
+  import('./region_error_dialog.tsx').then((m) => ({ default: m.RegionErrorDialog })),
+);
 
 /** The region status on the left and the app's version on the right. */
 export function RegionLine({ vm, version }: { vm: RegionViewModel; version: string }) {
@@ -44,17 +49,11 @@ export function RegionLine({ vm, version }: { vm: RegionViewModel; version: stri
       <Typography sx={{ color: 'text.secondary', fontSize: 12 }} data-testid="signin_version">
         {version}
       </Typography>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth>
-        <DialogTitle>Server Error</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {state.error}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>Close</Button>
-        </DialogActions>
-      </Dialog>
+      {open && (
+        <Suspense fallback={null}>
+          <RegionErrorDialog error={state.error} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

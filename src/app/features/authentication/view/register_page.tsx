@@ -11,7 +11,7 @@ import { useNotifier, useViewModel } from '../../../core/provider/use_notifier.t
 import { ButtonState, useButtonState } from '../../../core/views/elements/button_controller.ts';
 import { Logo } from '../../../core/views/elements/logo.tsx';
 import { AdminElevatedResponsiveButton } from '../../../core/views/elements/responsive_buttons.tsx';
-import { type Toast, useToast } from '../../../core/views/elements/toast.tsx';
+import { type Toast, useToast } from '../../../core/views/elements/use_toast.ts';
 import type { SessionServices } from '../provider/auth_providers.ts';
 import { useSessionServices, useSignInViewModel } from '../provider/auth_providers.ts';
 import { AuthRepository } from '../repository/auth_repository.ts';

@@ -2,7 +2,7 @@ import { useNavigate } from 'react-router';
 import { hasRoute } from '../../../../app_routes.ts';
 import { buildSettings } from '../../../core/settings.ts';
 import { ButtonState, useButtonState } from '../../../core/views/elements/button_controller.ts';
-import { useToast } from '../../../core/views/elements/toast.tsx';
+import { useToast } from '../../../core/views/elements/use_toast.ts';
 import { signInActions, useSessionServices, useSignInViewModel } from '../provider/auth_providers.ts';
 import { translatedLoginError, useOperatorLoginViewModel } from '../provider/operator_login_providers.ts';
 import { ForgotPasswordHost } from './forgot_password_host.tsx';

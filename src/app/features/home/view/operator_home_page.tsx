@@ -9,7 +9,7 @@ import { useNotifier, useViewModel } from '../../../core/provider/use_notifier.t
 import { systemClock } from '../../../core/utils/clock.ts';
 import { mkWithoutEmail } from '../../../core/utils/text_helpers.ts';
 import { OfflineButton } from '../../../core/views/elements/offline_button.tsx';
-import { useToast } from '../../../core/views/elements/toast.tsx';
+import { useToast } from '../../../core/views/elements/use_toast.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
