@@ -1,4 +1,8 @@
-/** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere.
+ * `BENCH=word` runs only the benchmarks whose name contains the word (case-insensitive), e.g.
+ * `BENCH=day npm run bench` for the helper's day.
+ */
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { signInBenches } from './signin_bench.ts';
@@ -13,7 +17,11 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...dayViewBenches,
 ];
 
-for (const [name, run] of benches) {
+const only = process.env.BENCH?.trim().toLowerCase() ?? '';
+const chosen = benches.filter(([name]) => name.toLowerCase().includes(only));
+if (chosen.length === 0) console.log(`No benchmark matches "${only}".`);
+
+for (const [name, run] of chosen) {
   console.log(`\n## ${name}`);
   await run();
 }
