@@ -1,6 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
-  type FocusEvent,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -87,25 +86,31 @@ export function DayCards({ scroller, count, keyOf, estimate, render, gap }: DayC
     return () => observer.disconnect();
   }, [measureMargin]);
 
-  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
-    focusedKey.current = (e.target as Element).closest('[data-key]')?.getAttribute('data-key') ?? null;
-  };
-  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
-    const next = e.relatedTarget as Node | null;
-    if (!next || !e.currentTarget.contains(next)) focusedKey.current = null;
-  };
-
+  // The card that holds the focus, followed on the list itself (focus events bubble up to it).
   const items = virtualizer.getVirtualItems();
-  if ((virtualizer.scrollRect?.height ?? 0) === 0) {
+  const sized = (virtualizer.scrollRect?.height ?? 0) > 0;
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const onFocus = (e: FocusEvent) => {
+      focusedKey.current = (e.target as Element).closest('[data-key]')?.getAttribute('data-key') ?? null;
+    };
+    const onBlur = (e: FocusEvent) => {
+      const next = e.relatedTarget as Node | null;
+      if (!next || !el.contains(next)) focusedKey.current = null;
+    };
+    el.addEventListener('focusin', onFocus);
+    el.addEventListener('focusout', onBlur);
+    return () => {
+      el.removeEventListener('focusin', onFocus);
+      el.removeEventListener('focusout', onBlur);
+    };
+  }, []);
+
+  if (!sized) {
     // no layout to window by
     return (
-      <div
-        ref={list}
-        data-testid="mr_cards"
-        style={{ display: 'flex', flexDirection: 'column', gap }}
-        onFocus={onFocus}
-        onBlur={onBlur}
-      >
+      <div ref={list} data-testid="mr_cards" style={{ display: 'flex', flexDirection: 'column', gap }}>
         {Array.from({ length: count }, (_, index) => {
           const key = keyOf(index);
           return (
@@ -123,8 +128,6 @@ export function DayCards({ scroller, count, keyOf, estimate, render, gap }: DayC
       ref={list}
       data-testid="mr_cards"
       style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}
-      onFocus={onFocus}
-      onBlur={onBlur}
     >
       {items.map((item) => (
         <div

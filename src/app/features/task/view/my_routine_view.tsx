@@ -30,6 +30,7 @@ import {
   type StatusOf,
 } from '../model/routine_day_plan.ts';
 import type { RoutineDayTask, RoutineStatus } from '../model/routine_day_task.ts';
+import { DayCards } from './day_cards.tsx';
 import {
   beforeDayAfterTomorrow,
   type RoutineAction,
@@ -44,7 +45,6 @@ import {
   routineShownDate,
   routineUpNext,
 } from './routine_view_days.ts';
-import { DayCards } from './day_cards.tsx';
 import { RoutineBreakCard } from './widgets/routine_break_card.tsx';
 import {
   _CaughtUp,
