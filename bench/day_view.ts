@@ -1,10 +1,14 @@
 /**
  * Figures of the helper's day: the time from handing a day of 20, 200 and 1,000 tasks to the day view
- * until the DOM holds it (react-dom in happy-dom, the first render of a fresh root). The first figure
- * of a run includes loading and warming the code; the median of the following renders does not.
+ * until the DOM holds it. In Chromium (the production build, a phone-sized window, 4× slower CPU) the
+ * list is windowed and each figure stands beside its goal. In happy-dom (react-dom, the first render of
+ * a fresh root) there is no layout, so every card is drawn: the cost of a day without windowing. The
+ * first happy-dom figure of a run includes loading and warming the code; the median of the following
+ * renders does not.
  */
 import path from 'node:path';
 import type { ReactElement } from 'react';
+import { againstGoal } from './goal.ts';
 
 // No JSX here: the JSX runtime would load React before the production switch below.
 
@@ -188,7 +192,8 @@ async function renderDays(load: Load): Promise<void> {
   };
 
   const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
-  console.log('tasks   first render   median of next 5');
+  // happy-dom has no layout: the day's list has no height, so the view draws every card here
+  console.log('every card drawn (no layout); tasks   first render   median of next 5');
   for (const n of [20, 200, 1000]) {
     const first = once(n);
     const next = Array.from({ length: 5 }, () => once(n)).sort((a, b) => a - b);
@@ -263,24 +268,21 @@ const firstRenderGoal = (tasks: number) => (tasks <= 20 ? 100 : 150);
 /** "Flat" from 200 to 1,000 tasks: at most this factor. */
 const FLAT_GROWTH = 1.2;
 
-/** "84.0 ms (goal ≤ 100 ms, ratio 0.84)". */
-export function againstGoal(ms: number, goal: number): string {
-  return `${ms.toFixed(1)} ms (goal ≤ ${goal} ms, ratio ${(ms / goal).toFixed(2)})`;
-}
-
 /**
  * The same figures in Chromium with the production build, its CPU slowed 4× like a mid-range phone,
  * the day in a phone-sized window (390 × 844) as the app shows it, each figure beside its goal.
  */
 export async function dayViewFirstRenderChromium(): Promise<void> {
-  const [{ build, preview }, react, { chromium }, { chromiumPath }, fs, os] = await Promise.all([
-    import('vite'),
-    import('@vitejs/plugin-react'),
-    import('@playwright/test'),
-    import('../tests/e2e/support/chromium.ts'),
-    import('node:fs'),
-    import('node:os'),
-  ]);
+  const [{ build, preview }, react, { chromium }, { chromiumArgs, chromiumPath }, fs, os] = await Promise.all(
+    [
+      import('vite'),
+      import('@vitejs/plugin-react'),
+      import('@playwright/test'),
+      import('../tests/e2e/support/chromium.ts'),
+      import('node:fs'),
+      import('node:os'),
+    ],
+  );
   const root = path.resolve(import.meta.dirname, '..');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marnock-dayview-'));
   const mod = (name: string) => path.join(root, 'node_modules', name);
@@ -321,7 +323,7 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
     if (address === null || typeof address === 'string') throw new Error('no port');
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      args: [...chromiumArgs],
     });
     try {
       const figures = new Map<number, { ms: number; cards: number; frame: number }>();
@@ -332,7 +334,10 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
         const runs: Array<{ ms: number; cards: number; frame: number }> = [];
         for (let i = 0; i < 5; i++) {
           const context = await browser.newContext({
+            // the phone of the end-to-end tests
             viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            hasTouch: true,
             serviceWorkers: 'block',
           });
           const page = await context.newPage();
@@ -370,5 +375,5 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
 
 export const dayViewBenches: Array<[string, () => Promise<void>]> = [
   ["Helper's day: time to first render (Chromium)", dayViewFirstRenderChromium],
-  ["Helper's day: time to first render (happy-dom)", dayViewFirstRender],
+  ["Helper's day: time to first render (happy-dom, every card)", dayViewFirstRender],
 ];
