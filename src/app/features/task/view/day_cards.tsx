@@ -23,7 +23,7 @@ export interface DayCardsProps {
 }
 
 /** Cards drawn beyond each edge of the visible part of the list. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 /** Where the cards are expected to start in the list before the parts above them are measured. */
 const FIRST_MARGIN = 300;
 
