@@ -1,10 +1,14 @@
 /**
  * Figures of the helper's day: the time from handing a day of 20, 200 and 1,000 tasks to the day view
- * until the DOM holds it (react-dom in happy-dom, the first render of a fresh root). The first figure
- * of a run includes loading and warming the code; the median of the following renders does not.
+ * until the DOM holds it. In Chromium (the production build, a phone-sized window, 4× slower CPU) the
+ * list is windowed and each figure stands beside its goal. In happy-dom (react-dom, the first render of
+ * a fresh root) there is no layout, so every card is drawn: the cost of a day without windowing. The
+ * first happy-dom figure of a run includes loading and warming the code; the median of the following
+ * renders does not.
  */
 import path from 'node:path';
 import type { ReactElement } from 'react';
+import { againstGoal } from './goal.ts';
 
 // No JSX here: the JSX runtime would load React before the production switch below.
 
@@ -188,7 +192,8 @@ async function renderDays(load: Load): Promise<void> {
   };
 
   const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
-  console.log('tasks   first render   median of next 5');
+  // happy-dom has no layout: the day's list has no height, so the view draws every card here
+  console.log('every card drawn (no layout); tasks   first render   median of next 5');
   for (const n of [20, 200, 1000]) {
     const first = once(n);
     const next = Array.from({ length: 5 }, () => once(n)).sort((a, b) => a - b);
@@ -242,23 +247,42 @@ const view = h(MyRoutineView, { name: 'Amara Okafor', role: 'Housekeeper', pictu
   statusOf: (id) => records.get(id) ?? new TaskStatus(), onHistory: noop, onOpenTask: noop,
   onStart: done, onStop: done, onRefresh: done, clockCard: () => null,
   clock: { now: () => now, setTimeout: () => noop, setInterval: () => noop } });
-const root = createRoot(document.getElementById('root'));
+// the screen the app gives the day: the whole window, the list scrolling inside it
+const host = document.getElementById('root');
+host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
+const root = createRoot(host);
 const start = performance.now();
 flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, view)))));
-document.title = String(performance.now() - start);
+const ms = performance.now() - start;
+const cards = document.querySelectorAll('[data-testid^="mr_card_"], [data-testid^="mr_break_"]:not([data-testid*="_icon_"]):not([data-testid*="_tag_"])').length;
+// and the frame that shows it (layout, the measured heights' second pass, paint)
+requestAnimationFrame(() => setTimeout(() => {
+  document.title = ms + ' ' + cards + ' ' + (performance.now() - start);
+}, 0));
 `;
 }
 
-/** The same figures in Chromium with the production build, its CPU slowed 4× like a mid-range phone. */
+const DAY_SIZES = [20, 200, 1000] as const;
+/** The goals of the first render on a mid-range phone: a short day in 100 ms, a long one in 150 ms. */
+const firstRenderGoal = (tasks: number) => (tasks <= 20 ? 100 : 150);
+/** "Flat" from 200 to 1,000 tasks: at most this factor. */
+const FLAT_GROWTH = 1.2;
+
+/**
+ * The same figures in Chromium with the production build, its CPU slowed 4× like a mid-range phone,
+ * the day in a phone-sized window (390 × 844) as the app shows it, each figure beside its goal.
+ */
 export async function dayViewFirstRenderChromium(): Promise<void> {
-  const [{ build, preview }, react, { chromium }, { chromiumPath }, fs, os] = await Promise.all([
-    import('vite'),
-    import('@vitejs/plugin-react'),
-    import('@playwright/test'),
-    import('../tests/e2e/support/chromium.ts'),
-    import('node:fs'),
-    import('node:os'),
-  ]);
+  const [{ build, preview }, react, { chromium }, { chromiumArgs, chromiumPath }, fs, os] = await Promise.all(
+    [
+      import('vite'),
+      import('@vitejs/plugin-react'),
+      import('@playwright/test'),
+      import('../tests/e2e/support/chromium.ts'),
+      import('node:fs'),
+      import('node:os'),
+    ],
+  );
   const root = path.resolve(import.meta.dirname, '..');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marnock-dayview-'));
   const mod = (name: string) => path.join(root, 'node_modules', name);
@@ -299,28 +323,47 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
     if (address === null || typeof address === 'string') throw new Error('no port');
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      args: [...chromiumArgs],
     });
     try {
-      console.log('tasks   first render (4× CPU, median of 5)');
-      for (const n of [20, 200, 1000]) {
-        const runs: number[] = [];
+      const figures = new Map<number, { ms: number; cards: number; frame: number }>();
+      console.log(
+        '(4× CPU, median of 5 page loads; the render is from handing the day over until the DOM holds it)',
+      );
+      for (const n of DAY_SIZES) {
+        const runs: Array<{ ms: number; cards: number; frame: number }> = [];
         for (let i = 0; i < 5; i++) {
           const context = await browser.newContext({
+            // the phone of the end-to-end tests
             viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            hasTouch: true,
             serviceWorkers: 'block',
           });
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await page.goto(`http://127.0.0.1:${address.port}/?n=${n}`);
-          await page.waitForFunction(() => /^[\d.]+$/.test(document.title));
-          runs.push(Number(await page.title()));
+          await page.waitForFunction(() => /^[\d.]+ \d+ [\d.]+$/.test(document.title));
+          const [ms, cards, frame] = (await page.title()).split(' ').map(Number);
+          runs.push({ ms: ms!, cards: cards!, frame: frame! });
           await context.close();
         }
-        runs.sort((a, b) => a - b);
-        console.log(`${String(n).padStart(5)}  ${runs[2]!.toFixed(1).padStart(8)} ms`);
+        runs.sort((a, b) => a.ms - b.ms);
+        const median = runs[2]!;
+        figures.set(n, median);
+        console.log(
+          `day view first render, ${n.toLocaleString('en')} tasks: ${againstGoal(median.ms, firstRenderGoal(n))}` +
+            `; shown in the frame after ${median.frame.toFixed(1)} ms; ${median.cards} cards in the document`,
+        );
       }
+      const at200 = figures.get(200)!.ms;
+      const at1000 = figures.get(1000)!.ms;
+      const growth = at1000 / at200;
+      console.log(
+        `day view growth 200 → 1,000 tasks: ×${growth.toFixed(2)} (${(at1000 - at200).toFixed(1)} ms;` +
+          ` goal flat, ≤ ×${FLAT_GROWTH.toFixed(2)}, ratio ${(growth / FLAT_GROWTH).toFixed(2)})`,
+      );
     } finally {
       await browser.close();
       await new Promise<void>((r) => server.httpServer.close(() => r()));
@@ -332,5 +375,5 @@ export async function dayViewFirstRenderChromium(): Promise<void> {
 
 export const dayViewBenches: Array<[string, () => Promise<void>]> = [
   ["Helper's day: time to first render (Chromium)", dayViewFirstRenderChromium],
-  ["Helper's day: time to first render (happy-dom)", dayViewFirstRender],
+  ["Helper's day: time to first render (happy-dom, every card)", dayViewFirstRender],
 ];

@@ -1,4 +1,8 @@
-/** `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere. */
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures. No timing is asserted anywhere.
+ * `BENCH=word` runs only the benchmarks whose name contains the word (case-insensitive), e.g.
+ * `BENCH=day npm run bench` for the helper's day.
+ */
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
@@ -13,9 +17,11 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...dayViewBenches,
 ];
 
-// BENCH=word runs only the benches whose name contains the word.
-const only = process.env.BENCH?.toLowerCase();
-for (const [name, run] of benches.filter(([n]) => !only || n.toLowerCase().includes(only))) {
+const only = process.env.BENCH?.trim().toLowerCase() ?? '';
+const chosen = benches.filter(([name]) => name.toLowerCase().includes(only));
+if (chosen.length === 0) console.log(`No benchmark matches "${only}".`);
+
+for (const [name, run] of chosen) {
   console.log(`\n## ${name}`);
   await run();
 }

@@ -11,6 +11,7 @@ import { TaskStatus, TaskStatusResult } from '../src/app/features/task/model/tas
 import { TaskStatusStore } from '../src/app/features/task/service/task_status_store.ts';
 import { OperatorTaskListViewModel } from '../src/app/features/task/viewmodel/operator_task_list_view_model.ts';
 import type { TaskListRepository } from '../src/app/features/task/viewmodel/task_list_ports.ts';
+import { againstGoal } from './goal.ts';
 
 function day(size: number): OperatorTask[] {
   const start = new Date();
@@ -38,6 +39,9 @@ function repository(tasks: OperatorTask[]): TaskListRepository {
     clockOut: async () => {},
   };
 }
+
+/** One frame of a 60 Hz screen: the republish after a start must fit in it. */
+const FRAME_MS = 16;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -76,6 +80,11 @@ export async function benchTaskListRepublish(): Promise<void> {
       `day of ${String(size).padStart(4)} tasks: start → republish median ${median(toPublish).toFixed(3)} ms, ` +
         `max ${Math.max(...toPublish).toFixed(3)} ms; → records saved median ${median(toSaved).toFixed(3)} ms`,
     );
+    if (size === 1000) {
+      console.log(
+        `start's republish at 1,000 tasks, slowest of 30: ${againstGoal(Math.max(...toPublish), FRAME_MS)}`,
+      );
+    }
     vm.dispose();
   }
 }

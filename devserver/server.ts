@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { registerTaskControls } from './functions/tasks.ts';
 import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { registerSignupControls } from './signup_controls.ts';
 import { type DevState, seedState } from './state.ts';
@@ -70,6 +71,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
   registerHelperLoginControls(app, () => state);
+  registerTaskControls(app, () => state);
   registerSignupControls(app, () => state);
 
   // Test controls.

@@ -309,3 +309,46 @@ describe('reads of the home', () => {
     expect(body.map((p: { locality: string }) => p.locality)).toEqual(localities);
   });
 });
+
+describe('a long day for tests', () => {
+  const extra = (body: unknown) =>
+    fetch(`${backend.url}/__dev/extra-tasks`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it("adds tasks to a helper's today, spread over the day in time order, until a reset", async () => {
+    const res = await extra({ operator_id: 201, count: 90 });
+    expect(res.status).toBe(200);
+    const { tasks } = (await res.json()) as { tasks: { key: string; start: string }[] };
+    expect(tasks).toHaveLength(90);
+    expect(tasks[0]).toEqual({ key: 'extra0001', start: '06:00' });
+    expect(tasks.at(-1)?.start).toBe('20:50');
+    expect(tasks.map((t) => t.start)).toEqual(tasks.map((t) => t.start).sort());
+
+    const list = readTaskRows((await call('tasks_operator_list', 'maria', { operator_id: '201' })).body);
+    const added = list.filter((t) => /-extra\d+$/.test(t.taskId ?? ''));
+    expect(added.map((t) => t.taskId)).toEqual(tasks.map((t) => dayId(201, 0, t.key)));
+    expect(added[0]?.taskName).toBe('Extra task 0001');
+    // another call goes on numbering; the other helper's day is untouched
+    const more = (await (await extra({ operator_id: 201, count: 1 })).json()) as { tasks: { key: string }[] };
+    expect(more.tasks[0]?.key).toBe('extra0091');
+    const ana = readTaskRows((await call('tasks_operator_list', 'ana', { operator_id: '202' })).body);
+    expect(ana.some((t) => /-extra\d+$/.test(t.taskId ?? ''))).toBe(false);
+
+    await backend.reset();
+    backend.state().tokens.set('maria', 201);
+    const after = readTaskRows((await call('tasks_operator_list', 'maria', { operator_id: '201' })).body);
+    expect(after.some((t) => /-extra\d+$/.test(t.taskId ?? ''))).toBe(false);
+  });
+
+  it.each([
+    ['a manager', { operator_id: 100, count: 5 }, 404],
+    ['nobody', { operator_id: 999, count: 5 }, 404],
+    ['no count', { operator_id: 201 }, 400],
+    ['too many', { operator_id: 201, count: 2001 }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await extra(body)).status).toBe(status);
+  });
+});

@@ -1,4 +1,5 @@
 import { addDays, addMinutes, format, startOfDay } from 'date-fns';
+import type { FastifyInstance } from 'fastify';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import type { DevAccount, DevState, DevTaskRecord, DevTaskTemplate } from '../state.ts';
 
@@ -280,3 +281,44 @@ export const taskFunctions: RpcTable = {
     ];
   },
 };
+
+/** The most extra tasks one call adds. */
+const MAX_EXTRA = 2000;
+
+/**
+ * Test control for long days: `POST /__dev/extra-tasks {operator_id, count}` adds `count` tasks of ten
+ * minutes to that helper's today, spread evenly from 06:00 to 21:00 (keys "extra0001", …, named
+ * "Extra task 0001", …), and gives {tasks: [{key, start}]} in time order. They last until a reset.
+ */
+export function registerTaskControls(app: FastifyInstance, state: () => DevState): void {
+  app.post<{ Body: { operator_id?: unknown; count?: unknown } }>('/__dev/extra-tasks', async (req, reply) => {
+    const operatorId = Number(req.body?.operator_id);
+    const count = Number(req.body?.count);
+    const helper = state().accounts.find((a) => a.id === operatorId && a.operator_mode === 1);
+    if (!helper) return reply.code(404).send({ message: 'No such helper' });
+    if (!Number.isInteger(count) || count < 1 || count > MAX_EXTRA) {
+      return reply.code(400).send({ message: `count must be 1 to ${MAX_EXTRA}` });
+    }
+    const templates = state().tasks.templates;
+    const already = templates.filter((t) => t.operator_id === operatorId && t.key.startsWith('extra')).length;
+    const first = 6 * 60;
+    const span = 15 * 60;
+    const added: { key: string; start: string }[] = [];
+    for (let i = 0; i < count; i++) {
+      const n = String(already + i + 1).padStart(4, '0');
+      const minute = first + Math.floor((i * span) / count);
+      const start = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+      const key = `extra${n}`;
+      templates.push({
+        key,
+        operator_id: operatorId,
+        days: [0],
+        start,
+        minutes: 10,
+        row: { task_name: `Extra task ${n}`, card_type: 'TK', priority: 'M' },
+      });
+      added.push({ key, start });
+    }
+    return { tasks: added };
+  });
+}

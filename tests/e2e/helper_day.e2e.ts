@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { expect, test } from './support/fixtures.ts';
+import { readWholeDay, scrollDayUntil, scrollToCard } from './support/day_list.ts';
+import { type Backend, expect, test } from './support/fixtures.ts';
 import {
   loginQrText,
   openCard,
@@ -156,6 +158,107 @@ test.describe("the helper's day", () => {
     expect(
       await page.locator('[data-testid^="mr_card_"], [data-testid^="mr_view_"]').count(),
     ).toBeGreaterThan(0);
+  });
+});
+
+test.describe('a long day: the list draws only the cards near the screen', () => {
+  const EXTRA = 120;
+  let extras: Array<{ key: string; start: string }> = [];
+
+  test.beforeEach(async ({ page, backend }) => {
+    const nine = new Date();
+    nine.setHours(9, 0, 0, 0);
+    await page.clock.setSystemTime(nine);
+    const res = await fetch(`${backend.url}/__dev/extra-tasks`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operator_id: 201, count: EXTRA }),
+    });
+    extras = ((await res.json()) as { tasks: typeof extras }).tasks;
+  });
+
+  const keyOf = (testId: string) => testId.replace(/^.*-/, '');
+  const drawnCards = (page: Page) => page.locator('[data-testid^="mr_card_201-"]').count();
+
+  test('shows the whole day in time order when scrolled, drawing a few cards at a time', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    await expect(page.getByTestId(`mr_card_${todayId(201, 'extra0001')}`)).toBeVisible();
+    expect(await drawnCards(page)).toBeLessThan(30);
+
+    const day = (await readWholeDay(page)).filter(({ testId }) =>
+      /^(mr_card_|mr_break_|clock_in_)201-\d{8}-[a-z0-9]+$/.test(testId),
+    );
+    const keys = day.map(({ testId }) => keyOf(testId));
+    expect(keys.filter((k) => k.startsWith('extra'))).toEqual(extras.map((e) => e.key));
+    expect(keys.filter((k) => MARIA_ORDER.includes(k))).toEqual(MARIA_ORDER);
+    // today's task cards, top to bottom, start no earlier than the card above
+    const starts = day
+      .filter(({ testId }) => testId.startsWith(`mr_card_${todayId(201, '')}`))
+      .map(({ text }) => /\d{2}:\d{2}/.exec(text)?.[0] ?? '');
+    expect(starts.length).toBe(EXTRA + 5);
+    expect(starts).toEqual([...starts].sort());
+    expect(await drawnCards(page)).toBeLessThan(30);
+  });
+
+  test('a card far down expands and folds on a tap; after a stop the next card expands by itself', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    const far = extras[100]!;
+    const card = await scrollToCard(page, `Extra task ${far.key.slice(5)}`);
+    await expect(card).toHaveAttribute('data-open', 'false');
+    await card.click();
+    await expect(card).toHaveAttribute('data-open', 'true');
+    await card.click();
+    await expect(card).toHaveAttribute('data-open', 'false');
+
+    // a fresh view, never toggled: the open card follows the day
+    await page.reload();
+    await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+    const towels = page.locator('[data-testid^="mr_card_201-"][data-testid$="-towels"]');
+    await expect(towels).toHaveAttribute('data-open', 'true');
+    const action = towels.locator('[data-testid^="mr_action_"]');
+    await action.click();
+    await expect(action).toHaveText(STOP);
+    await action.click();
+    await expect(action).toHaveCount(0);
+    const next = await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, 'extra0001')}`));
+    await expect(next).toHaveAttribute('data-open', 'true');
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'extra0001')}`)).toHaveText(START);
+  });
+
+  test('offline, a start and a stop far down the day are kept and sent in order once online', async ({
+    page,
+    context,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    await expect(page.getByTestId(`mr_card_${todayId(201, 'extra0001')}`)).toBeVisible();
+    await backend.setReachable(false);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+
+    const key = extras[110]!.key;
+    const action = await openCard(page, key);
+    await action.click();
+    await expect(action).toHaveText(STOP);
+    await action.click();
+    await expect(action).toHaveCount(0);
+    await expect(page.getByTestId(`mr_dismiss_${todayId(201, key)}`)).toBeVisible();
+    expect(await statusWrites(backend)).toEqual([]);
+
+    await context.setOffline(false);
+    await backend.setReachable(true);
+    await expect
+      .poll(() => statusWrites(backend), { timeout: 30_000 })
+      .toEqual([`tasks_operator_status:START:${key}`, `tasks_operator_status:STOP:${key}`]);
   });
 });
 

@@ -15,3 +15,13 @@ export function chromiumPath(): string {
   }
   throw new Error('No chromium found on PATH (set MARNOCK_CHROMIUM)');
 }
+
+/** The switches every Chromium of the tests and benchmarks starts with: nothing reaches beyond loopback. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { scrollDayUntil } from './day_list.ts';
 import { type Backend, expect } from './fixtures.ts';
 
 /** The text of a helper's login code, from the development backend. */
@@ -60,9 +61,13 @@ export async function statusWrites(backend: Backend) {
 export const STOP = 'Stop task';
 export const START = 'Start task';
 
-/** The action button of one of Maria's cards of today, opening the card when it is closed. */
+/**
+ * The action button of one of Maria's cards of today, opening the card when it is closed; the day
+ * is windowed, so the card may first have to be scrolled to.
+ */
 export async function openCard(page: Page, key: string) {
+  const card = await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, key)}`));
   const action = page.getByTestId(`mr_action_${todayId(201, key)}`);
-  if (!(await action.isVisible())) await page.getByTestId(`mr_card_${todayId(201, key)}`).click();
+  if (!(await action.isVisible())) await card.click();
   return action;
 }

@@ -32,7 +32,7 @@ const COPIED_MS = 2000;
 
 type TooltipComponent = typeof import('@mui/material/Tooltip').default;
 let LoadedTooltip: TooltipComponent | null = null;
-let tooltipLoading: Promise<void> | null = null;
+let tooltipRequested = false;
 
 /**
  * The tooltip's code (with its positioning library) stays out of the first screens: it loads when
@@ -40,12 +40,14 @@ let tooltipLoading: Promise<void> | null = null;
  * gets its tooltip when it is drawn anew.
  */
 function loadTooltip(): void {
-  tooltipLoading ??= import('@mui/material/Tooltip')
+  if (tooltipRequested) return;
+  tooltipRequested = true;
+  import('@mui/material/Tooltip')
     .then((m) => {
       LoadedTooltip = m.default;
     })
     .catch(() => {
-      tooltipLoading = null;
+      tooltipRequested = false;
     });
 }
 

@@ -118,7 +118,7 @@ export function OperatorHomePage() {
   };
 
   return (
-    <Box data-testid="operator_home" sx={{ minHeight: '100%', bgcolor: '#FAFAF7' }}>
+    <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7' }}>
       <MyRoutineView
         name={name}
         role={role}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/app/core/utils/clock.ts';
 import { OperatorTask, type OperatorTaskFields } from '../model/operator_task.ts';
 import { RoutineDay } from '../model/routine_day_plan.ts';
@@ -335,6 +335,178 @@ describe('a long day', () => {
     view({ tasks });
     await vi.waitFor(() => expect(cardIds()).toHaveLength(120));
     expect(cardIds()).toEqual(tasks.map((t) => `mr_card_${t.taskId}`));
+  });
+});
+
+/**
+ * A phone-sized layout for the windowed list: the scrolling list is 600 points high, a folded card
+ * 100 and an expanded one 200. Heights reach the list through a resize observer that the test runs.
+ */
+function phoneLayout() {
+  const observers = new Set<FakeResizeObserver>();
+  const height = (el: Element) =>
+    el.hasAttribute('data-index') ? (el.querySelector('[data-open="true"]') ? 200 : 100) : 0;
+  class FakeResizeObserver {
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: ResizeObserverCallback) {
+      observers.add(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+  }
+  const original = (name: 'clientHeight' | 'offsetHeight' | 'scrollHeight') =>
+    Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+    Object.getOwnPropertyDescriptor(Element.prototype, name);
+  const saved = (['clientHeight', 'offsetHeight', 'scrollHeight'] as const).map(
+    (n) => [n, original(n)] as const,
+  );
+  const isList = (el: HTMLElement) => el.dataset.testid === 'mr_scroll';
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return isList(this) ? 600 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return isList(this) ? 100_000 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return height(this);
+    },
+  });
+  // the cards start at the top of the list's content and move up as it scrolls
+  const rect = HTMLElement.prototype.getBoundingClientRect;
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    if (this.dataset.testid !== 'mr_cards') return rect.call(this);
+    const top = -(screen.queryByTestId('mr_scroll')?.scrollTop ?? 0);
+    return { top, bottom: top, left: 0, right: 390, width: 390, height: 0, x: 0, y: top } as DOMRect;
+  };
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return {
+    /** Delivers the current heights of everything observed, as the browser does after a layout. */
+    resize: () =>
+      act(() => {
+        for (const o of observers) {
+          const entries = [...o.targets].map((target) => {
+            const blockSize = height(target);
+            return {
+              target,
+              borderBoxSize: [{ blockSize, inlineSize: 390 }],
+            } as unknown as ResizeObserverEntry;
+          });
+          if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
+        }
+      }),
+    scrollTo: (top: number) => {
+      const list = screen.getByTestId('mr_scroll');
+      list.scrollTop = top;
+      act(() => {
+        fireEvent.scroll(list);
+      });
+    },
+    restore: () => {
+      vi.unstubAllGlobals();
+      HTMLElement.prototype.getBoundingClientRect = rect;
+      for (const [name, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+      }
+    },
+  };
+}
+
+describe('the windowed list of a long day', () => {
+  let layout: ReturnType<typeof phoneLayout>;
+  beforeEach(() => {
+    layout = phoneLayout();
+  });
+  afterEach(() => layout.restore());
+
+  const longDay = (n: number) =>
+    Array.from({ length: n }, (_, i) => task(`k${i}`, new Date(2026, 2, 9, 11, 0, i * 20)));
+  const shown = () => cardIds().map((id) => Number(id?.replace('mr_card_k', '')));
+  /** Where each card's slot sits in the list, by task id. */
+  const slotTop = (id: string) => {
+    const slot = screen.getByTestId(`mr_card_${id}`).closest('[data-index]') as HTMLElement;
+    return Number(/translateY\((-?[\d.]+)px\)/.exec(slot.style.transform)?.[1]);
+  };
+
+  it('draws only the cards near the visible part, in order, and the others as the list scrolls', () => {
+    view({ tasks: longDay(200) });
+    layout.resize();
+    const first = shown();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual([...first].sort((a, b) => a - b));
+    // the list keeps the height of all its cards, so the scroll bar is true to the day
+    const height = Number.parseFloat(screen.getByTestId('mr_cards').style.height);
+    expect(height).toBeGreaterThan(200 * 100);
+
+    layout.scrollTo(height);
+    layout.resize();
+    const last = shown();
+    expect(last.at(-1)).toBe(199);
+    expect(last).not.toContain(0);
+    expect(last.length).toBeLessThan(20);
+  });
+
+  it('keeps a focused card while it holds the focus, and lets it go after', () => {
+    view({ tasks: longDay(200) });
+    layout.resize();
+    const chevron = screen.getByTestId('mr_chevron_k1');
+    act(() => chevron.focus());
+    layout.scrollTo(10_000);
+    expect(screen.getByTestId('mr_chevron_k1')).toBe(chevron);
+    expect(document.activeElement).toBe(chevron);
+    expect(shown()[0]).toBe(1);
+    expect(shown().at(-1)).toBeGreaterThan(80);
+
+    act(() => chevron.blur());
+    layout.scrollTo(10_500);
+    expect(screen.queryByTestId('mr_card_k1')).toBeNull();
+  });
+
+  it('measures a card again when it is expanded or folded: the cards below move', () => {
+    const gapped = () => slotTop('k1') - 200; // the first card is open by default: 200 high
+    view({ tasks: longDay(30) });
+    layout.resize();
+    const gap = gapped();
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(slotTop('k2')).toBe(200 + 100 + 2 * gap);
+
+    fireEvent.click(screen.getByTestId('mr_chevron_k1'));
+    layout.resize();
+    // k0 folded (100), k1 expanded (200)
+    expect(slotTop('k1')).toBe(100 + gap);
+    expect(slotTop('k2')).toBe(100 + 200 + 2 * gap);
+    expect(screen.getByTestId('mr_card_k1').dataset.open).toBe('true');
+  });
+
+  it('a done card swiped away leaves no hole: the next card takes its place', async () => {
+    view({ tasks: longDay(30) }, { k0: done });
+    layout.resize();
+    const swipe = within(screen.getByTestId('mr_dismiss_k0')).getByTestId('swipable_dissmiss');
+    fireEvent.pointerDown(swipe, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerMove(swipe, { clientX: 160, pointerId: 1 });
+    await act(async () => {
+      fireEvent.pointerUp(swipe, { clientX: 160, pointerId: 1 });
+    });
+    layout.resize();
+    expect(screen.queryByTestId('mr_card_k0')).toBeNull();
+    expect(slotTop('k1')).toBe(0);
   });
 });
 

@@ -5,7 +5,6 @@ import {
   memo,
   type ReactNode,
   type RefObject,
-  startTransition,
   type TouchEvent,
   useEffect,
   useReducer,
@@ -31,6 +30,7 @@ import {
   type StatusOf,
 } from '../model/routine_day_plan.ts';
 import type { RoutineDayTask, RoutineStatus } from '../model/routine_day_task.ts';
+import { DayCards } from './day_cards.tsx';
 import {
   beforeDayAfterTomorrow,
   type RoutineAction,
@@ -104,8 +104,20 @@ export interface MyRoutineViewProps {
 }
 
 const PULL_TRIGGER = 72;
-/** Cards drawn in the first frame; a longer day draws the rest right after, at low priority. */
-const FIRST_CARDS = 40;
+
+/** One card of the shown day, in the list's order. */
+interface DayEntry {
+  key: string;
+  task: OperatorTask;
+  id: string;
+  kind: 'break' | 'clock' | 'preview' | 'today';
+  finished: boolean;
+  /** Tomorrow's first preview card. */
+  first: boolean;
+}
+
+/** Expected heights of the cards before they are measured (a 390-point-wide phone). */
+const ESTIMATE = { break: 80, clock: 150, preview: 100, today: 105, todayOpen: 180 } as const;
 
 /**
  * The helper's day: today or tomorrow, the day's summary and its cards in time order with their start
@@ -120,7 +132,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
   const [openCard, setOpenCard] = useState<Partial<Record<RoutineDay, string>>>({});
   const [busyTaskId, setBusyTaskId] = useState<string | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
+  const scroller = useRef<HTMLDivElement>(null);
   const dismissed = useRef(new Set<string>());
   const initialFinished = useRef<Set<string> | null>(null);
   const lastFinished = useRef<Set<string> | null>(null);
@@ -170,12 +182,6 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     );
   }, [breakEnd, clock]);
 
-  // A long day shows its first screenfuls at once and the rest right after, without blocking a tap.
-  const moreCards = plan.items.length > cardLimit;
-  useEffect(() => {
-    if (moreCards) startTransition(() => setCardLimit(Number.POSITIVE_INFINITY));
-  }, [moreCards]);
-
   const switchTo = (next: RoutineDay) => setDay(next);
   const previewTomorrow = () => setDay(RoutineDay.tomorrow);
 
@@ -217,72 +223,83 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     rebuild();
   };
 
-  const cards = (): ReactNode[] => {
-    const out: ReactNode[] = [];
-    let firstPreview = true;
-    plan.items.forEach((task, index) => {
-      if (out.length >= cardLimit) return;
-      const id = task.taskId ?? '';
-      const key = `${id}#${index}`;
-      const finished = isFinished(statusOf(id));
-      if (!isTomorrow && finished && dismissed.current.has(id)) return;
-      if (caughtUp && (isRoutineBreak(task) || initialFinished.current?.has(id))) return;
-      if (isRoutineBreak(task)) {
-        out.push(<RoutineBreakCard key={key} task={task} now={now} isTomorrow={isTomorrow} />);
-        return;
-      }
-      if (isTomorrow) {
-        // tomorrow is a preview: never a clock card, never an action
-        if (isRoutineClockCard(task)) return;
-        out.push(
-          <RoutinePreviewCard
-            key={key}
-            task={task}
-            onView={() => props.onOpenTask(task, true)}
-            isFirst={firstPreview}
-          />,
-        );
-        firstPreview = false;
-        return;
-      }
-      if (isRoutineClockCard(task)) {
-        out.push(<Box key={key}>{props.clockCard(task)}</Box>);
-        return;
-      }
-      const action = routineAction(task, statusOf);
-      const card = (
-        <TodayCard
-          key={key}
-          task={task}
-          state={routineTaskState(task, statusOf(id), now, false)}
-          open={openId === id}
-          locked={routineLocked(task, statusOf)}
-          actionLabel={action ? t(action) : null}
-          action={action}
-          actionEnabled={busyTaskId === null}
-          busy={busyTaskId === id}
-          handlers={handlers}
-        />
-      );
-      // a done card can be swiped away
-      out.push(
-        finished ? (
-          <Box key={key} data-testid={`mr_dismiss_${id}`}>
-            <SwipableDissmiss
-              onDismiss={async () => {
-                dismissed.current.add(id);
-                if (mounted.current) rebuild();
-              }}
-            >
-              {card}
-            </SwipableDissmiss>
-          </Box>
-        ) : (
-          <Box key={key}>{card}</Box>
-        ),
-      );
+  // The cards of the shown day, in order; only those near the visible part of the list are drawn.
+  const entries: DayEntry[] = [];
+  let firstPreview = true;
+  plan.items.forEach((task, index) => {
+    const id = task.taskId ?? '';
+    const finished = isFinished(statusOf(id));
+    if (!isTomorrow && finished && dismissed.current.has(id)) return;
+    if (caughtUp && (isRoutineBreak(task) || initialFinished.current?.has(id))) return;
+    // tomorrow is a preview: never a clock card, never an action
+    if (isTomorrow && !isRoutineBreak(task) && isRoutineClockCard(task)) return;
+    const kind = isRoutineBreak(task)
+      ? 'break'
+      : isTomorrow
+        ? 'preview'
+        : isRoutineClockCard(task)
+          ? 'clock'
+          : 'today';
+    entries.push({
+      key: `${id}#${index}`,
+      task,
+      id,
+      kind,
+      finished,
+      first: kind === 'preview' && firstPreview,
     });
-    return out;
+    if (kind === 'preview') firstPreview = false;
+  });
+
+  const estimate = (index: number): number => {
+    const entry = entries[index];
+    if (!entry) return ESTIMATE.today;
+    if (entry.kind === 'today' && openId === entry.id) return ESTIMATE.todayOpen;
+    return ESTIMATE[entry.kind];
+  };
+
+  const renderEntry = (index: number): ReactNode => {
+    const entry = entries[index];
+    if (!entry) return null;
+    const { task, id } = entry;
+    switch (entry.kind) {
+      case 'break':
+        return <RoutineBreakCard task={task} now={now} isTomorrow={isTomorrow} />;
+      case 'preview':
+        return (
+          <RoutinePreviewCard task={task} onView={() => props.onOpenTask(task, true)} isFirst={entry.first} />
+        );
+      case 'clock':
+        return props.clockCard(task);
+    }
+    const action = routineAction(task, statusOf);
+    const card = (
+      <TodayCard
+        task={task}
+        state={routineTaskState(task, statusOf(id), now, false)}
+        open={openId === id}
+        locked={routineLocked(task, statusOf)}
+        actionLabel={action ? t(action) : null}
+        action={action}
+        actionEnabled={busyTaskId === null}
+        busy={busyTaskId === id}
+        handlers={handlers}
+      />
+    );
+    if (!entry.finished) return card;
+    // a done card can be swiped away
+    return (
+      <div data-testid={`mr_dismiss_${id}`}>
+        <SwipableDissmiss
+          onDismiss={async () => {
+            dismissed.current.add(id);
+            if (mounted.current) rebuild();
+          }}
+        >
+          {card}
+        </SwipableDissmiss>
+      </div>
+    );
   };
 
   let body: ReactNode;
@@ -308,7 +325,16 @@ export function MyRoutineView(props: MyRoutineViewProps) {
                 : t('mr_remaining_n')}
           </Box>
         )}
-        {cards()}
+        {entries.length > 0 && (
+          <DayCards
+            scroller={scroller}
+            count={entries.length}
+            keyOf={(index) => entries[index]?.key ?? String(index)}
+            estimate={estimate}
+            render={renderEntry}
+            gap={smallSpace}
+          />
+        )}
         {caughtUp && (
           <_CaughtUp
             upNext={upNext}
@@ -356,7 +382,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
         onChat={props.onChat}
         actions={props.actions}
       />
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh scroller={scroller} onRefresh={refresh}>
         <Box
           sx={{
             px: `${mediumSpace}px`,
@@ -440,8 +466,15 @@ const TodayCard = memo(function TodayCard({
 });
 
 /** A scrolling area that refreshes when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+function PullToRefresh({
+  scroller,
+  onRefresh,
+  children,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
