@@ -11,7 +11,7 @@ const STARTUP_BUDGET_KB = 100;
  * The sign-in route's gzip JavaScript, capped where it stands now so it can only shrink; the goal
  * is 150 kB, which React, the router, the toolkit and the localisation library together exceed.
  */
-const SIGN_IN_BUDGET_KB = 280;
+const SIGN_IN_BUDGET_KB = 245;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {
