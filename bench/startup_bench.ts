@@ -14,7 +14,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { startDevServer } from '../devserver/server.ts';
 import { routeSizes } from '../scripts/route_sizes.ts';
-import { chromiumPath } from '../tests/e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -89,14 +89,7 @@ function median(values: number[]): number {
 async function runs(url: string, paintSelector: string, readySelector: string) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: [...chromiumArgs],
   });
   const results: Run[] = [];
   try {
