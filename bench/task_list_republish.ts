@@ -7,7 +7,7 @@
 import 'fake-indexeddb/auto';
 import { LocalStorage } from '../src/app/core/logic/storage/local_storage.ts';
 import { OperatorTask } from '../src/app/features/task/model/operator_task.ts';
-import { TaskStatus, TaskStatusResult } from '../src/app/features/task/model/task_status.ts';
+import { TASK_STATUS_KEY, TaskStatus, TaskStatusResult } from '../src/app/features/task/model/task_status.ts';
 import { TaskStatusStore } from '../src/app/features/task/service/task_status_store.ts';
 import { OperatorTaskListViewModel } from '../src/app/features/task/viewmodel/operator_task_list_view_model.ts';
 import type { TaskListRepository } from '../src/app/features/task/viewmodel/task_list_ports.ts';
@@ -50,10 +50,14 @@ export async function benchTaskListRepublish(): Promise<void> {
     const tasks = day(size);
     const storage = new LocalStorage();
     await storage.deleteKeys(await storage.keys());
-    const store = new TaskStatusStore(storage);
+    // The earlier tasks' run records are on the device already, as after a reload.
     const earlier = new Date(Date.now() - 3_600_000);
+    const stored: Record<string, unknown> = {};
     for (const t of tasks.slice(0, size - 30))
-      void store.set(t.taskId, new TaskStatus({ startedOn: earlier }));
+      stored[t.taskId ?? ''] = new TaskStatus({ startedOn: earlier }).toMap();
+    await storage.setString(TASK_STATUS_KEY, JSON.stringify(stored));
+    const store = new TaskStatusStore(storage);
+    await store.restore();
     const vm = new OperatorTaskListViewModel({
       repository: repository(tasks),
       storage,
