@@ -1,7 +1,9 @@
 /**
  * Figures of the helper's day: the time from handing a day of 20, 200 and 1,000 tasks to the day view
  * until the DOM holds it. In Chromium (the production build, a phone-sized window, 4× slower CPU) the
- * list is windowed and each figure stands beside its goal. In happy-dom (react-dom, the first render of
+ * list is windowed and each figure stands beside its goal; the page first draws and removes an empty
+ * day, as the app has drawn its frame before the day opens, so the cards' own first run is what is
+ * timed. In happy-dom (react-dom, the first render of
  * a fresh root) there is no layout, so every card is drawn: the cost of a day without windowing. The
  * first happy-dom figure of a run includes loading and warming the code; the median of the following
  * renders does not.
@@ -250,6 +252,14 @@ const view = h(MyRoutineView, { name: 'Amara Okafor', role: 'Housekeeper', pictu
 // the screen the app gives the day: the whole window, the list scrolling inside it
 const host = document.getElementById('root');
 host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
+// The app has drawn its frame before the day opens (the theme, the shell, the toolkit's common
+// parts): an empty day is drawn and taken away first, so the figure is the day's own cost.
+const warm = document.createElement('div');
+document.body.appendChild(warm);
+const warmRoot = createRoot(warm);
+flushSync(() => warmRoot.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(MyRoutineView, { ...view.props, tasks: [] }))))));
+warmRoot.unmount();
+warm.remove();
 const root = createRoot(host);
 const start = performance.now();
 flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, view)))));
