@@ -172,8 +172,10 @@ export function OperatorHomePage() {
     // The form sends the cancellation itself, so that a refused or ignored one keeps it open with
     // its input; the card then has nothing left to send.
     askCancellation: async (task) => {
-      await showTaskCancellation(cancellation, (reason, note) =>
-        vm.cancelTask(task, reason.cancellationId ?? '', note),
+      await showTaskCancellation(
+        cancellation,
+        (reason, note) => vm.cancelTask(task, reason.cancellationId ?? '', note),
+        { guard: guardControl },
       );
       return null;
     },

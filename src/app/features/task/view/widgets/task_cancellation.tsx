@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '@/app/core/provider/use_notifier';
 import { DataStateBuilder } from '@/app/core/views/elements/data_state_builder';
@@ -10,7 +10,6 @@ import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import { useToast } from '@/app/core/views/elements/use_toast';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator';
-import { ImpersonationGuard } from '@/app/features/authentication/view/impersonation_guard';
 import type {
   CancellationSubmit,
   TaskCancellationFormViewModel,
@@ -19,13 +18,17 @@ import type {
 export interface TaskCancellationFormProps {
   viewModel: TaskCancellationFormViewModel;
   onSubmit: CancellationSubmit;
+  /** Wraps the cancel button, which acts as the helper (view-only mode refuses it). */
+  guard?: (control: ReactNode) => ReactNode;
 }
+
+const unguarded = (control: ReactNode) => control;
 
 /**
  * The reasons to cancel a task, a note where the reason allows one, and the cancel button. Closes
  * its dialog only when the cancellation was recorded; a failure is shown and the form stays.
  */
-export function TaskCancellationForm({ viewModel, onSubmit }: TaskCancellationFormProps) {
+export function TaskCancellationForm({ viewModel, onSubmit, guard = unguarded }: TaskCancellationFormProps) {
   const { t } = useTranslation();
   const toast = useToast();
   const route = usePageRoute();
@@ -81,7 +84,7 @@ export function TaskCancellationForm({ viewModel, onSubmit }: TaskCancellationFo
                   htmlInput: { 'data-testid': 'cancel_note', 'aria-label': t('note') },
                 }}
               />
-              <ImpersonationGuard>
+              {guard(
                 <AdminElevatedResponsiveButton
                   data-testid="cancel_task"
                   controller={viewModel.button}
@@ -90,8 +93,8 @@ export function TaskCancellationForm({ viewModel, onSubmit }: TaskCancellationFo
                   sx={{ textTransform: 'none' }}
                 >
                   {t('cancel_task')}
-                </AdminElevatedResponsiveButton>
-              </ImpersonationGuard>
+                </AdminElevatedResponsiveButton>,
+              )}
             </>
           );
         }}
@@ -107,13 +110,18 @@ export function TaskCancellationForm({ viewModel, onSubmit }: TaskCancellationFo
 export async function showTaskCancellation(
   viewModel: TaskCancellationFormViewModel,
   onSubmit: CancellationSubmit,
-  navigator: AppNavigator = appNavigator,
+  {
+    navigator = appNavigator,
+    guard,
+  }: { navigator?: AppNavigator; guard?: (control: ReactNode) => ReactNode } = {},
 ): Promise<boolean> {
   let recorded = false;
   const submit: CancellationSubmit = async (reason, note) => {
     recorded = await onSubmit(reason, note);
     return recorded;
   };
-  await navigator.push(<TaskCancellationForm viewModel={viewModel} onSubmit={submit} />, { kind: 'dialog' });
+  await navigator.push(<TaskCancellationForm viewModel={viewModel} onSubmit={submit} guard={guard} />, {
+    kind: 'dialog',
+  });
   return recorded;
 }
