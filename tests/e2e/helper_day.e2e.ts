@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { readWholeDay, scrollDayUntil, scrollToCard } from './support/day_list.ts';
-import { type Backend, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import {
   loginQrText,
   openCard,

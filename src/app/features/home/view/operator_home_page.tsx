@@ -14,6 +14,7 @@ import { OfflineButton } from '../../../core/views/elements/offline_button.tsx';
 import { useToast } from '../../../core/views/elements/use_toast.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
+import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
 import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/routine_day_plan.ts';
@@ -140,21 +141,29 @@ export function OperatorHomePage() {
       failed(error);
     });
   };
-  const stopOnDay = (task: OperatorTask) =>
-    stopOperatorTask(task, {
-      t,
-      viewModel: vm,
-      proofs: noRecordedProofs,
-      animation,
-      isOnline,
-      isShown: () => mounted.current,
-      ask: (missing) => askStopAnyway(missing),
-      openWhenIncomplete: true,
-      openTask: (t) => openTask(t, false),
-    }).catch((error: unknown) => {
-      failed(error);
-      return StopChoice.cancel;
-    });
+  // While a manager acts as the helper, the stop and the cancellation act as nobody.
+  const viewOnly = () => {
+    if (!session?.isImpersonationMode) return false;
+    void toast.errorDialog(new TranslationKeyError('impersonated_error'));
+    return true;
+  };
+  const stopOnDay = async (task: OperatorTask) =>
+    viewOnly()
+      ? StopChoice.cancel
+      : stopOperatorTask(task, {
+          t,
+          viewModel: vm,
+          proofs: noRecordedProofs,
+          animation,
+          isOnline,
+          isShown: () => mounted.current,
+          ask: (missing) => askStopAnyway(missing),
+          openWhenIncomplete: true,
+          openTask: (shown) => openTask(shown, false),
+        }).catch((error: unknown) => {
+          failed(error);
+          return StopChoice.cancel;
+        });
   const seams: TaskCardSeams = {
     counter: (args) => (
       <TaskTimeCounter
@@ -172,6 +181,7 @@ export function OperatorHomePage() {
     // The form sends the cancellation itself, so that a refused or ignored one keeps it open with
     // its input; the card then has nothing left to send.
     askCancellation: async (task) => {
+      if (viewOnly()) return null;
       await showTaskCancellation(
         cancellation,
         (reason, note) => vm.cancelTask(task, reason.cancellationId ?? '', note),

@@ -75,10 +75,23 @@ describe('readTaskRequirements without recorded proofs', () => {
     expect(readTaskRequirements(noRecordedProofs, task(extra)).ready).toBe(ready);
   });
 
-  it('counts the photos the draft asks for, one without a draft', () => {
-    expect(readTaskRequirements(noRecordedProofs, task(photos)).missingText(t)).toBe(
-      'Still needed to finish: 1 photo',
-    );
+  it.each([
+    ['without settings', {}, 'Still needed to finish: 1 photo'],
+    [
+      'one a label',
+      { action_item_picture_types: { picture_descriptions: ['Washed', 'Hung'], picture_qty: 5 } },
+      'Still needed to finish: 2 photos',
+    ],
+    [
+      'the quantity without labels',
+      { action_item_picture_types: { picture_qty: 3 } },
+      'Still needed to finish: 3 photos',
+    ],
+  ])('photos the record asks for, %s', (_, extra, text) => {
+    expect(readTaskRequirements(noRecordedProofs, task({ ...photos, ...extra })).missingText(t)).toBe(text);
+  });
+
+  it('counts the photos the draft asks for and has', () => {
     const r = readTaskRequirements(proofs({ photosRequired: () => 3, photosAdded: () => 1 }), task(photos));
     expect(r.missingText(t)).toBe('Still needed to finish: 2 photos');
   });

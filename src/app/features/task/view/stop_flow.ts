@@ -1,4 +1,5 @@
 import type { TFunction } from 'i18next';
+import { useEffect, useReducer } from 'react';
 import type { OperatorTask } from '../model/operator_task.ts';
 import type { TaskStatusResult } from '../model/task_status.ts';
 import { playsCompletionLottie } from '../viewmodel/animation_view_model.ts';
@@ -31,14 +32,24 @@ export interface TaskProofState {
   subscribe(listener: () => void): () => void;
 }
 
-/** Nothing recorded: no marks, no drafts, every count 0. */
+/** The photos a task's record asks for: one a label, else the quantity, else one. */
+export function requiredPhotosOf(task: OperatorTask): number {
+  const types = task.actionItemPicturesTypes;
+  const labels = types?.pictureDescriptions?.length ?? 0;
+  return labels > 0 ? labels : (types?.pictureQty ?? 1);
+}
+
+/**
+ * Nothing recorded on this phone: no marks, no drafts, nothing answered or taken; what is owed is
+ * what the task's record asks for.
+ */
 export const noRecordedProofs: TaskProofState = {
   isActionCompleted: () => false,
   checklistAnswered: () => 0,
   checklistComplete: () => false,
   submitChecklist: async () => {},
   photosAdded: () => 0,
-  photosRequired: () => null,
+  photosRequired: requiredPhotosOf,
   subscribe: () => () => {},
 };
 
@@ -125,6 +136,13 @@ export function watchTaskRequirements(
   return proofs.subscribe(() => onChange(readTaskRequirements(proofs, task)));
 }
 
+/** `watchTaskRequirements` for a screen: it redraws when a mark, an answer or a photo changes. */
+export function useTaskRequirements(proofs: TaskProofState, task: OperatorTask): TaskRequirements {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => watchTaskRequirements(proofs, task, redraw), [proofs, task]);
+  return readTaskRequirements(proofs, task);
+}
+
 /** The list view-model's stop, as the flow calls it. */
 export interface StopTaskPort {
   stopTask(task: OperatorTask): Promise<TaskStatusResult | null | unknown>;
@@ -166,7 +184,7 @@ export function completionAnimationName(
   online: boolean,
 ): string | null {
   const reply = result as Partial<TaskStatusResult> | null | undefined;
-  if (!reply || reply.playAnimation !== true || !online) return null;
+  if (reply?.playAnimation !== true || !online) return null;
   const name = reply.animationName ?? task.lottie;
   if (!name) return null;
   return playsCompletionLottie(task, stoppedAt) ? name : null;

@@ -29,8 +29,8 @@ function readUrl(text: string): URL | null {
 export function animationUrl(base: string | null, name: string | null, serverUrl: string): string | null {
   if (!base || !name || name === '.' || name === '..') return null;
   const url = readUrl(base);
-  if (!url || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
-  if (base.includes('?') || base.includes('#')) return null;
+  if (url === null || base.includes('?') || base.includes('#')) return null;
+  if (url.username !== '' || url.password !== '') return null;
   if (url.protocol !== 'https:') {
     const server = readUrl(serverUrl);
     const ownBackend = server !== null && server.origin === url.origin;

@@ -18,7 +18,7 @@ import {
 } from '../../viewmodel/operator_task_list_view_model.ts';
 import { Deferred } from '../../viewmodel/test_support.ts';
 import { renderDay } from '../render_day.test_support.tsx';
-import { type ClockOutViewModel, ClockOutCard, clockOutTimes, workedText } from './clock_out_card.tsx';
+import { ClockOutCard, type ClockOutViewModel, clockOutTimes, workedText } from './clock_out_card.tsx';
 
 const at = (h: number, m = 0) => new Date(2026, 2, 9, h, m);
 const co = (f: OperatorTaskFields = {}) =>

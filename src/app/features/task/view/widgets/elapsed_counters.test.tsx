@@ -27,8 +27,24 @@ describe('the run counter by run state', () => {
     ['running', running, false, TEAL, [false, true], [true, 'pause', 'pause'], [true, true]],
     ['paused', paused, false, DARK, [false, true], [true, 'play', 'start'], [true, true]],
     ['completed', done, false, FADED, [false, true], [false, 'play', null], [true, false]],
-    ['cancelled after starting', cancelledStarted, false, FADED, [true, false], [false, 'play', null], [false, false]],
-    ['cancelled before starting', cancelledBefore, false, FADED, [true, false], [false, 'play', 'start'], [false, false]],
+    [
+      'cancelled after starting',
+      cancelledStarted,
+      false,
+      FADED,
+      [true, false],
+      [false, 'play', null],
+      [false, false],
+    ],
+    [
+      'cancelled before starting',
+      cancelledBefore,
+      false,
+      FADED,
+      [true, false],
+      [false, 'play', 'start'],
+      [false, false],
+    ],
   ] as const)('%s', (_, status, noDuration, colour, cancel, play, complete) => {
     const look = counterLook(status, noDuration);
     expect(look.background).toBe(colour);

@@ -30,7 +30,15 @@ function form(
     </PageRouteContext.Provider>
   );
   const result = renderDay(ui());
-  return { ...result, route, model, reopen: () => result.rerender(<div />) || result.rerender(ui()) };
+  return {
+    ...result,
+    route,
+    model,
+    reopen: () => {
+      result.rerender(<div />);
+      result.rerender(ui());
+    },
+  };
 }
 
 const note = () => screen.getByTestId('cancel_note') as HTMLTextAreaElement;
