@@ -4,7 +4,10 @@ import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { AnimationViewModel } from '../viewmodel/animation_view_model.ts';
 import { Deferred } from '../viewmodel/test_support.ts';
 import { renderDay } from './render_day.test_support.tsx';
-import { type AnimationPlayer, TaskAnimationPage } from './task_animation_page.tsx';
+import { type AnimationPlayer, lightPlayer, TaskAnimationPage } from './task_animation_page.tsx';
+
+const loadAnimation = vi.fn((_: unknown) => ({ getDuration: () => 1.5, destroy: vi.fn() }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
 
 const SERVER = 'http://127.0.0.1:8787/rpc/';
 
@@ -79,5 +82,51 @@ describe('TaskAnimationPage', () => {
     act(() => viewModel.setAnimationName('party'));
     expect(screen.queryByTestId('celebration_overlay')).toBeNull();
     expect(loads).toEqual([]);
+  });
+});
+
+describe('the light player', () => {
+  it('fetches the file itself, without credentials, and plays it once as data', async () => {
+    const file = { v: '5.7.4', fr: 30, op: 45, layers: [] };
+    const fetch = vi.fn(async () => new Response(JSON.stringify(file), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const container = document.createElement('div');
+      const playing = await lightPlayer(
+        'https://cdn.example.org/a/party',
+        container,
+        new AbortController().signal,
+      );
+      expect(fetch).toHaveBeenCalledWith(
+        'https://cdn.example.org/a/party',
+        expect.objectContaining({ credentials: 'omit', referrerPolicy: 'no-referrer' }),
+      );
+      expect(loadAnimation).toHaveBeenCalledWith(
+        expect.objectContaining({ container, animationData: file, loop: false, autoplay: true }),
+      );
+      expect(playing.durationMs).toBe(1500);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a file that cannot be had never reaches the player', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    loadAnimation.mockClear();
+    try {
+      await expect(
+        lightPlayer(
+          'https://cdn.example.org/a/none',
+          document.createElement('div'),
+          new AbortController().signal,
+        ),
+      ).rejects.toThrow('404');
+      expect(loadAnimation).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
