@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
+import { registerAnimationFiles } from './functions/animations.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { registerTaskControls } from './functions/tasks.ts';
@@ -73,6 +74,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHelperLoginControls(app, () => state);
   registerTaskControls(app, () => state);
   registerSignupControls(app, () => state);
+  registerAnimationFiles(app);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

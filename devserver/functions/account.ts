@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEV_APP_AUTH_KEY, type DevAccount, type DevState } from '../state.ts';
+import { devLottieBase } from './animations.ts';
 
 /** Result codes of the sign-in functions. */
 export const LOGIN_OK = 0;
@@ -67,7 +68,7 @@ function readDevGoogleToken(token: string): { email?: string; aud?: string } | n
   }
 }
 
-function sessionData(state: DevState, account: DevAccount) {
+function sessionData(state: DevState, account: DevAccount, host?: string | string[]) {
   const helper = account.operator_mode === 1;
   const profile = helper ? state.operatorProfiles.get(account.id) : state.managerProfiles.get(account.id);
   return {
@@ -80,7 +81,7 @@ function sessionData(state: DevState, account: DevAccount) {
     api_url: null,
     rgb_background: null,
     timezone_header: 'Asia/Singapore',
-    lottie_base: null,
+    lottie_base: devLottieBase(host),
     industry_type_id: account.industry_type_id === undefined ? 1 : account.industry_type_id,
     game_enabled: false,
     ts_on_signature: 'yyyy-MM-dd HH:mm',
@@ -141,7 +142,7 @@ export const accountFunctions: RpcTable = {
 
   login_completed(ctx) {
     const account = ctx.requireAccount();
-    return [sessionData(ctx.state, account)];
+    return [sessionData(ctx.state, account, ctx.headers.host)];
   },
 
   login_region(ctx) {

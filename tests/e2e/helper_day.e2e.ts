@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { readWholeDay, scrollDayUntil, scrollToCard } from './support/day_list.ts';
-import { type Backend, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import {
   loginQrText,
   openCard,
@@ -95,22 +95,23 @@ test.describe("the helper's day", () => {
       .click();
     await expect.poll(() => statusWrites(backend)).toEqual(['clock_in::ci']);
 
-    const kitchen = await openCard(page, 'kitchen');
-    await expect(kitchen).toHaveText(START);
-    await kitchen.click();
-    await expect(kitchen).toHaveText(STOP);
-    await kitchen.click();
+    // the living room owes no checklist or photos, so the day's stop stops it at once
+    const living = await openCard(page, 'living');
+    await expect(living).toHaveText(START);
+    await living.click();
+    await expect(living).toHaveText(STOP);
+    await living.click();
     await expect
       .poll(() => statusWrites(backend))
-      .toEqual(['clock_in::ci', 'tasks_operator_status:START:kitchen', 'tasks_operator_status:STOP:kitchen']);
-    await expect(page.getByTestId(`mr_action_${todayId(201, 'kitchen')}`)).toHaveCount(0);
+      .toEqual(['clock_in::ci', 'tasks_operator_status:START:living', 'tasks_operator_status:STOP:living']);
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'living')}`)).toHaveCount(0);
 
     await page.reload();
     await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
-    await expect(page.getByTestId(`mr_card_${todayId(201, 'kitchen')}`)).toBeVisible();
+    await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, 'living')}`));
     const laundry = await openCard(page, 'laundry');
     await expect(laundry).toHaveText(START);
-    await expect(page.getByTestId(`mr_action_${todayId(201, 'kitchen')}`)).toHaveCount(0);
+    await expect(page.getByTestId(`mr_action_${todayId(201, 'living')}`)).toHaveCount(0);
   });
 
   test('offline, start and stop update the screen and the sync banner and are sent in order once online', async ({
@@ -125,11 +126,11 @@ test.describe("the helper's day", () => {
     await context.setOffline(true);
     await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
 
-    const kitchen = await openCard(page, 'kitchen');
-    await kitchen.click();
-    await expect(kitchen).toHaveText(STOP);
-    await kitchen.click();
-    await expect(kitchen).toHaveCount(0);
+    const living = await openCard(page, 'living');
+    await living.click();
+    await expect(living).toHaveText(STOP);
+    await living.click();
+    await expect(living).toHaveCount(0);
     const laundry = await openCard(page, 'laundry');
     await laundry.click();
     await expect(laundry).toHaveText(STOP);
@@ -141,8 +142,8 @@ test.describe("the helper's day", () => {
     await expect
       .poll(() => statusWrites(backend), { timeout: 30_000 })
       .toEqual([
-        'tasks_operator_status:START:kitchen',
-        'tasks_operator_status:STOP:kitchen',
+        'tasks_operator_status:START:living',
+        'tasks_operator_status:STOP:living',
         'tasks_operator_status:START:laundry',
       ]);
     await expect(page.getByTestId('sync_banner')).toHaveCount(0, { timeout: 20_000 });

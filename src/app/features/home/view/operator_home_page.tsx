@@ -1,24 +1,41 @@
 import Box from '@mui/material/Box';
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
+import { connectivityStateProvider } from '../../../core/provider/core_providers.ts';
+import { serverUrl } from '../../../core/provider/server_settings.ts';
 import { useNotifier, useViewModel } from '../../../core/provider/use_notifier.ts';
 import { systemClock } from '../../../core/utils/clock.ts';
 import { mkWithoutEmail } from '../../../core/utils/text_helpers.ts';
 import { OfflineButton } from '../../../core/views/elements/offline_button.tsx';
 import { useToast } from '../../../core/views/elements/use_toast.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
+import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
 import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/routine_day_plan.ts';
 import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day_task.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
+import {
+  completionAnimationName,
+  noRecordedProofs,
+  StopChoice,
+  stopOperatorTask,
+} from '../../task/view/stop_flow.ts';
+import { ClockOutCard } from '../../task/view/widgets/clock_out_card.tsx';
+import { TaskTimeCounter } from '../../task/view/widgets/elapsed_counters.tsx';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
+import { askStopAnyway } from '../../task/view/widgets/stop_incomplete_dialog.tsx';
+import { showTaskCancellation } from '../../task/view/widgets/task_cancellation.tsx';
+import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widgets/task_card_seams.tsx';
+import { AnimationViewModel } from '../../task/viewmodel/animation_view_model.ts';
 import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
+import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
 import { taskIdsHash } from './task_ids_hash.ts';
@@ -26,6 +43,24 @@ import { useScreenHold } from './use_screen_hold.ts';
 
 const headerLoadable = loadable(OperatorHeaderRepository.current);
 const noValue: Atom<Promise<null>> = atom(async () => null);
+
+// The completion animation and its player load when the first one plays.
+const TaskAnimationPage = lazy(() =>
+  import('../../task/view/task_animation_page.tsx').then((m) => ({ default: m.TaskAnimationPage })),
+);
+
+// The task's own page is a feature of its own; it is found when the build holds it.
+const detailPages = import.meta.glob<{
+  OperatorTaskDetailPage: { open(task: OperatorTask, opts: { readOnly: boolean }): Promise<unknown> };
+}>('../../task/view/detail/operator_task_detail_page.tsx');
+
+/** Opens the task's page; fails (for a toast) when it cannot be loaded. */
+async function openTaskPage(task: OperatorTask, readOnly: boolean): Promise<void> {
+  const load = Object.values(detailPages)[0];
+  if (!load) throw new Error('The task page is not available.');
+  const { OperatorTaskDetailPage } = await load();
+  await OperatorTaskDetailPage.open(task, { readOnly });
+}
 
 /** The header's person: the helper's name and role, each falling back to the translated "operator". */
 export function useHelperPerson(): { name: string; role: string } {
@@ -74,6 +109,10 @@ export function OperatorHomePage() {
   const vm = useViewModel(() => createHelperDayTaskList(store.get, operatorId), [store, operatorId, token]);
   const state = useNotifier(vm);
   const { name, role } = useHelperPerson();
+  const { t } = useTranslation();
+  const failed = (error: unknown) => {
+    if (mounted.current) toast.error(error);
+  };
   // A refresh drops the cached routine statuses; the next build reads them anew.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
@@ -83,6 +122,79 @@ export function OperatorHomePage() {
       mounted.current = false;
     };
   }, []);
+
+  // ---- Stopping, cancelling, clocking out and the completion animation ----
+  const lottieBase = session?.data.lottie_base ?? null;
+  const animation = useViewModel(
+    () => new AnimationViewModel(lottieBase, store.get(serverUrl)),
+    [store, token, lottieBase],
+  );
+  const celebrating = useNotifier(animation).name !== null;
+  const cancellation = useViewModel(
+    () => new TaskCancellationFormViewModel(store.get(OperatorTaskRepository.provider)),
+    [store, token],
+  );
+  const isOnline = () => store.get(connectivityStateProvider);
+  const openTask = (task: OperatorTask, readOnly: boolean) => {
+    openTaskPage(task, readOnly).catch((error: unknown) => {
+      console.debug(`OperatorHomePage: the task page did not open: ${String(error)}`);
+      failed(error);
+    });
+  };
+  // While a manager acts as the helper, the stop and the cancellation act as nobody.
+  const viewOnly = () => {
+    if (!session?.isImpersonationMode) return false;
+    void toast.errorDialog(new TranslationKeyError('impersonated_error'));
+    return true;
+  };
+  const stopOnDay = async (task: OperatorTask) =>
+    viewOnly()
+      ? StopChoice.cancel
+      : stopOperatorTask(task, {
+          t,
+          viewModel: vm,
+          proofs: noRecordedProofs,
+          animation,
+          isOnline,
+          isShown: () => mounted.current,
+          ask: (missing) => askStopAnyway(missing),
+          openWhenIncomplete: true,
+          openTask: (shown) => openTask(shown, false),
+        }).catch((error: unknown) => {
+          failed(error);
+          return StopChoice.cancel;
+        });
+  const seams: TaskCardSeams = {
+    counter: (args) => (
+      <TaskTimeCounter
+        status={args.status}
+        noDuration={args.zeroDuration}
+        onStart={args.onStart}
+        onStop={args.onStop}
+        onPause={args.onPause}
+        onCancel={args.onCancel}
+      />
+    ),
+    clockOutCard: (task, status) => (
+      <ClockOutCard card={task} status={status} viewModel={vm} guard={guardControl} />
+    ),
+    // The form sends the cancellation itself, so that a refused or ignored one keeps it open with
+    // its input; the card then has nothing left to send.
+    askCancellation: async (task) => {
+      if (viewOnly()) return null;
+      await showTaskCancellation(
+        cancellation,
+        (reason, note) => vm.cancelTask(task, reason.cancellationId ?? '', note),
+        { guard: guardControl },
+      );
+      return null;
+    },
+    guard: guardControl,
+    onStopped: (task, result, at) => {
+      const name = completionAnimationName(task, result, at, isOnline());
+      if (name) animation.setAnimationName(name);
+    },
+  };
 
   const tasks = vm.tasks;
   const statusOf: StatusOf = useCallback((id) => vm.getTaskStatus(id), [vm]);
@@ -106,10 +218,6 @@ export function OperatorHomePage() {
   }, [rows, todayKey]);
   const todayRows = remembered && remembered.day === todayKey ? remembered.rows : null;
 
-  const failed = (error: unknown) => {
-    if (mounted.current) toast.error(error);
-  };
-
   const refresh = async () => {
     const family = OperatorTaskRepository.routineStatus;
     for (const date of [...family.getParams()]) family.remove(date);
@@ -119,33 +227,40 @@ export function OperatorHomePage() {
 
   return (
     <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7' }}>
-      <MyRoutineView
-        name={name}
-        role={role}
-        picture=""
-        onSettings={() => {
-          if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
-        }}
-        // the chat button and its badge come with the chat
-        chatEnabled={false}
-        unread={0}
-        pendingAck={false}
-        onChat={() => {}}
-        actions={[<OfflineButton key="offline" />]}
-        tasks={tasks}
-        error={state.hasError ? state.error : null}
-        statusOf={statusOf}
-        onHistory={() => {}}
-        onOpenTask={() => {}}
-        onStart={(task) => vm.startTask(task).catch(failed)}
-        onStop={(task) => vm.stopTask(task).catch(failed)}
-        onRefresh={refresh}
-        clockCard={(task) => (
-          <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
-        )}
-        routineStatus={routineStatus}
-        dayRows={{ [RoutineDay.today]: todayRows }}
-      />
+      <TaskCardSeamsContext.Provider value={seams}>
+        <MyRoutineView
+          name={name}
+          role={role}
+          picture=""
+          onSettings={() => {
+            if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
+          }}
+          // the chat button and its badge come with the chat
+          chatEnabled={false}
+          unread={0}
+          pendingAck={false}
+          onChat={() => {}}
+          actions={[<OfflineButton key="offline" />]}
+          tasks={tasks}
+          error={state.hasError ? state.error : null}
+          statusOf={statusOf}
+          onHistory={() => {}}
+          onOpenTask={openTask}
+          onStart={(task) => vm.startTask(task).catch(failed)}
+          onStop={stopOnDay}
+          onRefresh={refresh}
+          clockCard={(task) => (
+            <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
+          )}
+          routineStatus={routineStatus}
+          dayRows={{ [RoutineDay.today]: todayRows }}
+        />
+      </TaskCardSeamsContext.Provider>
+      {celebrating && (
+        <Suspense fallback={null}>
+          <TaskAnimationPage viewModel={animation} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -289,11 +289,12 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
 
   /**
    * Cancels a task that is not running or paused (a started one must be stopped: fails with that
-   * message and sends nothing). `cancellationId` is the chosen reason's id.
+   * message and sends nothing). `cancellationId` is the chosen reason's id. True when recorded; false
+   * when ignored because another action of the task is on its way.
    */
-  async cancelTask(task: OperatorTask, cancellationId: string, note?: string | null): Promise<void> {
+  async cancelTask(task: OperatorTask, cancellationId: string, note?: string | null): Promise<boolean> {
     const id = task.taskId ?? '';
-    await this.exclusive(id, async () => {
+    const done = await this.exclusive(id, async () => {
       const record = this.getTaskStatus(id);
       if (record.startedOn && !isFinished(record)) throw new Error(STARTED_TASK_CANCEL_MESSAGE);
       const now = this.clock.now();
@@ -302,6 +303,7 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
       await this.remindAgain();
       return true;
     });
+    return done === true;
   }
 
   /** Why the clock-in card cannot be used now, or none. */

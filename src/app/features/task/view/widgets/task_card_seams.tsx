@@ -8,7 +8,7 @@ export interface TaskCardViewModel {
   startTask(task: OperatorTask): Promise<unknown>;
   pauseTask(task: OperatorTask): Promise<unknown>;
   stopTask(task: OperatorTask): Promise<unknown>;
-  cancelTask(task: OperatorTask, cancellationId: string, note?: string | null): Promise<void>;
+  cancelTask(task: OperatorTask, cancellationId: string, note?: string | null): Promise<unknown>;
   clockInBlockReason(task: OperatorTask): string | null;
   clockIn(task: OperatorTask): Promise<void>;
   unableToArrive(task: OperatorTask): Promise<void>;
