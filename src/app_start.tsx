@@ -96,6 +96,15 @@ export async function startApp({ root, language, texts }: StartOptions): Promise
     phase: 'wipe',
     run: signOutDeviceServices,
   });
+  // Downloaded pictures belong to the account: the image cache is emptied at sign-out.
+  services.notifier.registerSignOutStep({
+    name: 'image cache',
+    phase: 'wipe',
+    run: async () => {
+      const { imageDiskCacheProvider } = await import('./app/core/services/image_disk_cache.ts');
+      await appStore.get(imageDiskCacheProvider).wipe();
+    },
+  });
   const app = createAppRouter(services);
   root.render(
     <StrictMode>

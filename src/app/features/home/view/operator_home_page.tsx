@@ -17,7 +17,9 @@ import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/rout
 import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day_task.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
+import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
+import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widgets/task_card_seams.tsx';
 import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
@@ -25,6 +27,13 @@ import { taskIdsHash } from './task_ids_hash.ts';
 import { useScreenHold } from './use_screen_hold.ts';
 
 const headerLoadable = loadable(OperatorHeaderRepository.current);
+
+/** The task cards' link opener: stored-picture links show their picture full screen. */
+const pictureSeams: TaskCardSeams = {
+  openInfoLink: (task) => {
+    openStoredPictureLink(task);
+  },
+};
 const noValue: Atom<Promise<null>> = atom(async () => null);
 
 /** The header's person: the helper's name and role, each falling back to the translated "operator". */
@@ -119,33 +128,35 @@ export function OperatorHomePage() {
 
   return (
     <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7' }}>
-      <MyRoutineView
-        name={name}
-        role={role}
-        picture=""
-        onSettings={() => {
-          if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
-        }}
-        // the chat button and its badge come with the chat
-        chatEnabled={false}
-        unread={0}
-        pendingAck={false}
-        onChat={() => {}}
-        actions={[<OfflineButton key="offline" />]}
-        tasks={tasks}
-        error={state.hasError ? state.error : null}
-        statusOf={statusOf}
-        onHistory={() => {}}
-        onOpenTask={() => {}}
-        onStart={(task) => vm.startTask(task).catch(failed)}
-        onStop={(task) => vm.stopTask(task).catch(failed)}
-        onRefresh={refresh}
-        clockCard={(task) => (
-          <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
-        )}
-        routineStatus={routineStatus}
-        dayRows={{ [RoutineDay.today]: todayRows }}
-      />
+      <TaskCardSeamsContext.Provider value={pictureSeams}>
+        <MyRoutineView
+          name={name}
+          role={role}
+          picture=""
+          onSettings={() => {
+            if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
+          }}
+          // the chat button and its badge come with the chat
+          chatEnabled={false}
+          unread={0}
+          pendingAck={false}
+          onChat={() => {}}
+          actions={[<OfflineButton key="offline" />]}
+          tasks={tasks}
+          error={state.hasError ? state.error : null}
+          statusOf={statusOf}
+          onHistory={() => {}}
+          onOpenTask={() => {}}
+          onStart={(task) => vm.startTask(task).catch(failed)}
+          onStop={(task) => vm.stopTask(task).catch(failed)}
+          onRefresh={refresh}
+          clockCard={(task) => (
+            <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
+          )}
+          routineStatus={routineStatus}
+          dayRows={{ [RoutineDay.today]: todayRows }}
+        />
+      </TaskCardSeamsContext.Provider>
     </Box>
   );
 }
