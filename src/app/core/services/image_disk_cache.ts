@@ -106,6 +106,11 @@ export class ImageDiskCache {
     await this.store.clear();
   }
 
+  /** Waits for the running download or background refresh of the name, if there is one. */
+  async settled(name: string): Promise<void> {
+    await this.inFlight.get(name);
+  }
+
   /** One download per name at a time: a second request waits for the running one and shares it. */
   private download(download: DownloadFile, name: string): Promise<LocalImageFile | null> {
     const running = this.inFlight.get(name);

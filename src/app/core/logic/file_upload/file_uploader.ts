@@ -102,7 +102,9 @@ export class FileUploader extends RepoNetworkHelper {
         'x-file-name': name,
       };
       if (isPublic) headers['x-public'] = '1';
-      const response = await client.post('files_upload', bytes, {
+      // An ArrayBuffer of exactly the bytes: both the browser's and Node's transport send it as is.
+      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      const response = await client.post('files_upload', body, {
         headers,
         transformRequest: [(data: unknown) => data],
       });
