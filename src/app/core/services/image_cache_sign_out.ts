@@ -1,3 +1,5 @@
+import { appStore } from '../provider/container.ts';
+
 /** What the sign-out wipes of the image cache. */
 export interface WipeableImageCache {
   wipe(): Promise<void>;
@@ -5,10 +7,7 @@ export interface WipeableImageCache {
 
 /** The process-wide image cache, loaded only when a sign-out needs it. */
 async function appImageCache(): Promise<WipeableImageCache> {
-  const [{ appStore }, { imageDiskCacheProvider }] = await Promise.all([
-    import('../provider/container.ts'),
-    import('./image_disk_cache.ts'),
-  ]);
+  const { imageDiskCacheProvider } = await import('./image_disk_cache.ts');
   return appStore.get(imageDiskCacheProvider);
 }
 
