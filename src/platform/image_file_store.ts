@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { atom } from 'jotai';
 
 /**
@@ -48,11 +48,6 @@ export class IdbImageFileStore implements ImageFileStore {
 
   clear(): Promise<void> {
     return clear(this.db);
-  }
-
-  /** The names kept (tests). */
-  async names(): Promise<string[]> {
-    return (await keys(this.db)).map(String);
   }
 }
 
