@@ -12,8 +12,10 @@ export class RpcError extends Error {
 
 export interface RpcContext {
   state: DevState;
-  /** The decoded JSON body (an empty object when none was sent). */
+  /** The decoded JSON body (an empty object when none was sent, or when it was raw bytes). */
   body: Record<string, unknown>;
+  /** The body as the parser left it: a Buffer for "application/octet-stream". */
+  raw: unknown;
   headers: Record<string, string | string[] | undefined>;
   /** The signed-in account of the bearer token, or null. */
   account: DevAccount | null;
@@ -25,3 +27,11 @@ export interface RpcContext {
 export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
 
 export type RpcTable = Record<string, RpcHandler>;
+
+/** A reply of raw bytes with their content type (file downloads). */
+export class RpcBytes {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly type: string,
+  ) {}
+}

@@ -5,7 +5,7 @@ import { registerAnimationFiles } from './functions/animations.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { registerTaskControls } from './functions/tasks.ts';
-import { type RpcContext, RpcError, type RpcTable } from './rpc.ts';
+import { RpcBytes, type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { registerSignupControls } from './signup_controls.ts';
 import { type DevState, seedState } from './state.ts';
 
@@ -135,7 +135,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const account = accountOf(state, req.headers.authorization);
     const ctx: RpcContext = {
       state,
-      body: isRecord(body) ? body : {},
+      body: isRecord(body) && !Buffer.isBuffer(body) ? body : {},
+      raw: body,
       headers: req.headers,
       account,
       requireAccount() {
@@ -146,7 +147,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return handler(ctx);
   };
 
-  app.post<{ Params: { fn: string } }>('/rpc/:fn', (req) => handle(post, req));
+  app.post<{ Params: { fn: string } }>('/rpc/:fn', async (req, reply) => {
+    const result = await handle(post, req);
+    if (result instanceof RpcBytes) return reply.type(result.type).send(Buffer.from(result.bytes));
+    return result;
+  });
   app.get<{ Params: { fn: string } }>('/rpc/:fn', (req) => handle(get, req));
 
   app.setErrorHandler((error, _req, reply) => {

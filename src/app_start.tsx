@@ -11,6 +11,7 @@ import { localStorageProvider } from './app/core/provider/core_providers.ts';
 import { sessionCredentialsAtom } from './app/core/provider/server_settings.ts';
 import { initCrashReporter } from './app/core/services/crash_reporter.ts';
 import { configureDeviceServices, signOutDeviceServices } from './app/core/services/device_services.ts';
+import { imageCacheWipeStep } from './app/core/services/image_cache_sign_out.ts';
 import { NotifyService } from './app/core/services/notify_service.ts';
 import { WakeLockService } from './app/core/services/wake_lock_service.ts';
 import { buildSettings } from './app/core/settings.ts';
@@ -96,6 +97,8 @@ export async function startApp({ root, language, texts }: StartOptions): Promise
     phase: 'wipe',
     run: signOutDeviceServices,
   });
+  // Downloaded pictures belong to the account: the image cache is emptied at sign-out.
+  services.notifier.registerSignOutStep(imageCacheWipeStep());
   const app = createAppRouter(services);
   root.render(
     <StrictMode>

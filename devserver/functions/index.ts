@@ -1,5 +1,6 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
+import { fileFunctions } from './files.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
 import { taskFunctions } from './tasks.ts';
@@ -10,6 +11,7 @@ export const postFunctions: RpcTable = {
   ...pushFunctions,
   ...taskFunctions,
   ...signupFunctions,
+  ...fileFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

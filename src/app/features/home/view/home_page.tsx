@@ -7,6 +7,7 @@ import {
   type NestedNavigator,
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
+import { ProfilePictureHost } from '../../../core/views/elements/profile_picture_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { availableTabs, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
 
@@ -48,7 +49,9 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FAFAF7' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
-        <Outlet />
+        <ProfilePictureHost>
+          <Outlet />
+        </ProfilePictureHost>
       </Box>
       {noBar ? null : isOperator ? (
         <NavBar tabs={availableTabs(HELPER_TABS)} line="#DCDCDC" label={t('na_my_routine')} />

@@ -27,6 +27,7 @@ import {
   StopChoice,
   stopOperatorTask,
 } from '../../task/view/stop_flow.ts';
+import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
 import { ClockOutCard } from '../../task/view/widgets/clock_out_card.tsx';
 import { TaskTimeCounter } from '../../task/view/widgets/elapsed_counters.tsx';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
@@ -42,6 +43,7 @@ import { taskIdsHash } from './task_ids_hash.ts';
 import { useScreenHold } from './use_screen_hold.ts';
 
 const headerLoadable = loadable(OperatorHeaderRepository.current);
+
 const noValue: Atom<Promise<null>> = atom(async () => null);
 
 // The completion animation and its player load when the first one plays.
@@ -190,6 +192,10 @@ export function OperatorHomePage() {
       return null;
     },
     guard: guardControl,
+    // Stored-picture links show their picture full screen.
+    openInfoLink: (task) => {
+      openStoredPictureLink(task);
+    },
     onStopped: (task, result, at) => {
       const name = completionAnimationName(task, result, at, isOnline());
       if (name) animation.setAnimationName(name);

@@ -1,0 +1,148 @@
+import { PNG } from 'pngjs';
+import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
+import { DEMO_HOUSEHOLD_ID, type DevState } from '../state.ts';
+
+/**
+ * The household's file store: `files_upload` takes raw bytes under a safe `x-file-name`,
+ * `files_get` gives them back. Files belong to one household; another household never sees them.
+ */
+
+export interface DevFile {
+  id: string;
+  bytes: Uint8Array;
+  type: string;
+  isPublic: boolean;
+  /** The account that uploaded it (null for seeded files). */
+  ownerId: number | null;
+}
+
+/** Large enough for a stamped 12-megapixel PNG photo. */
+export const FILE_SIZE_LIMIT = 48 * 1024 * 1024;
+
+/** What an uploaded file may be called: the app's safe names, never a path. */
+const SAFE_NAME = /^[A-Za-z0-9._-]{1,200}$/;
+
+interface DevFiles {
+  byHousehold: Map<number, Map<string, DevFile>>;
+  nextId: number;
+}
+
+// Kept beside the state (a reset makes a new state, and with it a newly seeded store).
+const stores = new WeakMap<DevState, DevFiles>();
+
+export function filesOf(state: DevState): DevFiles {
+  let files = stores.get(state);
+  if (!files) {
+    files = { byHousehold: new Map(), nextId: 1 };
+    stores.set(state, files);
+    seedFiles(files);
+  }
+  return files;
+}
+
+function householdFiles(files: DevFiles, householdId: number): Map<string, DevFile> {
+  let map = files.byHousehold.get(householdId);
+  if (!map) {
+    map = new Map();
+    files.byHousehold.set(householdId, map);
+  }
+  return map;
+}
+
+/** The picture of the first helper's "mkimage:plants.jpg" task link, drawn here. */
+function seedFiles(files: DevFiles): void {
+  householdFiles(files, DEMO_HOUSEHOLD_ID).set('plants.jpg', {
+    id: `file-${files.nextId++}`,
+    bytes: drawPlant(),
+    type: 'image/png',
+    isPublic: false,
+    ownerId: null,
+  });
+}
+
+/** A potted plant on a pale wall, 120 × 160 pixels. */
+export function drawPlant(): Uint8Array {
+  const width = 120;
+  const height = 160;
+  const png = new PNG({ width, height });
+  const paint = (x: number, y: number, [r, g, b]: readonly [number, number, number]) => {
+    const i = (y * width + x) * 4;
+    png.data[i] = r;
+    png.data[i + 1] = g;
+    png.data[i + 2] = b;
+    png.data[i + 3] = 255;
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let colour: readonly [number, number, number] = [236, 240, 232];
+      const leaf = (cx: number, cy: number, r: number) => (x - cx) ** 2 + ((y - cy) * 1.4) ** 2 < r * r;
+      if (y > 100 && y < 150 && x > 35 + (y - 100) / 5 && x < 85 - (y - 100) / 5) colour = [176, 96, 56];
+      else if (x > 57 && x < 63 && y > 55 && y <= 100) colour = [60, 110, 50];
+      else if (leaf(60, 45, 24) || leaf(38, 70, 16) || leaf(82, 68, 16)) colour = [72, 150, 70];
+      paint(x, y, colour);
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** The image type of bytes by their first bytes; octet-stream when they are no known image. */
+export function imageTypeOf(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+function header(ctx: RpcContext, name: string): string | null {
+  const value = ctx.headers[name];
+  return typeof value === 'string' ? value : null;
+}
+
+function filesUpload(ctx: RpcContext): unknown {
+  const account = ctx.requireAccount();
+  if (
+    !(ctx.raw instanceof Uint8Array) ||
+    !/^application\/octet-stream\b/i.test(header(ctx, 'content-type') ?? '')
+  ) {
+    throw new RpcError(400, { message: 'Send the file as application/octet-stream' });
+  }
+  const name = header(ctx, 'x-file-name') ?? '';
+  if (!SAFE_NAME.test(name) || /^\.+$/.test(name)) {
+    throw new RpcError(400, { message: 'Invalid x-file-name' });
+  }
+  const bytes = new Uint8Array(ctx.raw);
+  if (bytes.length === 0) throw new RpcError(400, { message: 'Empty file' });
+  if (bytes.length > FILE_SIZE_LIMIT) throw new RpcError(413, { message: 'File is too large' });
+  const files = filesOf(ctx.state);
+  const household = householdFiles(files, account.household_id);
+  const existing = household.get(name);
+  // A helper replaces only its own files; the household's managers may replace any.
+  if (existing && account.operator_mode === 1 && existing.ownerId !== account.id) {
+    throw new RpcError(403, { message: 'This file belongs to someone else' });
+  }
+  const file: DevFile = {
+    id: existing?.id ?? `file-${files.nextId++}`,
+    bytes,
+    type: imageTypeOf(bytes),
+    isPublic: header(ctx, 'x-public') === '1',
+    ownerId: existing?.ownerId ?? account.id,
+  };
+  household.set(name, file);
+  return [{ file_name: name, file_id: file.id }];
+}
+
+function filesGet(ctx: RpcContext): unknown {
+  const account = ctx.requireAccount();
+  const name = ctx.body.file_name;
+  if (typeof name !== 'string' || name === '') throw new RpcError(400, { message: 'file_name is required' });
+  const file = filesOf(ctx.state).byHousehold.get(account.household_id)?.get(name);
+  if (!file) throw new RpcError(404, { message: 'No such file' });
+  return new RpcBytes(file.bytes, file.type);
+}
+
+export const fileFunctions: RpcTable = {
+  files_upload: filesUpload,
+  files_get: filesGet,
+};
