@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
-import { type Atom, atom, useAtomValue, useStore } from 'jotai';
+import { type Atom, atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
-import { useNotifier, useViewModel } from '../../../core/provider/use_notifier.ts';
+import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { systemClock } from '../../../core/utils/clock.ts';
 import { mkWithoutEmail } from '../../../core/utils/text_helpers.ts';
 import { OfflineButton } from '../../../core/views/elements/offline_button.tsx';
 import { useToast } from '../../../core/views/elements/use_toast.ts';
-import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
 import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/routine_day_plan.ts';
@@ -18,7 +18,8 @@ import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
-import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
+import { helperDayListAtom } from '../../task/viewmodel/operator_task_list_providers.ts';
+import type { OperatorTaskListViewModel } from '../../task/viewmodel/operator_task_list_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
 import { taskIdsHash } from './task_ids_hash.ts';
@@ -64,14 +65,21 @@ function useEmptyDayStatus(
  */
 export function OperatorHomePage() {
   useScreenHold();
-  const store = useStore();
+  // the session's one day list, shared with the task pages, the notification opener and the pushes
+  const vm = useAtomValue(helperDayListAtom);
+  return vm ? <HelperDay vm={vm} /> : <Box data-testid="operator_home" sx={{ height: '100%' }} />;
+}
+
+/** Opens the helper's archive of past tasks (its own chunk) above the home. */
+function openArchive(): Promise<unknown> {
+  return import('../../task/view/archived_task_list.tsx').then(({ ArchivedTaskList }) =>
+    appNavigator.push(<ArchivedTaskList />),
+  );
+}
+
+function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const toast = useToast();
   const navigate = useNavigate();
-  const { notifier } = useSessionServices();
-  const session = useNotifier(notifier);
-  const operatorId = session?.data.operator_id ?? null;
-  const token = session?.token.jwt_token ?? null;
-  const vm = useViewModel(() => createHelperDayTaskList(store.get, operatorId), [store, operatorId, token]);
   const state = useNotifier(vm);
   const { name, role } = useHelperPerson();
   // A refresh drops the cached routine statuses; the next build reads them anew.
@@ -135,7 +143,7 @@ export function OperatorHomePage() {
         tasks={tasks}
         error={state.hasError ? state.error : null}
         statusOf={statusOf}
-        onHistory={() => {}}
+        onHistory={() => void openArchive().catch(failed)}
         onOpenTask={() => {}}
         onStart={(task) => vm.startTask(task).catch(failed)}
         onStop={(task) => vm.stopTask(task).catch(failed)}
