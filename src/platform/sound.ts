@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 
 /** One short sound the app plays, loaded once and replayed from its beginning. */
 export interface SoundPlayer {
@@ -86,5 +86,8 @@ export class MemorySoundPlayer implements SoundPlayer {
   }
 }
 
-/** Creates the player of a service (each service owns and releases its own). */
-export const soundPlayerFactoryAtom = atom<() => SoundPlayer>(() => () => new WebSoundPlayer());
+/**
+ * Creates the player of a service (each service owns and releases its own). Writable, so tests and the
+ * development build can put in another player (a plain `atom(fn)` would be read-only).
+ */
+export const soundPlayerFactoryAtom = atomWithDefault<() => SoundPlayer>(() => () => new WebSoundPlayer());
