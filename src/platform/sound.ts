@@ -1,4 +1,4 @@
-import { atomWithDefault } from 'jotai/utils';
+import { atom } from 'jotai';
 
 /** One short sound the app plays, loaded once and replayed from its beginning. */
 export interface SoundPlayer {
@@ -86,8 +86,14 @@ export class MemorySoundPlayer implements SoundPlayer {
   }
 }
 
+const chosenSoundPlayerFactory = atom<{ create: () => SoundPlayer } | null>(null);
+const webSoundPlayerFactory = () => new WebSoundPlayer();
+
 /**
- * Creates the player of a service (each service owns and releases its own). Writable, so tests and the
- * development build can put in another player (a plain `atom(fn)` would be read-only).
+ * Creates the player of a service (each service owns and releases its own). Setting it gives another
+ * factory (tests, the development build); a factory is stored as it is, never called as an update.
  */
-export const soundPlayerFactoryAtom = atomWithDefault<() => SoundPlayer>(() => () => new WebSoundPlayer());
+export const soundPlayerFactoryAtom = atom(
+  (get): (() => SoundPlayer) => get(chosenSoundPlayerFactory)?.create ?? webSoundPlayerFactory,
+  (_get, set, create: () => SoundPlayer) => set(chosenSoundPlayerFactory, { create }),
+);

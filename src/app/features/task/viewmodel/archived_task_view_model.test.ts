@@ -92,8 +92,7 @@ function container() {
     players.push(player);
     return player;
   };
-  // jotai takes a function given to set as an update, once by the default atom and once by its value
-  store.set(soundPlayerFactoryAtom, () => () => factory);
+  store.set(soundPlayerFactoryAtom, factory);
   store.set(vibrationAtom, vibration);
   return { store, session, connectivity, resumeListeners, players, vibration };
 }
