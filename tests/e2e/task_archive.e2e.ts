@@ -130,8 +130,12 @@ test('a tap on task news opens its task', async ({ page, context, appUrl, backen
   const newsPayload = () =>
     worker.evaluate(async () => {
       const sw = self as unknown as ServiceWorkerGlobalScope;
-      const [news] = await sw.registration.getNotifications();
-      return (news?.data as { payload?: string } | undefined)?.payload ?? null;
+      // the task news, not the overdue reminder the day may also show
+      for (const n of await sw.registration.getNotifications()) {
+        const data = n.data as { channelId?: string; payload?: string } | null;
+        if (data?.channelId === 'mk_task_updates') return data.payload ?? null;
+      }
+      return null;
     });
   await expect.poll(newsPayload).not.toBeNull();
   const payload = (await newsPayload())!;
