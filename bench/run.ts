@@ -3,6 +3,7 @@
  * `BENCH=word` runs only the benchmarks whose name contains the word (case-insensitive), e.g.
  * `BENCH=day npm run bench` for the helper's day.
  */
+import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
@@ -15,6 +16,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ],
   ...startupBenches,
   ...dayViewBenches,
+  ...archiveBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

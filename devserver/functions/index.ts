@@ -3,6 +3,7 @@ import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
+import { taskArchiveFunctions } from './task_archive.ts';
 import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
@@ -12,6 +13,7 @@ export const postFunctions: RpcTable = {
   ...taskFunctions,
   ...signupFunctions,
   ...fileFunctions,
+  ...taskArchiveFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -66,7 +66,7 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
 }
 
 /** The helper whose tasks the call is about: the caller itself, or for a manager the named helper. */
-function readableOperator(ctx: RpcContext): DevAccount {
+export function readableOperator(ctx: RpcContext): DevAccount {
   const account = ctx.requireAccount();
   const asked = ctx.body.operator_id;
   const askedId = asked === null || asked === undefined || asked === '' ? null : Number(asked);

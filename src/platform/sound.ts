@@ -86,5 +86,14 @@ export class MemorySoundPlayer implements SoundPlayer {
   }
 }
 
-/** Creates the player of a service (each service owns and releases its own). */
-export const soundPlayerFactoryAtom = atom<() => SoundPlayer>(() => () => new WebSoundPlayer());
+const chosenSoundPlayerFactory = atom<{ create: () => SoundPlayer } | null>(null);
+const webSoundPlayerFactory = () => new WebSoundPlayer();
+
+/**
+ * Creates the player of a service (each service owns and releases its own). Setting it gives another
+ * factory (tests, the development build); a factory is stored as it is, never called as an update.
+ */
+export const soundPlayerFactoryAtom = atom(
+  (get): (() => SoundPlayer) => get(chosenSoundPlayerFactory)?.create ?? webSoundPlayerFactory,
+  (_get, set, create: () => SoundPlayer) => set(chosenSoundPlayerFactory, { create }),
+);

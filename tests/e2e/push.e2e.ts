@@ -116,7 +116,7 @@ test('a pushed "tasks_update" raises task news that a second push for another ta
     .poll(() => shownBySw(context))
     .toEqual([taskNews('task-towels', 'Maria Santos finished a task', 'Fold the towels')]);
 
-  // Opening the app again leaves the task news in place.
+  // Opening the app again: the home shell's task push listener clears the task news it finds.
   const again = await context.newPage();
   await again.goto(appUrl);
   await expect(again.getByTestId('home_dashboard')).toBeVisible();
@@ -130,10 +130,19 @@ test('a pushed "tasks_update" raises task news that a second push for another ta
         data: n.data as unknown,
       }));
     });
-  await expect
-    .poll(shownInApp)
-    .toEqual([taskNews('task-towels', 'Maria Santos finished a task', 'Fold the towels')]);
+  await expect.poll(shownInApp).toEqual([]);
   await again.close();
+
+  // With no window visible again, the next push raises its news once more.
+  await push({
+    action: 'tasks_update',
+    task_id: 'task-towels',
+    title: 'Maria Santos finished a task',
+    body: 'Fold the towels',
+  });
+  await expect
+    .poll(() => shownBySw(context))
+    .toEqual([taskNews('task-towels', 'Maria Santos finished a task', 'Fold the towels')]);
 
   // A background "task_event" without a title removes that task's news.
   await push({ action: 'task_event', task_id: 'task-towels', event: 'STOP' });

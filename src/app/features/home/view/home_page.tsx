@@ -9,6 +9,8 @@ import {
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { ProfilePictureHost } from '../../../core/views/elements/profile_picture_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { TaskNotificationOpener } from '../../task/service/task_notification_opener.ts';
+import { TaskPushListener } from '../service/task_push_listener.ts';
 import { availableTabs, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
 
 /** The shell's outlet as the back-key guard sees it: tab pages replace each other, nothing to pop. */
@@ -35,7 +37,14 @@ function useOutletNavigator(): void {
 export function HomePage() {
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
-  return <ShellPage isOperator={session?.isOperator ?? false} />;
+  return (
+    // task pushes and taps on task notifications, for as long as the shell is shown
+    <TaskPushListener>
+      <TaskNotificationOpener>
+        <ShellPage isOperator={session?.isOperator ?? false} />
+      </TaskNotificationOpener>
+    </TaskPushListener>
+  );
 }
 
 function ShellPage({ isOperator }: { isOperator: boolean }) {

@@ -12,6 +12,7 @@ import { systemClock } from '../../../core/utils/clock.ts';
 import { mkWithoutEmail } from '../../../core/utils/text_helpers.ts';
 import { OfflineButton } from '../../../core/views/elements/offline_button.tsx';
 import { useToast } from '../../../core/views/elements/use_toast.ts';
+import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
 import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
@@ -35,7 +36,8 @@ import { askStopAnyway } from '../../task/view/widgets/stop_incomplete_dialog.ts
 import { showTaskCancellation } from '../../task/view/widgets/task_cancellation.tsx';
 import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widgets/task_card_seams.tsx';
 import { AnimationViewModel } from '../../task/viewmodel/animation_view_model.ts';
-import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
+import { helperDayListAtom } from '../../task/viewmodel/operator_task_list_providers.ts';
+import type { OperatorTaskListViewModel } from '../../task/viewmodel/operator_task_list_view_model.ts';
 import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
@@ -101,14 +103,25 @@ function useEmptyDayStatus(
  */
 export function OperatorHomePage() {
   useScreenHold();
+  // the session's one day list, shared with the task pages, the notification opener and the pushes
+  const vm = useAtomValue(helperDayListAtom);
+  return vm ? <HelperDay vm={vm} /> : <Box data-testid="operator_home" sx={{ height: '100%' }} />;
+}
+
+/** Opens the helper's archive of past tasks (its own chunk) above the home. */
+function openArchive(): Promise<unknown> {
+  return import('../../task/view/archived_task_list.tsx').then(({ ArchivedTaskList }) =>
+    appNavigator.push(<ArchivedTaskList />),
+  );
+}
+
+function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const store = useStore();
   const toast = useToast();
   const navigate = useNavigate();
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
-  const operatorId = session?.data.operator_id ?? null;
   const token = session?.token.jwt_token ?? null;
-  const vm = useViewModel(() => createHelperDayTaskList(store.get, operatorId), [store, operatorId, token]);
   const state = useNotifier(vm);
   const { name, role } = useHelperPerson();
   const { t } = useTranslation();
@@ -250,7 +263,7 @@ export function OperatorHomePage() {
           tasks={tasks}
           error={state.hasError ? state.error : null}
           statusOf={statusOf}
-          onHistory={() => {}}
+          onHistory={() => void openArchive().catch(failed)}
           onOpenTask={openTask}
           onStart={(task) => vm.startTask(task).catch(failed)}
           onStop={stopOnDay}

@@ -1,17 +1,22 @@
 import { type Atom, atom } from 'jotai';
 import { translate } from '@/app/core/localization/translate';
 import { localStorageProvider } from '@/app/core/provider/core_providers';
+import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { AlarmService } from '@/app/core/services/alarm_service';
 import { locationProviderAtom } from '@/app/core/services/location_provider';
 import { NotifyService } from '@/app/core/services/notify_service';
 import { type Clock, systemClock } from '@/app/core/utils/clock';
 import { soundPlayerFactoryAtom } from '@/platform/sound';
 import { vibrationAtom } from '@/platform/vibration';
+import type { AuthState } from '../../authentication/model/auth_state';
+import { sessionServicesAtom } from '../../authentication/provider/auth_providers';
+import type { SignOutStep } from '../../authentication/service/auth_state_notifier';
 import { OperatorTaskRepository } from '../repository/operator_task_repository';
 import { appLifecycleAtom } from '../service/app_resume';
 import { TaskAudioService } from '../service/task_audio_service';
 import { TaskReminder } from '../service/task_reminder';
 import { TaskVibrationService } from '../service/task_vibration_service';
+import { ArchivedTaskViewModel } from './archived_task_view_model';
 import { OperatorTaskListViewModel } from './operator_task_list_view_model';
 
 /** The buzz timers of high-priority tasks: one service for the container. */
@@ -54,3 +59,120 @@ export function createHelperDayTaskList(
     },
   });
 }
+
+/** A value that lives for one session and is disposed when the session ends or is replaced. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * Holds one value per session key: asked with the same key it answers the same value; a new key (a new
+ * session, an account acting as another) disposes the old value before building the next; no key
+ * (signed out) disposes it and answers none.
+ */
+export class SessionScoped<T extends Disposable> {
+  private held: { key: readonly unknown[]; value: T } | null = null;
+
+  get current(): T | null {
+    return this.held?.value ?? null;
+  }
+
+  for(key: readonly unknown[] | null, build: () => T): T | null {
+    if (this.held && key && sameKey(this.held.key, key)) return this.held.value;
+    this.clear();
+    if (!key) return null;
+    this.held = { key, value: build() };
+    return this.held.value;
+  }
+
+  clear(): void {
+    const held = this.held;
+    this.held = null;
+    held?.value.dispose();
+  }
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((part, i) => part === b[i]);
+}
+
+/** The session as the container sees it: the session notifier, when the session services exist. */
+interface SessionSource {
+  readonly state: AuthState | null;
+  subscribe(listener: () => void): () => void;
+  registerSignOutStep(step: SignOutStep): () => void;
+}
+
+const sessionChanges = atom(0);
+
+/**
+ * The session held now. Mounted, it follows the session notifier itself (the credentials are published
+ * a moment before the notifier's state changes, so they alone would read the old session).
+ */
+const heldSession = atom(
+  (get): AuthState | null => {
+    get(sessionChanges);
+    get(sessionCredentialsAtom);
+    return sessionSource(get)?.state ?? null;
+  },
+  (get, set) => {
+    const source = sessionSource(get);
+    return source ? source.subscribe(() => set(sessionChanges, (n) => n + 1)) : undefined;
+  },
+);
+heldSession.onMount = (follow) => follow();
+
+function sessionSource(get: Get): SessionSource | null {
+  return (get(sessionServicesAtom)?.notifier as SessionSource | undefined) ?? null;
+}
+
+/** A holder per store, which clears itself at sign-out. */
+function scopedHolder<T extends Disposable>(name: string) {
+  return atom((get) => {
+    const holder = new SessionScoped<T>();
+    sessionSource(get)?.registerSignOutStep({ name, phase: 'wipe', run: () => holder.clear() });
+    return holder;
+  });
+}
+
+const helperDayHolder = scopedHolder<OperatorTaskListViewModel>('helper day list');
+
+/**
+ * The helper's own day list, one per session: built at the first read of a helper's session with the
+ * day duties (reminder, alarms, resume listener, buzz and sound), rebuilt when the session changes and
+ * disposed at sign-out. None while nobody, or a manager, is signed in. The helper's home, the task
+ * pages, the notification opener and the push listener all read this one list.
+ */
+export const helperDayListAtom = atom((get): OperatorTaskListViewModel | null => {
+  const session = get(heldSession);
+  const holder = get(helperDayHolder);
+  const key = session?.isOperator
+    ? [session.token.jwt_token, session.data.operator_id, session.isImpersonationMode]
+    : null;
+  return holder.for(key, () => createHelperDayTaskList(get, session?.data.operator_id ?? null));
+});
+
+const archiveHolder = scopedHolder<ArchivedTaskViewModel>('task archive');
+
+/**
+ * The helper's archive, kept while the screen is closed (reopening shows the last list at once) and
+ * rebuilt, loading again, when the session or the task repository is replaced. It has no day duties.
+ */
+export const archivedTaskViewModelAtom = atom((get): ArchivedTaskViewModel | null => {
+  const session = get(heldSession);
+  const holder = get(archiveHolder);
+  const repository = get(OperatorTaskRepository.provider);
+  const key = session
+    ? [session.token.jwt_token, session.data.operator_id, session.isImpersonationMode, repository]
+    : null;
+  return holder.for(
+    key,
+    () =>
+      new ArchivedTaskViewModel({
+        repository,
+        storage: get(localStorageProvider),
+        location: get(locationProviderAtom),
+        operatorId: session?.data.operator_id ?? null,
+      }),
+  );
+});
