@@ -26,6 +26,8 @@ export const buildSettings = {
   googleClientId: read('MARNOCK_GOOGLE_CLIENT_ID', ''),
   /** Address of the update manifest (https; the development backend's loopback address in development). */
   updateManifestUrl: read('MARNOCK_UPDATE_MANIFEST_URL', 'http://127.0.0.1:8787/apk/version.json'),
+  /** Scheme and host of the public map service whose "/maps?q=" search opens a task's place. */
+  mapSearchUrl: read('MARNOCK_MAP_SEARCH_URL', 'https://maps.google.com'),
   appVersion: read('MARNOCK_APP_VERSION', '0.1.0'),
   buildNumber: read('MARNOCK_BUILD_NUMBER', '1'),
 } as const;

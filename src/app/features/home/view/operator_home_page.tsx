@@ -17,7 +17,9 @@ import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/rout
 import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day_task.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
+import { useTaskDetailSeams } from '../../task/view/task_detail_seams.ts';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
+import { TaskCardSeamsContext } from '../../task/view/widgets/task_card_seams.tsx';
 import { createHelperDayTaskList } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
@@ -74,6 +76,15 @@ export function OperatorHomePage() {
   const vm = useViewModel(() => createHelperDayTaskList(store.get, operatorId), [store, operatorId, token]);
   const state = useNotifier(vm);
   const { name, role } = useHelperPerson();
+  // The task page's parts: proof marks and events, proof steps, links and the customer card.
+  const detailSeams = useTaskDetailSeams();
+  const openTask = (task: OperatorTask, readOnly: boolean) => {
+    void import('../../task/view/detail/operator_task_detail_page.tsx')
+      .then(({ OperatorTaskDetailPage }) =>
+        OperatorTaskDetailPage.open(task, { readOnly, list: vm, seams: detailSeams }),
+      )
+      .catch(failed);
+  };
   // A refresh drops the cached routine statuses; the next build reads them anew.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
@@ -119,33 +130,35 @@ export function OperatorHomePage() {
 
   return (
     <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7' }}>
-      <MyRoutineView
-        name={name}
-        role={role}
-        picture=""
-        onSettings={() => {
-          if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
-        }}
-        // the chat button and its badge come with the chat
-        chatEnabled={false}
-        unread={0}
-        pendingAck={false}
-        onChat={() => {}}
-        actions={[<OfflineButton key="offline" />]}
-        tasks={tasks}
-        error={state.hasError ? state.error : null}
-        statusOf={statusOf}
-        onHistory={() => {}}
-        onOpenTask={() => {}}
-        onStart={(task) => vm.startTask(task).catch(failed)}
-        onStop={(task) => vm.stopTask(task).catch(failed)}
-        onRefresh={refresh}
-        clockCard={(task) => (
-          <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
-        )}
-        routineStatus={routineStatus}
-        dayRows={{ [RoutineDay.today]: todayRows }}
-      />
+      <TaskCardSeamsContext.Provider value={detailSeams}>
+        <MyRoutineView
+          name={name}
+          role={role}
+          picture=""
+          onSettings={() => {
+            if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
+          }}
+          // the chat button and its badge come with the chat
+          chatEnabled={false}
+          unread={0}
+          pendingAck={false}
+          onChat={() => {}}
+          actions={[<OfflineButton key="offline" />]}
+          tasks={tasks}
+          error={state.hasError ? state.error : null}
+          statusOf={statusOf}
+          onHistory={() => {}}
+          onOpenTask={openTask}
+          onStart={(task) => vm.startTask(task).catch(failed)}
+          onStop={(task) => vm.stopTask(task).catch(failed)}
+          onRefresh={refresh}
+          clockCard={(task) => (
+            <OperatorTaskCard task={task} status={statusOf(task.taskId ?? '')} viewModel={vm} />
+          )}
+          routineStatus={routineStatus}
+          dayRows={{ [RoutineDay.today]: todayRows }}
+        />
+      </TaskCardSeamsContext.Provider>
     </Box>
   );
 }

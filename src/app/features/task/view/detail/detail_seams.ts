@@ -1,0 +1,37 @@
+import type { TFunction } from 'i18next';
+import type { OperatorTask } from '../../model/operator_task';
+import type { TaskCardSeams, TaskCardViewModel } from '../widgets/task_card_seams';
+
+/** How the stop of the page ended: stopped, or left open (the helper went to the task, or gave up). */
+export type DetailStopChoice = 'stop' | 'openTask' | 'cancel';
+
+/**
+ * The page's stop. The stop flow (requirements, the completion animation) plugs in here; until then
+ * the task is stopped on the day list and the animation seam hears of it.
+ */
+export async function stopFromDetail(
+  task: OperatorTask,
+  list: TaskCardViewModel,
+  seams: TaskCardSeams,
+): Promise<DetailStopChoice> {
+  const result = await list.stopTask(task);
+  seams.onStopped?.(task, result, new Date());
+  return 'stop';
+}
+
+/** The note a cancellation sends: only when the chosen reason allows one ("allow_note" true or absent). */
+export function cancellationNote(allowNote: boolean | null | undefined, note: string | null): string | null {
+  return allowNote === false ? null : note;
+}
+
+/** The hint above the bar of what still blocks stopping, or null. */
+export function missingText(
+  t: TFunction,
+  needs: { checklist: boolean; checklistDone: boolean; photos: boolean; photosDone: boolean },
+): string | null {
+  const items: string[] = [];
+  if (needs.checklist && !needs.checklistDone) items.push(t('checklist'));
+  if (needs.photos && !needs.photosDone) items.push(t('photos'));
+  if (items.length === 0) return null;
+  return t('still_needed_to_finish', { items: items.join(', ') });
+}
