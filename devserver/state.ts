@@ -307,6 +307,7 @@ export function seedTasks(): DevTaskState {
         action_item_form_id: 'form-garden',
         form_link: 'https://forms.example.org/garden',
         info_item_url: 'mkimage:plants.jpg',
+        enabled_previous_task_key: 'groceries',
       }),
       t(
         maria,

@@ -2,6 +2,7 @@ import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
+import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
@@ -10,6 +11,7 @@ export const postFunctions: RpcTable = {
   ...pushFunctions,
   ...taskFunctions,
   ...signupFunctions,
+  ...taskEventFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { localStorageProvider } from '@/app/core/provider/core_providers';
 import { type Clock, systemClock } from '@/app/core/utils/clock';
@@ -142,7 +142,7 @@ export class TaskActionsViewModel {
   }
 }
 
-/** The session's marks and events: rebuilt with the task repository (a new session). */
-export const taskActionsViewModelAtom = atom(
+/** The session's marks and events: rebuilt with the task repository (a new session); tests set their own. */
+export const taskActionsViewModelAtom = atomWithDefault<TaskActionsViewModel>(
   (get) => new TaskActionsViewModel(get(localStorageProvider), get(OperatorTaskRepository.provider)),
 );

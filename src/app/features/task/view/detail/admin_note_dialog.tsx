@@ -12,7 +12,7 @@ export function AdminNoteDialog({ html }: { html: string }) {
   const { smallSpace } = useSpaces();
   return (
     <Box data-testid="task_admin_note_dialog" sx={{ p: `${smallSpace}px` }}>
-      <HtmlWidget html={html} title={t('note_from_admin')} height="60vh" />
+      <HtmlWidget html={html} title={t('note_from_admin')} height="60vh" remote={false} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
         <Button data-testid="task_admin_note_close" onClick={() => route?.pop()}>
           {t('close')}

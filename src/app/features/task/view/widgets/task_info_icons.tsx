@@ -157,7 +157,7 @@ export function TaskInfoIcons({
       <Dialog open={note !== null} onClose={closeNote} fullWidth>
         <DialogContent sx={{ p: 0 }}>
           {/* the manager's note is server HTML: it is shown only in the sandboxed page, never in the app's DOM */}
-          <HtmlWidget html={task.infoItemText ?? ''} title={t('note_from_admin')} />
+          <HtmlWidget html={task.infoItemText ?? ''} title={t('note_from_admin')} remote={false} />
         </DialogContent>
       </Dialog>
     </Box>
