@@ -6,6 +6,7 @@
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
+import { taskDetailBenches } from './task_detail.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
@@ -15,6 +16,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ],
   ...startupBenches,
   ...dayViewBenches,
+  ...taskDetailBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -2,7 +2,7 @@
  * Build settings. Every value comes from a `MARNOCK_` environment variable read at build time;
  * the defaults point at the development backend (see `.env.example`).
  */
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as unknown as Record<string, string | undefined>;
 
 function read(name: string, fallback: string): string {
   const value = env[name];

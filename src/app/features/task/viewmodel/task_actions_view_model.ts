@@ -36,6 +36,17 @@ function readMarks(text: string | null): Marks | null {
   return marks;
 }
 
+/** The stored record as a JSON object (entries as they are), or null when it does not read as one. */
+function parseRecord(text: string | null): Record<string, unknown> | null {
+  if (text === null || text === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return decoded === null ? {} : isJsonMap(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Both sets of marks; per task, the kinds of both (marks are only ever added). */
 function union(a: Marks, b: Marks): Marks {
   const out: Marks = { ...a };
@@ -96,10 +107,14 @@ export class TaskActionsViewModel {
       this.marks = { ...this.marks, [id]: { ...(entry ?? {}), [kind]: 'true' } };
       this.notify();
     }
-    // A stored text that does not read is replaced by every mark held here.
-    await this.storage.update(TASK_ACTIONS_KEY, (text) =>
-      JSON.stringify(union(readMarks(text) ?? this.marks, { [id]: { [kind]: 'true' } })),
-    );
+    // The stored record gains the one mark; one that does not read is replaced by every mark held here.
+    await this.storage.update(TASK_ACTIONS_KEY, (text) => {
+      const stored = parseRecord(text);
+      const base = stored ?? { ...this.marks };
+      const kinds = base[id];
+      base[id] = { ...(isJsonMap(kinds) ? kinds : {}), [kind]: 'true' };
+      return JSON.stringify(base);
+    });
   }
 
   /** The selection event of a proof step ("task_action_item_selected"); its failure is only logged. */

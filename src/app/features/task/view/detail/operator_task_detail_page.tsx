@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import {
   createElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
@@ -163,6 +164,13 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
     }
   };
 
+  // The checklist keeps one handler, so a republish of the day does not draw its rows again.
+  const answerRef = useRef(setAnswer);
+  answerRef.current = setAnswer;
+  const onChecklistTap = useCallback((index: number, answer: CheckboxCompletionState | null) => {
+    void answerRef.current(index, answer);
+  }, []);
+
   const openDirections = () => {
     void actions.onInfoSelected(id, 'NAVIGATION');
     links.open(mapSearchUrl(buildSettings.mapSearchUrl, task.infoItemLocationLink ?? ''));
@@ -264,7 +272,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
             submitted={checklistDone}
             busy={checklistBusy}
             disabled={!unlocked || !port.live}
-            onTap={(index, answer) => void setAnswer(index, answer)}
+            onTap={onChecklistTap}
           />,
         )}
       </Box>

@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { differenceInMinutes, format } from 'date-fns';
-import { Fragment, type ReactNode, useState } from 'react';
+import { Fragment, memo, type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CvCard } from '@/app/core/views/elements/cv';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
@@ -315,7 +315,8 @@ export function subLines(text: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
-export function ChecklistCard({
+/** The interactive checklist; drawn again only when its own inputs change (long lists, many republishes). */
+export const ChecklistCard = memo(function ChecklistCard({
   task,
   answers,
   submitted,
@@ -410,7 +411,7 @@ export function ChecklistCard({
       </Box>
     </CvCard>
   );
-}
+});
 
 /** The bar's two buttons by the run record (see the table of states in the docs of the page). */
 export function bottomBarButtons(status: TaskStatus, zeroDuration: boolean) {
