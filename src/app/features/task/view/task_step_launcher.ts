@@ -51,11 +51,21 @@ export function otherTaskSteps(task: OperatorTask): TaskStep[] {
 
 /**
  * Pages opened for a task by later parts of the app: the proof pages ("signature", "barcode", "text",
- * "tag", "pictures", "checkbox"), the exception report, the form runner and the shared recipe. A page
+ * "tag", "pictures", "checkbox"), the exception report, the form runner, the shared recipe and the viewer
+ * of a stored picture ("mkimage:" info links). A page
  * answers `true` when it recorded its proof (the form runner: a submission was posted).
  */
 export type TaskPageKind =
-  'signature' | 'barcode' | 'text' | 'tag' | 'pictures' | 'checkbox' | 'exception' | 'form' | 'recipe';
+  | 'signature'
+  | 'barcode'
+  | 'text'
+  | 'tag'
+  | 'pictures'
+  | 'checkbox'
+  | 'exception'
+  | 'form'
+  | 'recipe'
+  | 'picture';
 export type TaskPageFactory = (task: OperatorTask) => ReactElement;
 
 const registered = new Map<TaskPageKind, () => Promise<TaskPageFactory>>();

@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cvHtmlToText } from '@/app/core/utils/text_helpers';
 import { AdminNoteDialog } from './admin_note_dialog';
-import { detailTask, fakeList, renderDetail } from './detail.test_support';
+import { clearStoredMarks, detailTask, fakeList, renderDetail } from './detail.test_support';
 import { OperatorTaskDetailPage } from './operator_task_detail_page';
 
 // Hostile notes: a few ways in, each carrying many payloads. A payload that ran would set a global;
@@ -64,8 +64,9 @@ function hazards(root: ParentNode): string[] {
   return found;
 }
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await clearStoredMarks();
   delete (window as unknown as Record<string, unknown>).__pwned;
 });
 

@@ -17,6 +17,13 @@ import { TaskActionsViewModel, taskActionsViewModelAtom } from '../../viewmodel/
 import { renderDay } from '../render_day.test_support';
 import type { DetailTaskList } from './operator_task_detail_page';
 
+/** Empties the app's box between tests: the marks of one test must not reach the next. */
+export async function clearStoredMarks(): Promise<void> {
+  const storage = new LocalStorage();
+  await storage.flush();
+  await storage.deleteKeys(await storage.keys());
+}
+
 /** A session of helper 7 (or a manager acting as one). */
 export function helperSession(impersonating = false): SessionServices {
   const data = AuthSessionData.fromMap({ operator_mode: 1, operator_id: '7', industry_type_id: 1 });

@@ -35,3 +35,12 @@ export function missingText(
   if (items.length === 0) return null;
   return t('still_needed_to_finish', { items: items.join(', ') });
 }
+
+/** Worked time as "MM:SS" under an hour, else "H:MM:SS" (the stop flow's format). */
+export function elapsedText(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.floor(s / 3600);
+  const rest = `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+  return hours === 0 ? rest : `${hours}:${rest}`;
+}

@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ActionCheckboxData, Customer } from '../../model/operator_task';
 import { TaskStatus } from '../../model/task_status';
 import { en_ } from '../render_day.test_support';
-import { detailTask, fakeList, renderDetail } from './detail.test_support';
+import { clearStoredMarks, detailTask, fakeList, renderDetail } from './detail.test_support';
 import { OperatorTaskDetailPage } from './operator_task_detail_page';
 import { bottomBarButtons, taskTimeRange } from './task_detail_sections';
+
+afterEach(clearStoredMarks);
 
 const at = (h: number, m = 0) => new Date(2026, 2, 9, h, m);
 const started = new TaskStatus({ startedOn: at(9) });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -27,6 +28,7 @@ import { externalLinksAtom } from '@/platform/external_links';
 import { useAuthState } from '../../../authentication/provider/auth_providers';
 import { guardControl } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
+import type { TaskStatus } from '../../model/task_status';
 import { onTaskProofPortChange, taskProofPort } from '../../provider/task_proof_port';
 import type { CheckboxCompletionState } from '../../repository/operator_task_repository';
 import { taskActionsViewModelAtom } from '../../viewmodel/task_actions_view_model';
@@ -47,7 +49,7 @@ import {
   type TaskCardViewModel,
 } from '../widgets/task_card_seams';
 import { GREEN, RED } from '../widgets/task_info_icons';
-import { missingText, stopFromDetail } from './detail_seams';
+import { elapsedText, missingText, stopFromDetail } from './detail_seams';
 import {
   AdminNote,
   Banner,
@@ -78,6 +80,16 @@ function useRerenderOn(subscribe: (listener: () => void) => () => void): void {
   useEffect(() => subscribe(rerender), [subscribe]);
 }
 
+/** The running task's worked time after a lead text, ticking each second. */
+function ElapsedLine({ lead, status }: { lead: string; status: TaskStatus }) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <>{`${lead}${elapsedText(status.totalSeconds())}`}</>;
+}
+
 /** The helper's page of one task: what it is, what it asks for, and the bar that runs it. */
 export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: OperatorTaskDetailProps) {
   const { t, i18n } = useTranslation();
@@ -93,9 +105,12 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   useRerenderOn(list.subscribe.bind(list));
   useRerenderOn(onTaskProofPortChange);
   const port = taskProofPort();
-  useRerenderOn(port.subscribe);
+  // The port's answers may change in place: a version of its own gives the checklist a new map.
+  const [portVersion, portChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => port.subscribe(portChanged), [port]);
   const [busy, setBusy] = useState(false);
   const [checklistBusy, setChecklistBusy] = useState(false);
+  const submitting = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -115,6 +130,8 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   const checklistDone = actions.isActionCompleted(id, 'checkbox');
   const photosNeeded = task.actionItemPicturesId !== null;
   const photosDone = actions.isActionCompleted(id, 'pictures');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new copy for each change the port tells of
+  const answers = useMemo(() => new Map(port.checklistAnswers(id)), [port, id, portVersion]);
   const required =
     task.actionItemPicturesTypes?.pictureDescriptions?.length ??
     task.actionItemPicturesTypes?.pictureQty ??
@@ -152,7 +169,9 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   const setAnswer = async (index: number, answer: CheckboxCompletionState | null) => {
     port.setChecklistAnswer(id, index, answer);
     const complete = port.checklistAnswers(id).size >= task.checklistItemCount;
-    if (!complete || checklistBusy || checklistDone) return;
+    // One send at a time, read from a ref: two quick taps see the same render's state.
+    if (!complete || submitting.current || actions.isActionCompleted(id, 'checkbox')) return;
+    submitting.current = true;
     setChecklistBusy(true);
     try {
       await port.submitChecklist(id);
@@ -160,6 +179,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
     } catch (error) {
       if (shown.current) toast.error(error);
     } finally {
+      submitting.current = false;
       if (shown.current) setChecklistBusy(false);
     }
   };
@@ -189,15 +209,17 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
     : '';
   const lead = prefix === '' ? '' : `${prefix} · `;
   const statusLine =
-    status.cancelledOn !== null
-      ? lead + t('task_cancelled')
-      : status.completedOn !== null
-        ? lead + t('task_done')
-        : status.isPaused
-          ? `${lead}${t('paused')}`
-          : status.startedOn !== null
-            ? `${lead}${t('in_progress')}`
-            : prefix;
+    status.cancelledOn !== null ? (
+      lead + t('task_cancelled')
+    ) : status.completedOn !== null ? (
+      lead + t('task_done')
+    ) : status.isPaused ? (
+      `${lead}${t('paused')} ${elapsedText(status.totalSeconds())}`
+    ) : status.startedOn !== null ? (
+      <ElapsedLine lead={`${lead}${t('in_progress')} `} status={status} />
+    ) : (
+      prefix
+    );
 
   const note = cvHtmlToText(task.infoItemText);
   const description = (task.taskDescription ?? '').trim();
@@ -247,7 +269,10 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
           title={t('tk_view_photo')}
           subtitle={t('tk_view_photo_hint')}
           subtitleColour="#66706F"
-          onTap={() => void actions.onInfoSelected(id, 'URL')}
+          onTap={() => {
+            void actions.onInfoSelected(id, 'URL');
+            void openRegisteredPage('picture', task);
+          }}
         />
       </CvCard>
     ) : null,
@@ -268,7 +293,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
         {guard(
           <ChecklistCard
             task={task}
-            answers={port.checklistAnswers(id)}
+            answers={answers}
             submitted={checklistDone}
             busy={checklistBusy}
             disabled={!unlocked || !port.live}

@@ -16,13 +16,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { differenceInMinutes, format } from 'date-fns';
-import { Fragment, memo, type ReactNode, useState } from 'react';
+import { createElement, Fragment, memo, type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CvCard } from '@/app/core/views/elements/cv';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
+import { appNavigator } from '@/app/core/views/navigator/app_navigator';
 import type { Customer, OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
 import type { CheckboxCompletionState } from '../../repository/operator_task_repository';
@@ -334,6 +336,14 @@ export const ChecklistCard = memo(function ChecklistCard({
 }) {
   const { t } = useTranslation();
   const titles = task.checkbox?.checkboxHeading ?? [];
+  const showOptions = async (index: number) => {
+    const current = answers.get(index) ?? null;
+    const chosen = await appNavigator.push<ChecklistChoice>(createElement(ChecklistOptions, { current }), {
+      kind: 'sheet',
+    });
+    if (chosen === undefined) return;
+    onTap(index, chosen === 'clear' ? null : chosen);
+  };
   const lists = task.checkbox?.checkboxList ?? [];
   const heading = (task.checkbox?.checkboxDescription ?? '').trim() || t('checklist');
   const rowsOff = submitted || busy || disabled;
@@ -357,16 +367,20 @@ export const ChecklistCard = memo(function ChecklistCard({
           const answer = answers.get(index) ?? (submitted ? 'YES' : null);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the items are the task's fixed list, answered by position
-            <Box key={index} sx={{ borderTop: '1px solid #E4E7E6' }}>
+            <Box key={index} sx={{ borderTop: '1px solid #E4E7E6', display: 'flex', alignItems: 'center' }}>
               <ButtonBase
                 data-testid={`task_checklist_row_${index}`}
                 disabled={rowsOff}
                 onClick={() => onTap(index, answers.has(index) ? null : 'YES')}
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  if (!rowsOff) void showOptions(index);
+                }}
                 sx={{
                   display: 'flex',
                   gap: '12px',
                   alignItems: 'flex-start',
-                  width: '100%',
+                  flex: 1,
                   textAlign: 'start',
                   py: '10px',
                 }}
@@ -400,6 +414,16 @@ export const ChecklistCard = memo(function ChecklistCard({
                   )}
                 </Box>
               </ButtonBase>
+              {!rowsOff && (
+                <IconButton
+                  data-testid={`task_checklist_options_${index}`}
+                  aria-label={t('more_options')}
+                  onClick={() => void showOptions(index)}
+                  size="small"
+                >
+                  <MoreHoriz sx={{ color: '#8A9099' }} />
+                </IconButton>
+              )}
             </Box>
           );
         })}
@@ -412,6 +436,43 @@ export const ChecklistCard = memo(function ChecklistCard({
     </CvCard>
   );
 });
+
+export type ChecklistChoice = CheckboxCompletionState | 'clear';
+
+/** The options of one checklist item; closes with the choice ("clear" only for an answered item). */
+export function ChecklistOptions({ current }: { current: CheckboxCompletionState | null }) {
+  const { t } = useTranslation();
+  const pick = (choice: ChecklistChoice) => appNavigator.pop(choice);
+  const options: Array<{ value: ChecklistChoice; key: string; icon: ReactNode }> = [
+    { value: 'YES', key: 'checklist_done', icon: <CheckBoxIcon answer="YES" /> },
+    { value: 'NO', key: 'checklist_not_done', icon: <CheckBoxIcon answer="NO" /> },
+    { value: 'CANNOT', key: 'checklist_cant_do', icon: <CheckBoxIcon answer="CANNOT" /> },
+  ];
+  if (current !== null)
+    options.push({ value: 'clear', key: 'checklist_clear', icon: <CheckBoxIcon answer={null} /> });
+  return (
+    <Box data-testid="task_checklist_sheet" sx={{ py: 1 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D0D5D4', mx: 'auto', mb: 1 }}
+      />
+      <MenuList>
+        {options.map((o) => (
+          <MenuItem
+            key={o.value}
+            data-testid={`task_checklist_choice_${o.value}`}
+            onClick={() => pick(o.value)}
+            sx={{ gap: 1.5, minHeight: 48 }}
+          >
+            {o.icon}
+            <Box sx={{ flex: 1 }}>{t(o.key)}</Box>
+            {o.value === current && <CheckIcon aria-label={t(o.key)} sx={{ color: ANSWER_COLOURS.YES }} />}
+          </MenuItem>
+        ))}
+      </MenuList>
+    </Box>
+  );
+}
 
 /** The bar's two buttons by the run record (see the table of states in the docs of the page). */
 export function bottomBarButtons(status: TaskStatus, zeroDuration: boolean) {
