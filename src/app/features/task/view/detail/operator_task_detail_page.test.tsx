@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionCheckboxData, Customer } from '../../model/operator_task';
 import { TaskStatus } from '../../model/task_status';
 import { en_ } from '../render_day.test_support';
@@ -9,7 +9,7 @@ import { bottomBarButtons, taskTimeRange } from './task_detail_sections';
 
 afterEach(clearStoredMarks);
 
-const at = (h: number, m = 0) => new Date(2026, 2, 9, h, m);
+const at = (h: number, m = 0, sec = 0) => new Date(2026, 2, 9, h, m, sec);
 const started = new TaskStatus({ startedOn: at(9) });
 const paused = new TaskStatus({ startedOn: at(9), pausedOnList: [at(9, 10)] });
 const done = new TaskStatus({ startedOn: at(9), completedOn: at(9, 30) });
@@ -47,6 +47,35 @@ function page(fields = {}, { statuses = {}, readOnly = false, impersonating = fa
   });
   return { ...r, list, task };
 }
+
+describe('the status line', () => {
+  const pausedTen = new TaskStatus({ startedOn: at(9), pausedOnList: [at(9, 10)] });
+  it.each([
+    ['no start', { taskStartTimestamp: null }, new TaskStatus(), ''],
+    ['not started', {}, new TaskStatus(), 'Today · 09:00 – 10:30 · 90 min'],
+    ['paused after ten minutes', {}, pausedTen, 'Today · 09:00 – 10:30 · 90 min · Paused 10:00'],
+    ['done', {}, done, 'Today · 09:00 – 10:30 · 90 min · Done'],
+    ['cancelled', { taskStartTimestamp: null }, cancelled, 'Cancelled'],
+  ])('%s', (_, fields, status, text) => {
+    const today = new Date();
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0);
+    page({ taskStartTimestamp: start, ...fields }, { statuses: { t1: status } });
+    expect(screen.getByTestId('task_status_line').textContent).toBe(text);
+  });
+
+  it('running: "In progress" and the worked time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(at(10, 1, 5));
+      page({}, { statuses: { t1: new TaskStatus({ startedOn: at(9) }) } });
+      expect(screen.getByTestId('task_status_line').textContent).toBe(
+        'Today · 09:00 – 10:30 · 90 min · In progress 1:01:05',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the task page', () => {
   it('start, pause and resume go through the day list and keep the page; stop closes it', async () => {
