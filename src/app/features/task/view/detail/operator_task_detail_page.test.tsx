@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { ActionCheckboxData, Customer } from '../../model/operator_task';
 import { TaskStatus } from '../../model/task_status';
 import { en_ } from '../render_day.test_support';
@@ -176,9 +177,40 @@ describe('the task page', () => {
     },
   );
 
-  it('the customer chip shows the card with the phone, else the mobile', () => {
-    page({ customer: new Customer('Corner Market', null, null, null, null, null, '+63 900') });
-    expect(screen.getByTestId('task_link_customer')).toBeTruthy();
+  it.each([
+    ['no phone: the mobile', null, '+63 900'],
+    ['a phone', '+63 2 555', '+63 2 555'],
+    ['an empty phone: no phone section', '', null],
+  ])('the customer card with %s', async (_, phone, shown) => {
+    renderDetail(
+      <>
+        <OperatorTaskDetailPage
+          task={detailTask({
+            customer: new Customer(
+              'Corner Market',
+              null,
+              null,
+              null,
+              null,
+              phone,
+              '+63 900',
+              '12 Acacia Ave',
+            ),
+          })}
+          readOnly={false}
+          list={fakeList()}
+        />
+        <NavigatorHost />
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('task_link_customer'));
+    await screen.findByTestId('task_customer_card');
+    expect(screen.getByTestId('task_customer_name').textContent).toContain('Corner Market');
+    expect(screen.queryByTestId('task_customer_phone_number')?.textContent ?? null).toBe(
+      shown === null ? null : `Phone number${shown}`,
+    );
+    fireEvent.click(screen.getByTestId('task_customer_close'));
+    await waitFor(() => expect(screen.queryByTestId('task_customer_card')).toBeNull());
   });
 
   it('the checklist and the photos count nothing and the rows stay disabled until the proof pages exist', () => {
