@@ -19,11 +19,6 @@ export async function stopFromDetail(
   return 'stop';
 }
 
-/** The note a cancellation sends: only when the chosen reason allows one ("allow_note" true or absent). */
-export function cancellationNote(allowNote: boolean | null | undefined, note: string | null): string | null {
-  return allowNote === false ? null : note;
-}
-
 /** The hint above the bar of what still blocks stopping, or null. */
 export function missingText(
   t: TFunction,
