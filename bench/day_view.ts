@@ -17,7 +17,7 @@ import { againstGoal } from './goal.ts';
 type Globals = Record<string, unknown>;
 
 /** Puts a happy-dom window's globals on Node's global object; gives the step that takes them off. */
-async function installDom(): Promise<() => Promise<void>> {
+export async function installDom(): Promise<() => Promise<void>> {
   // the figures of the build the helpers run, not of React's development checks
   process.env.NODE_ENV = 'production';
   if (typeof document !== 'undefined') return async () => {};

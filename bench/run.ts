@@ -7,6 +7,7 @@ import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
+import { taskDetailBenches } from './task_detail.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
@@ -17,6 +18,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...startupBenches,
   ...dayViewBenches,
   ...archiveBenches,
+  ...taskDetailBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

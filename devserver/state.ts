@@ -308,6 +308,7 @@ export function seedTasks(): DevTaskState {
         form_link: 'https://forms.example.org/garden',
         info_item_url: 'mkimage:plants.jpg',
         lottie: 'stars',
+        enabled_previous_task_key: 'groceries',
       }),
       t(
         maria,

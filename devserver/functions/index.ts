@@ -4,6 +4,7 @@ import { fileFunctions } from './files.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
+import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
@@ -14,6 +15,7 @@ export const postFunctions: RpcTable = {
   ...signupFunctions,
   ...fileFunctions,
   ...taskArchiveFunctions,
+  ...taskEventFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -62,6 +62,12 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
     ended_at: record.ended_at ?? null,
   };
   if (template.row.card_type === 'CO') row.clockin_task_id = taskId(template.operator_id, day, 'ci');
+  // A task gated by another of the same day names it by its template key.
+  const gate = extra.enabled_previous_task_key;
+  if (typeof gate === 'string') {
+    delete row.enabled_previous_task_key;
+    row.enabled_previous_task_id = taskId(template.operator_id, day, gate);
+  }
   return { template, id, start, end, row };
 }
 
@@ -82,7 +88,7 @@ export function readableOperator(ctx: RpcContext): DevAccount {
 }
 
 /** A task the calling helper may change: one of its own rows. */
-function ownTask(ctx: RpcContext): { account: DevAccount; task: DevTaskRow; record: DevTaskRecord } {
+export function ownTask(ctx: RpcContext): { account: DevAccount; task: DevTaskRow; record: DevTaskRecord } {
   const account = ctx.requireAccount();
   if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Only the helper changes a task' });
   const asked = ctx.body.operator_id;
@@ -105,7 +111,7 @@ function ownTask(ctx: RpcContext): { account: DevAccount; task: DevTaskRow; reco
   return { account, task, record };
 }
 
-function requireTime(ctx: RpcContext, key: string): string {
+export function requireTime(ctx: RpcContext, key: string): string {
   const value = ctx.body[key];
   if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) {
     throw new RpcError(400, { message: `${key} must be a time` });

@@ -2,7 +2,7 @@
  * Build settings. Every value comes from a `MARNOCK_` environment variable read at build time;
  * the defaults point at the development backend (see `.env.example`).
  */
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as unknown as Record<string, string | undefined>;
 
 function read(name: string, fallback: string): string {
   const value = env[name];
@@ -26,6 +26,8 @@ export const buildSettings = {
   googleClientId: read('MARNOCK_GOOGLE_CLIENT_ID', ''),
   /** Address of the update manifest (https; the development backend's loopback address in development). */
   updateManifestUrl: read('MARNOCK_UPDATE_MANIFEST_URL', 'http://127.0.0.1:8787/apk/version.json'),
+  /** Scheme and host of the public map service whose "/maps?q=" search opens a task's place. */
+  mapSearchUrl: read('MARNOCK_MAP_SEARCH_URL', 'https://maps.google.com'),
   appVersion: read('MARNOCK_APP_VERSION', '0.1.0'),
   buildNumber: read('MARNOCK_BUILD_NUMBER', '1'),
 } as const;

@@ -13,3 +13,21 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(input)).toBe(expected);
   });
 });
+
+describe('sanitizeHtml without remote resources', () => {
+  it.each([
+    ['<img src="https://example.org/a.png">', '<img>'],
+    ['<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA">'],
+    ['<p style="color:red">x</p>', '<p style="color:red">x</p>'],
+    ['<p style="background:url(https://e.org/a)">x</p>', '<p>x</p>'],
+    ['<a href="https://example.org/a">x</a>', '<a href="https://example.org/a">x</a>'],
+    ['<video poster="https://e.org/p.png"></video>', '<video></video>'],
+  ])('%s → %s', (input, expected) => {
+    expect(sanitizeHtml(input, { remote: false })).toBe(expected);
+  });
+
+  it('leaves the default road as it was', () => {
+    sanitizeHtml('<img src="https://e.org/a.png">', { remote: false });
+    expect(sanitizeHtml('<img src="https://e.org/a.png">')).toBe('<img src="https://e.org/a.png">');
+  });
+});

@@ -1,8 +1,8 @@
 import { sanitizeHtml } from '@/app/core/utils/sanitize_html.ts';
 
 // Content rules of the embedded page: no scripts, no requests but images over https, inline styles.
-const policy =
-  '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; img-src https: data:; style-src \'unsafe-inline\'">';
+const policy = (images: string) =>
+  `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src ${images}; style-src 'unsafe-inline'">`;
 const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">';
 
 /**
@@ -13,10 +13,13 @@ export function HtmlWidget({
   html,
   title,
   height = 320,
+  remote = true,
 }: {
   html: string;
   title?: string;
   height?: number | string;
+  /** false: the page fetches nothing, not even pictures over https (embedded ones still show). */
+  remote?: boolean;
 }) {
   return (
     <iframe
@@ -24,7 +27,7 @@ export function HtmlWidget({
       title={title ?? 'HTML'}
       sandbox=""
       referrerPolicy="no-referrer"
-      srcDoc={`<!doctype html><html><head><meta charset="utf-8">${policy}${viewport}</head><body>${sanitizeHtml(html)}</body></html>`}
+      srcDoc={`<!doctype html><html><head><meta charset="utf-8">${policy(remote ? 'https: data:' : 'data:')}${viewport}</head><body>${sanitizeHtml(html, { remote })}</body></html>`}
       style={{ border: 0, width: '100%', height, display: 'block', touchAction: 'pan-x pan-y' }}
     />
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
@@ -20,15 +20,13 @@ import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
 import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/routine_day_plan.ts';
 import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day_task.ts';
+import { taskProofPort } from '../../task/provider/task_proof_port.ts';
+import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
-import {
-  completionAnimationName,
-  noRecordedProofs,
-  StopChoice,
-  stopOperatorTask,
-} from '../../task/view/stop_flow.ts';
+import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
+import { useTaskDetailSeams } from '../../task/view/task_detail_seams.ts';
 import { ClockOutCard } from '../../task/view/widgets/clock_out_card.tsx';
 import { TaskTimeCounter } from '../../task/view/widgets/elapsed_counters.tsx';
 import { OperatorTaskCard } from '../../task/view/widgets/operator_task_card.tsx';
@@ -38,6 +36,7 @@ import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widget
 import { AnimationViewModel } from '../../task/viewmodel/animation_view_model.ts';
 import { helperDayListAtom } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorTaskListViewModel } from '../../task/viewmodel/operator_task_list_view_model.ts';
+import { taskActionsViewModelAtom } from '../../task/viewmodel/task_actions_view_model.ts';
 import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
@@ -52,19 +51,6 @@ const noValue: Atom<Promise<null>> = atom(async () => null);
 const TaskAnimationPage = lazy(() =>
   import('../../task/view/task_animation_page.tsx').then((m) => ({ default: m.TaskAnimationPage })),
 );
-
-// The task's own page is a feature of its own; it is found when the build holds it.
-const detailPages = import.meta.glob<{
-  OperatorTaskDetailPage: { open(task: OperatorTask, opts: { readOnly: boolean }): Promise<unknown> };
-}>('../../task/view/detail/operator_task_detail_page.tsx');
-
-/** Opens the task's page; fails (for a toast) when it cannot be loaded. */
-async function openTaskPage(task: OperatorTask, readOnly: boolean): Promise<void> {
-  const load = Object.values(detailPages)[0];
-  if (!load) throw new Error('The task page is not available.');
-  const { OperatorTaskDetailPage } = await load();
-  await OperatorTaskDetailPage.open(task, { readOnly });
-}
 
 /** The header's person: the helper's name and role, each falling back to the translated "operator". */
 export function useHelperPerson(): { name: string; role: string } {
@@ -150,11 +136,17 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
     [store, token],
   );
   const isOnline = () => store.get(connectivityStateProvider);
+  // The task page's parts: proof marks and events, proof steps, links and the customer card.
+  const detailSeams = useTaskDetailSeams();
+  const actions = useAtomValue(taskActionsViewModelAtom);
+  const proofs = useMemo(() => taskProofStateOf(actions, taskProofPort), [actions]);
   const openTask = (task: OperatorTask, readOnly: boolean) => {
-    openTaskPage(task, readOnly).catch((error: unknown) => {
-      console.debug(`OperatorHomePage: the task page did not open: ${String(error)}`);
-      failed(error);
-    });
+    import('../../task/view/detail/operator_task_detail_page.tsx')
+      .then(({ OperatorTaskDetailPage }) => OperatorTaskDetailPage.open(task, { readOnly, list: vm, seams }))
+      .catch((error: unknown) => {
+        console.debug(`OperatorHomePage: the task page did not open: ${String(error)}`);
+        failed(error);
+      });
   };
   // While a manager acts as the helper, the stop and the cancellation act as nobody.
   const viewOnly = () => {
@@ -168,7 +160,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
       : stopOperatorTask(task, {
           t,
           viewModel: vm,
-          proofs: noRecordedProofs,
+          proofs,
           animation,
           isOnline,
           isShown: () => mounted.current,
@@ -179,7 +171,22 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
           failed(error);
           return StopChoice.cancel;
         });
+  // The task page's stop asks what to do when a proof is owed ("stop anyway" or go to it).
+  const stopOnPage = async (task: OperatorTask) =>
+    viewOnly()
+      ? StopChoice.cancel
+      : stopOperatorTask(task, {
+          t,
+          viewModel: vm,
+          proofs,
+          animation,
+          isOnline,
+          isShown: () => mounted.current,
+          ask: (missing) => askStopAnyway(missing),
+        });
   const seams: TaskCardSeams = {
+    ...detailSeams,
+    stopFromPage: stopOnPage,
     counter: (args) => (
       <TaskTimeCounter
         status={args.status}
@@ -207,7 +214,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
     guard: guardControl,
     // Stored-picture links show their picture full screen.
     openInfoLink: (task) => {
-      openStoredPictureLink(task);
+      if (!openStoredPictureLink(task)) detailSeams.openInfoLink?.(task);
     },
     onStopped: (task, result, at) => {
       const name = completionAnimationName(task, result, at, isOnline());

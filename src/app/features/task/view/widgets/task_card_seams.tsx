@@ -61,6 +61,11 @@ export interface TaskCardSeams {
   guard?: (control: ReactNode) => ReactNode;
   /** Plays the completion animation when the stop's reply and the rules ask for it. */
   onStopped?: (task: OperatorTask, result: unknown, stoppedAt: Date) => void;
+  /**
+   * The task page's stop with the owed proofs checked (asks "stop anyway" or goes to the proof):
+   * "stop" when the task was stopped.
+   */
+  stopFromPage?: (task: OperatorTask) => Promise<'stop' | 'openTask' | 'cancel'>;
 }
 
 export const TaskCardSeamsContext = createContext<TaskCardSeams>({});

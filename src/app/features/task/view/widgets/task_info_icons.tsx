@@ -13,18 +13,20 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppColorScheme } from '@/app/core/design/app_theme_provider.tsx';
 import { WakeLockService } from '@/app/core/services/wake_lock_service.ts';
+import { buildSettings } from '@/app/core/settings.ts';
 import { useSpaces } from '@/app/core/utils/sizes.ts';
 import { SecondaryCard } from '@/app/core/views/elements/cards.tsx';
 import { HtmlWidget } from '@/app/core/views/elements/html_widget.tsx';
 import type { OperatorTask } from '../../model/operator_task.ts';
+import { mapSearchUrl as searchOnMap } from '../task_step_launcher.ts';
 import { useTaskCardSeams } from './task_card_seams.tsx';
 
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
 
-/** A web map search for a place text; the text goes into the query encoded, never as it stands. */
+/** A web map search for a place text on the configured map host; the text goes in encoded. */
 export function mapSearchUrl(place: string): string {
-  return `https://maps.google.com/maps?q=${encodeURIComponent(place)}`;
+  return searchOnMap(buildSettings.mapSearchUrl, place);
 }
 
 function openOutside(url: string): void {
@@ -155,7 +157,7 @@ export function TaskInfoIcons({
       <Dialog open={note !== null} onClose={closeNote} fullWidth>
         <DialogContent sx={{ p: 0 }}>
           {/* the manager's note is server HTML: it is shown only in the sandboxed page, never in the app's DOM */}
-          <HtmlWidget html={task.infoItemText ?? ''} title={t('note_from_admin')} />
+          <HtmlWidget html={task.infoItemText ?? ''} title={t('note_from_admin')} remote={false} />
         </DialogContent>
       </Dialog>
     </Box>
