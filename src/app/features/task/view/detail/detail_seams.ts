@@ -19,24 +19,3 @@ export async function stopFromDetail(
   seams.onStopped?.(task, result, new Date());
   return 'stop';
 }
-
-/** The hint above the bar of what still blocks stopping, or null. */
-export function missingText(
-  t: TFunction,
-  needs: { checklist: boolean; checklistDone: boolean; photos: boolean; photosDone: boolean },
-): string | null {
-  const items: string[] = [];
-  if (needs.checklist && !needs.checklistDone) items.push(t('checklist'));
-  if (needs.photos && !needs.photosDone) items.push(t('photos'));
-  if (items.length === 0) return null;
-  return t('still_needed_to_finish', { items: items.join(', ') });
-}
-
-/** Worked time as "MM:SS" under an hour, else "H:MM:SS" (the stop flow's format). */
-export function elapsedText(totalSeconds: number): string {
-  const s = Math.max(0, Math.floor(totalSeconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.floor(s / 3600);
-  const rest = `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
-  return hours === 0 ? rest : `${hours}:${rest}`;
-}

@@ -30,8 +30,10 @@ import { guardControl } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
 import { onTaskProofPortChange, taskProofPort } from '../../provider/task_proof_port';
+import { taskProofStateOf } from '../../provider/task_proof_state.ts';
 import type { CheckboxCompletionState } from '../../repository/operator_task_repository';
 import { taskActionsViewModelAtom } from '../../viewmodel/task_actions_view_model';
+import { formatElapsed, readTaskRequirements } from '../stop_flow.ts';
 import {
   appendTaskParams,
   mapSearchUrl,
@@ -49,7 +51,7 @@ import {
   type TaskCardViewModel,
 } from '../widgets/task_card_seams';
 import { GREEN, RED } from '../widgets/task_info_icons';
-import { elapsedText, missingText, stopFromDetail } from './detail_seams';
+import { stopFromDetail } from './detail_seams';
 import {
   AdminNote,
   Banner,
@@ -87,7 +89,7 @@ function ElapsedLine({ lead, status }: { lead: string; status: TaskStatus }) {
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
   }, []);
-  return <>{`${lead}${elapsedText(status.totalSeconds())}`}</>;
+  return <>{`${lead}${formatElapsed(status.totalSeconds() * 1000)}`}</>;
 }
 
 /** The helper's page of one task: what it is, what it asks for, and the bar that runs it. */
@@ -218,7 +220,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
     ) : status.completedOn !== null ? (
       lead + t('task_done')
     ) : status.isPaused ? (
-      `${lead}${t('paused')} ${elapsedText(status.totalSeconds())}`
+      `${lead}${t('paused')} ${formatElapsed(status.totalSeconds() * 1000)}`
     ) : status.startedOn !== null ? (
       <ElapsedLine lead={`${lead}${t('in_progress')} `} status={status} />
     ) : (
@@ -394,12 +396,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
           zeroDuration={zero}
           unlocked={unlocked}
           busy={busy}
-          hint={missingText(t, {
-            checklist: checklistNeeded,
-            checklistDone,
-            photos: photosNeeded,
-            photosDone,
-          })}
+          hint={readTaskRequirements(taskProofStateOf(actions, taskProofPort), task).missingText(t)}
           guard={guard}
           onStart={() => void run(() => list.startTask(task))}
           onPause={() => void run(() => list.pauseTask(task))}
