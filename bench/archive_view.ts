@@ -4,6 +4,7 @@
  * slower CPU). The list is windowed, so the figure should hardly grow with the archive.
  */
 import path from 'node:path';
+import { harnessFigures } from './harness_page.ts';
 
 /** The page that renders an archive of `?n=` tasks and writes its figures into its title. */
 function harnessSource(root: string): string {
@@ -59,95 +60,19 @@ requestAnimationFrame(() => setTimeout(() => {
 const ARCHIVE_SIZES = [200, 1000, 5000] as const;
 
 export async function archiveFirstRenderChromium(): Promise<void> {
-  const [{ build, preview }, react, { chromium }, { chromiumArgs, chromiumPath }, fs, os] = await Promise.all(
-    [
-      import('vite'),
-      import('@vitejs/plugin-react'),
-      import('@playwright/test'),
-      import('../tests/e2e/support/chromium.ts'),
-      import('node:fs'),
-      import('node:os'),
-    ],
+  console.log(
+    '(4× CPU, median of 5 page loads; the render is from handing the list over until the DOM holds it)',
   );
-  const root = path.resolve(import.meta.dirname, '..');
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marnock-archive-'));
-  const mod = (name: string) => path.join(root, 'node_modules', name);
-  try {
-    fs.writeFileSync(
-      path.join(work, 'index.html'),
-      '<!doctype html><html><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+  const figures = await harnessFigures('archive', harnessSource, ARCHIVE_SIZES);
+  for (const n of ARCHIVE_SIZES) {
+    const median = figures.get(n)!;
+    console.log(
+      `archive first render, ${n.toLocaleString('en')} tasks: ${median.ms.toFixed(1)} ms; shown in the frame` +
+        ` after ${median.frame.toFixed(1)} ms; ${median.cards} cards in the document`,
     );
-    fs.writeFileSync(path.join(work, 'main.js'), harnessSource(root));
-    const out = path.join(work, 'dist');
-    await build({
-      root: work,
-      configFile: false,
-      plugins: [react.default()],
-      envPrefix: 'MARNOCK_',
-      resolve: {
-        alias: {
-          '@': path.join(root, 'src'),
-          react: mod('react'),
-          'react-dom': mod('react-dom'),
-          i18next: mod('i18next'),
-          'react-i18next': mod('react-i18next'),
-          jotai: mod('jotai'),
-        },
-      },
-      logLevel: 'silent',
-      mode: 'production',
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const server = await preview({
-      root: work,
-      configFile: false,
-      logLevel: 'silent',
-      build: { outDir: out },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
-    try {
-      console.log(
-        '(4× CPU, median of 5 page loads; the render is from handing the list over until the DOM holds it)',
-      );
-      const figures = new Map<number, number>();
-      for (const n of ARCHIVE_SIZES) {
-        const runs: Array<{ ms: number; cards: number; frame: number }> = [];
-        for (let i = 0; i < 5; i++) {
-          const context = await browser.newContext({
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 2,
-            hasTouch: true,
-            serviceWorkers: 'block',
-          });
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.goto(`http://127.0.0.1:${address.port}/?n=${n}`);
-          await page.waitForFunction(() => /^[\d.]+ \d+ [\d.]+$/.test(document.title));
-          const [ms, cards, frame] = (await page.title()).split(' ').map(Number);
-          runs.push({ ms: ms!, cards: cards!, frame: frame! });
-          await context.close();
-        }
-        runs.sort((a, b) => a.ms - b.ms);
-        const median = runs[2]!;
-        figures.set(n, median.ms);
-        console.log(
-          `archive first render, ${n.toLocaleString('en')} tasks: ${median.ms.toFixed(1)} ms; shown in the frame` +
-            ` after ${median.frame.toFixed(1)} ms; ${median.cards} cards in the document`,
-        );
-      }
-      const growth = figures.get(5000)! / figures.get(200)!;
-      console.log(`archive growth 200 → 5,000 tasks: ×${growth.toFixed(2)}`);
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-    }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
   }
+  const growth = figures.get(5000)!.ms / figures.get(200)!.ms;
+  console.log(`archive growth 200 → 5,000 tasks: ×${growth.toFixed(2)}`);
 }
 
 export const archiveBenches: Array<[string, () => Promise<void>]> = [

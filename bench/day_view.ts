@@ -11,6 +11,7 @@
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import { againstGoal } from './goal.ts';
+import { harnessFigures } from './harness_page.ts';
 
 // No JSX here: the JSX runtime would load React before the production switch below.
 
@@ -283,104 +284,24 @@ const FLAT_GROWTH = 1.2;
  * the day in a phone-sized window (390 × 844) as the app shows it, each figure beside its goal.
  */
 export async function dayViewFirstRenderChromium(): Promise<void> {
-  const [{ build, preview }, react, { chromium }, { chromiumArgs, chromiumPath }, fs, os] = await Promise.all(
-    [
-      import('vite'),
-      import('@vitejs/plugin-react'),
-      import('@playwright/test'),
-      import('../tests/e2e/support/chromium.ts'),
-      import('node:fs'),
-      import('node:os'),
-    ],
+  console.log(
+    '(4× CPU, median of 5 page loads; the render is from handing the day over until the DOM holds it)',
   );
-  const root = path.resolve(import.meta.dirname, '..');
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marnock-dayview-'));
-  const mod = (name: string) => path.join(root, 'node_modules', name);
-  try {
-    fs.writeFileSync(
-      path.join(work, 'index.html'),
-      '<!doctype html><html><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+  const figures = await harnessFigures('dayview', harnessSource, DAY_SIZES);
+  for (const n of DAY_SIZES) {
+    const median = figures.get(n)!;
+    console.log(
+      `day view first render, ${n.toLocaleString('en')} tasks: ${againstGoal(median.ms, firstRenderGoal(n))}` +
+        `; shown in the frame after ${median.frame.toFixed(1)} ms; ${median.cards} cards in the document`,
     );
-    fs.writeFileSync(path.join(work, 'main.js'), harnessSource(root));
-    const out = path.join(work, 'dist');
-    await build({
-      root: work,
-      configFile: false,
-      plugins: [react.default()],
-      envPrefix: 'MARNOCK_',
-      resolve: {
-        alias: {
-          '@': path.join(root, 'src'),
-          react: mod('react'),
-          'react-dom': mod('react-dom'),
-          i18next: mod('i18next'),
-          'react-i18next': mod('react-i18next'),
-          jotai: mod('jotai'),
-        },
-      },
-      logLevel: 'silent',
-      mode: 'production',
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const server = await preview({
-      root: work,
-      configFile: false,
-      logLevel: 'silent',
-      build: { outDir: out },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs],
-    });
-    try {
-      const figures = new Map<number, { ms: number; cards: number; frame: number }>();
-      console.log(
-        '(4× CPU, median of 5 page loads; the render is from handing the day over until the DOM holds it)',
-      );
-      for (const n of DAY_SIZES) {
-        const runs: Array<{ ms: number; cards: number; frame: number }> = [];
-        for (let i = 0; i < 5; i++) {
-          const context = await browser.newContext({
-            // the phone of the end-to-end tests
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 2,
-            hasTouch: true,
-            serviceWorkers: 'block',
-          });
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.goto(`http://127.0.0.1:${address.port}/?n=${n}`);
-          await page.waitForFunction(() => /^[\d.]+ \d+ [\d.]+$/.test(document.title));
-          const [ms, cards, frame] = (await page.title()).split(' ').map(Number);
-          runs.push({ ms: ms!, cards: cards!, frame: frame! });
-          await context.close();
-        }
-        runs.sort((a, b) => a.ms - b.ms);
-        const median = runs[2]!;
-        figures.set(n, median);
-        console.log(
-          `day view first render, ${n.toLocaleString('en')} tasks: ${againstGoal(median.ms, firstRenderGoal(n))}` +
-            `; shown in the frame after ${median.frame.toFixed(1)} ms; ${median.cards} cards in the document`,
-        );
-      }
-      const at200 = figures.get(200)!.ms;
-      const at1000 = figures.get(1000)!.ms;
-      const growth = at1000 / at200;
-      console.log(
-        `day view growth 200 → 1,000 tasks: ×${growth.toFixed(2)} (${(at1000 - at200).toFixed(1)} ms;` +
-          ` goal flat, ≤ ×${FLAT_GROWTH.toFixed(2)}, ratio ${(growth / FLAT_GROWTH).toFixed(2)})`,
-      );
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-    }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
   }
+  const at200 = figures.get(200)!.ms;
+  const at1000 = figures.get(1000)!.ms;
+  const growth = at1000 / at200;
+  console.log(
+    `day view growth 200 → 1,000 tasks: ×${growth.toFixed(2)} (${(at1000 - at200).toFixed(1)} ms;` +
+      ` goal flat, ≤ ×${FLAT_GROWTH.toFixed(2)}, ratio ${(growth / FLAT_GROWTH).toFixed(2)})`,
+  );
 }
 
 export const dayViewBenches: Array<[string, () => Promise<void>]> = [

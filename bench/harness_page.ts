@@ -1,0 +1,102 @@
+/**
+ * A page built from a harness script (the production build through Vite, the app's modules by their
+ * paths), loaded in Chromium with the tests' switches on a phone-sized window at 4× CPU. The harness
+ * writes "<render ms> <cards> <frame ms>" into the document's title; each size is loaded five times
+ * and the median render is kept.
+ */
+import path from 'node:path';
+
+export interface HarnessFigure {
+  ms: number;
+  cards: number;
+  frame: number;
+}
+
+/** Builds and serves the harness, then gives the median figure of each `?n=` size. */
+export async function harnessFigures(
+  name: string,
+  source: (root: string) => string,
+  sizes: readonly number[],
+): Promise<Map<number, HarnessFigure>> {
+  const [{ build, preview }, react, { chromium }, { chromiumArgs, chromiumPath }, fs, os] = await Promise.all(
+    [
+      import('vite'),
+      import('@vitejs/plugin-react'),
+      import('@playwright/test'),
+      import('../tests/e2e/support/chromium.ts'),
+      import('node:fs'),
+      import('node:os'),
+    ],
+  );
+  const root = path.resolve(import.meta.dirname, '..');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `marnock-${name}-`));
+  const mod = (pkg: string) => path.join(root, 'node_modules', pkg);
+  const figures = new Map<number, HarnessFigure>();
+  try {
+    fs.writeFileSync(
+      path.join(work, 'index.html'),
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+    );
+    fs.writeFileSync(path.join(work, 'main.js'), source(root));
+    const out = path.join(work, 'dist');
+    await build({
+      root: work,
+      configFile: false,
+      plugins: [react.default()],
+      envPrefix: 'MARNOCK_',
+      resolve: {
+        alias: {
+          '@': path.join(root, 'src'),
+          react: mod('react'),
+          'react-dom': mod('react-dom'),
+          i18next: mod('i18next'),
+          'react-i18next': mod('react-i18next'),
+          jotai: mod('jotai'),
+        },
+      },
+      logLevel: 'silent',
+      mode: 'production',
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    const server = await preview({
+      root: work,
+      configFile: false,
+      logLevel: 'silent',
+      build: { outDir: out },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+    try {
+      for (const n of sizes) {
+        const runs: HarnessFigure[] = [];
+        for (let i = 0; i < 5; i++) {
+          const context = await browser.newContext({
+            // the phone of the end-to-end tests
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            hasTouch: true,
+            serviceWorkers: 'block',
+          });
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.goto(`http://127.0.0.1:${address.port}/?n=${n}`);
+          await page.waitForFunction(() => /^[\d.]+ \d+ [\d.]+$/.test(document.title));
+          const [ms, cards, frame] = (await page.title()).split(' ').map(Number);
+          runs.push({ ms: ms!, cards: cards!, frame: frame! });
+          await context.close();
+        }
+        runs.sort((a, b) => a.ms - b.ms);
+        figures.set(n, runs[2]!);
+      }
+    } finally {
+      await browser.close();
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  return figures;
+}
