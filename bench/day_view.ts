@@ -18,7 +18,7 @@ import { harnessFigures } from './harness_page.ts';
 type Globals = Record<string, unknown>;
 
 /** Puts a happy-dom window's globals on Node's global object; gives the step that takes them off. */
-export async function installDom(): Promise<() => Promise<void>> {
+async function installDom(): Promise<() => Promise<void>> {
   // the figures of the build the helpers run, not of React's development checks
   process.env.NODE_ENV = 'production';
   if (typeof document !== 'undefined') return async () => {};
@@ -47,12 +47,15 @@ export async function installDom(): Promise<() => Promise<void>> {
   };
 }
 
-export async function dayViewFirstRender(): Promise<void> {
+/**
+ * Runs `run` with the app's modules loaded through Vite (its build settings, aliases and JSX; the
+ * libraries through Node) in a happy-dom window with fake IndexedDB, and takes them down after.
+ */
+export async function withAppModules(run: (load: Load) => Promise<void>): Promise<void> {
   // before the DOM: it puts IndexedDB on `window` when there is one, and Node's code looks on the global
   // @ts-expect-error the package's types are not reachable through its exports
   await import('fake-indexeddb/auto');
   const removeDom = await installDom();
-  // The app's modules go through Vite (its build settings, aliases and JSX), the libraries through Node.
   const { createServer } = await import('vite');
   const vite = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
@@ -62,11 +65,15 @@ export async function dayViewFirstRender(): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    await renderDays(vite.ssrLoadModule.bind(vite));
+    await run(vite.ssrLoadModule.bind(vite));
   } finally {
     await vite.close();
     await removeDom();
   }
+}
+
+export async function dayViewFirstRender(): Promise<void> {
+  await withAppModules(renderDays);
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: modules loaded by path have no static type

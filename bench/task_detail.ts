@@ -7,7 +7,7 @@
  * No figure is asserted.
  */
 import type { ReactElement } from 'react';
-import { installDom } from './day_view.ts';
+import { withAppModules } from './day_view.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: modules loaded by path have no static type
 type Load = (id: string) => Promise<Record<string, any>>;
@@ -16,23 +16,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const fmt = (ms: number) => `${ms.toFixed(2).padStart(9)} ms`;
 
 export async function benchDetailPage(): Promise<void> {
-  // @ts-expect-error the package's types are not reachable through its exports
-  await import('fake-indexeddb/auto');
-  const removeDom = await installDom();
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    await renderPages(vite.ssrLoadModule.bind(vite));
-  } finally {
-    await vite.close();
-    await removeDom();
-  }
+  await withAppModules(renderPages);
 }
 
 async function renderPages(load: Load): Promise<void> {

@@ -9,6 +9,7 @@ import { useNotifier } from '@/app/core/provider/use_notifier.ts';
 import { systemClock } from '@/app/core/utils/clock.ts';
 import { CopyErrorButton } from '@/app/core/views/elements/copy_error.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
+import { PullToRefresh } from '../../../core/views/elements/pull_to_refresh.tsx';
 import type { OperatorTask } from '../model/operator_task.ts';
 import { RoutineTaskState } from '../model/routine_day_plan.ts';
 import { type ArchivedTaskViewModel, NO_OPERATOR_MESSAGE } from '../viewmodel/archived_task_view_model.ts';
@@ -19,7 +20,6 @@ import { openTaskDetail } from './open_task_detail.ts';
 import { RoutineTaskCard } from './widgets/routine_task_card.tsx';
 
 const MUTED = '#66706F';
-const PULL_TRIGGER = 72;
 const HEADING_HEIGHT = 46;
 const CARD_HEIGHT = 108;
 
@@ -137,7 +137,7 @@ function ArchiveBody({
   }
 
   return (
-    <PullToRefresh scroller={scroller} onRefresh={() => vm.fetchData()}>
+    <PullToRefresh scroller={scroller} onRefresh={() => vm.fetchData()} testIdPrefix="ct">
       {body}
     </PullToRefresh>
   );
@@ -158,74 +158,4 @@ function ErrorLine({ text }: { text: string }) {
 
 function rowKey(row: ArchiveRow): string {
   return row.key;
-}
-
-/** The archive's scrolling list, which reloads when pulled down from its top. */
-function PullToRefresh({
-  scroller,
-  onRefresh,
-  children,
-}: {
-  scroller: RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const end = () => {
-    const trigger = startY.current !== null && pull >= PULL_TRIGGER;
-    startY.current = null;
-    setPull(0);
-    if (!trigger) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  };
-  return (
-    <Box
-      ref={scroller}
-      data-testid="ct_scroll"
-      onTouchStart={(e) => {
-        startY.current =
-          (scroller.current?.scrollTop ?? 0) <= 0 && !refreshing ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current !== null)
-          setPull(Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - startY.current)));
-      }}
-      onTouchEnd={end}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-            height: refreshing ? 48 : pull / 2,
-          }}
-        >
-          <CircularProgress
-            data-testid="ct_refreshing"
-            size={24}
-            thickness={2.5}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            sx={{ color: kitPalette.teal }}
-          />
-        </Box>
-      )}
-      {/* one pixel taller than the area, so that a short or empty list can still be pulled */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
-  );
 }

@@ -17,6 +17,7 @@ import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
 import { useSpaces } from '@/app/core/utils/sizes.ts';
 import { SwipableDissmiss } from '@/app/core/views/elements/swipable_dissmiss.tsx';
 import { SyncStatusBanner } from '@/app/core/views/elements/sync_status_banner.tsx';
+import { PullToRefresh } from '../../../core/views/elements/pull_to_refresh.tsx';
 import type { OperatorTask } from '../model/operator_task.ts';
 import { localDayStartAfter } from '../model/routine_day.ts';
 import {
@@ -102,8 +103,6 @@ export interface MyRoutineViewProps {
   /** Time source of the view (the break-end wake-up and "now" of each build). */
   clock?: Clock;
 }
-
-const PULL_TRIGGER = 72;
 
 /** One card of the shown day, in the list's order. */
 interface DayEntry {
@@ -382,7 +381,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
         onChat={props.onChat}
         actions={props.actions}
       />
-      <PullToRefresh scroller={scroller} onRefresh={refresh}>
+      <PullToRefresh scroller={scroller} onRefresh={refresh} testIdPrefix="mr">
         <Box
           sx={{
             px: `${mediumSpace}px`,
@@ -464,76 +463,3 @@ const TodayCard = memo(function TodayCard({
     />
   );
 });
-
-/** A scrolling area that refreshes when pulled down from its top. */
-function PullToRefresh({
-  scroller,
-  onRefresh,
-  children,
-}: {
-  scroller: RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const onTouchStart = (e: TouchEvent) => {
-    startY.current =
-      (scroller.current?.scrollTop ?? 0) <= 0 && !refreshing ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    setPull(Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - startY.current)));
-  };
-  const onTouchEnd = () => {
-    const trigger = startY.current !== null && pull >= PULL_TRIGGER;
-    startY.current = null;
-    setPull(0);
-    if (!trigger) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      data-testid="mr_scroll"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            height: refreshing ? 48 : pull / 2,
-            alignItems: 'center',
-          }}
-        >
-          <CircularProgress
-            data-testid="mr_refreshing"
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            sx={{ color: kitPalette.teal }}
-          />
-        </Box>
-      )}
-      {/* one pixel taller than the area, so that a short day can still be pulled */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
-  );
-}
