@@ -93,12 +93,15 @@ async function runs(url: string, paintSelector: string, readySelector: string) {
   });
   const results: Run[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
+    // One visit first that is not counted: the browser's own start (its disk, its processes) would
+    // otherwise weigh on whichever page is measured first.
+    for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         serviceWorkers: 'block',
       });
-      results.push(await visit(await context.newPage(), url, paintSelector, readySelector));
+      const run = await visit(await context.newPage(), url, paintSelector, readySelector);
+      if (i > 0) results.push(run);
       await context.close();
     }
   } finally {
@@ -157,8 +160,8 @@ export async function startupBench(): Promise<void> {
     const app = await serve(appOut);
     const minimal = await serve(minimalOut, minimalRoot);
     try {
-      const start = await runs(`${app.url}/`, '[data-testid="startup_view"]', '[data-testid="signin_email"]');
       const base = await runs(minimal.url, '[data-testid="ready"]', '[data-testid="ready"]');
+      const start = await runs(`${app.url}/`, '[data-testid="startup_view"]', '[data-testid="signin_email"]');
       const startup = sizes.startup.gzipBytes;
       const signIn = sizes.signIn.gzipBytes;
       const rows: Array<[string, string, string, string]> = [
