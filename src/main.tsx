@@ -1,12 +1,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { SELECTED_LANGUAGE_KEY, startLanguage } from './app/core/localization/app_translations.ts';
-import { fetchStartTexts } from './app/core/localization/start_texts.ts';
-import { LocalStorage } from './app/core/logic/storage/local_storage.ts';
 import { startBootDecision } from './app/features/startup/boot/boot_decision.ts';
 import { StartupSplash } from './app/features/startup/view/startup_splash.tsx';
 import type { StartupServices } from './app/features/startup/viewmodel/startup_view_model.ts';
-import { webDeviceInfo } from './platform/device_info.ts';
 
 /** Resolves once the frame with the splash has been painted. */
 function afterPaint(): Promise<void> {
@@ -20,9 +16,9 @@ function afterPaint(): Promise<void> {
 }
 
 /**
- * The first script: it paints the splash with nothing but React, starts the start-up decision's
- * first wait, reads the start language and fetches its texts, and only then loads the app's own
- * start-up (device services, localisation, the root), which takes the screen over.
+ * The first script: it paints the splash with nothing but React and starts the start-up decision's
+ * first wait; after the painted frame it reads the start language and fetches its texts, and loads
+ * the app's own start-up (device services, localisation, the root), which takes the screen over.
  */
 function boot(): void {
   const element = document.getElementById('root');
@@ -43,13 +39,16 @@ function boot(): void {
   });
   if (atStart) startBootDecision(services);
 
-  const language = new LocalStorage()
-    .getString(SELECTED_LANGUAGE_KEY)
-    .catch(() => null)
-    .then((stored) => startLanguage(stored, webDeviceInfo.languageTags()));
-  const texts = language.then((code) => fetchStartTexts(code, import.meta.env.BASE_URL));
+  // After the painted frame: the start language and its texts, and the app's own start.
+  const painted = afterPaint();
+  const languages = painted.then(() => import('./app/core/localization/start_language.ts'));
+  // Neither may stop the start: English, and texts loaded by the localisation itself, are the fallback.
+  const language = languages.then((m) => m.readStartLanguage()).catch(() => 'en');
+  const texts = Promise.all([languages, language])
+    .then(([m, code]) => m.fetchStartTexts(code, import.meta.env.BASE_URL))
+    .catch(() => ({}));
 
-  void afterPaint()
+  void painted
     .then(() => import('./app_start.tsx'))
     .then((app) => app.startApp({ root, language, texts }))
     .then(resolveServices, (error: unknown) => {
