@@ -52,7 +52,6 @@ import {
 } from '../widgets/task_card_seams';
 import { GREEN, RED } from '../widgets/task_info_icons';
 import { stopFromDetail } from './detail_seams';
-import { TaskPhotoRow } from './task_photo_row';
 import {
   AdminNote,
   Banner,
@@ -67,6 +66,7 @@ import {
   StepRow,
   taskTimeRange,
 } from './task_detail_sections';
+import { TaskPhotoRow } from './task_photo_row';
 
 /** The day list as the page uses it: the card actions, and its changes. */
 export type DetailTaskList = TaskCardViewModel & { subscribe(listener: () => void): () => void };
