@@ -61,11 +61,14 @@ test("the task page's stored picture opens full screen and closes by tap, button
   await page.getByTestId('mk_image_close').click();
   await expect(viewer).toHaveCount(0);
 
-  // The back key closes the viewer alone.
+  // The back key closes the viewer alone. A browser's back key steps back in the history: the
+  // sign-in replaced its entries, so one step is given to go back to, as after any earlier page.
+  await page.evaluate(() => history.pushState(history.state, '', location.href));
   await openPlants(page);
   await page.goBack();
   await expect(viewer).toHaveCount(0);
   await expect(page.getByTestId('task_detail_page')).toBeVisible();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
 
   // A pinch zooms in without closing; the close button afterwards closes.
   await openPlants(page);
