@@ -164,6 +164,7 @@ describe('the task page', () => {
     async (_, stored) => {
       const images = new FakeImageSource();
       if (stored) images.files.set('ab.jpg', PNG_BYTES);
+      images.hold();
       const { events } = renderDetail(
         <>
           <OperatorTaskDetailPage
@@ -177,9 +178,12 @@ describe('the task page', () => {
       );
       const row = screen.getByTestId('task_view_photo');
       await waitFor(() => expect(images.asked.map((a) => a.name)).toEqual(['ab.jpg']));
-      await waitFor(() => expect(row.querySelector('[data-testid="shimmer_box"]')).toBeNull());
+      // the image icon while the file is on its way, and in place of a file that cannot be had
+      expect(within(row).getByTestId('task_view_photo_icon')).toBeTruthy();
+      act(() => images.release());
       if (stored) await within(row).findByTestId('server_image');
-      else expect(within(row).queryByTestId('server_image')).toBeNull();
+      else await waitFor(() => expect(within(row).getByTestId('task_view_photo_icon')).toBeTruthy());
+      expect(within(row).queryByTestId('shimmer_box')).toBeNull();
       fireEvent.click(row);
       expect(events.taskInfoSelected).toHaveBeenCalledWith('t1', 'URL', expect.any(Date));
       expect((await screen.findByTestId('mk_image_title')).textContent).toBe('Iron shirts');

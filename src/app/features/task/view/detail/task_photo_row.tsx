@@ -26,7 +26,9 @@ export function TaskPhotoRow({ link, title, onOpen }: TaskPhotoRowProps) {
   const { t } = useTranslation();
   const fileName = imageFileFromLink(link);
   if (fileName === null) return null;
-  const icon = <ImageIcon aria-hidden sx={{ fontSize: 20, color: ICON_COLOUR }} />;
+  const icon = (
+    <ImageIcon data-testid="task_view_photo_icon" aria-hidden sx={{ fontSize: 20, color: ICON_COLOUR }} />
+  );
   return (
     <StepRow
       testId="task_view_photo"
@@ -38,7 +40,7 @@ export function TaskPhotoRow({ link, title, onOpen }: TaskPhotoRowProps) {
       subtitleColour="#66706F"
       leading={
         <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-          <BucketImage objectId={fileName} placeholder={icon} fit="cover" />
+          <BucketImage objectId={fileName} placeholder={icon} loading={icon} fit="cover" />
         </Box>
       }
       onTap={() => {
