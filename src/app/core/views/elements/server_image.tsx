@@ -140,7 +140,7 @@ export function BucketImage({
   }, [objectId, source]);
 
   if (objectId === '') return <>{placeholder}</>;
-  if (loaded?.id !== objectId) return loading === undefined ? <ShimmerBox /> : <>{loading}</>;
+  if (loaded?.id !== objectId) return loading === undefined ? <ShimmerBox /> : loading;
   if (!loaded.bytes) return <>{placeholder}</>;
   return <BytesImage bytes={loaded.bytes} fit={fit} fallback={placeholder} />;
 }
