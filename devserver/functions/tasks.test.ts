@@ -352,3 +352,33 @@ describe('a long day for tests', () => {
     expect((await extra(body)).status).toBe(status);
   });
 });
+
+describe("a manager's note set for tests", () => {
+  const setNote = (body: unknown) =>
+    fetch(`${backend.url}/__dev/task-note`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const noteOf = async (key: string) => {
+    const list = readTaskRows((await call('tasks_operator_list', 'maria', { operator_id: '201' })).body);
+    return list.find((t) => t.taskId === dayId(201, 0, key))?.infoItemText;
+  };
+
+  it("gives the task's rows the note as written until a reset", async () => {
+    const html = '<img src=x onerror="window.__xss=1"><p>Mind the cat</p>';
+    expect((await setNote({ task_id: dayId(201, 0, 'laundry'), note: html })).status).toBe(200);
+    expect(await noteOf('laundry')).toBe(html);
+    await backend.reset();
+    backend.state().tokens.set('maria', 201);
+    expect(await noteOf('laundry')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown task', { task_id: '201-19990101-laundry', note: 'x' }, 404],
+    ['no note', { task_id: dayId(201, 0, 'laundry') }, 400],
+    ['no task id', { note: 'x' }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await setNote(body)).status).toBe(status);
+  });
+});

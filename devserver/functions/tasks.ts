@@ -327,4 +327,18 @@ export function registerTaskControls(app: FastifyInstance, state: () => DevState
     }
     return { tasks: added };
   });
+
+  // `POST /__dev/task-note {task_id, note}` sets the manager's note (HTML as a manager wrote it) of
+  // the routine template behind a task, so every day of that task carries it until a reset.
+  app.post<{ Body: { task_id?: unknown; note?: unknown } }>('/__dev/task-note', async (req, reply) => {
+    const { task_id: id, note } = req.body ?? {};
+    if (typeof id !== 'string' || typeof note !== 'string') {
+      return reply.code(400).send({ message: 'task_id and note must be texts' });
+    }
+    const helpers = state().accounts.filter((a) => a.operator_mode === 1);
+    const row = helpers.flatMap((h) => rowsOf(state(), h.id)).find((r) => r.id === id);
+    if (!row) return reply.code(404).send({ message: 'No such task' });
+    row.template.row = { ...row.template.row, info_item_text: note };
+    return { ok: true };
+  });
 }

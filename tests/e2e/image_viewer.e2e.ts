@@ -1,27 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './support/fixtures.ts';
-import { signInAsMaria } from './support/helper_flows.ts';
+import { openTaskPage, signInAsMaria } from './support/helper_flows.ts';
 
-/**
- * The viewer's own chunk of the served build. No screen of this build opens a stored picture yet,
- * so the flow loads the chunk the app loads and opens the viewer over the helper's day with it.
- */
-function viewerChunk(appUrl: string): string {
-  const manifest = JSON.parse(readFileSync('dist-e2e/.vite/manifest.json', 'utf8')) as Record<
-    string,
-    { file: string }
-  >;
-  const entry = manifest['src/app/core/views/elements/image_viewer.tsx'];
-  if (!entry) throw new Error('the build has no viewer chunk');
-  return `${appUrl}/${entry.file}`;
-}
-
-async function openPlants(page: Page, chunk: string) {
-  await page.evaluate(async (url) => {
-    const viewer = await import(url);
-    void viewer.openImageViewer({ fileName: 'plants.jpg', title: 'Water the plants' });
-  }, chunk);
+/** Taps the task page's picture row and waits for the stored picture full screen. */
+async function openPlants(page: Page) {
+  await page.getByTestId('task_view_photo').tap();
   const picture = page.getByTestId('mk_image_picture');
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
@@ -30,6 +13,14 @@ async function openPlants(page: Page, chunk: string) {
 
 async function downloads(backend: Backend): Promise<number> {
   return (await backend.requests()).filter((r) => r.function === 'files_get').length;
+}
+
+async function linkEvents(backend: Backend): Promise<number> {
+  return (await backend.requests()).filter(
+    (r) =>
+      r.function === 'task_info_item_selected' &&
+      (r.body as { info_item_type?: string }).info_item_type === 'URL',
+  ).length;
 }
 
 /** Two fingers moving apart in the middle of the screen. */
@@ -47,37 +38,40 @@ async function pinchOut(page: Page) {
   await cdp.detach();
 }
 
-test("a stored picture opens full screen over the helper's day and closes by tap, button and back key", async ({
+test("the task page's stored picture opens full screen and closes by tap, button and back key", async ({
   page,
   appUrl,
   backend,
 }) => {
   await signInAsMaria(page, appUrl, backend);
-  const chunk = viewerChunk(appUrl);
+  await openTaskPage(page, 'plants');
   const viewer = page.getByTestId('mk_image_viewer');
+  const row = page.getByTestId('task_view_photo');
+  await expect(row.getByTestId('server_image')).toBeVisible();
 
-  await openPlants(page, chunk);
+  await openPlants(page);
   await expect(page.getByTestId('mk_image_title')).toHaveText('Water the plants');
   await page.getByTestId('mk_image_view').tap();
   await expect(viewer).toHaveCount(0);
+  await expect(page.getByTestId('task_detail_page')).toBeVisible();
 
-  // Kept on the device and downloaded once this run.
-  await openPlants(page, chunk);
+  // Kept on the device: the thumbnail and every opening use one download of this run.
+  await openPlants(page);
   expect(await downloads(backend)).toBe(1);
   await page.getByTestId('mk_image_close').click();
   await expect(viewer).toHaveCount(0);
 
-  // The back key of a browser steps back in the history: the sign-in replaced its entries, so one
-  // step is given to go back to, as after any earlier page of the app.
+  // The back key closes the viewer alone. A browser's back key steps back in the history: the
+  // sign-in replaced its entries, so one step is given to go back to, as after any earlier page.
   await page.evaluate(() => history.pushState(history.state, '', location.href));
-  await openPlants(page, chunk);
+  await openPlants(page);
   await page.goBack();
   await expect(viewer).toHaveCount(0);
+  await expect(page.getByTestId('task_detail_page')).toBeVisible();
   await expect(page).toHaveURL(/\/home\/dashboard$/);
-  await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
 
-  // A pinch zooms in without closing; a tap afterwards closes.
-  await openPlants(page, chunk);
+  // A pinch zooms in without closing; the close button afterwards closes.
+  await openPlants(page);
   await pinchOut(page);
   const scale = () =>
     page
@@ -88,4 +82,6 @@ test("a stored picture opens full screen over the helper's day and closes by tap
   await expect(viewer).toBeVisible();
   await page.getByTestId('mk_image_close').click();
   await expect(viewer).toHaveCount(0);
+  await expect.poll(() => linkEvents(backend)).toBe(4);
+  expect(await downloads(backend)).toBe(1);
 });

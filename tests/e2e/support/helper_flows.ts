@@ -71,3 +71,12 @@ export async function openCard(page: Page, key: string) {
   if (!(await action.isVisible())) await card.click();
   return action;
 }
+
+/** Opens the page of one of Maria's tasks of today from its card's "View task". */
+export async function openTaskPage(page: Page, key: string) {
+  const card = await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, key)}`));
+  const view = page.getByTestId(`mr_view_${todayId(201, key)}`);
+  if (!(await view.isVisible())) await card.click();
+  await view.click();
+  await expect(page.getByTestId('task_detail_page')).toBeVisible();
+}

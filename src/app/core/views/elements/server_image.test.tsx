@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { appNavigator } from '../navigator/app_navigator.ts';
+import { NavigatorHost, providePushedPageFrame } from '../navigator/navigator_host.tsx';
 import { MkPersonAvatar } from './mk_person_avatar.tsx';
 import { ProfilePictureHost } from './profile_picture_host.tsx';
 import { FakeImageSource, PNG_BYTES, renderWithImages } from './server_image.test_support.tsx';
@@ -162,5 +164,17 @@ describe('avatars with profile pictures', () => {
     expect((await shownBlob()).type).toBe('image/png');
     expect(screen.getByTestId('mk_avatar_initials').textContent).toBe('AR');
     expect(source.asked).toEqual([{ name: 'maria.png', refresh: true }]);
+  });
+
+  it('show their pictures on pushed pages while a frame of the host is given, initials after', async () => {
+    const source = new FakeImageSource();
+    source.files.set('maria.png', PNG_BYTES);
+    renderWithImages(<NavigatorHost />, source);
+    const release = providePushedPageFrame(ProfilePictureHost);
+    act(() => void appNavigator.push(<MkPersonAvatar name="Maria Santos" pictureId="maria.png" size={46} />));
+    expect((await shownBlob()).type).toBe('image/png');
+    act(release);
+    expect((await screen.findByTestId('mk_avatar_initials')).textContent).toBe('MS');
+    act(() => appNavigator.clear());
   });
 });

@@ -95,6 +95,8 @@ export interface BucketImageProps {
   /** Names tried in turn after the object id; a change of these alone does not reload. */
   fallbackIds?: readonly string[];
   placeholder: ReactNode;
+  /** Shown while the file is on its way; the shimmer when not given. */
+  loading?: ReactNode;
   fit?: CSSProperties['objectFit'];
 }
 
@@ -102,7 +104,13 @@ export interface BucketImageProps {
  * The image of a stored file that may be known by several names: the first candidate the cache
  * can give is shown; the placeholder when there is no id or none of them can be had.
  */
-export function BucketImage({ objectId, fallbackIds, placeholder, fit = 'contain' }: BucketImageProps) {
+export function BucketImage({
+  objectId,
+  fallbackIds,
+  placeholder,
+  loading,
+  fit = 'contain',
+}: BucketImageProps) {
   const source = useAtomValue(serverImageSourceProvider);
   const fallbacks = useRef(fallbackIds);
   fallbacks.current = fallbackIds;
@@ -132,7 +140,7 @@ export function BucketImage({ objectId, fallbackIds, placeholder, fit = 'contain
   }, [objectId, source]);
 
   if (objectId === '') return <>{placeholder}</>;
-  if (loaded?.id !== objectId) return <ShimmerBox />;
+  if (loaded?.id !== objectId) return loading === undefined ? <ShimmerBox /> : loading;
   if (!loaded.bytes) return <>{placeholder}</>;
   return <BytesImage bytes={loaded.bytes} fit={fit} fallback={placeholder} />;
 }

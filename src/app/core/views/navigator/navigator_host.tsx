@@ -1,4 +1,13 @@
-import { createContext, lazy, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { type PageRoute, PageRouteContext } from '../elements/page_route.ts';
 import { type AppNavigator, appNavigator, type PageStack, type PushedEntry } from './app_navigator.ts';
 
@@ -6,6 +15,35 @@ import { type AppNavigator, appNavigator, type PageStack, type PushedEntry } fro
 const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 const NavigatorContext = createContext<PageStack>(appNavigator);
+
+/** What pushed pages sit in besides the root's providers: the contexts of a module loaded later. */
+export type PushedPageFrame = ComponentType<{ children: ReactNode }>;
+
+let pageFrame: PushedPageFrame | null = null;
+const frameListeners = new Set<() => void>();
+
+function setPageFrame(frame: PushedPageFrame | null): void {
+  pageFrame = frame;
+  for (const listener of [...frameListeners]) listener();
+}
+
+/**
+ * Puts the pushed pages inside `frame` (the home gives them what it gives its own routes, such as
+ * the avatars' pictures) until the returned function runs. Pages already open are drawn again in it.
+ */
+export function providePushedPageFrame(frame: PushedPageFrame): () => void {
+  setPageFrame(frame);
+  return () => {
+    if (pageFrame === frame) setPageFrame(null);
+  };
+}
+
+function subscribeFrame(listener: () => void): () => void {
+  frameListeners.add(listener);
+  return () => frameListeners.delete(listener);
+}
+
+const currentFrame = () => pageFrame;
 
 /** The app's navigator: pages pushed with arguments that answer with a result. */
 export function useAppNavigator(): AppNavigator {
@@ -61,11 +99,11 @@ export function NavigatorHost({ stack = appNavigator }: { stack?: PageStack }) {
     () => stack.stack,
     () => stack.stack,
   );
+  const Frame = useSyncExternalStore(subscribeFrame, currentFrame, currentFrame);
+  const pages = entries.map((entry) => <Pushed key={entry.id} stack={stack} entry={entry} />);
   return (
     <NavigatorContext.Provider value={stack}>
-      {entries.map((entry) => (
-        <Pushed key={entry.id} stack={stack} entry={entry} />
-      ))}
+      {Frame ? <Frame>{pages}</Frame> : pages}
     </NavigatorContext.Provider>
   );
 }

@@ -7,7 +7,6 @@ import {
   type NestedNavigator,
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
-import { ProfilePictureHost } from '../../../core/views/elements/profile_picture_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { TaskNotificationOpener } from '../../task/service/task_notification_opener.ts';
 import { TaskPushListener } from '../service/task_push_listener.ts';
@@ -58,9 +57,7 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FAFAF7' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
-        <ProfilePictureHost>
-          <Outlet />
-        </ProfilePictureHost>
+        <Outlet />
       </Box>
       {noBar ? null : isOperator ? (
         <NavBar tabs={availableTabs(HELPER_TABS)} line="#DCDCDC" label={t('na_my_routine')} />

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { type PageRoute, PageRouteContext } from '@/app/core/views/elements/page_route';
+import { type ServerImageSource, serverImageSourceProvider } from '@/app/core/views/elements/server_image';
 import { ToastHost } from '@/app/core/views/elements/toast';
 import { externalLinksAtom, MemoryExternalLinks } from '@/platform/external_links';
 import { AuthSessionData } from '../../../authentication/model/auth_session_data';
@@ -66,7 +67,10 @@ export function fakeList(statuses: Record<string, TaskStatus> = {}) {
 }
 
 /** Renders a task-page part with a session, the proof marks, a recording link opener and a page route. */
-export function renderDetail(ui: ReactElement, { impersonating = false } = {}) {
+export function renderDetail(
+  ui: ReactElement,
+  { impersonating = false, images }: { impersonating?: boolean; images?: ServerImageSource } = {},
+) {
   const events = {
     taskActionSelected: vi.fn(
       async (_taskId: string | null, _kind: string, _item: string | null, _at: Date) => {},
@@ -91,6 +95,7 @@ export function renderDetail(ui: ReactElement, { impersonating = false } = {}) {
   const result = renderDay(<div />);
   result.store.set(taskActionsViewModelAtom, actions);
   result.store.set(externalLinksAtom, links);
+  if (images) result.store.set(serverImageSourceProvider, images);
   result.rerender(wrap(ui));
   return {
     ...result,

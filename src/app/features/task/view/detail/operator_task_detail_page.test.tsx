@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeImageSource, PNG_BYTES } from '@/app/core/views/elements/server_image.test_support';
+import { appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { ActionCheckboxData, Customer } from '../../model/operator_task';
 import { TaskStatus } from '../../model/task_status';
@@ -9,6 +11,7 @@ import { OperatorTaskDetailPage } from './operator_task_detail_page';
 import { bottomBarButtons, taskTimeRange } from './task_detail_sections';
 
 afterEach(clearStoredMarks);
+afterEach(() => act(() => appNavigator.clear()));
 
 const at = (h: number, m = 0, sec = 0) => new Date(2026, 2, 9, h, m, sec);
 const started = new TaskStatus({ startedOn: at(9) });
@@ -141,15 +144,51 @@ describe('the task page', () => {
   });
 
   it.each([
-    ['a web link', 'https://a.example/x', true, false],
-    ['a recipe', 'mkrecipe:adobo', false, true],
-    ['a stored picture', 'mkimage:p.jpg', false, false],
-  ])('an info link that is %s', (_, infoItemUrl, chip, recipe) => {
+    ['a web link', 'https://a.example/x', true, false, false],
+    ['a recipe', 'mkrecipe:adobo', false, true, false],
+    ['a stored picture', 'mkimage:p.jpg', false, false, true],
+    ['a stored picture, prefix in capitals, slashes in the name', 'MKIMAGE://a/b.jpg', false, false, true],
+    ['the picture prefix with nothing after it', 'mkimage: //', true, false, false],
+  ])('an info link that is %s', (_, infoItemUrl, chip, recipe, picture) => {
     page({ infoItemUrl });
     expect(screen.queryByTestId('task_link_open_link') !== null).toBe(chip);
     expect(screen.queryByTestId('task_view_recipe') !== null).toBe(recipe);
-    expect(screen.queryByTestId('task_view_photo') !== null).toBe(infoItemUrl.startsWith('mkimage:'));
+    expect(screen.queryByTestId('task_view_photo') !== null).toBe(picture);
   });
+
+  it.each([
+    ['a stored file', true],
+    ['no such file', false],
+  ])(
+    'the picture row of %s: its thumbnail, and a tap reports the link and shows it full screen',
+    async (_, stored) => {
+      const images = new FakeImageSource();
+      if (stored) images.files.set('ab.jpg', PNG_BYTES);
+      images.hold();
+      const { events } = renderDetail(
+        <>
+          <OperatorTaskDetailPage
+            task={detailTask({ infoItemUrl: 'mkimage://a/b.jpg' })}
+            readOnly={false}
+            list={fakeList()}
+          />
+          <NavigatorHost />
+        </>,
+        { images },
+      );
+      const row = screen.getByTestId('task_view_photo');
+      await waitFor(() => expect(images.asked.map((a) => a.name)).toEqual(['ab.jpg']));
+      // the image icon while the file is on its way, and in place of a file that cannot be had
+      expect(within(row).getByTestId('task_view_photo_icon')).toBeTruthy();
+      act(() => images.release());
+      if (stored) await within(row).findByTestId('server_image');
+      else await waitFor(() => expect(within(row).getByTestId('task_view_photo_icon')).toBeTruthy());
+      expect(within(row).queryByTestId('shimmer_box')).toBeNull();
+      fireEvent.click(row);
+      expect(events.taskInfoSelected).toHaveBeenCalledWith('t1', 'URL', expect.any(Date));
+      expect((await screen.findByTestId('mk_image_title')).textContent).toBe('Iron shirts');
+    },
+  );
 
   it('the quick links open only allowed links, with the ids encoded, and send their events', async () => {
     const { links, events } = page({

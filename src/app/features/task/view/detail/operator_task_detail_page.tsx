@@ -1,4 +1,3 @@
-import ImageIcon from '@mui/icons-material/ImageOutlined';
 import CameraIcon from '@mui/icons-material/PhotoCameraOutlined';
 import RecipeIcon from '@mui/icons-material/RestaurantMenu';
 import Box from '@mui/material/Box';
@@ -27,6 +26,7 @@ import { appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { externalLinksAtom } from '@/platform/external_links';
 import { useAuthState } from '../../../authentication/provider/auth_providers';
 import { guardControl } from '../../../authentication/view/impersonation_guard';
+import { imageFileFromLink } from '../../model/image_link';
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
 import { onTaskProofPortChange, taskProofPort } from '../../provider/task_proof_port';
@@ -66,6 +66,7 @@ import {
   StepRow,
   taskTimeRange,
 } from './task_detail_sections';
+import { TaskPhotoRow } from './task_photo_row';
 
 /** The day list as the page uses it: the card actions, and its changes. */
 export type DetailTaskList = TaskCardViewModel & { subscribe(listener: () => void): () => void };
@@ -232,7 +233,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   const showDescription =
     description !== '' && description.toLowerCase() !== (task.taskName ?? '').trim().toLowerCase();
   const recipe = linkValue(task.infoItemUrl, 'mkrecipe:');
-  const picture = linkValue(task.infoItemUrl, 'mkimage:');
+  const picture = imageFileFromLink(task.infoItemUrl);
   const steps = otherTaskSteps(task);
   const onlyUnlocked = (fn: () => void) => (unlocked ? fn : null);
 
@@ -267,18 +268,10 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
     ) : null,
     picture !== null ? (
       <CvCard key="picture">
-        <StepRow
-          testId="task_view_photo"
-          icon={ImageIcon}
-          iconColour="#16655C"
-          background="#E3F1EE"
-          title={t('tk_view_photo')}
-          subtitle={t('tk_view_photo_hint')}
-          subtitleColour="#66706F"
-          onTap={() => {
-            void actions.onInfoSelected(id, 'URL');
-            void openRegisteredPage('picture', task);
-          }}
+        <TaskPhotoRow
+          link={task.infoItemUrl}
+          title={task.taskName}
+          onOpen={() => void actions.onInfoSelected(id, 'URL')}
         />
       </CvCard>
     ) : null,

@@ -25,6 +25,7 @@ import { useTranslation } from 'react-i18next';
 import { CvCard } from '@/app/core/views/elements/cv';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { appNavigator } from '@/app/core/views/navigator/app_navigator';
+import { imageFileFromLink } from '../../model/image_link';
 import type { Customer, OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
 import type { CheckboxCompletionState } from '../../repository/operator_task_repository';
@@ -60,7 +61,7 @@ export function webLink(task: OperatorTask): boolean {
     link !== null &&
     link.trim() !== '' &&
     linkValue(link, 'mkrecipe:') === null &&
-    linkValue(link, 'mkimage:') === null
+    imageFileFromLink(link) === null
   );
 }
 
@@ -158,6 +159,8 @@ export interface StepRowProps {
   subtitleColour: string;
   onTap: (() => void) | null;
   testId: string;
+  /** Shown in the square instead of the icon (a thumbnail). */
+  leading?: ReactNode;
 }
 
 /** One step: icon square, title over subtitle, chevron; inert without a handler. */
@@ -170,6 +173,7 @@ export function StepRow({
   subtitleColour,
   onTap,
   testId,
+  leading,
 }: StepRowProps) {
   return (
     <ButtonBase
@@ -194,9 +198,10 @@ export function StepRow({
           display: 'grid',
           placeItems: 'center',
           flexShrink: 0,
+          overflow: 'hidden',
         }}
       >
-        <Icon aria-hidden sx={{ fontSize: 20, color: iconColour }} />
+        {leading ?? <Icon aria-hidden sx={{ fontSize: 20, color: iconColour }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
