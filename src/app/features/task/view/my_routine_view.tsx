@@ -5,7 +5,6 @@ import {
   memo,
   type ReactNode,
   type RefObject,
-  type TouchEvent,
   useEffect,
   useReducer,
   useRef,
