@@ -7,7 +7,7 @@ import Fade from '@mui/material/Fade';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { shareSheetAtom } from '@/platform/share.ts';

@@ -1,4 +1,3 @@
-import type { TFunction } from 'i18next';
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskCardSeams, TaskCardViewModel } from '../widgets/task_card_seams';
 
