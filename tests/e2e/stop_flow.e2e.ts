@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { scrollDayUntil } from './support/day_list.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -24,6 +22,12 @@ test.describe("stopping on the helper's day", () => {
   }) => {
     await atFivePastOne(page);
     await signInAsMaria(page, appUrl, backend);
+    // the plants wait for the groceries, which owe no proof
+    const groceriesAction = await openCard(page, 'groceries');
+    await groceriesAction.click();
+    await expect(groceriesAction).toHaveText(STOP);
+    await groceriesAction.click();
+    await expect(groceriesAction).toHaveCount(0);
     const animationFile = page.waitForRequest((r) => r.url() === `${backend.url}/lottie/stars`);
     const plants = await openCard(page, 'plants');
     await plants.click();
@@ -33,15 +37,17 @@ test.describe("stopping on the helper's day", () => {
     await expect(page.getByTestId('celebration_overlay')).toBeVisible();
     await expect(page.getByTestId('celebration_animation').locator('svg')).toHaveCount(1);
     expect(await statusWrites(backend)).toEqual([
+      'tasks_operator_status:START:groceries',
+      'tasks_operator_status:STOP:groceries',
       'tasks_operator_status:START:plants',
       'tasks_operator_status:STOP:plants',
     ]);
 
-    const groceries = await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, 'groceries')}`));
-    const before = await groceries.getAttribute('data-open');
-    await groceries.click({ position: { x: 40, y: 20 } });
+    const living = await scrollDayUntil(page, page.getByTestId(`mr_card_${todayId(201, 'living')}`));
+    const before = await living.getAttribute('data-open');
+    await living.click({ position: { x: 40, y: 20 } });
     await expect(page.getByTestId('celebration_overlay')).toHaveCount(0);
-    await expect(groceries).not.toHaveAttribute('data-open', before ?? '');
+    await expect(living).not.toHaveAttribute('data-open', before ?? '');
   });
 
   test('a task that still owes its checklist is not stopped from the day', async ({
@@ -62,27 +68,32 @@ test.describe("stopping on the helper's day", () => {
     expect(await statusWrites(backend)).toEqual(['tasks_operator_status:START:kitchen']);
   });
 
-  const detailPage = path.resolve('src/app/features/task/view/detail/operator_task_detail_page.tsx');
-  test('the task\'s page asks before stopping a task that owes proof; "stop anyway" stops it', async ({
+  test('the task\'s page asks before stopping a task that owes proof: "open task" stays, "stop anyway" stops it', async ({
     page,
     appUrl,
     backend,
   }) => {
-    test.skip(!existsSync(detailPage), 'this build holds no task page to stop from');
     await atFivePastOne(page);
     await signInAsMaria(page, appUrl, backend);
     const kitchen = await openCard(page, 'kitchen');
     await kitchen.click();
     await expect(kitchen).toHaveText(STOP);
     await kitchen.click();
-    await page.getByTestId('mk_pushed_page').getByTestId('stop_task').click();
-    await expect(page.getByTestId('stop_incomplete')).toContainText(
-      'Still needed to finish: 3 checklist items',
-    );
-    await page.getByTestId('stop_anyway').click();
+    const taskPage = page.getByTestId('task_detail_page');
+    const question = page.getByTestId('stop_incomplete');
+    await taskPage.getByTestId('task_bar_stop_task').click();
+    await expect(question).toContainText('Still needed to finish: 3 checklist items');
+    await question.getByTestId('open_task').click();
+    await expect(question).toHaveCount(0);
+    await expect(taskPage).toBeVisible();
+    expect(await statusWrites(backend)).toEqual(['tasks_operator_status:START:kitchen']);
+
+    await taskPage.getByTestId('task_bar_stop_task').click();
+    await question.getByTestId('stop_anyway').click();
     await expect
       .poll(() => statusWrites(backend))
       .toEqual(['tasks_operator_status:START:kitchen', 'tasks_operator_status:STOP:kitchen']);
+    await expect(taskPage).toHaveCount(0);
   });
 });
 

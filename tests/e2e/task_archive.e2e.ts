@@ -1,12 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { signInAsMaria, todayId } from './support/helper_flows.ts';
-
-/** The task detail page is a page of its own; these flows open it where the build has it. */
-const hasDetailPage = existsSync(
-  new URL('../../src/app/features/task/view/detail/operator_task_detail_page.tsx', import.meta.url),
-);
 
 const pushed = (page: Page) => page.getByTestId('mk_pushed_page');
 
@@ -80,13 +74,18 @@ test("the archive opens from the day's history, by day, windowed, and shows a ta
   await card.click();
   await expect(archive.getByTestId(`mr_action_${laundry}`)).toHaveCount(0);
   await expect(archive.getByTestId(`mr_view_${laundry}`)).toBeVisible();
-  if (hasDetailPage) {
-    await archive.getByTestId(`mr_view_${laundry}`).click();
-    await expect(pushed(page)).toHaveCount(2);
-    await expect(pushed(page).nth(1)).toContainText('Laundry');
-    await expect(pushed(page).nth(1).getByRole('button', { name: 'Start task' })).toHaveCount(0);
-    await pushed(page).nth(1).getByRole('button', { name: 'Back' }).first().click();
-  }
+  // The task's page above the archive is a preview: its banner, no bar, no menu.
+  await archive.getByTestId(`mr_view_${laundry}`).click();
+  await expect(pushed(page)).toHaveCount(2);
+  const taskPage = pushed(page).nth(1).getByTestId('task_detail_page');
+  await expect(taskPage.getByRole('heading', { name: 'Laundry' })).toBeVisible();
+  await expect(taskPage.getByTestId('task_banner')).toHaveText(
+    'Preview only: this task can be started on its day',
+  );
+  await expect(taskPage.getByTestId('task_bottom_bar')).toHaveCount(0);
+  await expect(taskPage.getByTestId('task_more')).toHaveCount(0);
+  await taskPage.getByTestId('cv_back').click();
+  await expect(pushed(page)).toHaveCount(1);
 
   await archive.getByRole('button', { name: 'Back' }).first().click();
   await expect(pushed(page)).toHaveCount(0);
@@ -94,7 +93,6 @@ test("the archive opens from the day's history, by day, windowed, and shows a ta
 });
 
 test('a tap on task news opens its task', async ({ page, context, appUrl, backend }) => {
-  test.skip(!hasDetailPage, 'the task detail page is not in this build');
   const origin = new URL(appUrl).origin;
   await context.grantPermissions(['notifications'], { origin });
   await signInAsMaria(page, appUrl, backend);
@@ -143,8 +141,14 @@ test('a tap on task news opens its task', async ({ page, context, appUrl, backen
   // The tap with no window open: the app starts with the tap in its address, as the worker opens it.
   const tapped = await context.newPage();
   await tapped.goto(`${appUrl}?mk_notification_tap=${encodeURIComponent(payload)}`);
+  // the task's own page, editable: its bar is there
+  const taskPage = tapped.getByTestId('task_detail_page');
   await expect(pushed(tapped)).toHaveCount(1);
-  await expect(pushed(tapped)).toContainText('Breakfast and kitchen');
+  await expect(taskPage.getByRole('heading', { name: 'Breakfast and kitchen' })).toBeVisible();
+  await expect(taskPage.getByTestId('task_bottom_bar')).toBeVisible();
+  await taskPage.getByTestId('cv_back').click();
+  await expect(pushed(tapped)).toHaveCount(0);
+  await expect(tapped.getByTestId('mr_name')).toHaveText('Maria Santos');
 });
 
 test('a "3 new tasks" push sounds the alert; a task added to the routine only reloads the day', async ({

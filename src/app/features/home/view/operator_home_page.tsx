@@ -24,6 +24,7 @@ import { taskProofPort } from '../../task/provider/task_proof_port.ts';
 import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
+import { lendTaskPageSeams } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
 import { useTaskDetailSeams } from '../../task/view/task_detail_seams.ts';
@@ -221,6 +222,9 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
       if (name) animation.setAnimationName(name);
     },
   };
+
+  // Task pages opened from the archive or a notification tap stop and cancel through these too.
+  useEffect(() => lendTaskPageSeams(seams));
 
   const tasks = vm.tasks;
   const statusOf: StatusOf = useCallback((id) => vm.getTaskStatus(id), [vm]);

@@ -1,8 +1,17 @@
+import { appStore } from '@/app/core/provider/container';
 import { debugLine, describeError } from '@/app/core/services/debug_line';
 import type { OperatorTask } from '../model/operator_task';
+import { helperDayListAtom } from '../viewmodel/operator_task_list_providers';
+import type { OperatorTaskListViewModel } from '../viewmodel/operator_task_list_view_model';
+import type { TaskCardSeams } from './widgets/task_card_seams';
 
 interface DetailPageModule {
-  OperatorTaskDetailPage: { open(task: OperatorTask, options: { readOnly: boolean }): Promise<unknown> };
+  OperatorTaskDetailPage: {
+    open(
+      task: OperatorTask,
+      args: { readOnly: boolean; list: OperatorTaskListViewModel; seams?: TaskCardSeams },
+    ): Promise<unknown>;
+  };
 }
 
 // The detail page is its own chunk, loaded when first opened; a build without it finds nothing here.
@@ -13,9 +22,21 @@ export function hasTaskDetailPage(): boolean {
   return Object.keys(detailPages).length > 0;
 }
 
+// The helper's home lends the pages opened from elsewhere (the archive, a notification tap) its
+// seams, so that their stop and cancellation go through the same flows as the home's own.
+let homeSeams: TaskCardSeams | null = null;
+
+/** Lends `seams` to the task pages opened from outside the home; the returned function takes them back. */
+export function lendTaskPageSeams(seams: TaskCardSeams): () => void {
+  homeSeams = seams;
+  return () => {
+    if (homeSeams === seams) homeSeams = null;
+  };
+}
+
 /**
- * Pushes the task's detail page and resolves when it closes; false when the build has no detail page
- * or it could not be loaded (logged).
+ * Pushes the task's detail page over the session's day list and resolves when it closes; false when
+ * the build has no detail page, there is no day list, or the page could not be loaded (logged).
  */
 export async function openTaskDetail(task: OperatorTask, options: { readOnly: boolean }): Promise<boolean> {
   const load = Object.values(detailPages)[0];
@@ -23,9 +44,18 @@ export async function openTaskDetail(task: OperatorTask, options: { readOnly: bo
     debugLine('openTaskDetail: no task detail page in this build');
     return false;
   }
+  const list = appStore.get(helperDayListAtom);
+  if (!list) {
+    debugLine('openTaskDetail: no day list in this session');
+    return false;
+  }
   try {
     const { OperatorTaskDetailPage } = await load();
-    await OperatorTaskDetailPage.open(task, options);
+    await OperatorTaskDetailPage.open(task, {
+      readOnly: options.readOnly,
+      list,
+      ...(homeSeams ? { seams: homeSeams } : {}),
+    });
     return true;
   } catch (error) {
     debugLine(`openTaskDetail: ${describeError(error)}`);

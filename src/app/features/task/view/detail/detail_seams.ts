@@ -1,4 +1,3 @@
-
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskCardSeams, TaskCardViewModel } from '../widgets/task_card_seams';
 
