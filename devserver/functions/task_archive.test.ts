@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
-import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { demoTestBackend } from '../../tests/support/devserver.ts';
 import { ARCHIVE_DAYS } from './task_archive.ts';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await backend.reset();
-  const tokens = backend.state().tokens;
-  tokens.set('manager', 100);
-  tokens.set('maria', 201);
-  tokens.set('ana', 202);
-});
+const backend = demoTestBackend();
 
 async function archive(who: string | null, operatorId: unknown) {
   const res = await fetch(`${backend.rpcUrl}tasks_operator_list_archive`, {

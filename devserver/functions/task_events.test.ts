@@ -1,21 +1,10 @@
 import { addDays, startOfDay } from 'date-fns';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
-import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { demoTestBackend } from '../../tests/support/devserver.ts';
 import { taskEventsOf } from './task_events.ts';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await backend.reset();
-  const tokens = backend.state().tokens;
-  tokens.set('manager', 100);
-  tokens.set('maria', 201);
-  tokens.set('ana', 202);
-});
+const backend = demoTestBackend();
 
 async function call(fn: string, who: string | null, body: Record<string, unknown>) {
   const res = await fetch(`${backend.rpcUrl}${fn}`, {

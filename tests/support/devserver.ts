@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 
 /** A development backend of its own for one test file, on a free loopback port, with its controls. */
@@ -32,4 +33,35 @@ export async function startTestBackend(options: DevServerOptions = {}): Promise<
     requests: () => control('GET', 'requests'),
     clearRequests: async () => void (await control('DELETE', 'requests')),
   };
+}
+
+/** The demo accounts' fixed test tokens: the manager and the two helpers. */
+export const DEMO_TOKENS: ReadonlyArray<readonly [string, number]> = [
+  ['manager', 100],
+  ['maria', 201],
+  ['ana', 202],
+];
+
+/**
+ * The file's development backend, started before its tests and closed after them, reset before each
+ * test with the demo accounts' tokens ("manager", "maria", "ana") accepted. Call it at the top level
+ * of a test file; the object it gives reaches the running backend.
+ */
+export function demoTestBackend(): TestBackend {
+  let running: TestBackend | null = null;
+  beforeAll(async () => {
+    running = await startTestBackend();
+  });
+  afterAll(() => running?.close());
+  beforeEach(async () => {
+    await running!.reset();
+    for (const [token, id] of DEMO_TOKENS) running!.state().tokens.set(token, id);
+  });
+  return new Proxy({} as TestBackend, {
+    get(_target, key) {
+      if (!running) throw new Error('the test backend is not running yet');
+      const value = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
 }

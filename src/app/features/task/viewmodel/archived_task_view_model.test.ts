@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
@@ -7,7 +7,7 @@ import { internetConnectionProvider, localStorageProvider } from '@/app/core/pro
 import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { MemorySoundPlayer, soundPlayerFactoryAtom } from '@/platform/sound';
 import { MemoryVibration, vibrationAtom } from '@/platform/vibration';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { AuthSessionData } from '../../authentication/model/auth_session_data';
 import { AuthState } from '../../authentication/model/auth_state';
 import { AuthTokenData } from '../../authentication/model/auth_token_data';
@@ -17,18 +17,7 @@ import { appLifecycleAtom } from '../service/app_resume';
 import { NO_OPERATOR_MESSAGE } from './archived_task_view_model';
 import { archivedTaskViewModelAtom, helperDayListAtom } from './operator_task_list_providers';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await backend.reset();
-  const tokens = backend.state().tokens;
-  tokens.set('maria', 201);
-  tokens.set('ana', 202);
-  tokens.set('manager', 100);
-});
+const backend = demoTestBackend();
 const storages: LocalStorage[] = [];
 afterEach(async () => {
   for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
