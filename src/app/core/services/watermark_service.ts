@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { AuthSessionData } from '@/app/features/authentication/model/auth_session_data';
 import { sessionServicesAtom } from '@/app/features/authentication/provider/auth_providers';
 import { type TextStamp, type TextWatermarker, textWatermarkerAtom } from '@/platform/text_watermark';
@@ -132,8 +132,11 @@ export class WatermarkService {
   }
 }
 
-/** The container's watermark service: the session's flags and the location provider, read at each call. */
-export const watermarkServiceAtom = atom((get) => {
+/**
+ * The container's watermark service: the session's flags and the location provider, read at each call.
+ * Settable so tests can hand in their own.
+ */
+export const watermarkServiceAtom = atomWithDefault((get) => {
   const services = get(sessionServicesAtom);
   const location = get(locationProviderAtom);
   return new WatermarkService({
