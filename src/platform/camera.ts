@@ -68,11 +68,13 @@ class BrowserCameraController implements CameraController {
   }
 
   async setExposurePoint(x: number, y: number): Promise<void> {
-    if (supports('pointsOfInterest')) await this.constrain({ pointsOfInterest: [{ x, y }], exposureMode: 'single-shot' });
+    if (supports('pointsOfInterest'))
+      await this.constrain({ pointsOfInterest: [{ x, y }], exposureMode: 'single-shot' });
   }
 
   async setFocusPoint(x: number, y: number): Promise<void> {
-    if (supports('pointsOfInterest')) await this.constrain({ pointsOfInterest: [{ x, y }], focusMode: 'single-shot' });
+    if (supports('pointsOfInterest'))
+      await this.constrain({ pointsOfInterest: [{ x, y }], focusMode: 'single-shot' });
   }
 
   async takePicture(): Promise<Blob> {
@@ -106,7 +108,9 @@ class BrowserCameraController implements CameraController {
 }
 
 function supports(constraint: string): boolean {
-  const supported = navigator.mediaDevices?.getSupportedConstraints?.() as Record<string, boolean> | undefined;
+  const supported = navigator.mediaDevices?.getSupportedConstraints?.() as
+    | Record<string, boolean>
+    | undefined;
   return supported?.[constraint] === true;
 }
 

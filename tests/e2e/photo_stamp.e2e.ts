@@ -23,25 +23,30 @@ test('stamps a JPEG photo into a PNG of the same size with a teal band and white
   await openStamperPage(page, script);
   const result = await page.evaluate(
     async ({ size, stamp }) => {
-      const { CanvasTextWatermarker } = (window as unknown as { stamper: typeof import('../../src/platform/text_watermark.ts') }).stamper;
+      const { CanvasTextWatermarker } = (
+        window as unknown as { stamper: typeof import('../../src/platform/text_watermark.ts') }
+      ).stamper;
       const source = new OffscreenCanvas(size.width, size.height);
       const sctx = source.getContext('2d')!;
       sctx.fillStyle = 'rgb(128, 128, 128)';
       sctx.fillRect(0, 0, size.width, size.height);
-      const jpeg = new Uint8Array(await (await source.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+      const jpeg = new Uint8Array(
+        await (await source.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+      );
 
       const stamper = new CanvasTextWatermarker();
       const measured = await stamper.imageSize(jpeg);
       const png = await stamper.stamp(jpeg, stamp);
       if (!png) return null;
-      const bitmap = await createImageBitmap(new Blob([png]));
+      const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
       const read = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
       read.drawImage(bitmap, 0, 0);
       const pixel = (x: number, y: number) => [...read.getImageData(x, y, 1, 1).data.slice(0, 3)];
       const lineHeight = Math.ceil(stamp.textSize * 1.2);
       const band = read.getImageData(stamp.x, stamp.y, 400, 2 * lineHeight).data;
       let white = 0;
-      for (let i = 0; i < band.length; i += 4) if (band[i]! > 240 && band[i + 1]! > 240 && band[i + 2]! > 240) white++;
+      for (let i = 0; i < band.length; i += 4)
+        if (band[i]! > 240 && band[i + 1]! > 240 && band[i + 2]! > 240) white++;
       return {
         measured,
         signature: [...png.slice(0, 8)],
@@ -74,7 +79,9 @@ test('stamps a JPEG photo into a PNG of the same size with a teal band and white
 test('refuses bytes that are no picture', async ({ page }) => {
   await openStamperPage(page, script);
   const error = await page.evaluate(async (stamp) => {
-    const { CanvasTextWatermarker } = (window as unknown as { stamper: typeof import('../../src/platform/text_watermark.ts') }).stamper;
+    const { CanvasTextWatermarker } = (
+      window as unknown as { stamper: typeof import('../../src/platform/text_watermark.ts') }
+    ).stamper;
     try {
       await new CanvasTextWatermarker().stamp(new TextEncoder().encode('<svg/>'), stamp);
       return 'stamped';

@@ -39,10 +39,22 @@ describe('the stamp geometry', () => {
   });
 
   it('reaches the facility with the decoded size, white on the brand teal', async () => {
-    const { service: s, watermarker } = service({ ts_on_picture: 'HH:mm', geo_on_picture: false }, async () => null);
+    const { service: s, watermarker } = service(
+      { ts_on_picture: 'HH:mm', geo_on_picture: false },
+      async () => null,
+    );
     await s.addWatermark('en', MemoryTextWatermarker.photo(3000, 4000), 'cameraImage.jpg');
     expect(watermarker.stamps).toEqual([
-      { text: '16:05', x: 30, y: 3400, textSize: 80, padding: 40, rotate: true, textColor: 0xffffffff, bandColor: 0xff125c58 },
+      {
+        text: '16:05',
+        x: 30,
+        y: 3400,
+        textSize: 80,
+        padding: 40,
+        rotate: true,
+        textColor: 0xffffffff,
+        bandColor: 0xff125c58,
+      },
     ]);
   });
 });
@@ -51,7 +63,12 @@ describe('the stamp lines', () => {
   const photo = MemoryTextWatermarker.photo(400, 300, 9, 9);
 
   it.each<[string, StampFlags | null, string | null, string[]]>([
-    ['time only', { ts_on_picture: 'yyyy-MM-dd hh:mm a', geo_on_picture: false }, ADDRESS, ['2026-03-04 04:05 PM']],
+    [
+      'time only',
+      { ts_on_picture: 'yyyy-MM-dd hh:mm a', geo_on_picture: false },
+      ADDRESS,
+      ['2026-03-04 04:05 PM'],
+    ],
     ['address only', { ts_on_picture: '', geo_on_picture: true }, ADDRESS, [ADDRESS]],
     ['both, time first', { ts_on_picture: 'HH:mm', geo_on_picture: true }, ADDRESS, [`16:05\n${ADDRESS}`]],
     ['address not found: time only', { ts_on_picture: 'HH:mm', geo_on_picture: true }, null, ['16:05']],
@@ -69,12 +86,19 @@ describe('the stamp lines', () => {
 
   it('does not look the address up unless asked', async () => {
     const address = vi.fn(async () => ADDRESS);
-    await service({ ts_on_picture: 'HH:mm', geo_on_picture: false }, address).service.addWatermark('en', photo, 'a.jpg');
+    await service({ ts_on_picture: 'HH:mm', geo_on_picture: false }, address).service.addWatermark(
+      'en',
+      photo,
+      'a.jpg',
+    );
     expect(address).not.toHaveBeenCalled();
   });
 
   it('writes the time in the UI language', async () => {
-    const { service: s, watermarker } = service({ ts_on_picture: 'EEEE', geo_on_picture: false }, async () => null);
+    const { service: s, watermarker } = service(
+      { ts_on_picture: 'EEEE', geo_on_picture: false },
+      async () => null,
+    );
     await s.addWatermark('es', photo, 'a.jpg');
     expect(watermarker.stamps[0]?.text.toLowerCase()).toBe('miércoles');
   });
@@ -151,7 +175,9 @@ describe('the time limit', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const bad = new Uint8Array([1]);
     expect(await s.stampOrAsTaken('en', bad, 'a.jpg')).toEqual({ bytes: bad, name: 'a.jpg' });
-    expect(debug.mock.calls[0]?.[0]).toMatch(/^ImageChooser: watermark failed, using the photo as taken: .*not a picture/);
+    expect(debug.mock.calls[0]?.[0]).toMatch(
+      /^ImageChooser: watermark failed, using the photo as taken: .*not a picture/,
+    );
     expect(clock.pending).toBe(0);
     debug.mockRestore();
   });
@@ -175,7 +201,10 @@ describe('the address from the development backend', () => {
   it('stamps the street address the backend names', async () => {
     const store = createStore();
     store.set(serverUrl, backend.rpcUrl);
-    store.set(internetConnectionProvider, new ManualConnectivity(true) as unknown as InternetConnectionProvider);
+    store.set(
+      internetConnectionProvider,
+      new ManualConnectivity(true) as unknown as InternetConnectionProvider,
+    );
     store.set(requestCacheProvider, null as unknown as RequestCacheProvider);
     store.set(geolocationAtom, new MemoryGeolocation());
     const location = store.get(locationProviderAtom);

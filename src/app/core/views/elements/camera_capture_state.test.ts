@@ -21,9 +21,21 @@ describe('the camera rules', () => {
   });
 
   it.each([
-    [{ x: 180, y: 300 }, { width: 360, height: 600 }, { x: 0.5, y: 0.5 }],
-    [{ x: 0, y: 600 }, { width: 360, height: 600 }, { x: 0, y: 1 }],
-    [{ x: 400, y: -5 }, { width: 360, height: 600 }, { x: 1, y: 0 }],
+    [
+      { x: 180, y: 300 },
+      { width: 360, height: 600 },
+      { x: 0.5, y: 0.5 },
+    ],
+    [
+      { x: 0, y: 600 },
+      { width: 360, height: 600 },
+      { x: 0, y: 1 },
+    ],
+    [
+      { x: 400, y: -5 },
+      { width: 360, height: 600 },
+      { x: 1, y: 0 },
+    ],
     [{ x: 10, y: 10 }, { width: 0, height: 600 }, null],
   ])('tap at %j on %j', (position, preview, point) => {
     expect(tapPoint(position, preview)).toEqual(point);

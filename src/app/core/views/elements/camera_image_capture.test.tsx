@@ -24,13 +24,15 @@ describe('a photo is shown only as a picture of its own type', () => {
   });
 });
 
-function renderCamera(facility = new MemoryCameraFacility(
-  [
-    { id: 'back', label: 'back' },
-    { id: 'front', label: 'front' },
-  ],
-  { min: 1, max: 3 },
-)) {
+function renderCamera(
+  facility = new MemoryCameraFacility(
+    [
+      { id: 'back', label: 'back' },
+      { id: 'front', label: 'front' },
+    ],
+    { min: 1, max: 3 },
+  ),
+) {
   const onCapture = vi.fn();
   const view = renderKit(<div />);
   view.store.set(cameraFacilityAtom, facility);

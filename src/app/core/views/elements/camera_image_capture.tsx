@@ -14,7 +14,15 @@ import { CameraCaptureState } from './camera_capture_state.ts';
 import type { IconComponent } from './mk_icon.tsx';
 import { usePhotoUrl } from './photo_blob_url.ts';
 
-function RoundButton({ icon: Icon, label, onClick }: { icon: IconComponent; label: string; onClick: () => void }) {
+function RoundButton({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: IconComponent;
+  label: string;
+  onClick: () => void;
+}) {
   const { smallSpace } = useSpaces();
   return (
     <IconButton
@@ -69,7 +77,8 @@ function Preview({ state, stream }: { state: CameraCaptureState; stream: MediaSt
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const t = tap.current;
     if (t && Math.hypot(e.clientX - t.x, e.clientY - t.y) > 10) tap.current = null;
-    if (pinch.current && pinch.current.distance > 0) state.handleScaleUpdate(spread() / pinch.current.distance);
+    if (pinch.current && pinch.current.distance > 0)
+      state.handleScaleUpdate(spread() / pinch.current.distance);
   };
   const up = (e: PointerEvent) => {
     if (!pointers.current.delete(e.pointerId)) return;
@@ -96,7 +105,6 @@ function Preview({ state, stream }: { state: CameraCaptureState; stream: MediaSt
       onPointerCancel={up}
       sx={{ position: 'absolute', inset: 0, touchAction: 'none', display: 'flex', alignItems: 'center' }}
     >
-      {/* biome-ignore lint/a11y/useMediaCaption: a live camera preview has nothing to caption */}
       <video ref={video} muted playsInline autoPlay style={{ width: '100%', maxHeight: '100%' }} />
     </Box>
   );
@@ -153,7 +161,11 @@ export function CameraImageCapture({ onCapture }: { onCapture: (bytes: Uint8Arra
             right: `calc(env(safe-area-inset-right, 0px) + ${smallSpace}px)`,
           }}
         >
-          <RoundButton icon={CameraswitchOutlined} label={t('switch_camera')} onClick={() => void state.switchCamera()} />
+          <RoundButton
+            icon={CameraswitchOutlined}
+            label={t('switch_camera')}
+            onClick={() => void state.switchCamera()}
+          />
         </Box>
       )}
       <Box
@@ -175,7 +187,11 @@ export function CameraImageCapture({ onCapture }: { onCapture: (bytes: Uint8Arra
             <RoundButton icon={CheckOutlined} label={t('accept_photo')} onClick={() => void accept()} />
           </>
         ) : (
-          <RoundButton icon={PhotoCameraOutlined} label={t('take_photo')} onClick={() => void state.capture()} />
+          <RoundButton
+            icon={PhotoCameraOutlined}
+            label={t('take_photo')}
+            onClick={() => void state.capture()}
+          />
         )}
       </Box>
     </Box>

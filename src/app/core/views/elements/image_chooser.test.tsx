@@ -3,7 +3,12 @@ import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WatermarkService } from '@/app/core/services/watermark_service';
-import { blobFile, imageFilePickerAtom, MemoryImageFilePicker, type PickedFile } from '@/platform/image_file_picker';
+import {
+  blobFile,
+  imageFilePickerAtom,
+  MemoryImageFilePicker,
+  type PickedFile,
+} from '@/platform/image_file_picker';
 import { MemoryTextWatermarker } from '@/platform/text_watermark';
 import { renderKit } from '../../../../../tests/support/kit';
 import { watermarkServiceAtom } from '../../services/watermark_service.ts';
@@ -66,8 +71,16 @@ describe('photos from the gallery', () => {
 
   it('skips files without bytes and files that cannot be read', async () => {
     const { picker, context, got, onImage } = setUp(false);
-    const unreadable: PickedFile = { path: 'bad.jpg', type: 'image/jpeg', read: () => Promise.reject(new Error('gone')) };
-    picker.multiQueue.push([blobFile('empty.jpg', new Blob([])), unreadable, blobFile('ok.jpg', new Blob([jpeg(7)]))]);
+    const unreadable: PickedFile = {
+      path: 'bad.jpg',
+      type: 'image/jpeg',
+      read: () => Promise.reject(new Error('gone')),
+    };
+    picker.multiQueue.push([
+      blobFile('empty.jpg', new Blob([])),
+      unreadable,
+      blobFile('ok.jpg', new Blob([jpeg(7)])),
+    ]);
     await imageChooser.pickFromGallery(context, open, onImage);
     expect(got).toEqual([[[...jpeg(7)], 'ok.jpg']]);
   });

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 
 /** The picture types a photo may be shown as; anything else (SVG above all) is never shown. */
-export function photoImageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | null {
+export function photoImageType(
+  bytes: Uint8Array,
+): 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | null {
   const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
