@@ -10,17 +10,17 @@ const SIZES: ReadonlyArray<[string, number, number]> = [
 ];
 
 export async function benchPhotoStamp(): Promise<void> {
-  const [{ chromium }, { chromiumArgs, chromiumPath }, { openStamperPage, stamperScript }] =
+  const [{ chromium }, { chromiumArgs, chromiumPath }, { openPlatformPage, stamperScript }] =
     await Promise.all([
       import('@playwright/test'),
       import('../tests/e2e/support/chromium.ts'),
-      import('../tests/support/stamp_page.ts'),
+      import('../tests/support/platform_page.ts'),
     ]);
   const script = await stamperScript();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await openStamperPage(page, script);
+    await openPlatformPage(page, script);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (const [label, width, height] of SIZES) {

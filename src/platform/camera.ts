@@ -68,13 +68,22 @@ class BrowserCameraController implements CameraController {
   }
 
   async setExposurePoint(x: number, y: number): Promise<void> {
-    if (supports('pointsOfInterest'))
-      await this.constrain({ pointsOfInterest: [{ x, y }], exposureMode: 'single-shot' });
+    await this.pointOfInterest(x, y, 'exposureMode');
   }
 
   async setFocusPoint(x: number, y: number): Promise<void> {
-    if (supports('pointsOfInterest'))
-      await this.constrain({ pointsOfInterest: [{ x, y }], focusMode: 'single-shot' });
+    await this.pointOfInterest(x, y, 'focusMode');
+  }
+
+  /**
+   * The point where the browser supports points of interest; the mode turns to a single metering at
+   * that point only where the camera lists that mode (asking for a mode it lacks fails the whole set).
+   */
+  private async pointOfInterest(x: number, y: number, mode: 'exposureMode' | 'focusMode'): Promise<void> {
+    if (!supports('pointsOfInterest')) return;
+    const modes = (this.track?.getCapabilities?.() as Record<string, unknown> | undefined)?.[mode];
+    const singleShot = Array.isArray(modes) && modes.includes('single-shot');
+    await this.constrain({ pointsOfInterest: [{ x, y }], ...(singleShot ? { [mode]: 'single-shot' } : {}) });
   }
 
   async takePicture(): Promise<Blob> {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openStamperPage, stamperScript } from '../support/stamp_page.ts';
+import { openPlatformPage, stamperScript } from '../support/platform_page.ts';
 
 const PORTRAIT = { width: 1200, height: 1600 };
 // The band of a 1200 × 1600 photo: x 1 %, y 85 %, text 2 % and padding 1 % of the longer side.
@@ -20,7 +20,7 @@ test.beforeAll(async () => {
 });
 
 test('stamps a JPEG photo into a PNG of the same size with a teal band and white text', async ({ page }) => {
-  await openStamperPage(page, script);
+  await openPlatformPage(page, script);
   const result = await page.evaluate(
     async ({ size, stamp }) => {
       const { CanvasTextWatermarker } = (
@@ -77,7 +77,7 @@ test('stamps a JPEG photo into a PNG of the same size with a teal band and white
 });
 
 test('refuses bytes that are no picture', async ({ page }) => {
-  await openStamperPage(page, script);
+  await openPlatformPage(page, script);
   const error = await page.evaluate(async (stamp) => {
     const { CanvasTextWatermarker } = (
       window as unknown as { stamper: typeof import('../../src/platform/text_watermark.ts') }

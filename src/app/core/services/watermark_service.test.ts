@@ -17,6 +17,7 @@ import {
   stampGeometry,
   WATERMARK_TIME_LIMIT_MS,
   WatermarkService,
+  watermarkServiceAtom,
 } from './watermark_service';
 
 const ADDRESS = '12 Acacia Avenue, San Lorenzo, Makati,  Philippines, 1223';
@@ -213,5 +214,23 @@ describe('the address from the development backend', () => {
     );
     await s.addWatermark('en', MemoryTextWatermarker.photo(4000, 3000), 'cameraImage.jpg');
     expect(watermarker.stamps.map((stamp) => stamp.text)).toEqual([ADDRESS]);
+  });
+});
+
+describe('the container', () => {
+  it("reads the signed-in session's flags at each call", async () => {
+    const { sessionServicesAtom } = await import('@/app/features/authentication/provider/auth_providers');
+    const { textWatermarkerAtom } = await import('@/platform/text_watermark');
+    const store = createStore();
+    const session = { state: { data: { ts_on_picture: 'HH:mm', geo_on_picture: false } } as unknown };
+    store.set(sessionServicesAtom, { notifier: session } as never);
+    const watermarker = new MemoryTextWatermarker();
+    store.set(textWatermarkerAtom, watermarker);
+    const s = store.get(watermarkServiceAtom);
+    const photo = MemoryTextWatermarker.photo(10, 10);
+    expect((await s.addWatermark('en', photo, 'a.jpg')).name).toBe('a.png');
+    session.state = null;
+    expect(await s.addWatermark('en', photo, 'a.jpg')).toEqual({ bytes: photo, name: 'a.jpg' });
+    expect(watermarker.stamps).toHaveLength(1);
   });
 });

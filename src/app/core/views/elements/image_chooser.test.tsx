@@ -14,7 +14,7 @@ import { renderKit } from '../../../../../tests/support/kit';
 import { watermarkServiceAtom } from '../../services/watermark_service.ts';
 import { appNavigator, PageStack } from '../navigator/app_navigator.ts';
 import { NavigatorHost } from '../navigator/navigator_host.tsx';
-import { CAMERA_IMAGE_NAME, type ChooserContext, imageChooser } from './image_chooser.tsx';
+import { CAMERA_IMAGE_NAME, type ChooserContext, ImageChooser } from './image_chooser.tsx';
 
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, n]);
 
@@ -57,7 +57,7 @@ describe('photos from the gallery', () => {
       blobFile('../two.JPG', new Blob([jpeg(2)])),
       blobFile('three.jpeg', new Blob([jpeg(3)])),
     ]);
-    await imageChooser.pickFromGallery(context, open, onImage);
+    await ImageChooser.pickFromGallery(context, open, onImage);
     expect(got.map(([, name]) => name)).toEqual(['one.png', 'two.png', 'three.png']);
     expect(got.map(([bytes]) => bytes.slice(0, 4))).toEqual([[...jpeg(1)], [...jpeg(2)], [...jpeg(3)]]);
     expect(log).toEqual(
@@ -81,7 +81,7 @@ describe('photos from the gallery', () => {
       unreadable,
       blobFile('ok.jpg', new Blob([jpeg(7)])),
     ]);
-    await imageChooser.pickFromGallery(context, open, onImage);
+    await ImageChooser.pickFromGallery(context, open, onImage);
     expect(got).toEqual([[[...jpeg(7)], 'ok.jpg']]);
   });
 
@@ -89,7 +89,7 @@ describe('photos from the gallery', () => {
     const { picker, context, got } = setUp(false);
     let isOpen = true;
     picker.multiQueue.push([blobFile('a.jpg', new Blob([jpeg(1)])), blobFile('b.jpg', new Blob([jpeg(2)]))]);
-    await imageChooser.pickFromGallery(context, { isOpen: () => isOpen }, async (bytes, name) => {
+    await ImageChooser.pickFromGallery(context, { isOpen: () => isOpen }, async (bytes, name) => {
       got.push([[...bytes], name]);
       isOpen = false;
     });
@@ -98,7 +98,7 @@ describe('photos from the gallery', () => {
 
   it('does nothing when the picker is cancelled', async () => {
     const { context, onImage, log } = setUp();
-    await imageChooser.pickFromGallery(context, open, onImage);
+    await ImageChooser.pickFromGallery(context, open, onImage);
     expect([onImage.mock.calls.length, log]).toEqual([0, []]);
   });
 });
@@ -117,7 +117,7 @@ describe('a photo from the camera', () => {
     ['closed without accepting: no callback', null, []],
   ])('%s', async (_, bytes, calls) => {
     const { context, navigator, onImage } = setUp();
-    const done = imageChooser.captureFromCamera(context, open, onImage);
+    const done = ImageChooser.captureFromCamera(context, open, onImage);
     await answerCamera(navigator, bytes);
     await done;
     expect(onImage.mock.calls.map(([, name]) => [name])).toEqual(calls);
@@ -126,7 +126,7 @@ describe('a photo from the camera', () => {
 
   it('hands nothing on when the calling screen closed meanwhile', async () => {
     const { context, navigator, onImage } = setUp();
-    const done = imageChooser.captureFromCamera(context, { isOpen: () => false }, onImage);
+    const done = ImageChooser.captureFromCamera(context, { isOpen: () => false }, onImage);
     await answerCamera(navigator, jpeg(5));
     await done;
     expect(onImage).not.toHaveBeenCalled();
@@ -142,7 +142,7 @@ describe('the sheet', () => {
     const context = { ...setup.context, store: view.store, navigator: appNavigator };
     view.store.set(imageFilePickerAtom, setup.picker);
     view.store.set(watermarkServiceAtom, setup.store.get(watermarkServiceAtom));
-    act(() => imageChooser.show(context, setup.onImage));
+    act(() => ImageChooser.show(context, setup.onImage));
     return setup;
   }
 

@@ -123,7 +123,7 @@ async function watermarkAndReturn(
 }
 
 /** The bottom sheet offering the camera or the gallery for one photo. */
-export function ImageChooser({ context, onImage }: { context: ChooserContext; onImage: OnImage }) {
+function ImageChooserSheet({ context, onImage }: { context: ChooserContext; onImage: OnImage }) {
   const { t } = useTranslation();
   const { smallSpace, mediumSpace } = useSpaces();
   const { height } = useScreenResolution();
@@ -165,10 +165,10 @@ export function ImageChooser({ context, onImage }: { context: ChooserContext; on
 }
 
 /** Where a proof photo comes from: the sheet for one, or the camera or the gallery directly. */
-export const imageChooser = {
+export const ImageChooser = Object.assign(ImageChooserSheet, {
   /** Opens the sheet; returns at once. */
   show(context: ChooserContext, onImage: OnImage): void {
-    void (context.navigator ?? appNavigator).push(<ImageChooser context={context} onImage={onImage} />, {
+    void (context.navigator ?? appNavigator).push(<ImageChooserSheet context={context} onImage={onImage} />, {
       kind: 'sheet',
     });
   },
@@ -190,4 +190,4 @@ export const imageChooser = {
       await watermarkAndReturn(context, bytes, safePhotoName(file.path), onImage);
     }
   },
-};
+});
