@@ -96,6 +96,19 @@ describe('photos from the gallery', () => {
     expect(got.map(([, name]) => name)).toEqual(['a.jpg']);
   });
 
+  it('hands a photo on as taken when stamping fails', async () => {
+    const { picker, watermarker, context, got, onImage } = setUp();
+    watermarker.result = () => Promise.reject(new Error('out of memory'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    picker.multiQueue.push([blobFile('a.jpg', new Blob([jpeg(1)]))]);
+    await ImageChooser.pickFromGallery(context, open, onImage);
+    expect(got).toEqual([[[...jpeg(1)], 'a.jpg']]);
+    expect(debug).toHaveBeenCalledWith(
+      'ImageChooser: watermark failed, using the photo as taken: Error: out of memory',
+    );
+    debug.mockRestore();
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     const { context, onImage, log } = setUp();
     await ImageChooser.pickFromGallery(context, open, onImage);

@@ -7,6 +7,7 @@ import { type createStore, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { imageFilePickerAtom, type PickedFile } from '@/platform/image_file_picker';
+import { debugLine, describeError } from '../../services/debug_line.ts';
 import { safePhotoName, watermarkServiceAtom } from '../../services/watermark_service.ts';
 import { useScreenResolution, useSpaces } from '../../utils/sizes.ts';
 import { appNavigator, type PageStack } from '../navigator/app_navigator.ts';
@@ -70,7 +71,7 @@ export function CameraDialog({ onCapture }: { onCapture: (bytes: Uint8Array) => 
 
 function StampSpinner() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }} role="progressbar" aria-busy>
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
       <CircularProgress />
     </Box>
   );
@@ -116,6 +117,9 @@ async function watermarkAndReturn(
   let photo = { bytes, name };
   try {
     photo = await context.store.get(watermarkServiceAtom).stampOrAsTaken(context.language, bytes, name);
+  } catch (error) {
+    // The service itself could not be had (its container failed): the photo goes on as taken.
+    debugLine(`ImageChooser: watermark failed, using the photo as taken: ${describeError(error)}`);
   } finally {
     navigator.popEntry(spinner);
   }
