@@ -5,6 +5,7 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { photoStampBenches } from './photo_stamp.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
@@ -19,6 +20,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...dayViewBenches,
   ...archiveBenches,
   ...taskDetailBenches,
+  ...photoStampBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

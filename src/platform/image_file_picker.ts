@@ -12,6 +12,8 @@ export interface PickedFile {
 export interface ImageFilePicker {
   /** Lets the user pick one picture; null when they pick nothing. */
   pickImage(): Promise<PickedFile | null>;
+  /** Lets the user pick several pictures, in the order the chooser gives them; none when cancelled. */
+  pickImages(): Promise<PickedFile[]>;
 }
 
 export function blobFile(path: string, blob: Blob): PickedFile {
@@ -20,24 +22,32 @@ export function blobFile(path: string, blob: Blob): PickedFile {
 
 /** The browser's file chooser for images. A closed chooser (the `cancel` event) picks nothing. */
 export class BrowserImageFilePicker implements ImageFilePicker {
-  pickImage(): Promise<PickedFile | null> {
+  async pickImage(): Promise<PickedFile | null> {
+    return (await this.choose(false))[0] ?? null;
+  }
+
+  pickImages(): Promise<PickedFile[]> {
+    return this.choose(true);
+  }
+
+  private choose(multiple: boolean): Promise<PickedFile[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
+      input.multiple = multiple;
       input.style.display = 'none';
       let settled = false;
-      const done = (file: PickedFile | null) => {
+      const done = (files: PickedFile[]) => {
         if (settled) return;
         settled = true;
         input.remove();
-        resolve(file);
+        resolve(files);
       };
       input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        done(file ? blobFile(file.name, file) : null);
+        done([...(input.files ?? [])].map((file) => blobFile(file.name, file)));
       });
-      input.addEventListener('cancel', () => done(null));
+      input.addEventListener('cancel', () => done([]));
       document.body.append(input);
       input.click();
     });
@@ -48,9 +58,15 @@ export class BrowserImageFilePicker implements ImageFilePicker {
 export class MemoryImageFilePicker implements ImageFilePicker {
   readonly queue: Array<PickedFile | null> = [];
   picks = 0;
+  /** The answers of `pickImages`, in order; an empty list is a cancelled chooser. */
+  readonly multiQueue: PickedFile[][] = [];
   async pickImage(): Promise<PickedFile | null> {
     this.picks += 1;
     return this.queue.shift() ?? null;
+  }
+  async pickImages(): Promise<PickedFile[]> {
+    this.picks += 1;
+    return this.multiQueue.shift() ?? [];
   }
 }
 
