@@ -47,7 +47,11 @@ export class CanvasImageResizer implements ImageResizer {
       if (!ctx) throw new Error('No canvas to scale the picture');
       draw(ctx, bitmap, target);
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', q),
+        canvas.toBlob(
+          (b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded'))),
+          'image/jpeg',
+          q,
+        ),
       );
     } finally {
       bitmap.close();

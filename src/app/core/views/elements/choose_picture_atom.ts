@@ -1,6 +1,5 @@
-import { atomWithDefault } from 'jotai/utils';
 import type { AppNavigator } from '../navigator/app_navigator.ts';
-import type { PickedPicture } from './mk_picture.ts';
+import { type PickedPicture, replaceableFunctionAtom } from './mk_picture.ts';
 
 /** Lets the user choose a person's picture; undefined when they choose none. */
 export type ChoosePicture = (
@@ -10,7 +9,7 @@ export type ChoosePicture = (
 ) => Promise<PickedPicture | undefined>;
 
 /** The picture sheet, loaded when it is first opened; tests put their own chooser in its place. */
-export const mkChoosePictureAtom = atomWithDefault<ChoosePicture>(
+export const mkChoosePictureAtom = replaceableFunctionAtom<ChoosePicture>(
   () => async (navigator, fileName, fullName) =>
     (await import('./mk_picture_picker.tsx')).mkChoosePicture(navigator, fileName, fullName),
 );

@@ -150,6 +150,9 @@ describe('picking a photo', () => {
     ['shot.Png', 'png'],
   ])('a replaced picker naming its file %j gives the extension %s', async (name, ext) => {
     const pick: MkPickImage = async () => blobFile(name, new Blob([new Uint8Array([9])]));
-    await expect(mkPickPhoto(pick, 'gallery', 800)).resolves.toEqual({ bytes: new Uint8Array([9]), extension: ext });
+    await expect(mkPickPhoto(pick, 'gallery', 800)).resolves.toEqual({
+      bytes: new Uint8Array([9]),
+      extension: ext,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { atomWithDefault } from 'jotai/utils';
+import { atom, type Getter, type WritableAtom } from 'jotai';
 import type { AssetReader } from '@/platform/asset_reader.ts';
 import {
   type ImageFilePicker,
@@ -88,8 +88,23 @@ export function platformPickImage(picker: ImageFilePicker, resizer: ImageResizer
   };
 }
 
+/**
+ * An atom holding a function that can be replaced with `store.set(atom, fn)`. Jotai would take a
+ * function given to a plain atom for an update of its value, so the replacement is kept boxed.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: any function type
+export function replaceableFunctionAtom<F extends (...args: any[]) => unknown>(
+  getDefault: (get: Getter) => F,
+): WritableAtom<F, [F], void> {
+  const replaced = atom<{ fn: F } | null>(null);
+  return atom(
+    (get) => get(replaced)?.fn ?? getDefault(get),
+    (_get, set, fn: F) => set(replaced, { fn }),
+  );
+}
+
 /** The picking of single photos; tests and other platforms put their own in its place. */
-export const mkPickImageAtom = atomWithDefault<MkPickImage>((get) =>
+export const mkPickImageAtom = replaceableFunctionAtom<MkPickImage>((get) =>
   platformPickImage(get(imageFilePickerAtom), get(imageResizerAtom)),
 );
 
@@ -97,7 +112,10 @@ export const mkPickImageAtom = atomWithDefault<MkPickImage>((get) =>
 function closeKeyboard(): void {
   if (typeof document === 'undefined') return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable]:not([contenteditable="false"])'))
+  if (
+    active instanceof HTMLElement &&
+    active.matches('input, textarea, [contenteditable]:not([contenteditable="false"])')
+  )
     active.blur();
 }
 

@@ -43,7 +43,15 @@ function useMounted() {
  * Picture bytes as an `<img>` on a Blob URL, and only when the bytes are a raster image (PNG, JPEG,
  * GIF or WebP by their signature); anything else draws nothing. The URL is revoked when it goes.
  */
-export function PictureBytesImage({ bytes, size, alt = '' }: { bytes: Uint8Array; size: number; alt?: string }) {
+export function PictureBytesImage({
+  bytes,
+  size,
+  alt = '',
+}: {
+  bytes: Uint8Array;
+  size: number;
+  alt?: string;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const type = imageTypeOf(bytes);
@@ -73,12 +81,15 @@ const avatarCache = new WeakMap<AssetReader, Map<number, Promise<PickedPicture>>
 /** Avatar n read once per reader; a failed read is tried again next time. */
 function readAvatar(assets: AssetReader, n: number): Promise<PickedPicture> {
   let held = avatarCache.get(assets);
-  if (!held) avatarCache.set(assets, (held = new Map()));
+  if (!held) {
+    held = new Map();
+    avatarCache.set(assets, held);
+  }
   let pending = held.get(n);
   if (!pending) {
     pending = mkAvatarPicture(n, assets);
     held.set(n, pending);
-    pending.catch(() => held.delete(n));
+    pending.catch(() => held?.delete(n));
   }
   return pending;
 }
@@ -295,7 +306,7 @@ export function MkPictureSheet({ fullName, fileName }: MkPictureSheetProps) {
   const showError = (e: unknown) => {
     if (mounted.current) setError(errorText(e));
   };
-  const useAvatar = async () => {
+  const takeAvatar = async () => {
     if (selected == null) return;
     setBusy(true);
     try {
@@ -339,7 +350,9 @@ export function MkPictureSheet({ fullName, fileName }: MkPictureSheetProps) {
         onPointerCancel={() => setDrag(null)}
         sx={{ touchAction: 'none', pb: '14px' }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: '2px', backgroundColor: kitPalette.line, mx: 'auto' }} />
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: '2px', backgroundColor: kitPalette.line, mx: 'auto' }}
+        />
         <Box sx={{ height: 14 }} />
         <Box component="h2" sx={{ m: 0, color: kitPalette.ink, fontSize: 18, fontWeight: 700 }}>
           {t('mk_choose_picture')}
@@ -362,7 +375,7 @@ export function MkPictureSheet({ fullName, fileName }: MkPictureSheetProps) {
         label={t('mk_use_avatar')}
         filled
         fullWidth
-        onClick={selected != null && !busy ? () => void useAvatar() : null}
+        onClick={selected != null && !busy ? () => void takeAvatar() : null}
       />
       <Snackbar open={error != null} autoHideDuration={10_000} onClose={() => setError(null)}>
         <SnackbarContent
@@ -383,5 +396,7 @@ export function mkChoosePicture(
   fileName?: string | null,
   fullName?: string | null,
 ): Promise<PickedPicture | undefined> {
-  return navigator.push<PickedPicture>(createElement(MkPictureSheet, { fileName, fullName }), { kind: 'sheet' });
+  return navigator.push<PickedPicture>(createElement(MkPictureSheet, { fileName, fullName }), {
+    kind: 'sheet',
+  });
 }
