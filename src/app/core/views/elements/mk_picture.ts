@@ -1,5 +1,5 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
-import type { AssetReader } from '@/platform/asset_reader.ts';
+import { type AssetReader, BrowserAssetReader } from '@/platform/asset_reader.ts';
 import {
   type ImageFilePicker,
   type ImageSource,
@@ -28,8 +28,11 @@ export function avatarAsset(n: number): string {
   return `assets/avatars/avatar_${String(n).padStart(2, '0')}.png`;
 }
 
-/** Avatar n's bytes as a picked picture. */
-export async function mkAvatarPicture(n: number, assets: AssetReader): Promise<PickedPicture> {
+/** Avatar n's bytes as a picked picture, read from the app's own files unless a reader is given. */
+export async function mkAvatarPicture(
+  n: number,
+  assets: AssetReader = new BrowserAssetReader(),
+): Promise<PickedPicture> {
   if (!Number.isInteger(n) || n < 1 || n > AVATAR_COUNT) throw new RangeError(`There is no avatar ${n}`);
   return { bytes: await assets.read(avatarAsset(n)), extension: 'png' };
 }

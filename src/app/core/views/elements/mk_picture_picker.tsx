@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useAtomValue } from 'jotai';
@@ -279,6 +280,19 @@ export function MkPicturePicker({ selected, onAvatar, onPhoto, onError }: MkPict
   );
 }
 
+/** The bottom sheet holding the picture sheet: its page colour, rounder top corners, the full height. */
+const sheetFrame = (
+  <GlobalStyles
+    styles={{
+      '.MuiDialog-paper:has(> [data-mk-picture-sheet])': {
+        backgroundColor: kitPalette.page,
+        borderRadius: '20px 20px 0 0',
+        maxHeight: '100%',
+      },
+    }}
+  />
+);
+
 /** A downward drag of the grab area longer than this closes the sheet. */
 const DRAG_CLOSE_DISTANCE = 80;
 
@@ -327,6 +341,7 @@ export function MkPictureSheet({ fullName, fileName }: MkPictureSheetProps) {
   return (
     <Box
       data-testid="mk_picture_sheet"
+      data-mk-picture-sheet=""
       sx={{
         backgroundColor: kitPalette.page,
         borderRadius: '20px 20px 0 0',
@@ -339,6 +354,7 @@ export function MkPictureSheet({ fullName, fileName }: MkPictureSheetProps) {
         transform: drag && drag.dy > 0 ? `translateY(${drag.dy}px)` : undefined,
       }}
     >
+      {sheetFrame}
       <Box
         data-testid="mk_picture_sheet_grab"
         onPointerDown={(e: PointerEvent) => {
