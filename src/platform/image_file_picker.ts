@@ -9,9 +9,12 @@ export interface PickedFile {
   read(): Promise<Blob>;
 }
 
+/** Where a picture comes from: a new photo from the camera, or one already on the phone. */
+export type ImageSource = 'camera' | 'gallery';
+
 export interface ImageFilePicker {
-  /** Lets the user pick one picture; null when they pick nothing. */
-  pickImage(): Promise<PickedFile | null>;
+  /** Lets the user pick one picture (from the gallery unless told otherwise); null when they pick nothing. */
+  pickImage(source?: ImageSource): Promise<PickedFile | null>;
   /** Lets the user pick several pictures, in the order the chooser gives them; none when cancelled. */
   pickImages(): Promise<PickedFile[]>;
 }
@@ -22,20 +25,22 @@ export function blobFile(path: string, blob: Blob): PickedFile {
 
 /** The browser's file chooser for images. A closed chooser (the `cancel` event) picks nothing. */
 export class BrowserImageFilePicker implements ImageFilePicker {
-  async pickImage(): Promise<PickedFile | null> {
-    return (await this.choose(false))[0] ?? null;
+  async pickImage(source: ImageSource = 'gallery'): Promise<PickedFile | null> {
+    return (await this.choose(false, source))[0] ?? null;
   }
 
   pickImages(): Promise<PickedFile[]> {
-    return this.choose(true);
+    return this.choose(true, 'gallery');
   }
 
-  private choose(multiple: boolean): Promise<PickedFile[]> {
+  private choose(multiple: boolean, source: ImageSource): Promise<PickedFile[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.multiple = multiple;
+      // Phones open the camera straight away for a capturing input; desktops show the file chooser.
+      if (source === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       let settled = false;
       const done = (files: PickedFile[]) => {
@@ -57,11 +62,13 @@ export class BrowserImageFilePicker implements ImageFilePicker {
 /** Tests: hands out the queued picks in order, then nothing. */
 export class MemoryImageFilePicker implements ImageFilePicker {
   readonly queue: Array<PickedFile | null> = [];
+  readonly sources: ImageSource[] = [];
   picks = 0;
   /** The answers of `pickImages`, in order; an empty list is a cancelled chooser. */
   readonly multiQueue: PickedFile[][] = [];
-  async pickImage(): Promise<PickedFile | null> {
+  async pickImage(source: ImageSource = 'gallery'): Promise<PickedFile | null> {
     this.picks += 1;
+    this.sources.push(source);
     return this.queue.shift() ?? null;
   }
   async pickImages(): Promise<PickedFile[]> {
