@@ -24,7 +24,7 @@ import { taskProofPort } from '../../task/provider/task_proof_port.ts';
 import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
-import { lendTaskPageSeams } from '../../task/view/open_task_detail.ts';
+import { lendTaskPageSeams, showTaskDetail } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
 import { useTaskDetailSeams } from '../../task/view/task_detail_seams.ts';
@@ -142,12 +142,10 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const actions = useAtomValue(taskActionsViewModelAtom);
   const proofs = useMemo(() => taskProofStateOf(actions, taskProofPort), [actions]);
   const openTask = (task: OperatorTask, readOnly: boolean) => {
-    import('../../task/view/detail/operator_task_detail_page.tsx')
-      .then(({ OperatorTaskDetailPage }) => OperatorTaskDetailPage.open(task, { readOnly, list: vm, seams }))
-      .catch((error: unknown) => {
-        console.debug(`OperatorHomePage: the task page did not open: ${String(error)}`);
-        failed(error);
-      });
+    showTaskDetail(task, { readOnly, list: vm, seams }).catch((error: unknown) => {
+      console.debug(`OperatorHomePage: the task page did not open: ${String(error)}`);
+      failed(error);
+    });
   };
   // While a manager acts as the helper, the stop and the cancellation act as nobody.
   const viewOnly = () => {
@@ -155,36 +153,30 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
     void toast.errorDialog(new TranslationKeyError('impersonated_error'));
     return true;
   };
+  // One stop flow for the day and the task page: the day opens the page when a proof is owed,
+  // the page asks what to do ("stop anyway" or go to it).
+  const stopFlow = {
+    t,
+    viewModel: vm,
+    proofs,
+    animation,
+    isOnline,
+    isShown: () => mounted.current,
+    ask: (missing: string) => askStopAnyway(missing),
+  };
   const stopOnDay = async (task: OperatorTask) =>
     viewOnly()
       ? StopChoice.cancel
       : stopOperatorTask(task, {
-          t,
-          viewModel: vm,
-          proofs,
-          animation,
-          isOnline,
-          isShown: () => mounted.current,
-          ask: (missing) => askStopAnyway(missing),
+          ...stopFlow,
           openWhenIncomplete: true,
           openTask: (shown) => openTask(shown, false),
         }).catch((error: unknown) => {
           failed(error);
           return StopChoice.cancel;
         });
-  // The task page's stop asks what to do when a proof is owed ("stop anyway" or go to it).
   const stopOnPage = async (task: OperatorTask) =>
-    viewOnly()
-      ? StopChoice.cancel
-      : stopOperatorTask(task, {
-          t,
-          viewModel: vm,
-          proofs,
-          animation,
-          isOnline,
-          isShown: () => mounted.current,
-          ask: (missing) => askStopAnyway(missing),
-        });
+    viewOnly() ? StopChoice.cancel : stopOperatorTask(task, stopFlow);
   const seams: TaskCardSeams = {
     ...detailSeams,
     stopFromPage: stopOnPage,

@@ -5,21 +5,13 @@ import { helperDayListAtom } from '../viewmodel/operator_task_list_providers';
 import type { OperatorTaskListViewModel } from '../viewmodel/operator_task_list_view_model';
 import type { TaskCardSeams } from './widgets/task_card_seams';
 
-interface DetailPageModule {
-  OperatorTaskDetailPage: {
-    open(
-      task: OperatorTask,
-      args: { readOnly: boolean; list: OperatorTaskListViewModel; seams?: TaskCardSeams },
-    ): Promise<unknown>;
-  };
-}
-
-// The detail page is its own chunk, loaded when first opened; a build without it finds nothing here.
-const detailPages = import.meta.glob<DetailPageModule>('./detail/operator_task_detail_page.tsx');
-
-/** Whether this build has the task detail page. */
-export function hasTaskDetailPage(): boolean {
-  return Object.keys(detailPages).length > 0;
+/** Pushes the task's detail page (its own chunk, loaded when first opened) and resolves when it closes. */
+export async function showTaskDetail(
+  task: OperatorTask,
+  args: { readOnly: boolean; list: OperatorTaskListViewModel; seams?: TaskCardSeams },
+): Promise<void> {
+  const { OperatorTaskDetailPage } = await import('./detail/operator_task_detail_page.tsx');
+  await OperatorTaskDetailPage.open(task, args);
 }
 
 // The helper's home lends the pages opened from elsewhere (the archive, a notification tap) its
@@ -36,22 +28,16 @@ export function lendTaskPageSeams(seams: TaskCardSeams): () => void {
 
 /**
  * Pushes the task's detail page over the session's day list and resolves when it closes; false when
- * the build has no detail page, there is no day list, or the page could not be loaded (logged).
+ * there is no day list or the page could not be loaded (logged).
  */
 export async function openTaskDetail(task: OperatorTask, options: { readOnly: boolean }): Promise<boolean> {
-  const load = Object.values(detailPages)[0];
-  if (!load) {
-    debugLine('openTaskDetail: no task detail page in this build');
-    return false;
-  }
   const list = appStore.get(helperDayListAtom);
   if (!list) {
     debugLine('openTaskDetail: no day list in this session');
     return false;
   }
   try {
-    const { OperatorTaskDetailPage } = await load();
-    await OperatorTaskDetailPage.open(task, {
+    await showTaskDetail(task, {
       readOnly: options.readOnly,
       list,
       ...(homeSeams ? { seams: homeSeams } : {}),
