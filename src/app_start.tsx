@@ -21,6 +21,7 @@ import {
 } from './app/features/authentication/provider/auth_providers.ts';
 import { createAppSessionServices } from './app/features/authentication/provider/session_wiring.ts';
 import type { StartupServices } from './app/features/startup/viewmodel/startup_view_model.ts';
+import { proofDraftWipeStep } from './app/features/task/provider/proof_draft_wipe.ts';
 import { createAppRouter } from './app_module.tsx';
 import { MyApp } from './my_app.tsx';
 
@@ -99,6 +100,8 @@ export async function startApp({ root, language, texts }: StartOptions): Promise
   });
   // Downloaded pictures belong to the account: the image cache is emptied at sign-out.
   services.notifier.registerSignOutStep(imageCacheWipeStep());
+  // So are the proof drafts kept on the phone.
+  services.notifier.registerSignOutStep(proofDraftWipeStep(appStore));
   const app = createAppRouter(services);
   root.render(
     <StrictMode>

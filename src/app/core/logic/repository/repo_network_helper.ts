@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponseHeaders } from 'axios';
+import { type CaptureFile, type CaptureFileUploader, filledBody } from '../file_upload/capture_files.ts';
 import { CachableRequest } from '../request_cache/cachable_request.ts';
 import { NoInternetError } from './app_exception.ts';
 import { handelException } from './handel_exception.ts';
@@ -63,6 +64,30 @@ export abstract class RepoNetworkHelper {
     } catch (error) {
       handelException(error, options);
     }
+  }
+
+  /**
+   * A queued kind of write (`post`) that sends files first: each file is uploaded, the reply fills its
+   * members of the body, then the write goes as `post` does. A failed upload fails the call.
+   */
+  async postWithFiles(
+    fn: string,
+    body: Record<string, unknown>,
+    files: readonly CaptureFile[],
+    uploader: CaptureFileUploader,
+  ): Promise<unknown> {
+    let filled = body;
+    for (const file of files) {
+      const uploaded = await uploader.uploadFile(
+        file.kind,
+        file.bytes,
+        file.extension,
+        file.owner,
+        file.index,
+      );
+      filled = filledBody(filled, file, uploaded);
+    }
+    return this.post(fn, filled, RequestCacheType.post);
   }
 
   /** GET of base URL + function with the same client and headers; no offline handling, no caching. */

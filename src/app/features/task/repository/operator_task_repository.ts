@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import type { CaptureFileUploader } from '@/app/core/logic/file_upload/capture_files';
 import type { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { RepoNetworkHelper } from '@/app/core/logic/repository/repo_network_helper';
 import { RequestCacheType } from '@/app/core/logic/repository/request_cache_type';
@@ -283,6 +284,108 @@ export class OperatorTaskRepository extends RepoNetworkHelper {
 
   async taskTextCaptured(taskId: string, text: string): Promise<void> {
     await this.write('task_text_capture', { task_id: taskId, task_text: text });
+  }
+
+  // Captures that send a file first. The file is uploaded and the capture names it; when the backend
+  // cannot be reached the file stays on the device and the capture waits in the write queue with it.
+  // A refused upload fails the call.
+
+  /** A photo slot holding a photo: uploaded as "TASK_PIC" under the proof's id, index the slot. */
+  async taskImageCapturedWithFile(
+    uploader: CaptureFileUploader,
+    taskId: string | null,
+    actionItemPicturesId: string | null,
+    cannotCollectPicture: boolean | null,
+    pictureCount: number,
+    photo: { bytes: Uint8Array; extension: string },
+  ): Promise<void> {
+    await this.postWithFiles(
+      'task_picture_capture',
+      {
+        task_id: taskId ?? '',
+        action_item_pictures_id: actionItemPicturesId ?? '',
+        cannot_collect_picture: cannotCollectPicture ?? false,
+        picture_filename: null,
+        file_id: null,
+        picture_cnt: pictureCount,
+      },
+      [
+        {
+          kind: 'TASK_PIC',
+          bytes: photo.bytes,
+          extension: photo.extension,
+          owner: actionItemPicturesId ?? '',
+          index: String(pictureCount),
+          nameMember: 'picture_filename',
+          idMember: 'file_id',
+        },
+      ],
+      uploader,
+    );
+  }
+
+  /** A drawn signature: uploaded as "SIGNATURE_PIC" PNG under the task's id, index "0". */
+  async signatureCapturedWithFile(
+    uploader: CaptureFileUploader,
+    taskId: string | null,
+    cannotCollect: boolean,
+    png: Uint8Array,
+  ): Promise<void> {
+    await this.postWithFiles(
+      'task_singature_capture',
+      {
+        task_id: taskId ?? '',
+        signature_id: taskId ?? '',
+        cannot_collect_signature: cannotCollect,
+        signature_filename: '',
+      },
+      [
+        {
+          kind: 'SIGNATURE_PIC',
+          bytes: png,
+          extension: 'png',
+          owner: taskId ?? '',
+          index: '0',
+          nameMember: 'signature_filename',
+          idMember: null,
+        },
+      ],
+      uploader,
+    );
+  }
+
+  /** An exception report with its photo: uploaded as "TASK_PIC" under `owner`, index "0". */
+  async taskExceptionCapturedWithFile(
+    uploader: CaptureFileUploader,
+    comment: string,
+    exceptionId: string,
+    taskId: string,
+    time: Date,
+    photo: { bytes: Uint8Array; extension: string; owner: string },
+  ): Promise<void> {
+    await this.postWithFiles(
+      'task_exception',
+      {
+        task_id: taskId,
+        exception_id: exceptionId,
+        exception_comment: comment,
+        exception_picture_filename: null,
+        exception_file_id: null,
+        exception_ts: toServerMinute(time),
+      },
+      [
+        {
+          kind: 'TASK_PIC',
+          bytes: photo.bytes,
+          extension: photo.extension,
+          owner: photo.owner,
+          index: '0',
+          nameMember: 'exception_picture_filename',
+          idMember: 'exception_file_id',
+        },
+      ],
+      uploader,
+    );
   }
 
   private write(fn: string, body: Record<string, unknown>): Promise<unknown> {
