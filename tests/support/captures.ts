@@ -23,7 +23,10 @@ export async function fetchCaptureLog(url: string): Promise<DevArrival[]> {
 }
 
 /** A stored file's bytes and the image type read from them. */
-export async function fetchStoredFile(url: string, name: string): Promise<{ type: string; bytes: Uint8Array }> {
+export async function fetchStoredFile(
+  url: string,
+  name: string,
+): Promise<{ type: string; bytes: Uint8Array }> {
   const res = await control(url, `files?name=${encodeURIComponent(name)}`);
   return { type: res.headers.get('content-type') ?? '', bytes: new Uint8Array(await res.arrayBuffer()) };
 }
