@@ -2,8 +2,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
+import { FILE_SIZE_LIMIT } from './functions/files.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { registerCaptureControls } from './functions/task_captures.ts';
 import { registerTaskControls } from './functions/tasks.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { registerSignupControls } from './signup_controls.ts';
@@ -52,7 +54,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const failNext = new Map<string, FailNext>();
   const requests: RecordedRequest[] = [];
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: FILE_SIZE_LIMIT + 1024 * 1024 });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
@@ -73,6 +75,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
   registerHelperLoginControls(app, () => state);
   registerTaskControls(app, () => state);
+  registerCaptureControls(app, () => state);
   registerSignupControls(app, () => state);
   registerAnimationFiles(app);
 

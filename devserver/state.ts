@@ -250,6 +250,7 @@ export function seedTasks(): DevTaskState {
         task_name: 'Clock in',
         card_type: 'CI',
         clock: clock('07:30:00', '16:30:00', '09:00:00'),
+        exception_id: 'exc-maria-clock-in',
       }),
       t(maria, 'towels', '17:00', 20, { task_name: 'Fold the towels', card_type: 'TK', priority: 'L' }, [-1]),
       t(maria, 'kitchen', '08:00', 45, {
@@ -322,12 +323,14 @@ export function seedTasks(): DevTaskState {
         task_name: 'Clock out',
         card_type: 'CO',
         clock: clock('07:30:00', '16:30:00', '09:00:00'),
+        exception_id: 'exc-maria-clock-out',
       }),
 
       t(ana, 'ci', '08:00', 0, {
         task_name: 'Clock in',
         card_type: 'CI',
         clock: clock('08:00:00', '15:00:00', '07:00:00'),
+        exception_id: 'exc-ana-clock-in',
       }),
       t(ana, 'baby', '08:30', 60, {
         task_name: 'Morning with the baby',
@@ -349,10 +352,19 @@ export function seedTasks(): DevTaskState {
         priority: 'L',
         task_duration: '0',
       }),
+      // Free photos: three slots, no labels.
+      t(ana, 'windows', '13:30', 20, {
+        task_name: 'Clean the windows',
+        card_type: 'TK',
+        priority: 'L',
+        action_item_pictures_id: 'pic-windows',
+        action_item_picture_types: { picture_qty: 3 },
+      }),
       t(ana, 'co', '15:00', 0, {
         task_name: 'Clock out',
         card_type: 'CO',
         clock: clock('08:00:00', '15:00:00', '07:00:00'),
+        exception_id: 'exc-ana-clock-out',
       }),
     ],
     records: new Map(),

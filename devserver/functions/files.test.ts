@@ -111,6 +111,17 @@ describe('files_upload and files_get', () => {
     expect((await upload(token, new Uint8Array(FILE_SIZE_LIMIT + 1))).status).toBe(413);
   });
 
+  it('takes a 12-megapixel photo stamped into a PNG that did not compress at all', async () => {
+    const png = new PNG({ width: 4032, height: 3024 });
+    png.data.fill(255);
+    const bytes = new Uint8Array(PNG.sync.write(png, { deflateLevel: 0, filterType: 0 }));
+    expect(bytes.length).toBeGreaterThan(48_000_000);
+    const token = await maria();
+    expect((await upload(token, bytes)).status).toBe(200);
+    const back = await get(token, 'TASK_PIC_0_t.png');
+    expect([back.type, back.bytes.length]).toEqual(['image/png', bytes.length]);
+  });
+
   it('a helper replaces only its own files; a manager of the household replaces any', async () => {
     expect((await upload(await maria(), JPEG)).status).toBe(200);
     expect((await upload(await ana(), JPEG)).status).toBe(403);

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevState } from '../state.ts';
+import { logArrival } from './capture_log.ts';
 
 /**
  * The household's file store: `files_upload` takes raw bytes under a safe `x-file-name`,
@@ -16,8 +17,11 @@ export interface DevFile {
   ownerId: number | null;
 }
 
-/** Large enough for a stamped 12-megapixel PNG photo. */
-export const FILE_SIZE_LIMIT = 48 * 1024 * 1024;
+/**
+ * Large enough for a stamped 12-megapixel PNG photo even when it does not compress at all
+ * (4032 × 3024 RGBA is about 47 MiB), with room to spare for a slightly larger camera.
+ */
+export const FILE_SIZE_LIMIT = 64 * 1024 * 1024;
 
 /** What an uploaded file may be called: the app's safe names, never a path. */
 const SAFE_NAME = /^[A-Za-z0-9._-]{1,200}$/;
@@ -130,14 +134,33 @@ function filesUpload(ctx: RpcContext): unknown {
     ownerId: existing?.ownerId ?? account.id,
   };
   household.set(name, file);
+  logArrival(ctx.state, { fn: 'files_upload', name });
   return [{ file_name: name, file_id: file.id }];
+}
+
+/** The stored file of one household under a name, or undefined. */
+export function householdFile(state: DevState, householdId: number, name: string): DevFile | undefined {
+  return filesOf(state).byHousehold.get(householdId)?.get(name);
+}
+
+/**
+ * A stored file by name for the test controls: in the given household, or else in the first household
+ * holding that name.
+ */
+export function anyHouseholdFile(state: DevState, name: string, householdId?: number): DevFile | undefined {
+  if (householdId !== undefined) return householdFile(state, householdId, name);
+  for (const files of filesOf(state).byHousehold.values()) {
+    const file = files.get(name);
+    if (file) return file;
+  }
+  return undefined;
 }
 
 function filesGet(ctx: RpcContext): unknown {
   const account = ctx.requireAccount();
   const name = ctx.body.file_name;
   if (typeof name !== 'string' || name === '') throw new RpcError(400, { message: 'file_name is required' });
-  const file = filesOf(ctx.state).byHousehold.get(account.household_id)?.get(name);
+  const file = householdFile(ctx.state, account.household_id, name);
   if (!file) throw new RpcError(404, { message: 'No such file' });
   return new RpcBytes(file.bytes, file.type);
 }

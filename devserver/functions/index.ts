@@ -4,6 +4,7 @@ import { fileFunctions } from './files.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
+import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
 
@@ -16,6 +17,7 @@ export const postFunctions: RpcTable = {
   ...fileFunctions,
   ...taskArchiveFunctions,
   ...taskEventFunctions,
+  ...taskCaptureFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

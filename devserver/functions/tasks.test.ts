@@ -82,6 +82,48 @@ describe('the seeded day', () => {
   });
 });
 
+describe("proofs on the helpers' today", () => {
+  const today = async (who: string, id: number) =>
+    readTaskRows((await call('tasks_operator_list', who, {})).body).filter((t) =>
+      t.taskId?.startsWith(dayId(id, 0, '')),
+    );
+  const names = (tasks: OperatorTask[], ask: (t: OperatorTask) => boolean) =>
+    tasks.filter(ask).map((t) => t.taskName);
+  const labels = (t: OperatorTask) => t.actionItemPicturesTypes?.pictureDescriptions?.length ?? 0;
+
+  it.each([
+    ['labelled photos', (t) => t.actionItemPicturesId !== null && labels(t) >= 2 && labels(t) <= 3],
+    ['a signature', (t) => t.actionItemSignatureId !== null],
+    ['barcodes', (t) => t.actionItemBarcodeId !== null],
+    ['an NFC tag', (t) => t.actionItemTagId !== null],
+    ['a text', (t) => t.actionItemTextId !== null],
+    ['a checklist', (t) => t.actionItemCheckboxId !== null && (t.checkbox?.checkboxHeading.length ?? 0) > 0],
+    ['an exception report', (t) => t.cardType === 'TK' && t.exceptionId !== null],
+  ] as [string, (t: OperatorTask) => boolean][])(
+    'the first helper has a task asking for %s',
+    async (_, ask) => {
+      expect(names(await today('maria', 201), ask)).not.toEqual([]);
+    },
+  );
+
+  it('the second helper has three free photo slots without labels', async () => {
+    const free = (t: OperatorTask) =>
+      t.actionItemPicturesId !== null &&
+      t.actionItemPicturesTypes?.pictureDescriptions === null &&
+      t.actionItemPicturesTypes?.pictureQty === 3;
+    expect(names(await today('ana', 202), free)).toEqual(['Clean the windows']);
+  });
+
+  it.each([
+    ['maria', 201],
+    ['ana', 202],
+  ] as const)('%s may report a problem on her clock cards', async (who, id) => {
+    const clockCards = (t: OperatorTask) =>
+      (t.cardType === 'CI' || t.cardType === 'CO') && t.exceptionId !== null;
+    expect(names(await today(who, id), clockCards)).toEqual(['Clock in', 'Clock out']);
+  });
+});
+
 it('shows every chip kind across the two helpers', async () => {
   const rows = [
     ...(await call('tasks_operator_list', 'maria')).body,

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { DevArrival } from '../../devserver/functions/capture_log.ts';
+import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
+import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
 
 /** A development backend of its own for one test file, on a free loopback port, with its controls. */
 export interface TestBackend extends DevServer {
@@ -10,6 +13,12 @@ export interface TestBackend extends DevServer {
     Array<{ method: string; function: string; headers: Record<string, string>; body: unknown }>
   >;
   clearRequests(): Promise<void>;
+  /** What the backend kept of one task's proofs. */
+  captures(taskId: string): Promise<DevTaskCaptures>;
+  /** Uploads and captures in the order they arrived. */
+  captureLog(): Promise<DevArrival[]>;
+  /** A stored file's bytes and image type. */
+  storedFile(name: string): Promise<{ type: string; bytes: Uint8Array }>;
 }
 
 export async function startTestBackend(options: DevServerOptions = {}): Promise<TestBackend> {
@@ -32,6 +41,9 @@ export async function startTestBackend(options: DevServerOptions = {}): Promise<
       void (await control('POST', 'fail-next', { function: fn, status, body, times })),
     requests: () => control('GET', 'requests'),
     clearRequests: async () => void (await control('DELETE', 'requests')),
+    captures: (taskId) => fetchCaptures(server.url, taskId),
+    captureLog: () => fetchCaptureLog(server.url),
+    storedFile: (name) => fetchStoredFile(server.url, name),
   };
 }
 
