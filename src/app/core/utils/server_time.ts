@@ -1,4 +1,4 @@
-import { format, isValid, parseISO, startOfMinute } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 
 /**
  * Times between the app and the backend. Every time the app sends is UTC ISO-8601 text ending in "Z";
@@ -12,7 +12,11 @@ export function toServerTime(dateTime: Date): string {
 
 /** The local wall-clock time cut to the minute, as `toServerTime` (seconds and milliseconds are zero). */
 export function toServerMinute(dateTime: Date): string {
-  return toServerTime(startOfMinute(dateTime));
+  // Cut on the instant: local offsets are whole minutes, so this is the wall clock's minute too. Going
+  // through the wall-clock fields would, in the hour a daylight-saving change repeats, land on its
+  // first pass and stamp the event an hour early.
+  const at = dateTime.getTime();
+  return toServerTime(new Date(at - (((at % 60_000) + 60_000) % 60_000)));
 }
 
 /**

@@ -49,6 +49,12 @@ describe('texts sent to the server', () => {
     expect(toServerMinute(local(2025, 3, 4, 8, 5, 59, 900))).toMatch(/:00\.000Z$/);
   });
 
+  it('keeps the second pass of an hour that a daylight-saving change repeats', () => {
+    // 06:00:30 UTC on 2 November 2025 is 01:00:30 on New York's second pass of that hour
+    expect(toServerMinute(new Date('2025-11-02T06:00:30.500Z'))).toBe('2025-11-02T06:00:00.000Z');
+    expect(toServerMinute(new Date('2025-11-02T05:59:59.999Z'))).toBe('2025-11-02T05:59:00.000Z');
+  });
+
   it('reads back every text it writes as the same instant', () => {
     // Two years around now, so both daylight-saving changes of a zone are crossed.
     const instants = fc
