@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { RepoNetworkHelper } from '@/app/core/logic/repository/repo_network_helper';
 import { RequestCacheType } from '@/app/core/logic/repository/request_cache_type';
@@ -20,8 +20,10 @@ export class BarcodeRepository extends RepoNetworkHelper {
     super();
   }
 
-  /** Built from the container's configuration; rebuilt with it. */
-  static readonly provider = atom((get) => new BarcodeRepository(get(repoConfigProvider)));
+  /** Built from the container's configuration and rebuilt with it (tests put their own in its place). */
+  static readonly provider = atomWithDefault<BarcodeRepository>(
+    (get) => new BarcodeRepository(get(repoConfigProvider)),
+  );
 
   /**
    * Sends the scanned rows in scanning order as `task_barcode_capture`; queued while offline (then it
