@@ -61,7 +61,8 @@ async function openBarcodes(answers: Array<string | null>) {
   act(() => {
     closed = openRegisteredPage('barcode', task);
   });
-  await screen.findByTestId('add_barcode');
+  // the page's module loads on first use
+  await screen.findByTestId('add_barcode', {}, { timeout: 10_000 });
   return { scanner, repository, actions, closed, user: userEvent.setup() };
 }
 

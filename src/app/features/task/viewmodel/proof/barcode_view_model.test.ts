@@ -187,7 +187,11 @@ describe('saving the barcodes over the development backend', () => {
     connectivity.set(true);
     await cache.sync();
     expect(await sent()).toEqual([
-      { task_id: '201-x-living', barcode_id: 'bar-living', barcode_list: [{ barcode_serial: 'A', count: 3 }] },
+      {
+        task_id: '201-x-living',
+        barcode_id: 'bar-living',
+        barcode_list: [{ barcode_serial: 'A', count: 3 }],
+      },
     ]);
     vm.dispose();
   });
@@ -197,7 +201,12 @@ describe('saving the barcodes over the development backend', () => {
     const vm = new ActionBarcodeViewModel(livingRoom, () => current);
     await vm.captureBarcode('A', 1);
     current = new BarcodeRepository(
-      new RepoNetworkConfig({ baseUrl: backend.rpcUrl, token: 'maria-token', connectivity, requestCache: cache }),
+      new RepoNetworkConfig({
+        baseUrl: backend.rpcUrl,
+        token: 'maria-token',
+        connectivity,
+        requestCache: cache,
+      }),
     );
     const asked: string[] = [];
     const original = current.captureBarcode.bind(current);
