@@ -150,7 +150,9 @@ test.describe('barcodes in Chromium', () => {
     expect(result).toEqual({ read: FILMED, cancelled: '-1', afterRead: true, gone: true, ended: true });
   });
 
-  test('the scanner fills the screen with its preview and a labelled cancel button', async ({ page }) => {
+  test('the scanner fills the screen with its preview; its labelled cancel button answers "-1"', async ({
+    page,
+  }) => {
     await openPlatformPage(page, scripts);
     await page.evaluate(() => {
       const { scanner } = window as unknown as Globals;
@@ -164,7 +166,13 @@ test.describe('barcodes in Chromium', () => {
     const overlay = page.getByTestId('barcode_scanner');
     await expect(overlay).toBeVisible();
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    // Chromium's fake camera has no torch: its toggle stays hidden
+    await expect(page.getByTestId('barcode_scanner_torch')).toBeHidden();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate(() => (window as unknown as { scan: Promise<string | null> }).scan)).toBe(
+      '-1',
+    );
+    await expect(overlay).toHaveCount(0);
   });
 });
 
