@@ -97,29 +97,60 @@ export class BrowserQrImageDecoder implements QrImageDecoder {
   }
 }
 
+/** The part of a ZXing camera reader that starting the camera needs. */
+export interface ZxingCameraReader {
+  decodeFromConstraints(
+    constraints: MediaStreamConstraints,
+    preview: HTMLVideoElement,
+    callback: (result: { getText(): string } | undefined) => void,
+  ): Promise<ZxingCameraControls>;
+}
+
+/** A running ZXing camera: `switchTorch` only where the camera's track offers a torch. */
+export interface ZxingCameraControls {
+  stop(): void;
+  switchTorch?: (on: boolean) => Promise<void>;
+}
+
+/**
+ * Starts the back camera (preferred, any camera otherwise) into `preview` under a ZXing reader and
+ * calls `onCode` with the text of every code read. `stop` of the answer is safe to call twice.
+ */
+export async function startCameraDecoding(
+  reader: ZxingCameraReader,
+  preview: HTMLVideoElement | null,
+  onCode: (text: string) => void,
+  name: string,
+): Promise<ZxingCameraControls> {
+  if (!preview) throw new Error(`${name}: no preview element`);
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error(`${name}: no camera in this browser`);
+  const controls = await reader.decodeFromConstraints(
+    { video: { facingMode: { ideal: 'environment' } }, audio: false },
+    preview,
+    (result) => {
+      const text = result?.getText();
+      if (text) onCode(text);
+    },
+  );
+  let stopped = false;
+  const started: ZxingCameraControls = {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      controls.stop();
+    },
+  };
+  if (controls.switchTorch) started.switchTorch = (on) => controls.switchTorch!(on);
+  return started;
+}
+
 /** The browser's camera (getUserMedia, back camera preferred) read by ZXing's continuous decoder. */
 export class BrowserQrCameraScanner implements QrCameraScanner {
   async start(preview: HTMLVideoElement | null, onCode: (text: string) => void): Promise<QrScanControls> {
-    if (!preview) throw new Error('QrCameraScanner: no preview element');
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('QrCameraScanner: no camera in this browser');
     const { BrowserQRCodeReader } = await import('@zxing/browser');
     const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
-    const controls = await reader.decodeFromConstraints(
-      { video: { facingMode: { ideal: 'environment' } }, audio: false },
-      preview,
-      (result) => {
-        const text = result?.getText();
-        if (text) onCode(text);
-      },
-    );
-    let stopped = false;
-    return {
-      stop() {
-        if (stopped) return;
-        stopped = true;
-        controls.stop();
-      },
-    };
+    const controls = await startCameraDecoding(reader, preview, onCode, 'QrCameraScanner');
+    return { stop: () => controls.stop() };
   }
 }
 

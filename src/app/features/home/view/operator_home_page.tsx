@@ -37,6 +37,7 @@ import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widget
 import { AnimationViewModel } from '../../task/viewmodel/animation_view_model.ts';
 import { helperDayListAtom } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorTaskListViewModel } from '../../task/viewmodel/operator_task_list_view_model.ts';
+import '../../task/view/proof/barcode_registration.ts';
 import { taskActionsViewModelAtom } from '../../task/viewmodel/task_actions_view_model.ts';
 import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
