@@ -3,10 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { crossTabAtom } from '../../../platform/cross_tab_atom.ts';
 import { InternetConnectionProvider } from '../logic/connectivity/internet_connection_provider.ts';
 import { CachedRequestRepository } from '../logic/request_cache/cached_request_repository.ts';
-import {
-  type QueueFileStore,
-  RequestCacheProvider,
-} from '../logic/request_cache/request_cache_provider.ts';
+import { RequestCacheProvider } from '../logic/request_cache/request_cache_provider.ts';
 import { LocalStorage } from '../logic/storage/local_storage.ts';
 import { appStore } from './container.ts';
 import { repoConfigProvider, serverUrl } from './server_settings.ts';
@@ -33,26 +30,14 @@ export const requestCacheProvider = atomWithDefault<RequestCacheProvider>((get) 
   cache.setSend((request) =>
     new CachedRequestRepository(appStore.get(repoConfigProvider)).sendCachedRequest(request),
   );
-  // Queued files go up through the session's uploader at replay time; they wait in the proof store.
-  // Both are loaded when first needed, so neither enters the first routes.
-  cache.setUploader(async (kind, bytes, extension, owner, index) => {
-    const { fileUploaderProvider } = await import('../logic/file_upload/file_uploader.ts');
-    return appStore.get(fileUploaderProvider).uploadFile(kind, bytes, extension, owner, index);
-  });
-  cache.setFileStore(lazyProofStore());
+  // Queued files go up through the session's uploader at replay time and wait in the proof store;
+  // both are loaded when first needed, so neither enters the first routes.
+  const support = () =>
+    import('../logic/file_upload/queued_file_support.ts').then((m) => m.queuedFileSupport(appStore));
+  cache.setUploader(async (...file) => (await support()).upload(...file));
+  cache.setFileStore(async () => (await support()).files);
   return cache;
 });
-
-/** The platform's proof store, reached through a dynamic import on first use. */
-function lazyProofStore(): QueueFileStore {
-  const store = async () => appStore.get((await import('../../../platform/proof_store.ts')).proofStoreAtom);
-  return {
-    getBytes: async (key) => (await store()).getBytes(key),
-    putBytes: async (key, bytes) => (await store()).putBytes(key, bytes),
-    remove: async (keys) => (await store()).remove(keys),
-    askToPersist: async () => (await store()).askToPersist(),
-  };
-}
 
 const connectivityOverride = atom<boolean | null>(null);
 

@@ -158,30 +158,24 @@ function filesJson(files: readonly QueuedFile[] | null): unknown[] | null {
 
 function readFiles(value: unknown): QueuedFile[] {
   if (!Array.isArray(value)) throw new Error('Not a list of files');
-  return value.map((item): QueuedFile => {
-    const text = (key: string) => {
-      const v = isJsonMap(item) ? item[key] : undefined;
-      if (typeof v !== 'string') throw new Error(`A queued file lacks "${key}"`);
-      return v;
-    };
-    const member = (key: string) => (isJsonMap(item) && item[key] === null ? null : text(key));
-    const reply = isJsonMap(item) ? item.uploaded : undefined;
-    let uploaded: QueuedFile['uploaded'] = null;
-    if (reply !== null) {
-      if (!isJsonMap(reply) || typeof reply.file_name !== 'string' || typeof reply.file_id !== 'string') {
-        throw new Error('A queued file has an unreadable upload reply');
-      }
-      uploaded = { fileName: reply.file_name, fileId: reply.file_id };
-    }
+  return value.map((f): QueuedFile => {
+    const up = isJsonMap(f) ? f.uploaded : undefined;
+    const readable =
+      isJsonMap(f) &&
+      ['key', 'kind', 'extension', 'owner', 'index'].every((k) => typeof f[k] === 'string') &&
+      ['name_member', 'id_member'].every((k) => f[k] === null || typeof f[k] === 'string') &&
+      (up === null || (isJsonMap(up) && typeof up.file_name === 'string' && typeof up.file_id === 'string'));
+    if (!readable) throw new Error('A queued file cannot be read');
+    const text = f as Record<string, string>;
     return {
-      key: text('key'),
-      kind: text('kind'),
-      extension: text('extension'),
-      owner: text('owner'),
-      index: text('index'),
-      nameMember: member('name_member'),
-      idMember: member('id_member'),
-      uploaded,
+      key: text.key!,
+      kind: text.kind!,
+      extension: text.extension!,
+      owner: text.owner!,
+      index: text.index!,
+      nameMember: text.name_member ?? null,
+      idMember: text.id_member ?? null,
+      uploaded: isJsonMap(up) ? { fileName: up.file_name as string, fileId: up.file_id as string } : null,
     };
   });
 }

@@ -56,7 +56,7 @@ export async function postCaptureWithFiles(
   if (cut === null) return repo.post(fn, filled, RequestCacheType.post);
 
   const cache = repo.config.requestCache;
-  const store = cache?.fileStore ?? null;
+  const store = (await cache?.fileStore()) ?? null;
   // Nowhere to keep the files, or nobody to own the write: the upload's failure stands.
   if (!cache || !store || cache.currentAccount === null) throw cut;
   const converted = (await repo.convertToNetworkBody(filled)) as Record<string, unknown>;

@@ -1,8 +1,8 @@
 import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { filesOf } from '../../../../../devserver/functions/files.ts';
 import { RpcError } from '../../../../../devserver/rpc.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
-import { filesOf } from '../../../../../devserver/functions/files.ts';
 import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
 import { MemoryImageFileStore } from '../../../../platform/image_file_store.ts';
 import { MemoryProofStore } from '../../../../platform/proof_store.ts';
@@ -715,10 +715,10 @@ describe('captures with files', () => {
       '201',
     ],
     ['nobody signed in', 'No Internet', async () => {}, false, null],
-  ])('fails on %s with its error', async (_name, message, before, online, account) => {
+  ])('fails on %s with its error', async (_name, message, prepare, online, account) => {
     const cache = await fileProvider();
     cache.setAccount(account);
-    await before();
+    await prepare();
     await expect(save(cache, 1, { online })).rejects.toThrow(message);
     expect(await cache.getCachedStoreRequest()).toEqual([]);
     expect(files.values.size).toBe(0);
@@ -812,12 +812,12 @@ describe('captures with files', () => {
       expect.stringMatching(/^Error During/),
     ],
   ])(
-    'on %s during an upload ends the pass, counting %i attempt',
-    async (_name, before, counted, lastError) => {
+    'on %s during an upload ends the pass, counting attempts as a send does',
+    async (_name, prepare, counted, lastError) => {
       const cache = await fileProvider();
       await save(cache, 1);
       await queue(cache, 2);
-      await before();
+      await prepare();
       await cache.sync();
       await backend.setReachable(true);
       expect(accepted).toEqual([]);

@@ -77,7 +77,7 @@ export class RequestCacheProvider {
   private decoded: Array<{ text: string; entries: readonly QueueEntry[] }> = [];
   private send: SendFunction | null = null;
   private upload: UploadFunction | null = null;
-  private store: QueueFileStore | null = null;
+  private store: QueueFileStore | (() => Promise<QueueFileStore>) | null = null;
   private readonly listener = (connected: boolean) => this.onConnectivityChanged(connected);
   private readonly stopHearing: () => void;
 
@@ -116,14 +116,15 @@ export class RequestCacheProvider {
     this.upload = upload;
   }
 
-  /** Where queued writes keep their files until they are uploaded. */
-  setFileStore(store: QueueFileStore | null): void {
+  /** Where queued writes keep their files until they are uploaded (or how to load it when first needed). */
+  setFileStore(store: QueueFileStore | (() => Promise<QueueFileStore>) | null): void {
     this.store = store;
   }
 
   /** The store of queued files, or null when writes with files cannot be queued. */
-  get fileStore(): QueueFileStore | null {
-    return this.store;
+  async fileStore(): Promise<QueueFileStore | null> {
+    const store = this.store;
+    return typeof store === 'function' ? store() : store;
   }
 
   /**
@@ -263,7 +264,7 @@ export class RequestCacheProvider {
       try {
         if (request.files?.some((f) => f.uploaded === null)) {
           const upload = this.upload;
-          const store = this.store;
+          const store = await this.fileStore();
           // Not wired (yet): the write waits, nothing is counted.
           if (upload === null || store === null) break;
           const { uploadQueuedFiles } = await import('./queued_files.ts');
@@ -310,9 +311,9 @@ export class RequestCacheProvider {
   /** Deletes the kept files of writes that left the queue; a failure is logged, the queue stays as it is. */
   async removeFiles(requests: readonly CachableRequest[]): Promise<void> {
     const keys = requests.flatMap((r) => r.files?.map((f: QueuedFile) => f.key) ?? []);
-    if (keys.length === 0 || this.store === null) return;
+    if (keys.length === 0) return;
     try {
-      await this.store.remove(keys);
+      await (await this.fileStore())?.remove(keys);
     } catch (error) {
       logFailure('file removal', error);
     }
