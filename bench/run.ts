@@ -6,12 +6,14 @@
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { photoStampBenches } from './photo_stamp.ts';
+import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
+  ...queuedPhotoBenches,
   [
     'Task list: republish after a task start',
     async () => (await import('./task_list_republish.ts')).benchTaskListRepublish(),

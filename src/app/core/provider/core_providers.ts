@@ -30,6 +30,12 @@ export const requestCacheProvider = atomWithDefault<RequestCacheProvider>((get) 
   cache.setSend((request) =>
     new CachedRequestRepository(appStore.get(repoConfigProvider)).sendCachedRequest(request),
   );
+  // Queued files go up through the session's uploader at replay time and wait in the proof store;
+  // both are loaded when first needed, so neither enters the first routes.
+  const support = () =>
+    import('../logic/file_upload/queued_file_support.ts').then((m) => m.queuedFileSupport(appStore));
+  cache.setUploader(async (...file) => (await support()).upload(...file));
+  cache.setFileStore(async () => (await support()).files);
   return cache;
 });
 

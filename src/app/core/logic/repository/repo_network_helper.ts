@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponseHeaders } from 'axios';
-import { type CaptureFile, type CaptureFileUploader, filledBody } from '../file_upload/capture_files.ts';
+import type { CaptureFile, CaptureFileUploader } from '../file_upload/capture_files.ts';
 import { CachableRequest } from '../request_cache/cachable_request.ts';
 import { NoInternetError } from './app_exception.ts';
 import { handelException } from './handel_exception.ts';
@@ -67,8 +67,11 @@ export abstract class RepoNetworkHelper {
   }
 
   /**
-   * A queued kind of write (`post`) that sends files first: each file is uploaded, the reply fills its
-   * members of the body, then the write goes as `post` does. A failed upload fails the call.
+   * A queued kind of write (`post`) that sends files first: each file is uploaded and its reply fills
+   * its members of the body, then the write goes as `post` does. When an upload cannot reach the
+   * backend (or the app is offline) the files not yet uploaded are kept on the device and the write is
+   * queued naming them; the replay uploads each once and then sends the write. A refused upload, or a
+   * file the device cannot keep, fails the call.
    */
   async postWithFiles(
     fn: string,
@@ -76,18 +79,8 @@ export abstract class RepoNetworkHelper {
     files: readonly CaptureFile[],
     uploader: CaptureFileUploader,
   ): Promise<unknown> {
-    let filled = body;
-    for (const file of files) {
-      const uploaded = await uploader.uploadFile(
-        file.kind,
-        file.bytes,
-        file.extension,
-        file.owner,
-        file.index,
-      );
-      filled = filledBody(filled, file, uploaded);
-    }
-    return this.post(fn, filled, RequestCacheType.post);
+    const { postCaptureWithFiles } = await import('../request_cache/queued_files.ts');
+    return postCaptureWithFiles(this, fn, body, files, uploader);
   }
 
   /** GET of base URL + function with the same client and headers; no offline handling, no caching. */

@@ -1,16 +1,22 @@
 import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { filesOf } from '../../../../../devserver/functions/files.ts';
 import { RpcError } from '../../../../../devserver/rpc.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
 import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
-import { AppException } from '../repository/app_exception.ts';
+import { MemoryImageFileStore } from '../../../../platform/image_file_store.ts';
+import { MemoryProofStore } from '../../../../platform/proof_store.ts';
+import { ImageDiskCache } from '../../services/image_disk_cache.ts';
+import type { CaptureFile, CaptureFileUploader } from '../file_upload/capture_files.ts';
+import { FileUploader } from '../file_upload/file_uploader.ts';
+import { AppException, InternetException } from '../repository/app_exception.ts';
 import { RepoNetworkConfig } from '../repository/repo_network_config.ts';
 import { RequestCacheType } from '../repository/request_cache_type.ts';
 import { ManualConnectivity, TestRepository } from '../repository/test_support.ts';
 import { closeBoxesForTests, LocalStorage } from '../storage/local_storage.ts';
 import { CachableRequest } from './cachable_request.ts';
 import { CachedRequestRepository } from './cached_request_repository.ts';
-import { RequestCacheProvider } from './request_cache_provider.ts';
+import { MAX_ATTEMPTS, RequestCacheProvider } from './request_cache_provider.ts';
 
 let backend: TestBackend;
 /** Bodies the backend accepted, in order. */
@@ -562,5 +568,288 @@ describe('several tabs over one box', () => {
     await b.sync();
     await a.sync();
     expect(accepted).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+});
+
+describe('captures with files', () => {
+  /** The proof store of the device: shared by every provider of a test, as the phone's one store. */
+  let files: MemoryProofStore;
+  beforeEach(() => {
+    files = new MemoryProofStore();
+    backend.state().tokens.set('tok', 201);
+    backend.state().tokens.set('tok-202', 202);
+  });
+
+  const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  const SECOND = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+
+  const uploaderFor = (token: string, conn: ManualConnectivity = connectivity) =>
+    new FileUploader(
+      new RepoNetworkConfig({ baseUrl: backend.rpcUrl, token, connectivity: conn }),
+      new ImageDiskCache(new MemoryImageFileStore(), () => {}),
+    );
+
+  /** A queue provider that replays through the backend's real upload, as the app wires it. */
+  async function fileProvider(account = '201', over = storage): Promise<RequestCacheProvider> {
+    const cache = await provider(account, over);
+    const token = account === '201' ? 'tok' : `tok-${account}`;
+    cache.setSend(sender(token));
+    const replayer = uploaderFor(token, new ManualConnectivity(true));
+    cache.setUploader((kind, bytes, extension, owner, index) =>
+      replayer.uploadFile(kind, bytes, extension, owner, index),
+    );
+    cache.setFileStore(files);
+    return cache;
+  }
+
+  const photoFile = (bytes = PHOTO, index = '0'): CaptureFile => ({
+    kind: 'TASK_PIC',
+    bytes,
+    extension: 'jpg',
+    owner: 'p1',
+    index,
+    nameMember: 'picture_filename',
+    idMember: 'file_id',
+  });
+  const captureBody = (n: number) => ({ n, picture_filename: null, file_id: null });
+
+  /** Saves a capture with its photo as a proof page does, believed online or not. */
+  function save(
+    cache: RequestCacheProvider,
+    n: number,
+    {
+      online = false,
+      list = [photoFile()],
+      token = 'tok',
+    }: { online?: boolean; list?: CaptureFile[]; token?: string } = {},
+  ) {
+    const conn = new ManualConnectivity(online);
+    const repo = TestRepository.of({
+      baseUrl: backend.rpcUrl,
+      token,
+      connectivity: conn,
+      requestCache: cache,
+    });
+    return repo.postWithFiles('w', captureBody(n), list, uploaderFor(token, conn));
+  }
+
+  const uploads = async () => (await backend.requests()).filter((r) => r.function === 'files_upload').length;
+  const storedFile = (name: string) =>
+    [...filesOf(backend.state()).byHousehold.values()].find((m) => m.has(name))?.get(name)?.bytes;
+
+  it('offline keeps the photo on the device and queues the capture naming it, after the account', async () => {
+    const cache = await fileProvider();
+    expect(await save(cache, 1)).toBeUndefined();
+    expect(await uploads()).toBe(0);
+    const [entry] = await cache.getCachedStoreRequest();
+    const key = entry!.files![0]!.key;
+    expect(key).toMatch(/^file\//);
+    expect(await files.getBytes(key)).toEqual(PHOTO);
+    expect(files.persistAsked).toBeGreaterThan(0);
+    const stored = JSON.parse((await storage.getString('store_cache'))!) as string[];
+    expect(stored[0]).toBe(
+      `{"path":"w","params":null,"body":{"n":1,"picture_filename":null,"file_id":null},"response":null,` +
+        `"id":"${entry!.id}","account":"201","files":[{"key":"${key}","kind":"TASK_PIC","extension":"jpg",` +
+        `"owner":"p1","index":"0","name_member":"picture_filename","id_member":"file_id","uploaded":null}]}`,
+    );
+  });
+
+  it('queues two photos of the same slot as two writes, each with its own file', async () => {
+    const cache = await fileProvider();
+    await save(cache, 1);
+    await save(cache, 1, { list: [photoFile(SECOND)] });
+    const entries = await cache.getCachedStoreRequest();
+    expect(entries).toHaveLength(2);
+    expect(await files.getBytes(entries[1]!.files![0]!.key)).toEqual(SECOND);
+  });
+
+  it('queues the capture when an upload cannot reach the backend, with the files already sent', async () => {
+    const cache = await fileProvider();
+    const conn = new ManualConnectivity(true);
+    const real = uploaderFor('tok', conn);
+    // The connection drops after the first of two uploads.
+    const dropping: CaptureFileUploader = {
+      uploadFile: async (...args) => {
+        const reply = await real.uploadFile(...args);
+        await backend.setReachable(false);
+        return reply;
+      },
+    };
+    const repo = TestRepository.of({
+      baseUrl: backend.rpcUrl,
+      token: 'tok',
+      connectivity: conn,
+      requestCache: cache,
+    });
+    const two = [photoFile(PHOTO, '0'), { ...photoFile(SECOND, '1'), nameMember: 'second', idMember: null }];
+    expect(await repo.postWithFiles('w', captureBody(1), two, dropping)).toBeUndefined();
+    await backend.setReachable(true);
+    const [entry] = await cache.getCachedStoreRequest();
+    expect(entry!.body).toEqual({ n: 1, picture_filename: 'TASK_PIC_0_p1.jpg', file_id: expect.any(String) });
+    expect(entry!.files!.map((f) => f.uploaded?.fileName ?? null)).toEqual(['TASK_PIC_0_p1.jpg', null]);
+    expect(await files.getBytes(entry!.files![0]!.key)).toBeNull();
+    expect(await files.getBytes(entry!.files![1]!.key)).toEqual(SECOND);
+
+    await cache.sync();
+    expect(storedFile('TASK_PIC_1_p1.jpg')).toEqual(SECOND);
+    expect(accepted).toEqual([
+      {
+        n: 1,
+        picture_filename: 'TASK_PIC_0_p1.jpg',
+        file_id: entry!.body!.file_id,
+        second: 'TASK_PIC_1_p1.jpg',
+      },
+    ]);
+  });
+
+  // Saves that fail and leave nothing behind: neither a queued write nor a kept file.
+  it.each([
+    ['a refused upload', 'File is too large', async () => backend.failNext('files_upload', 413), true, '201'],
+    [
+      'a store that cannot keep the file',
+      'disk full',
+      async () => {
+        files.failWrites = new Error('disk full');
+      },
+      false,
+      '201',
+    ],
+    ['nobody signed in', 'No Internet', async () => {}, false, null],
+  ])('fails on %s with its error', async (_name, message, prepare, online, account) => {
+    const cache = await fileProvider();
+    cache.setAccount(account);
+    await prepare();
+    await expect(save(cache, 1, { online })).rejects.toThrow(message);
+    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(files.values.size).toBe(0);
+    expect(accepted).toEqual([]);
+  });
+
+  it('replays in queue order: each file uploaded, then its capture, and removes entry and files', async () => {
+    const cache = await fileProvider();
+    await queue(cache, 1);
+    await save(cache, 2);
+    await queue(cache, 3);
+    await backend.clearRequests();
+    await cache.sync();
+    const order = (await backend.requests()).flatMap((r) =>
+      r.function === 'w'
+        ? [`w${(r.body as { n: number }).n}`]
+        : r.function === 'files_upload'
+          ? [r.function]
+          : [],
+    );
+    expect(order).toEqual(['w1', 'files_upload', 'w2', 'w3']);
+    const sent = accepted[1] as { picture_filename: string; file_id: string };
+    expect(sent).toEqual({ n: 2, picture_filename: 'TASK_PIC_0_p1.jpg', file_id: expect.any(String) });
+    expect(storedFile(sent.picture_filename)).toEqual(PHOTO);
+    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(files.values.size).toBe(0);
+  });
+
+  it('writes the reply into the stored entry before the capture goes out', async () => {
+    const cache = await fileProvider();
+    await save(cache, 1);
+    let seen: CachableRequest | undefined;
+    hook = async () => {
+      const text = await storage.refresh('store_cache');
+      seen = CachableRequest.fromJson((JSON.parse(text!) as string[])[0]!);
+    };
+    await cache.sync();
+    const fileName = 'TASK_PIC_0_p1.jpg';
+    expect(seen?.files?.[0]?.uploaded).toEqual({ fileName, fileId: expect.any(String) });
+    expect(seen?.body).toEqual({
+      n: 1,
+      picture_filename: fileName,
+      file_id: seen?.files?.[0]?.uploaded?.fileId,
+    });
+    expect(accepted).toEqual([seen?.body]);
+  });
+
+  it('never uploads a file twice when the pass is cut short after its upload', async () => {
+    const cache = await fileProvider();
+    await save(cache, 1);
+    cache.setSend(async () => {
+      throw new InternetException('', 'Connection error');
+    });
+    await cache.sync();
+    const [entry] = await cache.getCachedStoreRequest();
+    expect(entry).toMatchObject({ attempts: 0, body: { n: 1, picture_filename: 'TASK_PIC_0_p1.jpg' } });
+    cache.setSend(sender('tok'));
+    await cache.sync();
+    expect(await uploads()).toBe(1);
+    expect(accepted).toEqual([entry!.body]);
+  });
+
+  it('counts a capture whose file is gone as failed at once and never sends it', async () => {
+    const cache = await fileProvider();
+    await save(cache, 1);
+    await queue(cache, 2);
+    await files.remove(await files.keysWith('file/'));
+    await cache.sync();
+    expect(accepted).toEqual([{ n: 2 }]);
+    expect(await uploads()).toBe(0);
+    expect(await cache.getCachedStoreRequest()).toMatchObject([
+      {
+        body: { n: 1 },
+        attempts: MAX_ATTEMPTS,
+        lastError: 'A file of this write is no longer on the device',
+      },
+    ]);
+    expect(cache.status.value).toMatchObject({ pending: 0, failed: 1 });
+    // a retry finds it gone again
+    await cache.sync(true);
+    expect(accepted).toEqual([{ n: 2 }]);
+  });
+
+  // What a failing upload does to the pass: like the same failure of a send.
+  it.each([
+    ['an unreachable backend', async () => backend.setReachable(false), 0, 'Connection error: '],
+    [
+      'a refused upload',
+      async () => backend.failNext('files_upload', 500),
+      1,
+      expect.stringMatching(/^Error During/),
+    ],
+  ])(
+    'on %s during an upload ends the pass, counting attempts as a send does',
+    async (_name, prepare, counted, lastError) => {
+      const cache = await fileProvider();
+      await save(cache, 1);
+      await queue(cache, 2);
+      await prepare();
+      await cache.sync();
+      await backend.setReachable(true);
+      expect(accepted).toEqual([]);
+      expect(await cache.getCachedStoreRequest()).toMatchObject([
+        { body: { n: 1 }, attempts: counted, lastError, files: [{ uploaded: null }] },
+        { body: { n: 2 }, attempts: 0 },
+      ]);
+      expect(files.values.size).toBe(1);
+    },
+  );
+
+  it("discards its own failed captures with their files and leaves another account's alone", async () => {
+    const cache = await fileProvider('202');
+    await save(cache, 9, { token: 'tok-202' });
+    cache.setAccount('201');
+    await save(cache, 1);
+    await save(cache, 2);
+    const [held, mine] = await cache.getCachedStoreRequest();
+    await files.remove([mine!.files![0]!.key]);
+    await cache.sync();
+    await cache.discardFailed();
+    // the second of 201's captures was sent; the first failed and is discarded; 202's waits with its file
+    expect(accepted).toMatchObject([{ n: 2 }]);
+    expect(await cache.getCachedStoreRequest()).toEqual([held]);
+    expect([...files.values.keys()]).toEqual([held!.files![0]!.key]);
+
+    // the queue and its files survive a reload; 202 signs in and its capture goes up with its photo
+    cache.dispose();
+    await closeBoxesForTests();
+    const next = await fileProvider('202', new LocalStorage());
+    await next.sync();
+    expect(accepted).toMatchObject([{ n: 2 }, { n: 9, picture_filename: 'TASK_PIC_0_p1.jpg' }]);
+    expect(files.values.size).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../repository/app_exception.ts';
 import { TIMEOUT_PREFIXES } from '../repository/handel_exception.ts';
 import type { LocalStorage } from '../storage/local_storage.ts';
-import { CachableRequest } from './cachable_request.ts';
+import { CachableRequest, type QueuedFile } from './cachable_request.ts';
 import { ObservableValue } from './observable_value.ts';
 import { SyncStatus } from './sync_status.ts';
 
@@ -23,6 +23,26 @@ const MAX_ERROR_LENGTH = 300;
 
 /** Sends one queued request to the backend; fails with the `AppException` of the failure. */
 export type SendFunction = (request: CachableRequest) => Promise<unknown>;
+
+/** Uploads one file of a queued write (the session's `FileUploader` at replay time). */
+export type UploadFunction = (
+  kind: string,
+  bytes: Uint8Array,
+  extension: string,
+  owner: string,
+  index: string,
+) => Promise<{ fileName: string; fileId: string }>;
+
+/** Where the files of queued writes wait on the device (the proof store). */
+export interface QueueFileStore {
+  getBytes(key: string): Promise<Uint8Array | null>;
+  putBytes(key: string, bytes: Uint8Array): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  askToPersist(): Promise<void>;
+}
+
+/** The last error of a queued write whose file is no longer kept; it is never sent without it. */
+export const FILE_GONE_ERROR = 'A file of this write is no longer on the device';
 
 /**
  * One queue entry: a request, or an entry that cannot be read, which is kept as it was stored,
@@ -56,6 +76,8 @@ export class RequestCacheProvider {
    */
   private decoded: Array<{ text: string; entries: readonly QueueEntry[] }> = [];
   private send: SendFunction | null = null;
+  private upload: UploadFunction | null = null;
+  private store: QueueFileStore | (() => Promise<QueueFileStore>) | null = null;
   private readonly listener = (connected: boolean) => this.onConnectivityChanged(connected);
   private readonly stopHearing: () => void;
 
@@ -87,6 +109,22 @@ export class RequestCacheProvider {
   /** The function that replays one request (the container binds it to `CachedRequestRepository`). */
   setSend(send: SendFunction | null): void {
     this.send = send;
+  }
+
+  /** The function that uploads a queued write's files before the write is replayed. */
+  setUploader(upload: UploadFunction | null): void {
+    this.upload = upload;
+  }
+
+  /** Where queued writes keep their files until they are uploaded (or how to load it when first needed). */
+  setFileStore(store: QueueFileStore | (() => Promise<QueueFileStore>) | null): void {
+    this.store = store;
+  }
+
+  /** The store of queued files, or null when writes with files cannot be queued. */
+  async fileStore(): Promise<QueueFileStore | null> {
+    const store = this.store;
+    return typeof store === 'function' ? store() : store;
   }
 
   /**
@@ -221,9 +259,26 @@ export class RequestCacheProvider {
     );
     for (const id of ids) {
       if (this.account !== account || this.send === null) break;
-      const request = (await this._fresh()).find((e) => e.request?.id === id)?.request;
+      let request = (await this._fresh()).find((e) => e.request?.id === id)?.request;
       if (!request) continue;
       try {
+        if (request.files?.some((f) => f.uploaded === null)) {
+          const upload = this.upload;
+          const store = await this.fileStore();
+          // Not wired (yet): the write waits, nothing is counted.
+          if (upload === null || store === null) break;
+          const { uploadQueuedFiles } = await import('./queued_files.ts');
+          const uploaded = await uploadQueuedFiles(request, store, upload, (next) =>
+            this._update(id, (r) => r.copyWith({ files: next.files, body: next.body })),
+          );
+          if (uploaded === null) {
+            await this._update(id, (r) => r.copyWith({ attempts: MAX_ATTEMPTS, lastError: FILE_GONE_ERROR }));
+            continue;
+          }
+          // Discarded (in another tab) while its files went up: nothing more to send.
+          request = (await this._fresh()).find((e) => e.request?.id === id)?.request;
+          if (!request) continue;
+        }
         await send(request);
       } catch (error) {
         const unreachable = isUnreachable(error);
@@ -237,16 +292,31 @@ export class RequestCacheProvider {
         break;
       }
       await this._update(id, () => null);
+      await this.removeFiles([request]);
     }
   }
 
   /** Removes every failed request (5 or more attempts) and every entry that cannot be read. */
   discardFailed(): Promise<void> {
     return this._locked(async () => {
-      await this._change((list) =>
-        list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request)),
-      );
+      let removed: CachableRequest[] = [];
+      await this._change((list) => {
+        removed = list.flatMap((e) => (e.request && this.isOwnFailed(e.request) ? [e.request] : []));
+        return list.filter((e) => e.request !== undefined && !this.isOwnFailed(e.request));
+      });
+      await this.removeFiles(removed);
     });
+  }
+
+  /** Deletes the kept files of writes that left the queue; a failure is logged, the queue stays as it is. */
+  async removeFiles(requests: readonly CachableRequest[]): Promise<void> {
+    const keys = requests.flatMap((r) => r.files?.map((f: QueuedFile) => f.key) ?? []);
+    if (keys.length === 0) return;
+    try {
+      await (await this.fileStore())?.remove(keys);
+    } catch (error) {
+      logFailure('file removal', error);
+    }
   }
 
   onConnectivityChanged(connected: boolean): void {
@@ -403,7 +473,7 @@ function decodeQueue(text: string): QueueEntry[] {
 }
 
 /** The backend could not be reached: the write was never looked at, so no attempt is used up. */
-function isUnreachable(error: unknown): boolean {
+export function isUnreachable(error: unknown): boolean {
   return (
     error instanceof InternetException ||
     error instanceof NoInternetError ||
