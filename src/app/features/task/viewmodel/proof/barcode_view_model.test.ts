@@ -95,10 +95,9 @@ describe('rows of the barcode proof', () => {
 describe('saving the barcodes over the development backend', () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    // Until the backend answers this function itself, a probe that accepts it.
-    backend = await startTestBackend(
-      postFunctions.task_barcode_capture ? {} : { functions: { task_barcode_capture: () => [] } },
-    );
+    // The wire format is what these cases check, for tasks made up here (one without any id): a probe
+    // takes the place of the backend's capture, which accepts only the helper's own tasks.
+    backend = await startTestBackend({ functions: { task_barcode_capture: () => [] } });
   });
   afterAll(() => backend.close());
 
