@@ -5,6 +5,7 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
@@ -21,6 +22,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...archiveBenches,
   ...taskDetailBenches,
   ...photoStampBenches,
+  ...photoDraftBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
