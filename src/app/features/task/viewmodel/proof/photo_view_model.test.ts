@@ -32,6 +32,12 @@ function task(labels: string[] | null, qty: number | null, id = 't1'): OperatorT
   });
 }
 
+/** A step that changes slots without adding a photo (it cannot be refused). */
+function did(change: () => void): boolean {
+  change();
+  return true;
+}
+
 /** The slots as short texts: the photo's name, "mark" or "-" for an empty slot. */
 function shape(vm: ActionPictureViewModel): string[] {
   return vm.slots.map((s) => (s?.bytes ? s.name : s?.cannotComplete ? 'mark' : '-'));
@@ -77,7 +83,7 @@ describe('photo slots', () => {
       steps: (vm) => [
         vm.addImage(jpeg(1), 'a.jpg'),
         vm.addImage(jpeg(2), 'b.jpg'),
-        (vm.setImageError(2, true), true),
+        did(() => vm.setImageError(2, true)),
       ],
       slots: ['a.jpg', 'b.jpg', 'mark'],
       counts: [2, 3],
@@ -88,7 +94,7 @@ describe('photo slots', () => {
       name: 'a photo goes into a marked first slot and clears its mark',
       labels: FRONT_BACK_INSIDE,
       qty: null,
-      steps: (vm) => [(vm.setImageError(0, true), true), vm.addImage(jpeg(1), 'a.jpg')],
+      steps: (vm) => [did(() => vm.setImageError(0, true)), vm.addImage(jpeg(1), 'a.jpg')],
       slots: ['a.jpg', '-', '-'],
       counts: [1, 1],
       canSave: false,
@@ -98,7 +104,13 @@ describe('photo slots', () => {
       name: 'relabelling Front as an empty Inside swaps the two',
       labels: FRONT_BACK_INSIDE,
       qty: null,
-      steps: (vm) => [vm.addImage(jpeg(1), 'a.jpg'), (vm.setImageError(1, true), vm.moveImage(0, 2), true)],
+      steps: (vm) => [
+        vm.addImage(jpeg(1), 'a.jpg'),
+        did(() => {
+          vm.setImageError(1, true);
+          vm.moveImage(0, 2);
+        }),
+      ],
       slots: ['-', 'mark', 'a.jpg'],
       counts: [1, 2],
       canSave: false,
@@ -122,7 +134,7 @@ describe('photo slots', () => {
       steps: (vm) => [
         vm.addImage(jpeg(1), 'a.jpg'),
         vm.addImage(jpeg(2), 'b.jpg'),
-        (vm.removeImage(0), true),
+        did(() => vm.removeImage(0)),
       ],
       slots: ['-', 'b.jpg', '-'],
       counts: [1, 1],
@@ -145,7 +157,7 @@ describe('photo slots', () => {
       labels: [],
       qty: 3,
       steps: (vm) =>
-        [1, 2, 3].map((n) => vm.addImage(jpeg(n), `p${n}.jpg`)).concat((vm.removeImage(0), true)),
+        [1, 2, 3].map((n) => vm.addImage(jpeg(n), `p${n}.jpg`)).concat(did(() => vm.removeImage(0))),
       slots: ['p2.jpg', 'p3.jpg'],
       counts: [2, 2],
       canSave: true,
@@ -168,7 +180,11 @@ describe('photo slots', () => {
       qty: 3,
       steps: (vm) => [
         vm.addImage(jpeg(1), 'a.jpg'),
-        (vm.removeImage(4), vm.setImageError(-1, true), vm.moveImage(0, 1), true),
+        did(() => {
+          vm.removeImage(4);
+          vm.setImageError(-1, true);
+          vm.moveImage(0, 1);
+        }),
       ],
       slots: ['a.jpg'],
       counts: [1, 1],
