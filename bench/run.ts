@@ -5,6 +5,7 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
@@ -23,6 +24,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...archiveBenches,
   ...taskDetailBenches,
   ...photoStampBenches,
+  ...photoDraftBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
