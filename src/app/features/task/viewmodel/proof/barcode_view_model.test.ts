@@ -5,7 +5,6 @@ import { CachedRequestRepository } from '@/app/core/logic/request_cache/cached_r
 import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
 import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { ButtonState } from '@/app/core/views/elements/button_controller';
-import { postFunctions } from '../../../../../../devserver/functions/index.ts';
 import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver';
 import { OperatorTask } from '../../model/operator_task';
 import { BarcodeRepository } from '../../repository/barcode_repository';
