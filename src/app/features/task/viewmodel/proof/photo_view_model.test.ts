@@ -287,6 +287,11 @@ describe('saving the photos to the backend', () => {
     await drafts.ready();
     const repository = new OperatorTaskRepository(config);
     const uploader = new FileUploader(config, new ImageDiskCache(new MemoryImageFileStore(), () => {}));
+    // as the app wires its queue: kept photos wait in a proof store, the replay uploads them
+    queue.setFileStore(new MemoryProofStore());
+    queue.setUploader((kind, bytes, extension, owner, index) =>
+      uploader.uploadFile(kind, bytes, extension, owner, index),
+    );
     registry = new PhotoViewModelRegistry({ drafts, repository: () => repository, uploader: () => uploader });
   });
   afterEach(async () => {
@@ -394,9 +399,8 @@ describe('saving the photos to the backend', () => {
   });
 
   // Offline, a photo stays on the phone and its capture waits in the queue naming the file; the
-  // queue uploads the file first when the backend is back. Skipped until the write queue keeps the
-  // files of captures (today the upload fails with "No Internet" and the save fails visibly).
-  it.skip('offline: the capture is queued with its photo and nothing is lost', async () => {
+  // queue uploads the file first when the backend is back.
+  it('offline: the capture is queued with its photo and nothing is lost', async () => {
     const vm = registry.of(task(['Front', 'Back'], null));
     vm.addImage(jpeg(7), 'cameraImage.jpg');
     vm.setImageError(1, true);
