@@ -24,7 +24,8 @@ import { taskProofPort } from '../../task/provider/task_proof_port.ts';
 import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
-import '../../task/view/proof/photo_registration.ts';
+// The proof pages and the exception report, each a lazy page registered with the step launcher.
+import '../../task/view/proof/proof_registrations.ts';
 import { lendTaskPageSeams, showTaskDetail } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
@@ -38,7 +39,6 @@ import { type TaskCardSeams, TaskCardSeamsContext } from '../../task/view/widget
 import { AnimationViewModel } from '../../task/viewmodel/animation_view_model.ts';
 import { helperDayListAtom } from '../../task/viewmodel/operator_task_list_providers.ts';
 import type { OperatorTaskListViewModel } from '../../task/viewmodel/operator_task_list_view_model.ts';
-import '../../task/view/proof/barcode_registration.ts';
 import { taskActionsViewModelAtom } from '../../task/viewmodel/task_actions_view_model.ts';
 import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';

@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MemoryNfcReader, nfcReaderAtom } from '@/platform/nfc_reader';
+import en from '../../../../../../public/locales/en.json' with { type: 'json' };
+import { renderKit } from '../../../../../../tests/support/kit';
+import { OperatorTask } from '../../model/operator_task';
+import { NFCPage } from './nfc_page';
+
+async function show(arrange: (reader: MemoryNfcReader) => void = () => {}) {
+  const reader = new MemoryNfcReader();
+  arrange(reader);
+  const kit = renderKit(<span />);
+  kit.store.set(nfcReaderAtom, reader);
+  await act(async () => {
+    kit.rerender(<NFCPage task={new OperatorTask({ taskId: 't-1', actionItemTagId: 'tag-1' })} />);
+  });
+  return reader;
+}
+
+const submit = () => screen.getByTestId('nfc_submit');
+const message = () => screen.getByTestId('nfc_message').textContent;
+
+describe('NFCPage', () => {
+  it('reads a tag: the id is shown in the green state and submit comes alive', async () => {
+    const reader = await show();
+    expect(message()).toBe(en.form_nfc_hold);
+    expect(screen.getByTestId('nfc_rescan').getAttribute('aria-disabled')).toBe('true');
+    expect(submit()).toHaveProperty('disabled', true);
+    await act(async () => reader.tap([0x04, 0xa2]));
+    expect(message()).toBe(en.form_nfc_scanned);
+    expect(screen.getByTestId('nfc_tag_id').textContent).toBe('04:A2');
+    expect(submit()).toHaveProperty('disabled', false);
+    await act(async () => fireEvent.click(screen.getByTestId('nfc_rescan')));
+    expect(reader.starts).toBe(2);
+  });
+
+  it('without a reader says so, and ticking "unable to scan" enables submit', async () => {
+    await show((r) => {
+      r.available = false;
+    });
+    expect(message()).toBe(en.form_nfc_unavailable);
+    await act(async () => fireEvent.click(screen.getByRole('checkbox')));
+    expect(submit()).toHaveProperty('disabled', false);
+    await act(async () => fireEvent.click(screen.getByText(en.unable_to_scan)));
+    expect(submit()).toHaveProperty('disabled', true);
+  });
+});
