@@ -24,6 +24,7 @@ import { taskProofPort } from '../../task/provider/task_proof_port.ts';
 import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
+import '../../task/view/proof/signature_registration.ts';
 import { lendTaskPageSeams, showTaskDetail } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
