@@ -94,6 +94,11 @@ export class SignatureViewModel extends StateNotifier<SignatureState> {
     return !this.state.hasCurrentDrawing && this.state.storedSignature !== null;
   }
 
+  /** Settles when the export of the latest change of the drawing has been kept (or given up). */
+  drawingSaved(): Promise<void> {
+    return this.persisting;
+  }
+
   _onSignatureChanged(): void {
     this.persisting = this._persistCurrentDrawing();
     this.setState({ ...this.state, hasCurrentDrawing: this.hasCurrentDrawing });
@@ -137,7 +142,7 @@ export class SignatureViewModel extends StateNotifier<SignatureState> {
    * could not keep fails the save first.
    */
   async save(): Promise<boolean> {
-    await this.persisting;
+    await this.drawingSaved();
     await this.env.drafts.flush(this.draftKey);
     const drawn = this.pad.isEmpty() ? null : await this.pad.toPng();
     const picture = drawn ?? this.state.storedSignature;
