@@ -1,11 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { postFunctions } from '../../../../../../devserver/functions/index.ts';
-import { filesOf } from '../../../../../../devserver/functions/files.ts';
-import {
-  DEMO_TOKENS,
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../../tests/support/devserver.ts';
 import { FileUploader } from '@/app/core/logic/file_upload/file_uploader';
 import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
@@ -16,6 +9,14 @@ import { ImageDiskCache } from '@/app/core/services/image_disk_cache';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
 import { MemoryProofStore } from '@/platform/proof_store';
 import { MemorySignaturePad, type PadStroke } from '@/platform/signature_pad';
+import { filesOf } from '../../../../../../devserver/functions/files.ts';
+import { postFunctions } from '../../../../../../devserver/functions/index.ts';
+import type { RpcTable } from '../../../../../../devserver/rpc.ts';
+import {
+  DEMO_TOKENS,
+  startTestBackend,
+  type TestBackend,
+} from '../../../../../../tests/support/devserver.ts';
 import { OperatorTask } from '../../model/operator_task';
 import { ActionDataCache } from '../../provider/action_data_cache';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
@@ -25,7 +26,7 @@ let backend: TestBackend;
 beforeAll(async () => {
   // Until the backend records signature captures itself, a probe answers them (the request log
   // keeps what was sent either way).
-  const probe = postFunctions.task_singature_capture ? {} : { task_singature_capture: () => [] };
+  const probe: RpcTable = postFunctions.task_singature_capture ? {} : { task_singature_capture: () => [] };
   backend = await startTestBackend({ functions: probe });
 });
 afterAll(() => backend.close());
