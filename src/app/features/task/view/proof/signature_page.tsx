@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fileUploaderProvider } from '@/app/core/logic/file_upload/file_uploader';
 import { appStore } from '@/app/core/provider/container';
 import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
@@ -21,8 +20,11 @@ import { guardControl } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
-import { OperatorTaskRepository } from '../../repository/operator_task_repository';
-import { SignatureViewModel } from '../../viewmodel/proof/signature_view_model';
+import {
+  SignatureViewModel,
+  signatureCapturesAtom,
+  signatureUploaderAtom,
+} from '../../viewmodel/proof/signature_view_model';
 
 const HINT_GREY = 'rgba(138, 137, 137, 0.294)'; // 0x8A8989 at alpha 75 of 255
 
@@ -107,8 +109,8 @@ export function SignaturePage({ task }: { task: OperatorTask }) {
   const vm = useViewModel(
     () =>
       new SignatureViewModel(task, {
-        repository: () => store.get(OperatorTaskRepository.provider),
-        uploader: () => store.get(fileUploaderProvider),
+        repository: () => store.get(signatureCapturesAtom),
+        uploader: () => store.get(signatureUploaderAtom),
         drafts: store.get(actionDataCacheAtom),
         pads: store.get(signaturePadFactoryAtom),
       }),

@@ -1,10 +1,13 @@
+import { atomWithDefault } from 'jotai/utils';
 import type { CaptureFileUploader } from '@/app/core/logic/file_upload/capture_files';
+import { fileUploaderProvider } from '@/app/core/logic/file_upload/file_uploader';
 import { errorText } from '@/app/core/logic/repository/app_exception';
 import { StateNotifier } from '@/app/core/provider/state_notifier';
 import { FormHandlerMixin } from '@/app/core/views/elements/form_handler';
 import type { SignaturePad, SignaturePadFactory } from '@/platform/signature_pad';
 import type { OperatorTask } from '../../model/operator_task';
 import type { SignatureDraft } from '../../provider/action_data_cache';
+import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 
 export const NO_SIGNATURE_MESSAGE = 'Failed to get Signature';
 
@@ -29,6 +32,13 @@ export interface SignatureDrafts {
   saveSignature(taskId: string, draft: SignatureDraft): void;
   flush(taskId: string): Promise<void>;
 }
+
+/** The session's task repository (rebuilt with the request configuration); tests set their own. */
+export const signatureCapturesAtom = atomWithDefault<SignatureCaptures>((get) =>
+  get(OperatorTaskRepository.provider),
+);
+/** The session's file uploader; tests set their own. */
+export const signatureUploaderAtom = atomWithDefault<CaptureFileUploader>((get) => get(fileUploaderProvider));
 
 export interface SignatureViewModelEnv {
   /** The session's current task repository (it is rebuilt with the request configuration). */
