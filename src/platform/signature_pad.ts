@@ -231,6 +231,8 @@ export class CanvasSignaturePad extends PadStrokes {
           minWidth: half,
           maxWidth: half,
           dotSize: half,
+          // every pointer move counts, so the drawing keeps the points the pen went through
+          throttle: 0,
         });
         this.instance = pad;
         pad.addEventListener('endStroke', onEnd);
