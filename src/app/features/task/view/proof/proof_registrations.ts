@@ -4,3 +4,4 @@ import './barcode_registration.ts';
 import './exception_registration.ts';
 import './nfc_registration.ts';
 import './photo_registration.ts';
+import './signature_registration.ts';
