@@ -188,8 +188,7 @@ test.describe("the helper's signature proof", () => {
     await expect(page.getByTestId('redraw')).toBeVisible();
   });
 
-  // Waits for the write queue to keep a capture's file on the phone and upload it at replay.
-  test.fixme('offline: the capture waits with its file; after a reload and back online the file goes first', async ({
+  test('offline: the capture waits with its file; after a reload and back online the file goes first', async ({
     page,
     appUrl,
     backend,

@@ -10,7 +10,6 @@ import { MemoryImageFileStore } from '@/platform/image_file_store';
 import { MemoryProofStore } from '@/platform/proof_store';
 import { MemorySignaturePad, type PadStroke } from '@/platform/signature_pad';
 import { filesOf } from '../../../../../../devserver/functions/files.ts';
-import { postFunctions } from '../../../../../../devserver/functions/index.ts';
 import type { RpcTable } from '../../../../../../devserver/rpc.ts';
 import {
   DEMO_TOKENS,
@@ -24,9 +23,9 @@ import { NO_SIGNATURE_MESSAGE, SignatureViewModel } from './signature_view_model
 
 let backend: TestBackend;
 beforeAll(async () => {
-  // Until the backend records signature captures itself, a probe answers them (the request log
-  // keeps what was sent either way).
-  const probe: RpcTable = postFunctions.task_singature_capture ? {} : { task_singature_capture: () => [] };
+  // The cases run on a task made up here, so a probe takes the place of the backend's capture (which
+  // accepts only the helper's own tasks); the request log keeps what was sent.
+  const probe: RpcTable = { task_singature_capture: () => [] };
   backend = await startTestBackend({ functions: probe });
 });
 afterAll(() => backend.close());
@@ -249,9 +248,7 @@ describe('offline', () => {
     await closeBoxesForTests();
   });
 
-  // Waits for the write queue to keep a capture's files and upload them at replay: until then an
-  // upload without a connection fails the save with "No Internet".
-  it.skip('keeps the drawing on the phone and queues the capture; the replay uploads it first', async () => {
+  it('keeps the drawing on the phone and queues the capture; the replay uploads it first', async () => {
     const connectivity = new ManualConnectivity(false);
     const storage = new LocalStorage();
     storages.push(storage);
@@ -263,6 +260,11 @@ describe('offline', () => {
       requestCache: queue,
     });
     queue.setSend((r) => new CachedRequestRepository(config).sendCachedRequest(r));
+    const replayUploader = new FileUploader(config, new ImageDiskCache(new MemoryImageFileStore(), () => {}));
+    queue.setUploader((kind, bytes, extension, owner, index) =>
+      replayUploader.uploadFile(kind, bytes, extension, owner, index),
+    );
+    queue.setFileStore(new MemoryProofStore());
     queue.setAccount('201');
     await queue.ready;
     await backend.setReachable(false);
