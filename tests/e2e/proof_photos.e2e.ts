@@ -117,7 +117,11 @@ test.describe('the photo proof', () => {
     await openPhotos(page);
     await shotAndMark(page);
 
+    // the phone knows it is offline (the browser's offline event makes it check at once)
     await backend.setReachable(false);
+    await page.context().setOffline(true);
+    await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+    await page.context().setOffline(false);
     await page.getByTestId('save_photos').click();
     await expect(page.getByTestId('photo_page')).toBeHidden();
 
