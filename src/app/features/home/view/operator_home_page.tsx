@@ -23,6 +23,9 @@ import type { RoutineDayTask, RoutineStatus } from '../../task/model/routine_day
 import { taskProofPort } from '../../task/provider/task_proof_port.ts';
 import { taskProofStateOf } from '../../task/provider/task_proof_state.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository.ts';
+import '../../task/view/proof/checklist_registration.ts';
+import '../../task/view/proof/proof_port_registration.ts';
+import '../../task/view/proof/text_registration.ts';
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
 import { lendTaskPageSeams, showTaskDetail } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
