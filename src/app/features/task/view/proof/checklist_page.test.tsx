@@ -4,10 +4,14 @@ import { MemoryProofStore, proofStoreAtom } from '@/platform/proof_store';
 import { ActionCheckboxData, OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
-import { clearStoredMarks, renderDetail } from '../detail/detail.test_support';
+import { emptyProofPort, provideTaskProofPort } from '../../provider/task_proof_port';
+import { createLiveTaskProofPort } from '../../viewmodel/proof/checklist_proof_port';
+import { clearStoredMarks, fakeList, renderDetail } from '../detail/detail.test_support';
+import { OperatorTaskDetailPage } from '../detail/operator_task_detail_page';
 import { checklistSubLines, TaskCheckBoxPage } from './checklist_page';
 
 afterEach(async () => {
+  provideTaskProofPort(emptyProofPort);
   vi.restoreAllMocks();
   await clearStoredMarks();
 });
@@ -86,5 +90,31 @@ describe('the checklist page', () => {
     await waitFor(() => expect(submit().disabled).toBe(false));
     expect(pop).not.toHaveBeenCalled();
     expect(actions.isActionCompleted('t1', 'checkbox')).toBe(false);
+  });
+});
+
+describe('the task page and the checklist page', () => {
+  it('show one set of answers through the live proof port', () => {
+    const task = checklistTask(new ActionCheckboxData('Kitchen', ['Dishes', 'Floor', 'Bins'], ['', '', '']));
+    const { store, rerender } = renderPage(task);
+    provideTaskProofPort(
+      createLiveTaskProofPort({
+        draftStore: () => store.get(actionDataCacheAtom),
+        repository: () => store.get(OperatorTaskRepository.provider),
+      }),
+    );
+    rerender(
+      <>
+        <OperatorTaskDetailPage task={task} readOnly={false} list={fakeList()} />
+        <TaskCheckBoxPage task={task} />
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('task_checklist_row_0'));
+    expect(screen.getByTestId('checkbox_0_YES').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('checkbox_2_NO'));
+    expect(screen.getByTestId('task_checklist').textContent).toContain('2 of 3 done');
+    fireEvent.click(screen.getByTestId('task_checklist_row_0'));
+    expect(screen.getByTestId('checkbox_0_YES').getAttribute('aria-pressed')).toBe('false');
+    expect(submit().disabled).toBe(true);
   });
 });
