@@ -19,9 +19,9 @@ afterEach(async () => {
 const checklistTask = (checkbox: ActionCheckboxData | null) =>
   new OperatorTask({ taskId: 't1', actionItemCheckboxId: 'cb', checkbox });
 
-function renderPage(task: OperatorTask) {
+function renderPage(task: OperatorTask, impersonating = false) {
   const sent = vi.spyOn(OperatorTaskRepository.prototype, 'taskCheckboxCaptured').mockResolvedValue();
-  const r = renderDetail(<div />);
+  const r = renderDetail(<div />, { impersonating });
   r.store.set(proofStoreAtom, new MemoryProofStore());
   r.rerender(<TaskCheckBoxPage task={task} />);
   return { ...r, sent, drafts: r.store.get(actionDataCacheAtom) };
@@ -90,6 +90,17 @@ describe('the checklist page', () => {
     await waitFor(() => expect(submit().disabled).toBe(false));
     expect(pop).not.toHaveBeenCalled();
     expect(actions.isActionCompleted('t1', 'checkbox')).toBe(false);
+  });
+});
+
+describe('a manager acting as the helper', () => {
+  it('sees the checklist but can neither answer nor submit', () => {
+    const { drafts } = renderPage(checklistTask(new ActionCheckboxData('K', ['Dishes'], [''])), true);
+    expect(screen.getByTestId('checkbox_lines_0').textContent).toBe('• ');
+    const covers = screen.getAllByTestId('impersonation_guard_cover');
+    expect(covers).toHaveLength(2);
+    fireEvent.click(covers[0]!);
+    expect(drafts.getCheckbox('t1')).toBeUndefined();
   });
 });
 

@@ -16,6 +16,7 @@ import { useSpaces } from '@/app/core/utils/sizes';
 import { PrimaryCard } from '@/app/core/views/elements/cards';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
 import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
+import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
@@ -116,33 +117,37 @@ export function TaskCheckBoxPage({ task }: { task: OperatorTask }) {
             >
               {checklistSubLines(checklist?.checkboxList[index] ?? '')}
             </Typography>
-            <Box
-              role="group"
-              aria-label={heading}
-              sx={{ display: 'flex', gap: `${smallSpace}px`, mt: '4px' }}
-            >
-              {choices.map((c) => (
-                <ActionButton
-                  key={c.value.wire}
-                  testId={`checkbox_${index}_${c.value.wire}`}
-                  colour={c.colour}
-                  selected={answers.get(index) === c.value}
-                  onTap={() => vm.setValue(index, c.value)}
-                  icon={c.icon}
-                  label={t(c.key)}
-                />
-              ))}
-            </Box>
+            <ImpersonationGuard>
+              <Box
+                role="group"
+                aria-label={heading}
+                sx={{ display: 'flex', gap: `${smallSpace}px`, mt: '4px' }}
+              >
+                {choices.map((c) => (
+                  <ActionButton
+                    key={c.value.wire}
+                    testId={`checkbox_${index}_${c.value.wire}`}
+                    colour={c.colour}
+                    selected={answers.get(index) === c.value}
+                    onTap={() => vm.setValue(index, c.value)}
+                    icon={c.icon}
+                    label={t(c.key)}
+                  />
+                ))}
+              </Box>
+            </ImpersonationGuard>
           </PrimaryCard>
         ))}
-        <AdminElevatedResponsiveButton
-          data-testid="submit"
-          fullWidth
-          controller={vm.form.firstButtonController}
-          onClick={() => void submit()}
-        >
-          {t('submit')}
-        </AdminElevatedResponsiveButton>
+        <ImpersonationGuard>
+          <AdminElevatedResponsiveButton
+            data-testid="submit"
+            fullWidth
+            controller={vm.form.firstButtonController}
+            onClick={() => void submit()}
+          >
+            {t('submit')}
+          </AdminElevatedResponsiveButton>
+        </ImpersonationGuard>
       </Box>
     </Box>
   );

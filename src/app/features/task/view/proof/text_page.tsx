@@ -9,6 +9,7 @@ import { WakeLockService } from '@/app/core/services/wake_lock_service';
 import { useSpaces } from '@/app/core/utils/sizes';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
 import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
+import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
@@ -79,14 +80,16 @@ export function TaskTextPage({ task }: { task: OperatorTask }) {
           slotProps={{ htmlInput: { 'data-testid': 'task_text_field', 'aria-label': t('text_input') } }}
           sx={{ flex: 1 }}
         />
-        <AdminElevatedResponsiveButton
-          data-testid="submit"
-          fullWidth
-          controller={vm.form.firstButtonController}
-          onClick={() => void submit()}
-        >
-          {t('submit')}
-        </AdminElevatedResponsiveButton>
+        <ImpersonationGuard>
+          <AdminElevatedResponsiveButton
+            data-testid="submit"
+            fullWidth
+            controller={vm.form.firstButtonController}
+            onClick={() => void submit()}
+          >
+            {t('submit')}
+          </AdminElevatedResponsiveButton>
+        </ImpersonationGuard>
       </Box>
     </Box>
   );
