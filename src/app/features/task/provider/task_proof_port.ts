@@ -1,3 +1,4 @@
+import type { OperatorTask } from '../model/operator_task';
 import type { CheckboxCompletionState } from '../repository/operator_task_repository';
 
 /**
@@ -8,10 +9,12 @@ import type { CheckboxCompletionState } from '../repository/operator_task_reposi
 export interface TaskProofPort {
   /** Whether the proof pages fill this port (the checklist rows react only then). */
   readonly live: boolean;
-  checklistAnswers(taskId: string): ReadonlyMap<number, CheckboxCompletionState>;
-  setChecklistAnswer(taskId: string, index: number, answer: CheckboxCompletionState | null): void;
+  /** The task's answers so far; a new map on each call. */
+  checklistAnswers(task: OperatorTask): ReadonlyMap<number, CheckboxCompletionState>;
+  /** Answers an item (nothing clears it). */
+  setChecklistAnswer(task: OperatorTask, index: number, answer: CheckboxCompletionState | null): void;
   /** Sends the answers (one capture per answer); resolves when all were sent. */
-  submitChecklist(taskId: string): Promise<void>;
+  submitChecklist(task: OperatorTask): Promise<void>;
   photoCount(taskId: string): number;
   subscribe(listener: () => void): () => void;
 }

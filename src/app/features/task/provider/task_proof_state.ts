@@ -8,13 +8,13 @@ import { onTaskProofPortChange, type TaskProofPort } from './task_proof_port.ts'
  * answers and photos the proof pages hold (none until they exist).
  */
 export function taskProofStateOf(actions: TaskActionsViewModel, port: () => TaskProofPort): TaskProofState {
-  const answered = (task: OperatorTask) => port().checklistAnswers(task.taskId ?? '').size;
+  const answered = (task: OperatorTask) => port().checklistAnswers(task).size;
   return {
     isActionCompleted: (taskId, kind) => actions.isActionCompleted(taskId, kind),
     checklistAnswered: answered,
     checklistComplete: (task) => task.checklistItemCount > 0 && answered(task) >= task.checklistItemCount,
     submitChecklist: async (task) => {
-      await port().submitChecklist(task.taskId ?? '');
+      await port().submitChecklist(task);
       await actions.completeAction(task.taskId, 'checkbox');
     },
     photosAdded: (task) => port().photoCount(task.taskId ?? ''),

@@ -134,7 +134,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   const photosNeeded = task.actionItemPicturesId !== null;
   const photosDone = actions.isActionCompleted(id, 'pictures');
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new copy for each change the port tells of
-  const answers = useMemo(() => new Map(port.checklistAnswers(id)), [port, id, portVersion]);
+  const answers = useMemo(() => new Map(port.checklistAnswers(task)), [port, task, portVersion]);
   const required =
     task.actionItemPicturesTypes?.pictureDescriptions?.length ??
     task.actionItemPicturesTypes?.pictureQty ??
@@ -174,14 +174,14 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   };
 
   const setAnswer = async (index: number, answer: CheckboxCompletionState | null) => {
-    port.setChecklistAnswer(id, index, answer);
-    const complete = port.checklistAnswers(id).size >= task.checklistItemCount;
+    port.setChecklistAnswer(task, index, answer);
+    const complete = port.checklistAnswers(task).size >= task.checklistItemCount;
     // One send at a time, read from a ref: two quick taps see the same render's state.
     if (!complete || submitting.current || actions.isActionCompleted(id, 'checkbox')) return;
     submitting.current = true;
     setChecklistBusy(true);
     try {
-      await port.submitChecklist(id);
+      await port.submitChecklist(task);
       await actions.completeAction(id, 'checkbox');
     } catch (error) {
       if (shown.current) toast.error(error);

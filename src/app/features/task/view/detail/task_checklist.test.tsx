@@ -111,7 +111,7 @@ describe('the inline checklist', () => {
     ['an answered item offers clear', 'NO', ['YES', 'NO', 'CANNOT', 'clear']],
   ] as const)('%s', async (_, given, choices) => {
     const { port } = renderPage();
-    if (given) act(() => port.setChecklistAnswer('t1', 0, given));
+    if (given) act(() => port.setChecklistAnswer(checklistTask(), 0, given));
     fireEvent.click(screen.getByTestId('task_checklist_options_0'));
     const sheet = await screen.findByTestId('task_checklist_sheet');
     expect(
@@ -120,7 +120,7 @@ describe('the inline checklist', () => {
       ),
     ).toEqual(choices);
     fireEvent.click(screen.getByTestId('task_checklist_choice_CANNOT'));
-    await waitFor(() => expect(port.checklistAnswers('t1').get(0)).toBe('CANNOT'));
+    await waitFor(() => expect(port.checklistAnswers(checklistTask()).get(0)).toBe('CANNOT'));
     expect(screen.getByTestId('task_checklist').textContent).toContain("Can't do");
   });
 });
