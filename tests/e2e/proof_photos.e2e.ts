@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { fetchStoredFile } from '../support/captures.ts';
 import { type Backend, test as base, expect } from './support/fixtures.ts';
 import { openTaskPage, signInAsMaria, todayId } from './support/helper_flows.ts';
 
@@ -17,12 +19,6 @@ const test = base.extend({
 });
 
 const LAUNDRY = todayId(201, 'laundry');
-
-/** Whether the development backend records photo captures (`/__dev/captures`). */
-async function recordsCaptures(backend: Backend): Promise<boolean> {
-  const res = await fetch(`${backend.url}/__dev/captures?task_id=${encodeURIComponent(LAUNDRY)}`);
-  return res.ok;
-}
 
 /** The calls of the photo proof the backend was sent, in order ("files_upload:<name>" or "capture:<cnt>"). */
 async function photoCalls(backend: Backend): Promise<string[]> {
@@ -80,8 +76,6 @@ test.describe('the photo proof', () => {
     await openPhotos(page);
     await expect(page.getByTestId('save_photos')).toBeDisabled();
     await shotAndMark(page);
-    // The saves below need the backend's photo captures.
-    test.skip(!(await recordsCaptures(backend)), 'the development backend does not record photo captures');
 
     await page.getByTestId('save_photos').click();
     await expect(page.getByTestId('photo_page')).toBeHidden();
@@ -98,6 +92,11 @@ test.describe('the photo proof', () => {
     expect(calls.indexOf('files_upload:TASK_PIC_0_pic-laundry.png')).toBeLessThan(
       calls.indexOf('capture:0:TASK_PIC_0_pic-laundry.png:false'),
     );
+    // the stored file is the stamped PNG: the band's colour lies left of the text, at 85 % of the height
+    const stored = await fetchStoredFile(backend.url, 'TASK_PIC_0_pic-laundry.png');
+    const png = PNG.sync.read(Buffer.from(stored.bytes));
+    const at = (png.width * (Math.trunc(png.height * 0.85) + 2) + 1) * 4;
+    expect([...png.data.subarray(at, at + 3)]).toEqual([0x12, 0x5c, 0x58]);
     await expect(page.getByTestId('task_step_photos')).toContainText('saved');
 
     await page.reload();
@@ -113,7 +112,6 @@ test.describe('the photo proof', () => {
     backend,
   }) => {
     await signInAsMaria(page, appUrl, backend);
-    test.skip(!(await recordsCaptures(backend)), 'the development backend does not record photo captures');
     await openPhotos(page);
     await shotAndMark(page);
 
