@@ -9,19 +9,18 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppColorScheme } from '@/app/core/design/app_theme_provider';
-import { appStore } from '@/app/core/provider/container';
 import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
 import { useSpaces } from '@/app/core/utils/sizes';
 import { PrimaryCard } from '@/app/core/views/elements/cards';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
-import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 import { CheckBoxValue, taskCheckBoxViewModels } from '../../viewmodel/proof/checklist_view_model';
+import { draftsReady, ProofSubmitButton } from './proof_parts';
 
 const ANSWER_RED = '#F44336';
 const ANSWER_ORANGE = '#FF9800';
@@ -138,24 +137,13 @@ export function TaskCheckBoxPage({ task }: { task: OperatorTask }) {
             </ImpersonationGuard>
           </PrimaryCard>
         ))}
-        <ImpersonationGuard>
-          <AdminElevatedResponsiveButton
-            data-testid="submit"
-            fullWidth
-            controller={vm.form.firstButtonController}
-            onClick={() => void submit()}
-          >
-            {t('submit')}
-          </AdminElevatedResponsiveButton>
-        </ImpersonationGuard>
+        <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} />
       </Box>
     </Box>
   );
 }
 
-/** Waits for the phone's drafts, so the page opens with the answers given before. */
-export async function ready(): Promise<void> {
-  await appStore.get(actionDataCacheAtom).ready();
-}
+/** Waits for the phone's drafts. */
+export const ready = draftsReady;
 
 export const factory = (task: OperatorTask) => <TaskCheckBoxPage task={task} />;

@@ -18,7 +18,6 @@ import { SecondaryCard } from '@/app/core/views/elements/cards';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
 import { ImageChooser, useChooserContext } from '@/app/core/views/elements/image_chooser';
 import { usePhotoUrl } from '@/app/core/views/elements/photo_blob_url';
-import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import type { OperatorTask } from '../../model/operator_task';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
@@ -26,6 +25,7 @@ import {
   ExceptionPhotoNotSentError,
   TaskExceptionViewModel,
 } from '../../viewmodel/proof/exception_view_model';
+import { ProofSubmitButton } from './proof_parts';
 
 const CIRCLE = 120;
 
@@ -201,14 +201,12 @@ export function TaskExceptionPage({ task }: { task: OperatorTask }) {
             </Box>
           </SecondaryCard>
         </Box>
-        <AdminElevatedResponsiveButton
-          data-testid="exception_complete"
-          fullWidth
+        <ProofSubmitButton
           controller={vm.form.firstButtonController}
-          onClick={() => void submit()}
-        >
-          {t('complete')}
-        </AdminElevatedResponsiveButton>
+          onSubmit={submit}
+          labelKey="complete"
+          testId="exception_complete"
+        />
         <Box sx={{ height: height * 0.05, flexShrink: 0 }} />
       </Box>
     </Box>

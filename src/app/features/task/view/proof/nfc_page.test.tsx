@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryNfcReader, nfcReaderAtom } from '@/platform/nfc_reader';
 import en from '../../../../../../public/locales/en.json' with { type: 'json' };
-import { renderKit } from '../../../../../../tests/support/kit';
 import { OperatorTask } from '../../model/operator_task';
+import { renderDetail } from '../detail/detail.test_support';
 import { NFCPage } from './nfc_page';
 
-async function show(arrange: (reader: MemoryNfcReader) => void = () => {}) {
+async function show(arrange: (reader: MemoryNfcReader) => void = () => {}, impersonating = false) {
   const reader = new MemoryNfcReader();
   arrange(reader);
-  const kit = renderKit(<span />);
+  // a helper's session: submitting is behind the view-only guard
+  const kit = renderDetail(<span />, { impersonating });
   kit.store.set(nfcReaderAtom, reader);
   await act(async () => {
     kit.rerender(<NFCPage task={new OperatorTask({ taskId: 't-1', actionItemTagId: 'tag-1' })} />);
@@ -43,5 +44,11 @@ describe('NFCPage', () => {
     expect(submit()).toHaveProperty('disabled', false);
     await act(async () => fireEvent.click(screen.getByText(en.unable_to_scan)));
     expect(submit()).toHaveProperty('disabled', true);
+  });
+
+  it('while a manager acts as the helper, submitting is behind the view-only guard', async () => {
+    const reader = await show(() => {}, true);
+    await act(async () => reader.tap([0x0a]));
+    expect(screen.getByTestId('impersonation_guard_cover')).toBeTruthy();
   });
 });

@@ -11,13 +11,13 @@ import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
 import { useScreenResolution, useSpaces } from '@/app/core/utils/sizes';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
-import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import { hapticsAtom } from '@/platform/haptics';
 import { nfcReaderAtom } from '@/platform/nfc_reader';
 import type { OperatorTask } from '../../model/operator_task';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 import { NFCViewModel, NfcState } from '../../viewmodel/proof/nfc_view_model';
+import { ProofSubmitButton } from './proof_parts';
 
 const GREEN = '#16A34A';
 const AMBER = '#D97706';
@@ -175,14 +175,7 @@ export function NFCPage({ task }: { task: OperatorTask }) {
             <Typography variant="bodyMedium">{t('unable_to_scan')}</Typography>
           </Box>
         </Box>
-        <AdminElevatedResponsiveButton
-          data-testid="nfc_submit"
-          fullWidth
-          controller={vm.form.firstButtonController}
-          onClick={() => void submit()}
-        >
-          {t('submit')}
-        </AdminElevatedResponsiveButton>
+        <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} testId="nfc_submit" />
       </Box>
     </Box>
   );

@@ -2,11 +2,10 @@ import { registerTaskStepPage } from '../task_step_launcher';
 
 // The photo proof page, loaded when first opened, once the drafts kept on the phone are read.
 registerTaskStepPage('pictures', async () => {
-  const [{ factory }, { actionDataCacheAtom }, { appStore }] = await Promise.all([
+  const [{ factory }, { draftsReady }] = await Promise.all([
     import('./photo_page.tsx'),
-    import('../../provider/action_data_cache.ts'),
-    import('@/app/core/provider/container'),
+    import('./proof_parts.tsx'),
   ]);
-  await appStore.get(actionDataCacheAtom).ready();
+  await draftsReady();
   return factory;
 });

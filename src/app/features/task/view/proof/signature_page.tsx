@@ -7,14 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appStore } from '@/app/core/provider/container';
 import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
 import { useSpaces } from '@/app/core/utils/sizes';
 import { PrimaryCard } from '@/app/core/views/elements/cards';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
 import { usePhotoUrl } from '@/app/core/views/elements/photo_blob_url';
-import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import { signaturePadFactoryAtom } from '@/platform/signature_pad';
 import { guardControl } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
@@ -25,6 +23,7 @@ import {
   signatureCapturesAtom,
   signatureUploaderAtom,
 } from '../../viewmodel/proof/signature_view_model';
+import { draftsReady, ProofSubmitButton } from './proof_parts';
 
 const HINT_GREY = 'rgba(138, 137, 137, 0.294)'; // 0x8A8989 at alpha 75 of 255
 
@@ -173,16 +172,7 @@ export function SignaturePage({ task }: { task: OperatorTask }) {
             </PrimaryCard>,
           )}
         </Box>
-        {guardControl(
-          <AdminElevatedResponsiveButton
-            data-testid="submit"
-            fullWidth
-            controller={vm.form.firstButtonController}
-            onClick={() => void submit()}
-          >
-            {t('submit')}
-          </AdminElevatedResponsiveButton>,
-        )}
+        <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} />
       </Box>
     </Box>
   );
@@ -192,6 +182,4 @@ export function SignaturePage({ task }: { task: OperatorTask }) {
 export const factory = (task: OperatorTask): ReactElement => <SignaturePage task={task} />;
 
 /** What the page reads before it opens: the signed-in account's stored drafts. */
-export function ready(): Promise<void> {
-  return appStore.get(actionDataCacheAtom).ready();
-}
+export const ready = draftsReady;

@@ -3,18 +3,16 @@ import TextField from '@mui/material/TextField';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appStore } from '@/app/core/provider/container';
 import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
 import { useSpaces } from '@/app/core/utils/sizes';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
-import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
-import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 import { TaskTextViewModel } from '../../viewmodel/proof/text_view_model';
+import { draftsReady, ProofSubmitButton } from './proof_parts';
 
 /** A task's written answer: one large field, kept as a draft at every keystroke, and submit. */
 export function TaskTextPage({ task }: { task: OperatorTask }) {
@@ -80,24 +78,13 @@ export function TaskTextPage({ task }: { task: OperatorTask }) {
           slotProps={{ htmlInput: { 'data-testid': 'task_text_field', 'aria-label': t('text_input') } }}
           sx={{ flex: 1 }}
         />
-        <ImpersonationGuard>
-          <AdminElevatedResponsiveButton
-            data-testid="submit"
-            fullWidth
-            controller={vm.form.firstButtonController}
-            onClick={() => void submit()}
-          >
-            {t('submit')}
-          </AdminElevatedResponsiveButton>
-        </ImpersonationGuard>
+        <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} />
       </Box>
     </Box>
   );
 }
 
-/** Waits for the phone's drafts, so the page opens with the text typed before. */
-export async function ready(): Promise<void> {
-  await appStore.get(actionDataCacheAtom).ready();
-}
+/** Waits for the phone's drafts. */
+export const ready = draftsReady;
 
 export const factory = (task: OperatorTask) => <TaskTextPage task={task} />;
