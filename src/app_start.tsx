@@ -118,6 +118,8 @@ export async function startApp({ root, language, texts }: StartOptions): Promise
   );
 
   // Last, and not awaited: the first check runs 20 s later, then every hour.
-  device.update.start();
+  device
+    .startUpdates()
+    .catch((error: unknown) => console.warn(`The update check could not start: ${String(error)}`));
   return app.startup;
 }

@@ -48,6 +48,8 @@ describe('device services at start', () => {
     expect(facility.shown.size).toBe(0);
     await WakeLockService.enableWakeLock();
     expect(screen.on).toBe(true);
-    expect(UpdateService.instance.installer).toBe(installer);
+    const update = await services.startUpdates();
+    expect(UpdateService.instance).toBe(update);
+    expect(update.installer).toBe(installer);
   });
 });

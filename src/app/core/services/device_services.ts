@@ -2,7 +2,6 @@ import type { Workbox } from 'workbox-window';
 import { alarmChannelAtom } from '../../../platform/alarms.ts';
 import { type AppLifecycle, appLifecycleAtom } from '../../../platform/app_lifecycle.ts';
 import { backKeySourceAtom, keyboardEnvironmentAtom } from '../../../platform/back_button.ts';
-import { installerAtom, ServiceWorkerUpdater } from '../../../platform/installer.ts';
 import { notificationFacilityAtom } from '../../../platform/notifications.ts';
 import { pushClientAtom } from '../../../platform/push.ts';
 import { keepScreenOnAtom } from '../../../platform/wake_lock.ts';
@@ -11,7 +10,7 @@ import { AlarmService } from './alarm_service.ts';
 import { KeyboardBackGuard } from './keyboard_back_guard.ts';
 import { NotifyService } from './notify_service.ts';
 import { PushService } from './push_service.ts';
-import { type UpdateDialogOpener, UpdateService } from './update_service.ts';
+import type { UpdateDialogOpener, UpdateService } from './update_service.ts';
 import { WakeLockService } from './wake_lock_service.ts';
 
 export interface DeviceServiceOptions {
@@ -30,7 +29,11 @@ export interface DeviceServices {
   push: PushService;
   alarms: AlarmService;
   guard: KeyboardBackGuard;
-  update: UpdateService;
+  /**
+   * Configures and starts the self-update (its code and the installer's load then, after the first
+   * screen); resolves with the service.
+   */
+  startUpdates(): Promise<UpdateService>;
   lifecycle: AppLifecycle;
 }
 
@@ -57,7 +60,7 @@ const lazyUpdateDialog: UpdateDialogOpener = {
 /**
  * Configures the process-wide device services once, with the adapters the container holds (the
  * platform's own by default; tests and the development build set in-memory ones first). Starting
- * them (`guard.install()`, `push.init()`, `notify.init()`, `update.start()`) is left to the app
+ * them (`guard.install()`, `push.init()`, `notify.init()`, `startUpdates()`) is left to the app
  * entry, in that order.
  */
 export function configureDeviceServices(options: DeviceServiceOptions): DeviceServices {
@@ -72,12 +75,22 @@ export function configureDeviceServices(options: DeviceServiceOptions): DeviceSe
   const alarms = AlarmService.configure({ channel: store.get(alarmChannelAtom), storage: options.storage });
   WakeLockService.configure(store.get(keepScreenOnAtom));
   const guard = KeyboardBackGuard.configure(store.get(backKeySourceAtom), store.get(keyboardEnvironmentAtom));
-  const update = UpdateService.configure({
-    installer: store.get(installerAtom),
-    webUpdater: options.workbox ? new ServiceWorkerUpdater(options.workbox) : null,
-    dialog: lazyUpdateDialog,
-  });
-  return { notify, push, alarms, guard, update, lifecycle };
+  let update: Promise<UpdateService> | null = null;
+  const startUpdates = () => {
+    update ??= Promise.all([import('./update_service.ts'), import('../../../platform/installer.ts')]).then(
+      ([{ UpdateService }, { installerAtom, ServiceWorkerUpdater }]) => {
+        const service = UpdateService.configure({
+          installer: store.get(installerAtom),
+          webUpdater: options.workbox ? new ServiceWorkerUpdater(options.workbox) : null,
+          dialog: lazyUpdateDialog,
+        });
+        service.start();
+        return service;
+      },
+    );
+    return update;
+  };
+  return { notify, push, alarms, guard, startUpdates, lifecycle };
 }
 
 /**
