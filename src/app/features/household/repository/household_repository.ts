@@ -17,6 +17,9 @@ import {
   TodayTask,
 } from '../model/household_models.ts';
 
+/** The clock by which the household's "today" is taken; tests set their own. */
+export const householdClockProvider = atom<Clock>(systemClock);
+
 /** The local calendar date of a moment, at 00:00. */
 export function localMidnight(at: Date): Date {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate());
@@ -62,7 +65,9 @@ export class HouseholdRepository extends RepoNetworkHelper {
   }
 
   /** Built from the container's configuration; a new session gives a new repository. */
-  static readonly provider = atom((get) => new HouseholdRepository(get(repoConfigProvider)));
+  static readonly provider = atom(
+    (get) => new HouseholdRepository(get(repoConfigProvider), get(householdClockProvider)),
+  );
 
   /** "yyyy-MM-dd" of the local date, the year in plain digits. */
   static _day(day: Date): string {
