@@ -158,7 +158,7 @@ describe('refresh', () => {
   it('re-reads every watched list and every watched day, and leaves task details alone', async () => {
     const day1 = new Date(2026, 2, 20);
     const day2 = new Date(2026, 2, 21);
-    const watched = [
+    const watched: Array<() => HouseholdState<unknown>> = [
       watch(dayTasksProvider(day1)),
       watch(dayTasksProvider(new Date(day2))),
       watch(helpersProvider),
