@@ -3,7 +3,9 @@ import { type Atom, atom, type Getter, type Setter, type WritableAtom } from 'jo
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { ReactElement } from 'react';
+import { appStore } from '@/app/core/provider/container';
 import { type AppNavigator, appNavigator, type PushOptions } from '@/app/core/views/navigator/app_navigator';
+import { registerTaskPushRefresh } from '../../home/service/task_push_listener.ts';
 import {
   findHelper,
   type HelperRole,
@@ -144,6 +146,26 @@ export async function pushThenRefreshHousehold<R = void>(
     refreshHousehold(ref);
   }
 }
+
+/**
+ * What a manager's "task_event" push marks stale: today's tasks, every day's tasks, the task history,
+ * the helpers and the household card.
+ */
+export function refreshOnTaskEvent(ref: Pick<HouseholdRef, 'set'>): void {
+  ref.set(todayTasksProvider);
+  ref.set(dayTasksVersion, (v) => v + 1);
+  ref.set(taskHistoryProvider);
+  ref.set(helpersProvider);
+  ref.set(householdProvider);
+}
+
+/** Runs `refreshOnTaskEvent` on the container at every manager's task push; the result removes it. */
+export function registerHouseholdPushRefresh(ref: Pick<HouseholdRef, 'set'> = appStore): () => void {
+  return registerTaskPushRefresh('household', () => refreshOnTaskEvent(ref));
+}
+
+// Once this module is loaded (with the first household page), pushes keep the app's lists fresh.
+registerHouseholdPushRefresh();
 
 // What a page shows of a provider.
 

@@ -15,6 +15,7 @@ import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_se
 import type { Clock } from '@/app/core/utils/clock';
 import { PageStack } from '@/app/core/views/navigator/app_navigator';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { TaskPushListenerState } from '../../home/service/task_push_listener.ts';
 import { householdClockProvider } from '../repository/household_repository.ts';
 import {
   dayTasksProvider,
@@ -26,6 +27,7 @@ import {
   mkHelperOf,
   pushThenRefreshHousehold,
   refreshHousehold,
+  registerHouseholdPushRefresh,
   routinesProvider,
   taskDetailProvider,
   taskHistoryProvider,
@@ -232,6 +234,43 @@ describe('refresh', () => {
     navigator.pop('saved');
     expect(await saved).toBe('saved');
     await vi.waitFor(() => expect(helpers().value?.[0]?.fullName).toBe('Maria Santos 3'));
+  });
+});
+
+describe('task pushes', () => {
+  it("re-read the manager's task lists, helpers and household card, not the routines", async () => {
+    const watched: Array<() => HouseholdState<unknown>> = [
+      watch(routinesProvider),
+      watch(helpersProvider),
+      watch(householdProvider),
+      watch(todayTasksProvider),
+      watch(dayTasksProvider(new Date(2026, 2, 22))),
+      watch(taskHistoryProvider),
+    ];
+    for (const read of watched) await settled(read);
+    await backend.clearRequests();
+    unsubscribes.push(registerHouseholdPushRefresh(store));
+    const listener = new TaskPushListenerState({
+      push: { onTaskPush: null },
+      notify: { clearTaskNews: async () => {} },
+      lifecycle: null,
+      isOperator: () => false,
+      playAlert: () => {},
+      reloadDay: () => {},
+      clearRoutineStatus: () => {},
+    });
+    unsubscribes.push(listener.start());
+    listener._onPush({ action: 'task_event', task_id: 't1', event: 'completed' });
+    await vi.waitFor(async () => expect((await backend.requests()).length).toBe(5));
+    for (const read of watched) await settled(read);
+    const functions = (await backend.requests()).map((r) => r.function).sort();
+    expect(functions).toEqual([
+      'helpers_get',
+      'household_summary',
+      'tasks_manager_list_days',
+      'tasks_manager_list_days',
+      'tasks_manager_list_days',
+    ]);
   });
 });
 
