@@ -31,7 +31,10 @@ import {
  * invalidation never replaces the value of the read begun after it. Pages watch `householdStateOf` of
  * a provider, which keeps the previous value on screen while a new read runs.
  */
-export type HouseholdProvider<T> = WritableAtom<Promise<T>, [], void>;
+export type HouseholdProvider<T> = WritableAtom<Promise<T>, [watch?: HouseholdWatch], void>;
+
+/** Sent by the provider's own mount; callers write the provider without an argument to invalidate it. */
+type HouseholdWatch = 'watched' | 'unwatched';
 
 /** What refreshes the household: the container (the store), or a write atom's `{ get, set }`. */
 export interface HouseholdRef {
@@ -41,19 +44,33 @@ export interface HouseholdRef {
 
 function householdRead<T>(
   read: (repository: HouseholdRepository, get: Getter) => Promise<T>,
-  shared?: Atom<number>,
+  options: { shared?: Atom<number>; onForget?: () => void } = {},
 ): HouseholdProvider<T> {
   const version = atom(0);
+  const watchers = atom(0);
   const provider = atom(
     (get) => {
       get(version);
-      if (shared) get(shared);
+      if (options.shared) get(options.shared);
       return read(get(HouseholdRepository.provider), get);
     },
-    (_get, set) => set(version, (v) => v + 1),
+    (get, set, watch?: HouseholdWatch) => {
+      if (watch === 'watched') return set(watchers, (n) => n + 1);
+      if (watch === undefined) return set(version, (v) => v + 1);
+      set(watchers, (n) => n - 1);
+      // Forgotten once nobody watches it any more: a page handing over to the next one in the same
+      // turn (or a re-mount) keeps the value; the next watcher after that reads afresh.
+      queueMicrotask(() => {
+        if (get(watchers) > 0) return;
+        set(version, (v) => v + 1);
+        options.onForget?.();
+      });
+    },
   );
-  // Forgotten once nobody watches it: the next watcher reads afresh.
-  provider.onMount = (invalidate) => () => invalidate();
+  provider.onMount = (watch) => {
+    watch('watched');
+    return () => watch('unwatched');
+  };
   return provider;
 }
 
@@ -72,12 +89,10 @@ const dayTasksVersion = atom(0);
 /** One day's tasks of every helper (no breaks, no cancelled ones); keyed by the day's local midnight. */
 export const dayTasksProvider = atomFamily(
   (day: Date): HouseholdProvider<TodayTask[]> => {
-    const provider = householdRead((r) => r.tasksBetween(day, day), dayTasksVersion);
-    provider.onMount = (invalidate) => () => {
-      invalidate();
-      dayTasksProvider.remove(day);
-    };
-    return provider;
+    return householdRead((r) => r.tasksBetween(day, day), {
+      shared: dayTasksVersion,
+      onForget: () => dayTasksProvider.remove(day),
+    });
   },
   (a, b) => a.getTime() === b.getTime(),
 );
@@ -104,12 +119,7 @@ export const helperScheduleProvider = atomFamily(
 
 /** One task in detail, per task id. */
 export const taskDetailProvider = atomFamily((taskId: string): HouseholdProvider<TaskDetail | null> => {
-  const provider = householdRead((r) => r.task(taskId));
-  provider.onMount = (invalidate) => () => {
-    invalidate();
-    taskDetailProvider.remove(taskId);
-  };
-  return provider;
+  return householdRead((r) => r.task(taskId), { onForget: () => taskDetailProvider.remove(taskId) });
 });
 
 /** Shorter names of the role list and the schedule entries. */

@@ -132,9 +132,16 @@ describe('watching', () => {
     expect((await settled(second)).value?.[0]?.fullName).toBe('Maria Santos 1');
     expect(helperCalls).toBe(1);
 
+    // A watcher taking over in the same turn keeps the value.
     for (const stop of unsubscribes.splice(0)) stop();
+    const next = watch(helpersProvider);
+    expect(next().value?.[0]?.fullName).toBe('Maria Santos 1');
+
+    for (const stop of unsubscribes.splice(0)) stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const again = watch(helpersProvider);
     expect((await settled(again)).value?.[0]?.fullName).toBe('Maria Santos 2');
+    expect(helperCalls).toBe(2);
   });
 
   it('shows an error as the state and the value after a retry', async () => {
