@@ -72,14 +72,11 @@ async function readingAndSorting(): Promise<void> {
       connectivity: new ManualConnectivity(true),
     });
     const repo = new HouseholdRepository(config);
-    const now = new Date(2026, 2, 4, 12);
     console.log('rows     read, filter, sort (all kinds)   today page kinds   over loopback (call + read)');
     for (const n of SIZES) {
       const rows = replies.get(n)!;
-      const plain = await rounds(21, () => readDayTasks(rows, {}, now));
-      const today = await rounds(21, () =>
-        readDayTasks(rows, { withBreaks: true, withCancelled: true }, now),
-      );
+      const plain = await rounds(21, () => readDayTasks(rows));
+      const today = await rounds(21, () => readDayTasks(rows, { withBreaks: true, withCancelled: true }));
       size = n;
       const call = await rounds(11, () => repo.tasksBetween(new Date(2026, 2, 1), new Date(2026, 2, 7)));
       console.log(

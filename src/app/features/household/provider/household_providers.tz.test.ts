@@ -135,7 +135,10 @@ describe('watching', () => {
     // A watcher taking over in the same turn keeps the value.
     for (const stop of unsubscribes.splice(0)) stop();
     const next = watch(helpersProvider);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(next()).toMatchObject({ loading: false, hasValue: true });
     expect(next().value?.[0]?.fullName).toBe('Maria Santos 1');
+    expect(helperCalls).toBe(1);
 
     for (const stop of unsubscribes.splice(0)) stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
