@@ -108,12 +108,9 @@ export const helperRolesProvider: HouseholdProvider<HelperRole[]> = householdRea
 /** A helper's working week, per helper id. */
 export const helperScheduleProvider = atomFamily(
   (operatorId: string): HouseholdProvider<HelperSchedule | null> => {
-    const provider = householdRead((r) => r.schedule(operatorId));
-    provider.onMount = (invalidate) => () => {
-      invalidate();
-      helperScheduleProvider.remove(operatorId);
-    };
-    return provider;
+    return householdRead((r) => r.schedule(operatorId), {
+      onForget: () => helperScheduleProvider.remove(operatorId),
+    });
   },
 );
 

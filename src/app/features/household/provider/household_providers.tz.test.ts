@@ -20,6 +20,7 @@ import { householdClockProvider } from '../repository/household_repository.ts';
 import {
   dayTasksProvider,
   type HouseholdState,
+  helperScheduleProvider,
   helpersProvider,
   householdProvider,
   householdStateOf,
@@ -62,6 +63,7 @@ beforeAll(async () => {
       household_summary: () => [{ household_name: 'Villa' }],
       tasks_manager_list_days: ({ body }) => [{ task_id: `${body.from_day}..${body.to_day}` }],
       task_detail: ({ body }) => [{ task_id: body.detail_task_id }],
+      helper_schedule_get: ({ body }) => [{ work_start: body.get_operator_id === 'h1' ? '07:00' : '09:00' }],
     },
   });
 });
@@ -244,6 +246,28 @@ describe('refresh', () => {
     navigator.pop('saved');
     expect(await saved).toBe('saved');
     await vi.waitFor(() => expect(helpers().value?.[0]?.fullName).toBe('Maria Santos 3'));
+  });
+});
+
+describe('entries per key', () => {
+  it('invalidates one entry alone and shares an entry between equal keys', async () => {
+    const h1 = watch(helperScheduleProvider('h1'));
+    const h2 = watch(helperScheduleProvider('h2'));
+    const t1 = watch(taskDetailProvider('t1'));
+    const day = watch(dayTasksProvider(new Date(2026, 2, 20)));
+    const sameDay = watch(dayTasksProvider(new Date(2026, 2, 20, 0, 0, 0, 0)));
+    for (const read of [h1, h2, t1, day, sameDay] as Array<() => HouseholdState<unknown>>)
+      await settled(read);
+    expect([(await settled(h1)).value?.start, (await settled(h2)).value?.start]).toEqual(['07:00', '09:00']);
+    expect((await calls('tasks_manager_list_days')).length).toBe(1);
+    await backend.clearRequests();
+
+    store.set(helperScheduleProvider('h1'));
+    store.set(taskDetailProvider('t1'));
+    for (const read of [h1, t1] as Array<() => HouseholdState<unknown>>) await settled(read);
+    await vi.waitFor(async () => expect((await backend.requests()).length).toBe(2));
+    expect(await calls('helper_schedule_get')).toEqual([{ get_operator_id: 'h1' }]);
+    expect(await calls('task_detail')).toEqual([{ detail_task_id: 't1' }]);
   });
 });
 
