@@ -1,6 +1,6 @@
 import { atom, type Setter } from 'jotai';
-import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { DataState } from '../../../core/logic/data_state/data_state.ts';
+import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { StateNotifier } from '../../../core/provider/state_notifier.ts';
 import { type Clock, delay, systemClock } from '../../../core/utils/clock.ts';
 import type { Operator } from '../model/operator.ts';
