@@ -77,7 +77,7 @@ describe('HelperBatteryIndicator', () => {
     const box = screen.getByTestId('helper_card_battery');
     expect(box.textContent).toBe(text);
     expect(box.dataset.icon).toBe(icon);
-    expect(getComputedStyle(box).color.toUpperCase()).toBe((color));
+    expect(getComputedStyle(box).color.toUpperCase()).toBe(color);
     expect(box.getAttribute('aria-label')).toBe(`Battery ${text}`);
   });
 
@@ -96,14 +96,14 @@ describe('HelperBatteryIndicator', () => {
     show(45, ago(7201));
     const box = screen.getByTestId('helper_card_battery');
     expect([box.textContent, box.dataset.icon]).toEqual(['~45%', 'three']);
-    expect(getComputedStyle(box).color.toUpperCase()).toBe((BATTERY_COLORS.stale));
+    expect(getComputedStyle(box).color.toUpperCase()).toBe(BATTERY_COLORS.stale);
     expect(box.getAttribute('aria-label')).toBe('Battery ~45%\nLast seen 2 hours ago');
   });
 
   it('never greys a level without a reading time', () => {
     show(10, null);
     const box = screen.getByTestId('helper_card_battery');
-    expect(getComputedStyle(box).color.toUpperCase()).toBe((BATTERY_COLORS.low));
+    expect(getComputedStyle(box).color.toUpperCase()).toBe(BATTERY_COLORS.low);
     expect(box.getAttribute('aria-label')).toBe('Battery ~10%');
   });
 });

@@ -63,7 +63,15 @@ export function batteryLook(percent: number, stale: boolean) {
         ? BATTERY_COLORS.mid
         : BATTERY_COLORS.good;
   const icon =
-    percent >= 90 ? 'full' : percent >= 60 ? 'five' : percent >= 30 ? 'three' : percent >= 15 ? 'one' : 'alert';
+    percent >= 90
+      ? 'full'
+      : percent >= 60
+        ? 'five'
+        : percent >= 30
+          ? 'three'
+          : percent >= 15
+            ? 'one'
+            : 'alert';
   return { color, icon } as const;
 }
 

@@ -6,7 +6,9 @@ import { renderKit } from '../../../../../tests/support/kit';
 import { Operator } from '../model/operator';
 import { canAddHelper, openHelperForm, registerHelperForm, registerSupportPage } from './helper_form_seam';
 
-const FormStub = ({ helper }: { helper: Operator | null }) => <div data-testid="form">{helper?.operatorId}</div>;
+const FormStub = ({ helper }: { helper: Operator | null }) => (
+  <div data-testid="form">{helper?.operatorId}</div>
+);
 const helpers = (n: number) => async () => Array.from({ length: n }, (_, i) => ({ operatorId: `h${i}` }));
 const failing = async (): Promise<never> => {
   throw new Error('No Internet');
@@ -25,7 +27,13 @@ describe('openHelperForm', () => {
     { name: 'an unreadable list counts none', count: failing, edit: false, form: true, pushed: 'form' },
     { name: 'an edit is never limited', count: helpers(6), edit: true, form: true, pushed: 'form' },
     { name: 'no form yet: nothing', count: helpers(2), edit: false, form: false, pushed: null },
-    { name: 'no form yet, but the limit still shows', count: helpers(5), edit: false, form: false, pushed: 'max' },
+    {
+      name: 'no form yet, but the limit still shows',
+      count: helpers(5),
+      edit: false,
+      form: false,
+      pushed: 'max',
+    },
   ])('$name', async ({ count, edit, form, pushed }) => {
     if (form) unregister.push(registerHelperForm((helper) => <FormStub helper={helper} />));
     const stack = new PageStack(() => () => {});

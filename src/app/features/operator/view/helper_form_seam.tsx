@@ -84,7 +84,10 @@ export interface HelperFormContext {
  * Opens the helper form for the record, or for a new helper. A new helper is refused with the
  * limit's dialog when the household already has five. Gives true when the form saved, else none.
  */
-export async function openHelperForm(ctx: HelperFormContext, helper?: Operator | null): Promise<true | undefined> {
+export async function openHelperForm(
+  ctx: HelperFormContext,
+  helper?: Operator | null,
+): Promise<true | undefined> {
   if (!helper) {
     let count = 0;
     try {

@@ -227,6 +227,25 @@ describe('OperatorViewModel.withInvite against a probe operators_get', () => {
     expect(vm.state.data?.map((o) => o.operatorId)).toEqual(['b2']);
   });
 
+  it('writes no login code or token to the console on any road', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    try {
+      script = [[row('a1')], fail(1), [row('a1', 'QR-SECRET')]];
+      const vm = await loaded(new OperatorViewModel(repo, instantClock));
+      expect((await vm.withInvite('a1'))?.loginQrCode).toBe('QR-SECRET');
+      connectivity.set(false);
+      await repo.getOperatorData();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(lines.filter((l) => /QR-SECRET|token-a1/.test(l))).toEqual([]);
+  });
+
   it('reads the code live while offline, where the stored reply has none', async () => {
     script = [[row('a1', 'QR')]];
     await repo.getOperatorData();
