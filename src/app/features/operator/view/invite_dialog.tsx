@@ -88,7 +88,7 @@ export function InviteDialog({
   const download = run(async () => {
     const saved = await saveFile.saveAs(await picture(), inviteFileName(fullName), 'image/png');
     if (!saved || !mounted.current) return;
-    snack?.show({ kind: 'success', text: t('mk_invite_saved') });
+    snack?.show({ kind: 'plain', text: t('mk_invite_saved') });
     route?.pop();
   });
   const share = run(async () => {

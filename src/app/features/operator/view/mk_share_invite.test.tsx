@@ -150,7 +150,7 @@ describe('the invite dialog', () => {
     await waitFor(() => expect(save.saved).toHaveLength(1));
     expect(save.saved[0]).toMatchObject({ name: 'invite_Ab_Cd_E_Fg.png', type: 'image/png' });
     expect(painter.painted[1]).toEqual({ main: 'Ab', second: "Ab-Cd E'Fg" });
-    expect((await screen.findByTestId('snack_success')).textContent).toContain(en_('mk_invite_saved'));
+    expect((await screen.findByTestId('snack_plain')).textContent).toContain(en_('mk_invite_saved'));
     expect(stack.stack.map((e) => e.kind)).toEqual(['page']);
   });
 
