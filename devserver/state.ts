@@ -480,18 +480,20 @@ export interface DevHouseholdState {
   }[];
 }
 
-export function seedHousehold(): DevHouseholdState {
-  const week = (days: string[], start: string, end: string): DevSchedule => ({
-    work_days: days,
-    work_start: start,
-    work_end: end,
-    works_public_holidays: false,
-  });
-  const helper = (fields: Partial<DevHelperRecord>): DevHelperRecord => ({
+const week = (days: string[], start: string, end: string): DevSchedule => ({
+  work_days: days,
+  work_start: start,
+  work_end: end,
+  works_public_holidays: false,
+});
+
+/** A helper's record: a helper invited and not yet connected, unless `fields` say otherwise. */
+export function newHelperRecord(fields: Partial<DevHelperRecord> = {}): DevHelperRecord {
+  return {
     nickname: null,
     staff_id_number: '',
     role_code: null,
-    connected: true,
+    connected: false,
     enabled: true,
     live_capture: false,
     create_tasks: true,
@@ -501,12 +503,16 @@ export function seedHousehold(): DevHouseholdState {
     picture_file_id: null,
     schedule: week(['mon', 'tue', 'wed', 'thu', 'fri'], '08:00', '17:00'),
     ...fields,
-  });
+  };
+}
+
+export function seedHousehold(): DevHouseholdState {
   return {
     helpers: new Map([
       [
         201,
-        helper({
+        newHelperRecord({
+          connected: true,
           nickname: 'Maria',
           role_code: 'housekeeper',
           battery_percent: 82,
@@ -520,7 +526,8 @@ export function seedHousehold(): DevHouseholdState {
       ],
       [
         202,
-        helper({
+        newHelperRecord({
+          connected: true,
           role_code: 'childcare',
           battery_percent: 23,
           battery_age_minutes: 180,
@@ -528,8 +535,17 @@ export function seedHousehold(): DevHouseholdState {
           schedule: week(['mon', 'tue', 'wed', 'thu', 'fri'], '08:00', '15:00'),
         }),
       ],
-      [203, helper({ connected: false, role_code: 'cook' })],
-      [204, helper({ enabled: false, role_code: 'gardener', battery_percent: 64, battery_age_minutes: 30 })],
+      [203, newHelperRecord({ role_code: 'cook' })],
+      [
+        204,
+        newHelperRecord({
+          connected: true,
+          enabled: false,
+          role_code: 'gardener',
+          battery_percent: 64,
+          battery_age_minutes: 30,
+        }),
+      ],
     ]),
     roles: [
       { role_code: 'housekeeper', role_name: 'Housekeeper' },

@@ -3,7 +3,6 @@ import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeQrFromRgba } from '../../src/platform/qr_scanner.ts';
 import { demoTestBackend } from '../../tests/support/devserver.ts';
-import { seedHousehold } from '../state.ts';
 import { helperLoginQrText } from './helper_login.ts';
 
 const backend = demoTestBackend();
@@ -40,7 +39,6 @@ beforeEach(() => {
     { id: 300, email: 'other@x.test', password: 'p', name: 'Olga Other', household_id: 2, operator_mode: 0 },
     { id: 301, email: 'olaf@x.test', password: 'p', name: 'Olaf', household_id: 2, operator_mode: 1 },
   );
-  state.household.helpers.set(301, { ...seedHousehold().helpers.get(201)!, nickname: null });
   state.tasks.templates.push({
     key: 'dust',
     operator_id: 301,
@@ -132,7 +130,8 @@ describe('rights', () => {
 
   it('gives the other manager only their own household', async () => {
     const helpers = (await call('helpers_get', 'other')).body;
-    expect(helpers.map((h: { operator_id: string }) => h.operator_id)).toEqual(['301']);
+    // A helper the household has no record of yet counts as invited.
+    expect(helpers.map((h: Json) => [h.operator_id, h.connected, h.enabled])).toEqual([['301', false, true]]);
     const rows = (
       await call('tasks_manager_list_days', 'other', { from_day: ymd(today), to_day: ymd(today) })
     ).body;

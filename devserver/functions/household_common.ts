@@ -1,6 +1,12 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { type RpcContext, RpcError } from '../rpc.ts';
-import type { DevAccount, DevHelperRecord, DevSchedule, DevState } from '../state.ts';
+import {
+  type DevAccount,
+  type DevHelperRecord,
+  type DevSchedule,
+  type DevState,
+  newHelperRecord,
+} from '../state.ts';
 import { requireManager } from './account.ts';
 import { type DevTaskRow, rowsOfDay } from './tasks.ts';
 
@@ -25,9 +31,13 @@ export function isDayMask(value: unknown): value is string {
   );
 }
 
+/** The household's record of a helper account; a helper added without one starts as invited. */
 export function helperRecord(state: DevState, id: number): DevHelperRecord {
-  const record = state.household.helpers.get(id);
-  if (!record) throw new RpcError(404, { message: 'No such helper' });
+  let record = state.household.helpers.get(id);
+  if (!record) {
+    record = newHelperRecord();
+    state.household.helpers.set(id, record);
+  }
   return record;
 }
 
