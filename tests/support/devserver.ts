@@ -47,11 +47,16 @@ export async function startTestBackend(options: DevServerOptions = {}): Promise<
   };
 }
 
-/** The demo accounts' fixed test tokens: the manager and the two helpers. */
+/**
+ * The demo accounts' fixed test tokens: the manager, the two connected helpers, the invited helper
+ * who has not signed in yet and the helper who is no longer active.
+ */
 export const DEMO_TOKENS: ReadonlyArray<readonly [string, number]> = [
   ['manager', 100],
   ['maria', 201],
   ['ana', 202],
+  ['grace', 203],
+  ['rosa', 204],
 ];
 
 /**
