@@ -16,7 +16,14 @@ export function DetailTaskIcon({ name, size }: { name: string; size: number }) {
   const Icon = mkIcon(taskIconKey(name));
   return (
     <Box
-      sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      sx={{
+        width: size,
+        height: size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
     >
       <Icon aria-hidden sx={{ fontSize: size * 0.75, color: kitPalette.ink }} />
     </Box>
@@ -49,7 +56,13 @@ export function DetailAssignedTo({ name, picture }: { name: string; picture: str
       <Box
         component="span"
         data-testid="task_details_helper"
-        sx={{ fontSize: 13, color: kitPalette.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          fontSize: 13,
+          color: kitPalette.muted,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {`${t('mk_assigned_to')} ${name}`}
       </Box>
@@ -70,4 +83,3 @@ export function Centred({ children }: { children: ReactNode }) {
 export function TealSpinner() {
   return <CircularProgress data-testid="mk_spinner" sx={{ color: kitPalette.teal }} />;
 }
-

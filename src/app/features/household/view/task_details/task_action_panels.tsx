@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Article from '@mui/icons-material/Article';
 import Checklist from '@mui/icons-material/Checklist';
 import Draw from '@mui/icons-material/Draw';
@@ -13,7 +14,6 @@ import Restaurant from '@mui/icons-material/Restaurant';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { useAtomValue } from 'jotai';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
@@ -49,7 +49,7 @@ function useText(): (text: PanelText) => string {
   return (text) => (typeof text === 'string' ? text : t(text.key, text.values ?? {}));
 }
 
-function _Muted({ text }: { text: string }) {
+function Muted({ text }: { text: string }) {
   return (
     <Box component="span" sx={{ display: 'block', color: kitPalette.muted, fontSize: 13.5 }}>
       {text}
@@ -57,7 +57,7 @@ function _Muted({ text }: { text: string }) {
   );
 }
 
-function _LinkButton({ label, address, testId }: { label: string; address: string; testId?: string }) {
+function LinkButton({ label, address, testId }: { label: string; address: string; testId?: string }) {
   const links = useAtomValue(externalLinksAtom);
   return (
     <Button
@@ -106,7 +106,7 @@ function Content({ item }: { item: PanelContent }) {
         </Box>
       );
     case 'muted':
-      return <_Muted text={text(item.text)} />;
+      return <Muted text={text(item.text)} />;
     case 'strong':
       return (
         <Box component="span" sx={{ display: 'block', mt: '4px', fontWeight: 600, fontSize: 14 }}>
@@ -114,11 +114,11 @@ function Content({ item }: { item: PanelContent }) {
         </Box>
       );
     case 'link':
-      return <_LinkButton label={text(item.label)} address={item.address} testId={item.testId} />;
+      return <LinkButton label={text(item.label)} address={item.address} testId={item.testId} />;
   }
 }
 
-function _Panel({ panel }: { panel: ActionPanel }) {
+function PanelCard({ panel }: { panel: ActionPanel }) {
   const text = useText();
   const { t } = useTranslation();
   const Icon = ICONS[panel.icon];
@@ -158,7 +158,7 @@ export function TaskActionPanels({ actions }: { actions: readonly Readonly<Recor
       {panels.map((panel, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the panels follow the task's actions one to one
         <Box key={i} sx={{ pt: '12px' }}>
-          <_Panel panel={panel} />
+          <PanelCard panel={panel} />
         </Box>
       ))}
     </Box>

@@ -71,7 +71,14 @@ describe('action panels', () => {
     ],
     [
       'navigation: its own link wins',
-      { type: 'navigation', name: 'Market', address: 'Main St 1', link: 'https://maps.test/x?y=1', lat: 1, lon: 2 },
+      {
+        type: 'navigation',
+        name: 'Market',
+        address: 'Main St 1',
+        link: 'https://maps.test/x?y=1',
+        lat: 1,
+        lon: 2,
+      },
       'navigation mk_act_navigation: *Market* | (Main St 1) | <mk_act_open_map#task_action_map https://maps.test/x?y=1>',
     ],
     [
@@ -100,11 +107,31 @@ describe('action panels', () => {
       { type: 'nfc', description: ' Front door ' },
       'nfc mk_act_nfc: (mk_act_nfc_text) | *Front door*',
     ],
-    ['barcode detail "Default" is not shown', { type: 'barcode', description: 'DeFault' }, 'barcode mk_act_barcode: (mk_act_barcode_text)'],
-    ['qr code reads "text"', { type: 'qr_code', text: 'Gate', description: 'no' }, 'qr_code mk_act_qr: (mk_act_qr_text) | *Gate*'],
-    ['signature has no detail', { type: 'signature', description: 'x' }, 'signature mk_act_signature: (mk_act_signature_text)'],
-    ['note', { type: 'note', description: 'Write it down' }, 'note mk_act_note: (mk_act_note_text) | *Write it down*'],
-    ['recipe reads "name"', { type: 'recipe', name: 'Dal' }, 'recipe mk_act_recipe: (mk_act_recipe_text) | *Dal*'],
+    [
+      'barcode detail "Default" is not shown',
+      { type: 'barcode', description: 'DeFault' },
+      'barcode mk_act_barcode: (mk_act_barcode_text)',
+    ],
+    [
+      'qr code reads "text"',
+      { type: 'qr_code', text: 'Gate', description: 'no' },
+      'qr_code mk_act_qr: (mk_act_qr_text) | *Gate*',
+    ],
+    [
+      'signature has no detail',
+      { type: 'signature', description: 'x' },
+      'signature mk_act_signature: (mk_act_signature_text)',
+    ],
+    [
+      'note',
+      { type: 'note', description: 'Write it down' },
+      'note mk_act_note: (mk_act_note_text) | *Write it down*',
+    ],
+    [
+      'recipe reads "name"',
+      { type: 'recipe', name: 'Dal' },
+      'recipe mk_act_recipe: (mk_act_recipe_text) | *Dal*',
+    ],
     [
       'form with a web link',
       { type: 'form', link: 'https://forms.test/f/1' },
@@ -117,21 +144,31 @@ describe('action panels', () => {
         ['a script link', 'javascript:alert(1)'],
         ['a data link', 'data:text/html,<script>alert(1)</script>'],
       ] as const
-    ).map(
-      ([what, link]): [string, Record<string, unknown>, string] => [
-        `form with ${what}: no button`,
-        { type: 'form', link },
-        'form mk_act_form: (mk_act_form_text)',
-      ],
-    ),
+    ).map(([what, link]): [string, Record<string, unknown>, string] => [
+      `form with ${what}: no button`,
+      { type: 'form', link },
+      'form mk_act_form: (mk_act_form_text)',
+    ]),
     [
       'link without "://" opens over https but shows as read',
       { type: 'link', url: ' example.test/a b ' },
       'link mk_act_link: (example.test/a b) | <mk_act_open https://example.test/a%20b>',
     ],
-    ['link over http', { type: 'link', url: 'http://example.test' }, 'link mk_act_link: (http://example.test) | <mk_act_open http://example.test/>'],
-    ['link with a script scheme: no button', { type: 'link', url: 'javascript:alert(1)' }, 'link mk_act_link: (javascript:alert(1))'],
-    ['link with another scheme: no button', { type: 'link', url: 'ftp://example.test' }, 'link mk_act_link: (ftp://example.test)'],
+    [
+      'link over http',
+      { type: 'link', url: 'http://example.test' },
+      'link mk_act_link: (http://example.test) | <mk_act_open http://example.test/>',
+    ],
+    [
+      'link with a script scheme: no button',
+      { type: 'link', url: 'javascript:alert(1)' },
+      'link mk_act_link: (javascript:alert(1))',
+    ],
+    [
+      'link with another scheme: no button',
+      { type: 'link', url: 'ftp://example.test' },
+      'link mk_act_link: (ftp://example.test)',
+    ],
     ['link without an address', { type: 'link' }, 'link mk_act_link: ()'],
     ['an unknown type', { type: 'video' }, null],
     ['a type in other letters', { type: 'Checklist' }, null],

@@ -159,8 +159,20 @@ function navigation(action: ActionMap, mapsHost: string): ActionPanel {
   if (name !== '') content.push({ kind: 'strong', text: name });
   if (address !== '') content.push({ kind: 'muted', text: address });
   if (map !== null)
-    content.push({ kind: 'link', label: { key: 'mk_act_open_map' }, address: map, testId: 'task_action_map' });
-  return { type: 'navigation', icon: 'navigation', title: 'mk_act_navigation', content, badge: null, done: false };
+    content.push({
+      kind: 'link',
+      label: { key: 'mk_act_open_map' },
+      address: map,
+      testId: 'task_action_map',
+    });
+  return {
+    type: 'navigation',
+    icon: 'navigation',
+    title: 'mk_act_navigation',
+    content,
+    badge: null,
+    done: false,
+  };
 }
 
 function form(action: ActionMap): ActionPanel {

@@ -78,7 +78,9 @@ function CardRow({ icon: Icon, children }: { icon: typeof Schedule; children: Re
   return (
     <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
       <Icon aria-hidden sx={{ fontSize: 20, color: kitPalette.teal, flexShrink: 0, mt: '1px' }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', flex: 1, minWidth: 0 }}>{children}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', flex: 1, minWidth: 0 }}>
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -91,7 +93,9 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
   const targets = useTargets();
   const helpers = useAtomValue(householdStateOf(helpersProvider));
   const helper = findHelper(helpers.value, task.operatorId);
-  const displayName = helper ? mkHelperName(helper.nickname, helper.fullName) : mkHelperName(null, task.operatorName);
+  const displayName = helper
+    ? mkHelperName(helper.nickname, helper.fullName)
+    : mkHelperName(null, task.operatorName);
   const operatorId = task.operatorId;
   const jobId = task.jobId;
 
@@ -106,7 +110,12 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
   const reassign =
     operatorId && task.status === MkTaskStatus.scheduled
       ? async () => {
-          await pushThenRefreshHousehold<boolean>(store, <ReassignTaskPage task={task} />, { kind: 'page' }, navigator);
+          await pushThenRefreshHousehold<boolean>(
+            store,
+            <ReassignTaskPage task={task} />,
+            { kind: 'page' },
+            navigator,
+          );
           onRefresh();
         }
       : null;
@@ -145,7 +154,10 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <MkInfoLine icon={Schedule} text={`${t('routines_today')} · ${mkTimeRange(task.start, task.end)}`} />
+              <MkInfoLine
+                icon={Schedule}
+                text={`${t('routines_today')} · ${mkTimeRange(task.start, task.end)}`}
+              />
             </Box>
             <DetailStatusChip status={task.status} start={task.start} />
           </Box>
@@ -169,11 +181,16 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
                 {t('mk_instructions')}
               </Box>
               {showDescription && (
-                <Box component="span" sx={{ color: kitPalette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+                <Box
+                  component="span"
+                  sx={{ color: kitPalette.muted, fontSize: 14, overflowWrap: 'anywhere' }}
+                >
                   {description}
                 </Box>
               )}
-              {info !== '' && <HtmlWidget html={info} title={t('mk_instructions')} height={180} remote={false} />}
+              {info !== '' && (
+                <HtmlWidget html={info} title={t('mk_instructions')} height={180} remote={false} />
+              )}
             </CardRow>
           </MkCard>
         )}
@@ -190,7 +207,9 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
           />
         </Box>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.muted, fontSize: 12 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.muted, fontSize: 12 }}
+        >
           <InfoOutlined aria-hidden sx={{ fontSize: 16 }} />
           <span>{t('mk_helpers_update_progress')}</span>
         </Box>
