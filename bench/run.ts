@@ -5,6 +5,7 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
@@ -25,6 +26,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...taskDetailBenches,
   ...photoStampBenches,
   ...photoDraftBenches,
+  ...householdBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

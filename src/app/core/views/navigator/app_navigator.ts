@@ -10,6 +10,8 @@ export interface PushOptions {
   kind?: PushedKind;
   /** A page may refuse to go back (an unsaved form asks first): false keeps it. */
   canGoBack?: () => boolean;
+  /** False: a tap beside a dialog or sheet does not close it (the back key still does). */
+  barrierDismissible?: boolean;
 }
 
 export interface GoOptions {
@@ -23,6 +25,7 @@ export interface PushedEntry {
   readonly element: ReactElement;
   readonly kind: PushedKind;
   readonly canGoBack?: () => boolean;
+  readonly barrierDismissible?: boolean;
 }
 
 interface Held extends PushedEntry {
@@ -65,9 +68,13 @@ export class PageStack implements AppNavigator {
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(({ id, element, kind, canGoBack }) =>
-      canGoBack ? { id, element, kind, canGoBack } : { id, element, kind },
-    );
+    this.snapshot = this.entries.map(({ id, element, kind, canGoBack, barrierDismissible }) => ({
+      id,
+      element,
+      kind,
+      ...(canGoBack ? { canGoBack } : {}),
+      ...(barrierDismissible === false ? { barrierDismissible } : {}),
+    }));
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -81,6 +88,7 @@ export class PageStack implements AppNavigator {
         element: page,
         kind: opts.kind ?? 'page',
         ...(opts.canGoBack ? { canGoBack: opts.canGoBack } : {}),
+        ...(opts.barrierDismissible === false ? { barrierDismissible: false } : {}),
         resolve: resolve as (result: unknown) => void,
         release: () => {},
       };

@@ -75,7 +75,10 @@ function Pushed({ stack, entry }: { stack: PageStack; entry: PushedEntry }) {
     <Suspense fallback={null}>
       <Dialog
         open
-        onClose={() => stack.back(entry.id)}
+        onClose={(_event, reason) => {
+          if (reason === 'backdropClick' && entry.barrierDismissible === false) return;
+          stack.back(entry.id);
+        }}
         fullWidth
         {...(entry.kind === 'sheet'
           ? {

@@ -249,6 +249,7 @@ describe('readers', () => {
 
 describe('the day list filter', () => {
   const rows = [
+    { task_id: 'first-no-start', task_start_timestamp: 'soon' },
     { task_id: 'no-type', task_start_timestamp: '2026-03-07T09:00:00' },
     { task_id: 'task', card_type: 'TK', task_start_timestamp: '2026-03-07T08:00:00' },
     { task_id: 'break', card_type: 'BK', task_start_timestamp: '2026-03-07T12:00:00' },
@@ -259,30 +260,29 @@ describe('the day list filter', () => {
     { task_id: 'cancel-lower', task_state: 'cancel', task_start_timestamp: '2026-03-07T11:00:00' },
     { task_id: 'no-start' },
   ];
-  const now = new Date(2026, 2, 7, 10, 30);
 
   it.each([
-    [{}, ['task', 'no-type', 'no-start', 'cancel-lower']],
-    [{ withBreaks: true }, ['task', 'no-type', 'no-start', 'cancel-lower', 'break']],
-    [{ withCancelled: true }, ['task', 'no-type', 'cancelled', 'no-start', 'cancel-lower']],
+    [{}, ['task', 'no-type', 'cancel-lower', 'first-no-start', 'no-start']],
+    [{ withBreaks: true }, ['task', 'no-type', 'cancel-lower', 'break', 'first-no-start', 'no-start']],
+    [{ withCancelled: true }, ['task', 'no-type', 'cancelled', 'cancel-lower', 'first-no-start', 'no-start']],
     [
       { withBreaks: true, withCancelled: true },
-      ['task', 'no-type', 'cancelled', 'no-start', 'cancel-lower', 'break'],
+      ['task', 'no-type', 'cancelled', 'cancel-lower', 'break', 'first-no-start', 'no-start'],
     ],
   ])('with %j', (options, ids) => {
-    const tasks = readDayTasks(rows, options, now);
+    const tasks = readDayTasks(rows, options);
     expect(tasks.map((t) => t.taskId)).toEqual(ids);
   });
 
   it('maps a lower-case "cancel" that passed the filter to cancelled', () => {
-    const [task] = readDayTasks([{ task_id: 'x', task_state: 'cancel' }], {}, now);
+    const [task] = readDayTasks([{ task_id: 'x', task_state: 'cancel' }]);
     expect(task?.status).toBe(MkTaskStatus.cancelled);
   });
 
   it('fails on a row it cannot read, and gives nothing for a reply that is not a list', () => {
-    expect(() => readDayTasks([{ card_type: 'TK' }], {}, now)).toThrow(HouseholdRowError);
-    expect(() => readDayTasks(['x'], {}, now)).toThrow(HouseholdRowError);
-    expect(readDayTasks({ rows: [] }, {}, now)).toEqual([]);
+    expect(() => readDayTasks([{ card_type: 'TK' }])).toThrow(HouseholdRowError);
+    expect(() => readDayTasks(['x'])).toThrow(HouseholdRowError);
+    expect(readDayTasks({ rows: [] })).toEqual([]);
   });
 });
 

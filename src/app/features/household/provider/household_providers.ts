@@ -3,7 +3,9 @@ import { type Atom, atom, type Getter, type Setter, type WritableAtom } from 'jo
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { ReactElement } from 'react';
+import { appStore } from '@/app/core/provider/container';
 import { type AppNavigator, appNavigator, type PushOptions } from '@/app/core/views/navigator/app_navigator';
+import { registerTaskPushRefresh } from '../../home/service/task_push_listener.ts';
 import {
   findHelper,
   type HelperRole,
@@ -29,7 +31,10 @@ import {
  * invalidation never replaces the value of the read begun after it. Pages watch `householdStateOf` of
  * a provider, which keeps the previous value on screen while a new read runs.
  */
-export type HouseholdProvider<T> = WritableAtom<Promise<T>, [], void>;
+export type HouseholdProvider<T> = WritableAtom<Promise<T>, [watch?: HouseholdWatch], void>;
+
+/** Sent by the provider's own mount; callers write the provider without an argument to invalidate it. */
+type HouseholdWatch = 'watched' | 'unwatched';
 
 /** What refreshes the household: the container (the store), or a write atom's `{ get, set }`. */
 export interface HouseholdRef {
@@ -39,19 +44,33 @@ export interface HouseholdRef {
 
 function householdRead<T>(
   read: (repository: HouseholdRepository, get: Getter) => Promise<T>,
-  shared?: Atom<number>,
+  options: { shared?: Atom<number>; onForget?: () => void } = {},
 ): HouseholdProvider<T> {
   const version = atom(0);
+  const watchers = atom(0);
   const provider = atom(
     (get) => {
       get(version);
-      if (shared) get(shared);
+      if (options.shared) get(options.shared);
       return read(get(HouseholdRepository.provider), get);
     },
-    (_get, set) => set(version, (v) => v + 1),
+    (get, set, watch?: HouseholdWatch) => {
+      if (watch === 'watched') return set(watchers, (n) => n + 1);
+      if (watch === undefined) return set(version, (v) => v + 1);
+      set(watchers, (n) => n - 1);
+      // Forgotten once nobody watches it any more: a page handing over to the next one in the same
+      // turn (or a re-mount) keeps the value; the next watcher after that reads afresh.
+      queueMicrotask(() => {
+        if (get(watchers) > 0) return;
+        set(version, (v) => v + 1);
+        options.onForget?.();
+      });
+    },
   );
-  // Forgotten once nobody watches it: the next watcher reads afresh.
-  provider.onMount = (invalidate) => () => invalidate();
+  provider.onMount = (watch) => {
+    watch('watched');
+    return () => watch('unwatched');
+  };
   return provider;
 }
 
@@ -70,12 +89,10 @@ const dayTasksVersion = atom(0);
 /** One day's tasks of every helper (no breaks, no cancelled ones); keyed by the day's local midnight. */
 export const dayTasksProvider = atomFamily(
   (day: Date): HouseholdProvider<TodayTask[]> => {
-    const provider = householdRead((r) => r.tasksBetween(day, day), dayTasksVersion);
-    provider.onMount = (invalidate) => () => {
-      invalidate();
-      dayTasksProvider.remove(day);
-    };
-    return provider;
+    return householdRead((r) => r.tasksBetween(day, day), {
+      shared: dayTasksVersion,
+      onForget: () => dayTasksProvider.remove(day),
+    });
   },
   (a, b) => a.getTime() === b.getTime(),
 );
@@ -91,23 +108,15 @@ export const helperRolesProvider: HouseholdProvider<HelperRole[]> = householdRea
 /** A helper's working week, per helper id. */
 export const helperScheduleProvider = atomFamily(
   (operatorId: string): HouseholdProvider<HelperSchedule | null> => {
-    const provider = householdRead((r) => r.schedule(operatorId));
-    provider.onMount = (invalidate) => () => {
-      invalidate();
-      helperScheduleProvider.remove(operatorId);
-    };
-    return provider;
+    return householdRead((r) => r.schedule(operatorId), {
+      onForget: () => helperScheduleProvider.remove(operatorId),
+    });
   },
 );
 
 /** One task in detail, per task id. */
 export const taskDetailProvider = atomFamily((taskId: string): HouseholdProvider<TaskDetail | null> => {
-  const provider = householdRead((r) => r.task(taskId));
-  provider.onMount = (invalidate) => () => {
-    invalidate();
-    taskDetailProvider.remove(taskId);
-  };
-  return provider;
+  return householdRead((r) => r.task(taskId), { onForget: () => taskDetailProvider.remove(taskId) });
 });
 
 /** Shorter names of the role list and the schedule entries. */
@@ -144,6 +153,26 @@ export async function pushThenRefreshHousehold<R = void>(
     refreshHousehold(ref);
   }
 }
+
+/**
+ * What a manager's "task_event" push marks stale: today's tasks, every day's tasks, the task history,
+ * the helpers and the household card.
+ */
+export function refreshOnTaskEvent(ref: Pick<HouseholdRef, 'set'>): void {
+  ref.set(todayTasksProvider);
+  ref.set(dayTasksVersion, (v) => v + 1);
+  ref.set(taskHistoryProvider);
+  ref.set(helpersProvider);
+  ref.set(householdProvider);
+}
+
+/** Runs `refreshOnTaskEvent` on the container at every manager's task push; the result removes it. */
+export function registerHouseholdPushRefresh(ref: Pick<HouseholdRef, 'set'> = appStore): () => void {
+  return registerTaskPushRefresh('household', () => refreshOnTaskEvent(ref));
+}
+
+// Once this module is loaded (with the first household page), pushes keep the app's lists fresh.
+registerHouseholdPushRefresh();
 
 // What a page shows of a provider.
 

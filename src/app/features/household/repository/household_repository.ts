@@ -28,12 +28,11 @@ export function localMidnight(at: Date): Date {
 /**
  * Tasks and breaks of `tasks_manager_list_days` replies: tasks ("TK", or no card type) always, breaks
  * ("BK") only when asked, clock-in and clock-out rows and unknown kinds never; "CANCEL" rows only when
- * asked. Sorted by start, earliest first; a task without a start sorts as if it started at `now`.
+ * asked. Sorted by start, earliest first; tasks without a start go last, in reply order.
  */
 export function readDayTasks(
   reply: unknown,
   { withBreaks = false, withCancelled = false }: { withBreaks?: boolean; withCancelled?: boolean } = {},
-  now: Date = new Date(),
 ): TodayTask[] {
   if (!Array.isArray(reply)) return [];
   const tasks: TodayTask[] = [];
@@ -43,9 +42,12 @@ export function readDayTasks(
     if (!withCancelled && isJsonMap(item) && item.task_state === 'CANCEL') continue;
     tasks.push(TodayTask.fromJson(item));
   }
-  const at = now.getTime();
-  const startOf = (task: TodayTask) => task.start?.getTime() ?? at;
-  return tasks.sort((a, b) => startOf(a) - startOf(b));
+  const startOf = (task: TodayTask) => task.start?.getTime() ?? Number.POSITIVE_INFINITY;
+  // Stable: equal starts, and the tasks without one, keep the reply's order.
+  return tasks.sort((a, b) => {
+    const [x, y] = [startOf(a), startOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
 }
 
 /**
@@ -88,7 +90,7 @@ export class HouseholdRepository extends RepoNetworkHelper {
       from_day: HouseholdRepository._day(from),
       to_day: HouseholdRepository._day(to),
     });
-    return readDayTasks(reply, { withBreaks, withCancelled }, this.clock.now());
+    return readDayTasks(reply, { withBreaks, withCancelled });
   }
 
   /** Today's tasks and breaks of every helper, cancelled ones included. */

@@ -1,0 +1,42 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { type ReactNode, useMemo, useState } from 'react';
+import { kitPalette } from '../../../core/design/kit_palette.ts';
+import { ErrorSnackText } from '../../../core/views/elements/error_snack_text.tsx';
+
+/** One snack bar: a plain or green message, or a red error whose text can be copied. */
+export interface Snack {
+  kind: 'plain' | 'success' | 'error';
+  text: string;
+}
+
+/** Where a page shows its snack bars; it outlives the dialogs the page opens. */
+export interface SnackHost {
+  show(snack: Snack): void;
+}
+
+const COLORS = { plain: '#323232', success: '#2E7D32', error: '#C62828' } as const;
+
+/** A snack-bar host for a page: give `host` to what the page opens and render `view` on the page. */
+export function useSnackHost(): { host: SnackHost; view: ReactNode } {
+  const [snack, setSnack] = useState<(Snack & { id: number }) | null>(null);
+  const host = useMemo<SnackHost>(() => {
+    let next = 1;
+    return { show: (s) => setSnack({ ...s, id: next++ }) };
+  }, []);
+  const view = (
+    <Snackbar
+      key={snack?.id}
+      open={snack !== null}
+      autoHideDuration={snack?.kind === 'error' ? 10_000 : 4_000}
+      onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
+    >
+      <SnackbarContent
+        data-testid={snack ? `snack_${snack.kind}` : undefined}
+        sx={{ backgroundColor: snack ? COLORS[snack.kind] : kitPalette.teal, whiteSpace: 'pre-line' }}
+        message={snack?.kind === 'error' ? <ErrorSnackText text={snack.text} /> : snack?.text}
+      />
+    </Snackbar>
+  );
+  return { host, view };
+}
