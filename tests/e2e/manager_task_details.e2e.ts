@@ -45,6 +45,14 @@ async function openMariasTask(page: Page): Promise<string> {
   return id;
 }
 
+/** The reassignments the app sent (the probes above send empty bodies). */
+async function reassignments(backend: Backend) {
+  return (await backend.requests())
+    .filter((r) => r.function === 'task_reassign')
+    .map((r) => r.body as Record<string, unknown>)
+    .filter((body) => 'reassign_task_id' in body);
+}
+
 async function reassignFunctionsOrSkip(backend: Backend) {
   for (const fn of ['task_detail', 'helpers_get', 'task_reassign', 'tasks_manager_list_days'])
     test.skip(!(await knows(backend, fn)), `waits for the household backend (${fn})`);
@@ -68,8 +76,9 @@ test('reassign closes and the details show the new helper, offline it stays', as
   await page.getByTestId(`reassign_${ANA}`).click();
   await page.getByTestId('reassign_confirm').click();
   await expect(page.getByTestId('reassign_task_page')).toHaveCount(0);
-  const sent = (await backend.requests()).filter((r) => r.function === 'task_reassign').map((r) => r.body);
-  expect(sent).toEqual([{ reassign_task_id: taskId, reassign_operator_id: String(ANA) }]);
+  expect(await reassignments(backend)).toEqual([
+    { reassign_task_id: taskId, reassign_operator_id: String(ANA) },
+  ]);
   await expect(page.getByTestId('task_details_helper')).toContainText('Ana Reyes');
 
   // offline: the write is refused; the page shows it, keeps the choice and stays
@@ -86,7 +95,7 @@ test('reassign closes and the details show the new helper, offline it stays', as
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
   await expect(page.getByTestId('reassign_201').getByRole('radio')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('reassign_confirm')).toBeEnabled();
-  expect((await backend.requests()).filter((r) => r.function === 'task_reassign')).toHaveLength(1);
+  expect(await reassignments(backend)).toHaveLength(1);
 });
 
 test('an info note with <img onerror> and <script> runs nothing in the task details', async ({
@@ -101,7 +110,8 @@ test('an info note with <img onerror> and <script> runs nothing in the task deta
     .first()
     .getAttribute('data-testid')
     .then((v) => (v ?? '').replace(/^task_time_/, ''));
-  const note = `${hostileNotes.filter((n) => /onerror|<script/.test(n)).join('')}<p>Note for the manager</p>`;
+  // the line to look for first: some payloads swallow whatever follows them
+  const note = `<p>Note for the manager</p>${hostileNotes.filter((n) => /onerror|<script/.test(n)).join('')}`;
   const res = await fetch(`${backend.url}/__dev/task-note`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
