@@ -36,7 +36,9 @@ export function reassignCandidates(
 export function ReassignTaskPage({ task }: { task: TaskDetail }) {
   const { t } = useTranslation();
   const helpers = useAtomValue(householdStateOf(helpersProvider));
-  const retry = useSetAtom(helpersProvider);
+  const write = useSetAtom(helpersProvider);
+  // written without an argument: read again
+  const retry = () => write();
 
   let body: ReactNode;
   if (helpers.hasValue && helpers.value) body = <Candidates task={task} helpers={helpers.value} />;

@@ -43,7 +43,9 @@ export function TaskDetailsPage({ taskId }: { taskId: string }) {
   const { t } = useTranslation();
   const provider = taskDetailProvider(taskId);
   const state = useAtomValue(householdStateOf(provider));
-  const invalidate = useSetAtom(provider);
+  const write = useSetAtom(provider);
+  // written without an argument: read again
+  const invalidate = () => write();
 
   let body: ReactNode;
   if (state.hasValue && state.value) body = <TaskBody task={state.value} onRefresh={invalidate} />;
