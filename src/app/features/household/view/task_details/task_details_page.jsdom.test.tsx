@@ -192,6 +192,19 @@ describe('the task details page', () => {
     expect(links.refused).toEqual([]);
   });
 
+  it('shows photo entries as label and description, and a full set as done', async () => {
+    await open(
+      detail({ actions: [{ type: 'photos', photos: ['Sink: under the tap', 'Floor'], qty: 5, taken: 2 }] }),
+    );
+    const panel = screen.getByTestId('task_action_photos');
+    expect([...panel.querySelectorAll('span > span')].map((s) => s.textContent)).toEqual(
+      expect.arrayContaining(['Sink', ' — under the tap', 'Floor']),
+    );
+    const badge = screen.getByTestId('task_action_badge_photos');
+    expect(badge.textContent).toBe('2 of 2 taken');
+    expect(getComputedStyle(badge).color).toBe('rgb(46, 125, 79)');
+  });
+
   it('reassigns on its own page, then reads the task again and shows the new helper', async () => {
     const { task, reassign, stack } = await open();
     task.mockResolvedValue(detail({ operatorId: 'h2', operatorName: 'Joy R.' }));

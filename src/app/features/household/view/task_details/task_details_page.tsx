@@ -149,7 +149,7 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
               </Box>
               {displayName !== '' && <DetailAssignedTo name={displayName} picture={task.operatorPicture} />}
             </Box>
-            {openProfile && <ChevronRight aria-hidden sx={{ color: kitPalette.muted }} />}
+            <ChevronRight aria-hidden sx={{ color: kitPalette.muted }} />
           </Box>
           {(task.jobName ?? '') !== '' && (
             <MkInfoLine icon={CalendarMonth} text={`${t('mk_routine')}: ${task.jobName}`} />
