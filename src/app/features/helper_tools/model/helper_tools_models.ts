@@ -36,7 +36,11 @@ export class AdhocTaskOption {
     const row = asRow(value, what);
     optionalText(row, 'task_description', what);
     const minutes = row.duration_minutes;
-    if (minutes !== undefined && minutes !== null && (typeof minutes !== 'number' || !Number.isFinite(minutes))) {
+    if (
+      minutes !== undefined &&
+      minutes !== null &&
+      (typeof minutes !== 'number' || !Number.isFinite(minutes))
+    ) {
       throw new TypeError(`${what}: "duration_minutes" is not a number`);
     }
     return new AdhocTaskOption(

@@ -18,7 +18,7 @@ import { type AppNavigator, appNavigator } from '../../../core/views/navigator/a
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import { type AdhocTaskOption, filterAdhocOptions } from '../model/helper_tools_models.ts';
 import { OperatorToolsRepository } from '../repository/operator_tools_repository.ts';
-import { AdhocTaskSheetViewModel } from '../viewmodel/adhoc_task_sheet_view_model.ts';
+import { AdhocTaskSheetViewModel, type AdhocTools } from '../viewmodel/adhoc_task_sheet_view_model.ts';
 
 const MUTED = '#5F6670';
 const ERROR_RED = '#C62828';
@@ -27,15 +27,17 @@ const DIVIDER = '#E6E8EB';
 /**
  * The helper's sheet for adding a task to the day, by a typed name or from one of the household's
  * templates. Closes with true only once the backend has the task; a failed add is shown and the
- * sheet stays as it was typed.
+ * sheet stays as it was typed. `tools` are the session's tool calls unless given.
  */
-export function AdhocTaskSheet() {
+export function AdhocTaskSheet({ tools }: { tools?: AdhocTools } = {}) {
   const { t } = useTranslation();
   const store = useStore();
   const toast = useToast();
   const route = usePageRoute();
   const navigator = useAppNavigator();
-  const vm = useViewModel(() => new AdhocTaskSheetViewModel(store.get(OperatorToolsRepository.provider)));
+  const vm = useViewModel(
+    () => new AdhocTaskSheetViewModel(tools ?? store.get(OperatorToolsRepository.provider)),
+  );
   const state = useNotifier(vm);
   const [name, setName] = useState('');
   const [search, setSearch] = useState('');
@@ -137,7 +139,13 @@ export function AdhocTaskSheet() {
           state.loadError !== null ? (
             <Typography
               data-testid="adhoc_load_error"
-              sx={{ color: ERROR_RED, p: 3, textAlign: 'center', userSelect: 'text', overflowWrap: 'anywhere' }}
+              sx={{
+                color: ERROR_RED,
+                p: 3,
+                textAlign: 'center',
+                userSelect: 'text',
+                overflowWrap: 'anywhere',
+              }}
             >
               {state.loadError}
             </Typography>

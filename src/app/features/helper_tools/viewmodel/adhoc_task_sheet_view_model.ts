@@ -12,11 +12,11 @@ export interface AdhocTaskSheetState {
   readonly busy: boolean;
 }
 
-type Tools = Pick<OperatorToolsRepository, 'adhocOptions' | 'addAdhoc'>;
+export type AdhocTools = Pick<OperatorToolsRepository, 'adhocOptions' | 'addAdhoc'>;
 
 /** One opening of the ad-hoc task sheet: its templates and its one add at a time. */
 export class AdhocTaskSheetViewModel extends StateNotifier<AdhocTaskSheetState> {
-  constructor(private readonly tools: Tools) {
+  constructor(private readonly tools: AdhocTools) {
     super({ options: null, loadError: null, busy: false });
   }
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
@@ -11,12 +11,6 @@ import { type PageRoute, PageRouteContext } from '../../../core/views/elements/p
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 
 const DASHBOARD = '/home/dashboard';
-
-/** Whether the browser's history holds a page of this app before the current one. */
-function hasEarlierPage(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
 
 /**
  * The plain account page of "/home/settings": who is signed in and the sign-out, under a back
@@ -27,16 +21,18 @@ export function AccountSettingsPage() {
   const services = useSessionServices();
   const session = useNotifier(services.notifier);
   const navigate = useNavigate();
+  // the router's first entry has the key "default": opened directly, there is no page to go back to
+  const openedDirectly = useLocation().key === 'default';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
 
   const route: PageRoute = useMemo(() => {
     const back = () => {
-      if (hasEarlierPage()) navigate(-1);
-      else navigate(DASHBOARD, { replace: true });
+      if (openedDirectly) navigate(DASHBOARD, { replace: true });
+      else navigate(-1);
     };
     return { isCurrent: () => true, canPop: () => true, maybePop: back, pop: back };
-  }, [navigate]);
+  }, [navigate, openedDirectly]);
 
   const signOut = async () => {
     setBusy(true);
@@ -53,13 +49,21 @@ export function AccountSettingsPage() {
   const name = session?.data.accountName ?? session?.data.email ?? '';
   return (
     <PageRouteContext.Provider value={route}>
-      <Box data-testid="settings_page" sx={{ position: 'fixed', inset: 0, overflow: 'auto', bgcolor: '#FAFAF7' }}>
+      <Box
+        data-testid="settings_page"
+        sx={{ position: 'fixed', inset: 0, overflow: 'auto', bgcolor: '#FAFAF7' }}
+      >
         <MkBackHeader title={t('Settings')} />
         <Box
           component="main"
           sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 480, mx: 'auto' }}
         >
-          <Typography variant="h5" component="h2" data-testid="settings_signed_in_as" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="h5"
+            component="h2"
+            data-testid="settings_signed_in_as"
+            sx={{ overflowWrap: 'anywhere' }}
+          >
             {t('home_signed_in_as', { name })}
           </Typography>
           {session?.data.email ? (
