@@ -62,12 +62,12 @@ export const DEMO_TOKENS: ReadonlyArray<readonly [string, number]> = [
 /**
  * The file's development backend, started before its tests and closed after them, reset before each
  * test with the demo accounts' tokens ("manager", "maria", "ana") accepted. Call it at the top level
- * of a test file; the object it gives reaches the running backend.
+ * of a test file; the object it gives reaches the running backend. `options` may add probe functions.
  */
-export function demoTestBackend(): TestBackend {
+export function demoTestBackend(options: DevServerOptions = {}): TestBackend {
   let running: TestBackend | null = null;
   beforeAll(async () => {
-    running = await startTestBackend();
+    running = await startTestBackend(options);
   });
   afterAll(() => running?.close());
   beforeEach(async () => {
