@@ -22,11 +22,18 @@ import { mkShowImage } from '@/app/core/views/elements/image_viewer';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { BucketImage } from '@/app/core/views/elements/server_image';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator';
+import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import type { HelperSummary } from '../../model/household_models.ts';
 import { householdClockProvider } from '../../repository/household_repository.ts';
-import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import { AdhocTaskRepository } from './adhoc_task_repository.ts';
-import { mkDefaultDueTime, mkWeekdaysText, mkWhenText, repeatDaysMask, WEEKDAYS, weekdayName } from './adhoc_texts.ts';
+import {
+  mkDefaultDueTime,
+  mkWeekdaysText,
+  mkWhenText,
+  repeatDaysMask,
+  WEEKDAYS,
+  weekdayName,
+} from './adhoc_texts.ts';
 import { MkHelperChoice } from './mk_helper_choice.tsx';
 import { MkDialogLabel, MkWhenPicker } from './mk_when_picker.tsx';
 
@@ -199,7 +206,9 @@ export function CreateTaskDialog({
         {photo !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <TaskPhoto fileName={photo} />
-            <Typography sx={{ color: kitPalette.muted, fontWeight: 600 }}>{t('tk_photo_attached')}</Typography>
+            <Typography sx={{ color: kitPalette.muted, fontWeight: 600 }}>
+              {t('tk_photo_attached')}
+            </Typography>
           </Box>
         )}
         <Box>

@@ -77,7 +77,15 @@ function WhenButton({
 }
 
 /** Chooses a due date and time, or "now"; keeps no state of its own. */
-export function MkWhenPicker({ value, onChanged, keyPrefix, pastWarning, oneOff, now, onNow }: MkWhenPickerProps) {
+export function MkWhenPicker({
+  value,
+  onChanged,
+  keyPrefix,
+  pastWarning,
+  oneOff,
+  now,
+  onNow,
+}: MkWhenPickerProps) {
   const { t, i18n } = useTranslation();
   const navigator = useAppNavigator();
   const clock = useAtomValue(householdClockProvider);
@@ -98,7 +106,13 @@ export function MkWhenPicker({ value, onChanged, keyPrefix, pastWarning, oneOff,
     const picked = await pickCalendarDate(navigator, value, first, addDays(today, 365));
     if (!picked) return;
     onChanged(
-      new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), value.getHours(), value.getMinutes()),
+      new Date(
+        picked.getFullYear(),
+        picked.getMonth(),
+        picked.getDate(),
+        value.getHours(),
+        value.getMinutes(),
+      ),
     );
   };
 

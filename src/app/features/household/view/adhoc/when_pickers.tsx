@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
+import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 
 export interface PickedTime {
   hour: number;

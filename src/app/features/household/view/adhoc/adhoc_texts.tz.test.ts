@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { maskWith } from '../../model/day_mask.ts';
-import { mkDayText, mkDefaultDueTime, mkWeekdaysText, mkWhenText, repeatDaysMask, weekdayName } from './adhoc_texts.ts';
+import {
+  mkDayText,
+  mkDefaultDueTime,
+  mkWeekdaysText,
+  mkWhenText,
+  repeatDaysMask,
+  weekdayName,
+} from './adhoc_texts.ts';
 
 const at = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
   new Date(2026, 2, day, hour, minute, second, ms);
