@@ -7,7 +7,7 @@ import { serverUrl, sessionCredentialsAtom } from '../../../src/app/core/provide
 import { PageStack } from '../../../src/app/core/views/navigator/app_navigator.ts';
 import { NavigatorHost } from '../../../src/app/core/views/navigator/navigator_host.tsx';
 import { householdClockProvider } from '../../../src/app/features/household/repository/household_repository.ts';
-import { createAdhocTask } from '../../../src/app/features/household/view/adhoc/create_task_dialog.tsx';
+import { openAdhocTaskDialog } from '../../../src/app/features/household/view/adhoc/open_adhoc_task_dialog.ts';
 import type { Snack } from '../../../src/app/features/operator/view/snack_host.tsx';
 import { createTestI18n } from '../../support/i18n.ts';
 
@@ -46,6 +46,6 @@ export function mountAdhocDialog(rpcUrl: string, token: string, now: number) {
   const snacks: Snack[] = [];
   return {
     snacks,
-    open: () => createAdhocTask(store, { navigator: stack, snacks: { show: (s) => snacks.push(s) } }),
+    open: () => openAdhocTaskDialog(store, { navigator: stack, snacks: { show: (s) => snacks.push(s) } }),
   };
 }

@@ -352,6 +352,3 @@ export async function createAdhocTask(
   );
   return created !== null;
 }
-
-/** The name the today page opens the dialog by. */
-export const openAdhocTaskDialog = createAdhocTask;
