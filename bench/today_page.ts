@@ -88,7 +88,7 @@ async function renderToday(load: Load): Promise<void> {
   proto.routines = async () => [];
   proto.tasksBetween = async () => [];
 
-  const element = (store: unknown): ReactElement => {
+  const element = (store: ReturnType<typeof jotai.createStore>): ReactElement => {
     const h = React.createElement;
     return h(
       jotai.Provider,

@@ -35,11 +35,13 @@ const tasks = [
   new TodayTask({ taskId: 'off', taskName: 'Sweep', operatorId: 'h3', start: at(15) }),
 ];
 
-let todayTasks: ReturnType<typeof vi.fn>;
-let household: ReturnType<typeof vi.fn>;
+let todayTasks: ReturnType<typeof vi.fn<() => Promise<TodayTask[]>>>;
+let household: ReturnType<typeof vi.fn<() => Promise<HouseholdSummary>>>;
 beforeEach(() => {
-  todayTasks = vi.fn(async () => tasks);
-  household = vi.fn(async () => new HouseholdSummary({ householdName: 'The Lims', bedrooms: 3, helpers: 4 }));
+  todayTasks = vi.fn<() => Promise<TodayTask[]>>(async () => tasks);
+  household = vi.fn<() => Promise<HouseholdSummary>>(
+    async () => new HouseholdSummary({ householdName: 'The Lims', bedrooms: 3, helpers: 4 }),
+  );
   vi.spyOn(HouseholdRepository.prototype, 'todayTasks').mockImplementation(() => todayTasks());
   vi.spyOn(HouseholdRepository.prototype, 'household').mockImplementation(() => household());
   vi.spyOn(HouseholdRepository.prototype, 'helpers').mockResolvedValue(helpers);
