@@ -12,6 +12,7 @@ import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
+import { todayPageBenches } from './today_page.ts';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ...requestRoadBenches,
@@ -24,6 +25,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...dayViewBenches,
   ...archiveBenches,
   ...taskDetailBenches,
+  ...todayPageBenches,
   ...photoStampBenches,
   ...photoDraftBenches,
   ...householdBenches,
