@@ -23,6 +23,8 @@ export function PullToRefresh({
 }) {
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The distance pulled so far, read at touch-end: a fast gesture ends before its last move is drawn.
+  const pulled = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -38,11 +40,13 @@ export function PullToRefresh({
   };
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
-    setPull(Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - startY.current)));
+    pulled.current = Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - startY.current));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const trigger = startY.current !== null && pull >= PULL_TRIGGER;
+    const trigger = startY.current !== null && pulled.current >= PULL_TRIGGER;
     startY.current = null;
+    pulled.current = 0;
     setPull(0);
     if (!trigger) return;
     setRefreshing(true);

@@ -6,6 +6,7 @@ import { MkSettingsButton } from '../../../core/views/elements/mk_header_button.
 import { MkPageHeader } from '../../../core/views/elements/mk_page_header.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { OperatorHomePage } from './operator_home_page.tsx';
+import '../../household/view/household_registrations.ts';
 import { registeredTodayPage } from './today_page_seam.ts';
 
 /** The dashboard route: the helper's home for a helper's session, the today page for everyone else. */
