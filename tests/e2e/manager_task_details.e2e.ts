@@ -24,7 +24,7 @@ async function signInToToday(page: Page, appUrl: string): Promise<boolean> {
   await page.getByTestId('signin_email').fill(manager.email);
   await page.getByTestId('signin_password').fill(manager.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
   return page
     .getByTestId('today_create_task')
     .waitFor({ timeout: 15_000 })
