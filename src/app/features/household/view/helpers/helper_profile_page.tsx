@@ -193,7 +193,7 @@ export function HelperProfilePage({ operatorId }: { operatorId: string }) {
         <HelperProfile
           helper={helper}
           schedule={schedule}
-          onPhoto={() => void mkSetHelperPicture(ctx, operatorNow(store, operatorId))}
+          onPhoto={() => void mkSetHelperPicture(ctx, operator)}
           onRole={() => void pickHelperRole(ctx, helper)}
           onLanguage={() => void pickHelperLanguage(ctx, helper)}
           onInvite={() => void shareInvite(operatorId)}
@@ -240,12 +240,6 @@ export function routineTap(navigator: AppNavigator, helper: HelperSummary): (() 
   const jobs = HomeModule.construct('/jobs');
   if (helper.routineId == null && hasRoute(jobs)) return () => navigator.go(jobs);
   return null;
-}
-
-/** The record as it stands when the photo is tapped. */
-function operatorNow(store: ReturnType<typeof useStore>, operatorId: string) {
-  const records = store.get(OperatorViewModel.provider).operators;
-  return records?.find((o) => o.operatorId === operatorId) ?? null;
 }
 
 function HelperProfile({

@@ -148,6 +148,15 @@ describe('HelpersPage', () => {
   });
 });
 
+describe('invitation', () => {
+  it('opens the invite dialog of the helper from its card', async () => {
+    helpers = HELPERS.map((h) => (h.operator_id === 'h2' ? { ...h, login_qr_code: 'iVBORw0KGgo=' } : h));
+    const { stack } = await openPage();
+    fireEvent.click(within(await screen.findByTestId('helper_card_h2')).getByTestId('helper_card_invite'));
+    await waitFor(() => expect(stack.stack.length).toBe(2));
+  });
+});
+
 describe('HelperProfilePage and its sheets', () => {
   async function openProfile() {
     const opened = await openPage();

@@ -41,7 +41,7 @@ import {
   pushThenRefreshHousehold,
   refreshHousehold,
 } from '../../provider/household_providers.ts';
-import { mkSetHelperPicture } from './helper_picture.ts';
+import { mkSetHelperPicture, useOperatorFor } from './helper_picture.ts';
 import { HelperProfilePage, routineTap } from './helper_profile_page.tsx';
 import { addHint, HELPER_LIMIT, helperBadge, showsBattery, splitHelpers } from './helper_profile_values.ts';
 
@@ -171,22 +171,24 @@ export function HelpersPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: kitPalette.page }}>
       <PullToRefresh scroller={scroller} onRefresh={refresh} testIdPrefix="helpers">
-        <MkPageHeader
-          title={t('Operators')}
-          extra={
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-              {addHelper ? (
-                <MkHeaderButton
-                  label={t('mk_add_helper')}
-                  icon={<PersonAddAlt1Outlined />}
-                  onClick={() => void addHelper()}
-                  testId="mk_add_helper"
-                />
-              ) : null}
-              <MkSettingsButton />
-            </Box>
-          }
-        />
+        <Box sx={{ px: '16px', pt: '12px' }}>
+          <MkPageHeader
+            title={t('Operators')}
+            extra={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                {addHelper ? (
+                  <MkHeaderButton
+                    label={t('mk_add_helper')}
+                    icon={<PersonAddAlt1Outlined />}
+                    onClick={() => void addHelper()}
+                    testId="mk_add_helper"
+                  />
+                ) : null}
+                <MkSettingsButton />
+              </Box>
+            }
+          />
+        </Box>
         {body}
       </PullToRefresh>
       {snackView}
@@ -210,10 +212,9 @@ export function HelperCard({ helper, snack }: { helper: HelperSummary; snack: Sn
       { kind: 'page' },
       navigator,
     );
+  // Watching the record keeps the helper records loaded while the card shows.
+  const record = useOperatorFor(helper.operatorId);
   const onPhoto = () => {
-    const record =
-      store.get(OperatorViewModel.provider).operators?.find((o) => o.operatorId === helper.operatorId) ??
-      null;
     void mkSetHelperPicture(
       { get: store.get, set: store.set, navigator, isMounted: () => mounted.current, snack },
       record,
