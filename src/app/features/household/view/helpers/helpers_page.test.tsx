@@ -10,6 +10,7 @@ import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { Operator } from '@/app/features/operator/model/operator';
 import { OperatorRespository } from '@/app/features/operator/repository/operator_repository';
 import { renderKit } from '../../../../../../tests/support/kit';
+import { homeShellRoutes } from '../../../../../app_routes.ts';
 import { HelperRole, HelperSchedule, HelperSummary } from '../../model/household_models.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
 import { HelpersPage } from './helpers_page.tsx';
@@ -145,6 +146,30 @@ describe('HelpersPage', () => {
     await openPage();
     fireEvent.click(await screen.findByTestId('mk_try_again'));
     await screen.findByTestId('helper_card_h1');
+  });
+});
+
+describe('routine buttons', () => {
+  it.each([
+    ['without the routines tab', false, 'h2', null],
+    ['with the routines tab, for a helper without a routine', true, 'h2', '/home/jobs'],
+    ['for a helper with a routine (its page is not in the app yet)', true, 'h1', null],
+  ])('%s', async (_name, tab, id, target) => {
+    const added = tab ? homeShellRoutes.push({ path: 'jobs' }) : 0;
+    try {
+      const { stack } = await openPage();
+      const went: string[] = [];
+      stack.setRouter((path) => went.push(path));
+      const button = within(await screen.findByTestId(`helper_card_${id}`)).getByTestId(
+        'helper_card_routine',
+      );
+      expect(button.hasAttribute('disabled')).toBe(target === null);
+      fireEvent.click(button);
+      expect(went).toEqual(target ? [target] : []);
+      expect(stack.stack).toHaveLength(1);
+    } finally {
+      if (added) homeShellRoutes.pop();
+    }
   });
 });
 
