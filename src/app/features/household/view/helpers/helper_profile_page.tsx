@@ -30,7 +30,7 @@ import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { openHelperForm } from '@/app/features/operator/view/helper_form_seam';
+import { openHelperForm, useHelperFormRegistered } from '@/app/features/operator/view/helper_form_seam';
 import { useShareInvite } from '@/app/features/operator/view/mk_share_invite';
 import { type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host';
 import { OperatorViewModel } from '@/app/features/operator/viewmodel/operator_view_model';
@@ -161,6 +161,7 @@ export function HelperProfilePage({ operatorId }: { operatorId: string }) {
   const helpers = useAtomValue(householdStateOf(helpersProvider));
   const schedule = useAtomValue(householdStateOf(helperScheduleProvider(operatorId))).value ?? null;
   const operator = useOperatorFor(operatorId);
+  const formRegistered = useHelperFormRegistered();
   const scroller = useRef<HTMLDivElement | null>(null);
   const helper = helpers.value?.find((h) => h.operatorId === operatorId) ?? null;
   const ctx: HelperChangeContext = {
@@ -218,6 +219,7 @@ export function HelperProfilePage({ operatorId }: { operatorId: string }) {
           edit ? (
             <Button
               data-testid="helper_profile_edit"
+              disabled={!formRegistered}
               onClick={() => void edit()}
               sx={{ textTransform: 'none' }}
             >

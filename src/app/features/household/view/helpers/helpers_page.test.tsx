@@ -200,6 +200,8 @@ describe('HelperProfilePage and its sheets', () => {
     expect(screen.getByTestId('helper_profile_week_percent').textContent).toBe('13%');
     expect(screen.queryByTestId('helper_profile_invite')).toBeNull();
     expect(screen.getByTestId('helper_profile_battery')).toBeTruthy();
+    // the record has loaded, but no helper form is registered yet
+    expect(screen.getByTestId('helper_profile_edit').hasAttribute('disabled')).toBe(true);
   });
 
   it('marks English for "EN" and sends the empty text for "not set"', async () => {
