@@ -47,6 +47,10 @@ export interface DevHousehold {
   demo_data?: boolean;
   /** The manager's answer to the demo-data offer (absent: a seeded household, not offered). */
   demo_answer?: 'loaded' | 'declined' | null;
+  /** The household card. */
+  home_type_name?: string | null;
+  bedrooms?: number | null;
+  bathrooms?: number | null;
 }
 
 /** A pending sign-up question. */
@@ -96,6 +100,8 @@ export interface DevState {
   tasks: DevTaskState;
   /** Sign-up questions, reset codes and the mails sent. */
   signup: DevSignupState;
+  /** What the household knows of its helpers, their routines and the helpers' tools. */
+  household: DevHouseholdState;
   /** The backend's clock in milliseconds (tests running in-process may replace it). */
   now: () => number;
 }
@@ -111,7 +117,15 @@ export const DEMO_HOUSEHOLD_ID = 1;
 export function seedState(): DevState {
   return {
     households: [
-      { id: DEMO_HOUSEHOLD_ID, name: 'The Demo Household', demo_data: true, demo_answer: 'loaded' },
+      {
+        id: DEMO_HOUSEHOLD_ID,
+        name: 'The Demo Household',
+        demo_data: true,
+        demo_answer: 'loaded',
+        home_type_name: 'House',
+        bedrooms: 3,
+        bathrooms: 2,
+      },
     ],
     accounts: [
       {
@@ -138,10 +152,28 @@ export function seedState(): DevState {
         household_id: DEMO_HOUSEHOLD_ID,
         operator_mode: 1,
       },
+      // Invited, not yet signed in on a phone.
+      {
+        id: 203,
+        email: 'grace@demo.marnock.test',
+        password: 'demo-helper-3',
+        name: 'Grace Lim',
+        household_id: DEMO_HOUSEHOLD_ID,
+        operator_mode: 1,
+      },
+      // No longer active.
+      {
+        id: 204,
+        email: 'rosa@demo.marnock.test',
+        password: 'demo-helper-4',
+        name: 'Rosa Dela Cruz',
+        household_id: DEMO_HOUSEHOLD_ID,
+        operator_mode: 1,
+      },
     ],
     tokens: new Map(),
     operatorProfiles: new Map(
-      [201, 202].map((id) => [
+      [201, 202, 203, 204].map((id) => [
         id,
         {
           operator_id: String(id),
@@ -171,6 +203,7 @@ export function seedState(): DevState {
     ]),
     deleteCodes: new Map(),
     tasks: seedTasks(),
+    household: seedHousehold(),
     signup: {
       challenges: new Map(),
       refusals: [],
@@ -201,6 +234,11 @@ export interface DevTaskTemplate {
   minutes: number;
   /** The remaining fields of the server row, as the server sends them. */
   row: Record<string, unknown>;
+  /**
+   * A task added outside the routine: listed from the local date `from` ("yyyy-MM-dd") on, once
+   * (no mask) or on the days of the 7-letter mask from Sunday ("X" for a day off). Replaces `days`.
+   */
+  dated?: { from: string; mask: string | null };
 }
 
 /** What the backend recorded of one task id. */
@@ -222,6 +260,10 @@ export interface DevTaskRecord {
 export interface DevTaskState {
   templates: DevTaskTemplate[];
   records: Map<string, DevTaskRecord>;
+  /** Task id → the helper it was moved to. */
+  reassigned: Map<string, number>;
+  /** Number of the last task added outside the routines (keys "adhoc1", …). */
+  lastAdhoc: number;
   cancellationReasons: { cancellation_id: string; cancellation_text: string; allow_note: boolean }[];
 }
 
@@ -368,10 +410,206 @@ export function seedTasks(): DevTaskState {
       }),
     ],
     records: new Map(),
+    reassigned: new Map(),
+    lastAdhoc: 0,
     cancellationReasons: [
       { cancellation_id: 'c-away', cancellation_text: 'Family is away', allow_note: false },
       { cancellation_id: 'c-supplies', cancellation_text: 'Missing supplies', allow_note: true },
       { cancellation_id: 'c-other', cancellation_text: 'Other', allow_note: true },
+    ],
+  };
+}
+
+// ---- The household: helper records, routines and the helpers' tools ----
+
+/** A helper's working week, as `helper_schedule_get` gives it. */
+export interface DevSchedule {
+  work_days: string[];
+  work_start: string;
+  work_end: string;
+  works_public_holidays: boolean;
+}
+
+/** What the household keeps of one helper account besides the account itself. */
+export interface DevHelperRecord {
+  nickname: string | null;
+  staff_id_number: string;
+  role_code: string | null;
+  /** The helper has signed in on a phone; false while the invitation is pending. */
+  connected: boolean;
+  enabled: boolean;
+  live_capture: boolean;
+  /** The helper may add tasks to their own day (session flag "operators_create_tasks"). */
+  create_tasks: boolean;
+  battery_percent: number | null;
+  /** How long ago the phone reported its battery, in minutes (null: never). */
+  battery_age_minutes: number | null;
+  picture_file_name: string | null;
+  picture_file_id: string | null;
+  schedule: DevSchedule;
+}
+
+/** A routine (a job): its tasks are the templates whose row job id it is. */
+export interface DevRoutine {
+  household_id: number;
+  job_id: string;
+  job_name: string;
+  operator_id: number | null;
+  active: boolean;
+  role_code: string | null;
+}
+
+export interface DevHouseholdState {
+  helpers: Map<number, DevHelperRecord>;
+  roles: { role_code: string; role_name: string }[];
+  routines: DevRoutine[];
+  /** Templates a helper may add to their own day. */
+  adhocTemplates: {
+    task_id: string;
+    task_name: string;
+    duration_minutes: number | null;
+    task_description: string | null;
+  }[];
+  /** Forms given to the helpers, with the helpers who have them. */
+  forms: {
+    form_id: string;
+    form_name: string;
+    form_description: string | null;
+    form_link: string;
+    operator_ids: number[];
+  }[];
+}
+
+const week = (days: string[], start: string, end: string): DevSchedule => ({
+  work_days: days,
+  work_start: start,
+  work_end: end,
+  works_public_holidays: false,
+});
+
+/** A helper's record: a helper invited and not yet connected, unless `fields` say otherwise. */
+export function newHelperRecord(fields: Partial<DevHelperRecord> = {}): DevHelperRecord {
+  return {
+    nickname: null,
+    staff_id_number: '',
+    role_code: null,
+    connected: false,
+    enabled: true,
+    live_capture: false,
+    create_tasks: true,
+    battery_percent: null,
+    battery_age_minutes: null,
+    picture_file_name: null,
+    picture_file_id: null,
+    schedule: week(['mon', 'tue', 'wed', 'thu', 'fri'], '08:00', '17:00'),
+    ...fields,
+  };
+}
+
+export function seedHousehold(): DevHouseholdState {
+  return {
+    helpers: new Map([
+      [
+        201,
+        newHelperRecord({
+          connected: true,
+          nickname: 'Maria',
+          role_code: 'housekeeper',
+          battery_percent: 82,
+          battery_age_minutes: 2,
+          live_capture: true,
+          schedule: {
+            ...week(['mon', 'tue', 'wed', 'thu', 'fri', 'sat'], '07:30', '16:30'),
+            works_public_holidays: true,
+          },
+        }),
+      ],
+      [
+        202,
+        newHelperRecord({
+          connected: true,
+          role_code: 'childcare',
+          battery_percent: 23,
+          battery_age_minutes: 180,
+          create_tasks: false,
+          schedule: week(['mon', 'tue', 'wed', 'thu', 'fri'], '08:00', '15:00'),
+        }),
+      ],
+      [203, newHelperRecord({ role_code: 'cook' })],
+      [
+        204,
+        newHelperRecord({
+          connected: true,
+          enabled: false,
+          role_code: 'gardener',
+          battery_percent: 64,
+          battery_age_minutes: 30,
+        }),
+      ],
+    ]),
+    roles: [
+      { role_code: 'housekeeper', role_name: 'Housekeeper' },
+      { role_code: 'childcare', role_name: 'Nanny' },
+      { role_code: 'cook', role_name: 'Cook' },
+      { role_code: 'gardener', role_name: 'Gardener' },
+      { role_code: 'driver', role_name: 'Driver' },
+    ],
+    routines: [
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        job_id: 'job-201',
+        job_name: 'House and kitchen',
+        operator_id: 201,
+        active: true,
+        role_code: 'housekeeper',
+      },
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        job_id: 'job-202',
+        job_name: 'Baby and bedrooms',
+        operator_id: 202,
+        active: true,
+        role_code: 'childcare',
+      },
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        job_id: 'job-garden',
+        job_name: 'Garden and yard',
+        operator_id: null,
+        active: false,
+        role_code: 'gardener',
+      },
+    ],
+    adhocTemplates: [
+      {
+        task_id: 'tpl-mop',
+        task_name: 'Mop the kitchen floor',
+        duration_minutes: 25,
+        task_description: null,
+      },
+      {
+        task_id: 'tpl-fridge',
+        task_name: 'Clean the fridge',
+        duration_minutes: 40,
+        task_description: 'Throw out what is old, wipe the shelves.',
+      },
+      { task_id: 'tpl-bins', task_name: 'Take out the bins', duration_minutes: null, task_description: null },
+    ],
+    forms: [
+      {
+        form_id: 'form-garden',
+        form_name: 'Garden check',
+        form_description: 'What the garden needs this week',
+        form_link: 'https://forms.example.org/garden',
+        operator_ids: [201, 204],
+      },
+      {
+        form_id: 'form-supplies',
+        form_name: 'Supplies running low',
+        form_description: null,
+        form_link: 'https://forms.example.org/supplies',
+        operator_ids: [201, 202],
+      },
     ],
   };
 }

@@ -96,7 +96,7 @@ function sessionData(state: DevState, account: DevAccount, host?: string | strin
     forms_enabled: true,
     referal_enabled: false,
     overide_language: profile?.overide_language || null,
-    operators_create_tasks: true,
+    operators_create_tasks: helper ? (state.household.helpers.get(account.id)?.create_tasks ?? true) : true,
     preferences: { account_name: account.name },
   };
 }

@@ -1,6 +1,9 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { householdFunctions } from './household.ts';
+import { householdOperatorFunctions } from './household_operators.ts';
+import { householdToolFunctions } from './household_tools.ts';
 import { pushFunctions } from './push.ts';
 import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
@@ -18,6 +21,9 @@ export const postFunctions: RpcTable = {
   ...taskArchiveFunctions,
   ...taskEventFunctions,
   ...taskCaptureFunctions,
+  ...householdFunctions,
+  ...householdOperatorFunctions,
+  ...householdToolFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -1,4 +1,4 @@
-import { addDays, addMinutes, format, startOfDay } from 'date-fns';
+import { addDays, addMinutes, differenceInCalendarDays, format, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import type { DevAccount, DevState, DevTaskRecord, DevTaskTemplate } from '../state.ts';
@@ -9,33 +9,49 @@ import type { DevAccount, DevState, DevTaskRecord, DevTaskTemplate } from '../st
  * local calendar. A helper acts only on its own tasks; a manager of the household may read them.
  */
 
-interface DevTaskRow {
+export interface DevTaskRow {
   template: DevTaskTemplate;
+  /** The helper who runs it now (another than the template's after a reassignment). */
+  operatorId: number;
   id: string;
   start: Date | null;
   end: Date | null;
   row: Record<string, unknown>;
 }
 
-const taskId = (operatorId: number, day: Date, key: string) =>
+export const taskId = (operatorId: number, day: Date, key: string) =>
   `${operatorId}-${format(day, 'yyyyMMdd')}-${key}`;
 
-/** The rows of one helper for the days around `now`, in routine order. */
-function rowsOf(state: DevState, operatorId: number, now = new Date()): DevTaskRow[] {
-  const rows: DevTaskRow[] = [];
-  const today = startOfDay(now);
-  for (const offset of [-1, 0, 1]) {
-    const day = addDays(today, offset);
-    for (const template of state.tasks.templates) {
-      if (template.operator_id !== operatorId || !template.days.includes(offset)) continue;
-      rows.push(makeRow(state, template, day));
-    }
+/** Whether a template is listed on the local day `day`, `today` being the current local day. */
+function listedOn(template: DevTaskTemplate, day: Date, today: Date): boolean {
+  if (template.dated) {
+    const ymd = format(day, 'yyyy-MM-dd');
+    if (ymd < template.dated.from) return false;
+    const { mask } = template.dated;
+    return mask ? mask[day.getDay()] !== 'X' : ymd === template.dated.from;
   }
-  return rows;
+  return template.days.includes(differenceInCalendarDays(day, today));
+}
+
+/** Every helper's rows of one local day (`day` at 00:00), in routine order. */
+export function rowsOfDay(state: DevState, day: Date, now = new Date()): DevTaskRow[] {
+  const today = startOfDay(now);
+  return state.tasks.templates
+    .filter((template) => listedOn(template, day, today))
+    .map((template) => makeRow(state, template, day));
+}
+
+/** The rows of one helper for the days around `now`, in routine order. */
+export function rowsOf(state: DevState, operatorId: number, now = new Date()): DevTaskRow[] {
+  const today = startOfDay(now);
+  return [-1, 0, 1].flatMap((offset) =>
+    rowsOfDay(state, addDays(today, offset), now).filter((r) => r.operatorId === operatorId),
+  );
 }
 
 function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTaskRow {
   const id = taskId(template.operator_id, day, template.key);
+  const operatorId = state.tasks.reassigned.get(id) ?? template.operator_id;
   let start: Date | null = null;
   if (template.start) {
     const [h, m] = template.start.split(':').map(Number);
@@ -66,9 +82,10 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
   const gate = extra.enabled_previous_task_key;
   if (typeof gate === 'string') {
     delete row.enabled_previous_task_key;
-    row.enabled_previous_task_id = taskId(template.operator_id, day, gate);
+    // A moved task is no longer held back by its old helper's day.
+    if (operatorId === template.operator_id) row.enabled_previous_task_id = taskId(operatorId, day, gate);
   }
-  return { template, id, start, end, row };
+  return { template, operatorId, id, start, end, row };
 }
 
 /** The helper whose tasks the call is about: the caller itself, or for a manager the named helper. */
@@ -123,7 +140,7 @@ function range(ctx: RpcContext, from: string, to: string): [number, number] {
   return [Date.parse(requireTime(ctx, from)), Date.parse(requireTime(ctx, to))];
 }
 
-function finished(record: DevTaskRecord | undefined): boolean {
+export function finished(record: DevTaskRecord | undefined): boolean {
   return record?.state === 'STOP' || record?.state === 'CANCEL';
 }
 

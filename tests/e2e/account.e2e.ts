@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
+import { expectManagerHome, openAccountPage } from './support/manager_home.ts';
 
 const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
 
@@ -46,8 +47,7 @@ test('a new manager signs up, is set up, answers the demo offer and reaches home
   await expect(page.getByTestId('demo_helpers')).toBeVisible();
   await page.getByTestId('demo_load').click();
   await expect(page.getByTestId('demo_offer_page')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
-  await expect(page.getByTestId('home_dashboard')).toHaveText('Signed in as nora.new');
+  await expectManagerHome(page);
 
   const flow = (await backend.requests()).map((r) => r.function).filter((f) => !['login_region'].includes(f));
   expect(flow).toEqual([
@@ -66,8 +66,9 @@ test('a new manager signs up, is set up, answers the demo offer and reaches home
 
   // a reload with the same session does not offer again
   await page.reload();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(page);
   expect((await backend.requests()).filter((r) => r.function === 'demo_offer').length).toBeLessThanOrEqual(2);
+  await openAccountPage(page, 'nora.new');
 });
 
 test('a forgotten password is reset with the mailed code', async ({ page, appUrl, backend }) => {
@@ -102,5 +103,5 @@ test('a forgotten password is reset with the mailed code', async ({ page, appUrl
   await expect(page.getByTestId('signin_password')).toHaveValue('');
   await page.getByTestId('signin_password').fill('my-new-password');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(page);
 });

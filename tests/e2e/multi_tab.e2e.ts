@@ -10,6 +10,7 @@ import {
   statusWrites,
   todayId,
 } from './support/helper_flows.ts';
+import { expectManagerHome, openAccountPage } from './support/manager_home.ts';
 
 const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
 
@@ -71,10 +72,12 @@ test.describe('two tabs of the app', () => {
     await page.getByTestId('signin_email').fill(manager.email);
     await page.getByTestId('signin_password').fill(manager.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByTestId('home_dashboard')).toBeVisible();
+    await expectManagerHome(page);
     const other = await secondTab(page, appUrl);
-    await expect(other.getByTestId('home_dashboard')).toHaveText(`Signed in as ${manager.name}`);
+    await expectManagerHome(other);
+    await openAccountPage(other, manager.name);
 
+    await openAccountPage(page);
     await page.getByTestId('settings_sign_out').click();
     await expect(page).toHaveURL(/\/auth$/);
     await expect(other).toHaveURL(/\/auth$/);

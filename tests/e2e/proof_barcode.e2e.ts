@@ -155,6 +155,16 @@ test.describe('barcodes in Chromium', () => {
   }) => {
     await openPlatformPage(page, scripts);
     await page.evaluate(() => {
+      // This camera films a blank picture: the filmed code would be read before the cancel is pressed.
+      const blank = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+      const context = blank.getContext('2d')!;
+      const paint = () => {
+        context.fillStyle = '#808080';
+        context.fillRect(0, 0, 640, 480);
+      };
+      paint();
+      setInterval(paint, 100);
+      navigator.mediaDevices.getUserMedia = async () => blank.captureStream(10);
       const { scanner } = window as unknown as Globals;
       (window as unknown as { scan: Promise<string | null> }).scan = new scanner.BrowserBarcodeScanner().scan(
         {

@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
+import { expectManagerHome } from './support/manager_home.ts';
 
 const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
 
@@ -20,7 +21,7 @@ async function signIn(page: Page, appUrl: string) {
   await page.getByTestId('signin_email').fill(manager.email);
   await page.getByTestId('signin_password').fill(manager.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(page);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
@@ -119,7 +120,7 @@ test('a pushed "tasks_update" raises task news that a second push for another ta
   // Opening the app again: the home shell's task push listener clears the task news it finds.
   const again = await context.newPage();
   await again.goto(appUrl);
-  await expect(again.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(again);
   const shownInApp = () =>
     again.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
+import { expectManagerHome, openAccountPage } from './support/manager_home.ts';
 
 const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
 
@@ -22,12 +23,12 @@ test('a manager signs in, stays signed in across a reload, and signs out', async
 }) => {
   await openSignIn(page, appUrl);
   await signIn(page, manager.email, manager.password);
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
-  await expect(page.getByTestId('home_dashboard')).toHaveText(`Signed in as ${manager.name}`);
+  await expectManagerHome(page);
+  await openAccountPage(page, manager.name);
 
   const before = (await backend.requests()).filter((r) => r.function.startsWith('login_with')).length;
   await page.reload();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expect(page.getByTestId('settings_signed_in_as')).toHaveText(`Signed in as ${manager.name}`);
   expect((await backend.requests()).filter((r) => r.function.startsWith('login_with')).length).toBe(before);
 
   await page.getByTestId('settings_sign_out').click();
@@ -99,13 +100,14 @@ test('an offline reload with a stored session still reaches the home route', asy
     await navigator.serviceWorker.ready;
   });
   await signIn(page, manager.email, manager.password);
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(page);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await backend.setReachable(false);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('home_dashboard')).toHaveText(`Signed in as ${manager.name}`);
+  await expectManagerHome(page);
+  await openAccountPage(page, manager.name);
   await page.goto(appUrl);
   await expect(page).toHaveURL(/\/home\/dashboard$/);
   await context.setOffline(false);

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
+import { expectManagerHome } from './support/manager_home.ts';
 
 test('the app opens with a quiet splash, then the sign-in page at a phone viewport', async ({
   page,
@@ -19,7 +20,7 @@ test('the app opens with a quiet splash, then the sign-in page at a phone viewpo
 test('a home address opened without a session goes to the start', async ({ page, appUrl }) => {
   await page.goto(`${appUrl}/home/dashboard`);
   await expect(page).toHaveURL(/\/auth$/);
-  await expect(page.getByTestId('home_dashboard')).toHaveCount(0);
+  await expect(page.getByTestId('home_shell')).toHaveCount(0);
 });
 
 test('a start at "/" and a reload inside the home module read the profile with the session and apply its language', async ({
@@ -55,7 +56,7 @@ test('a start at "/" and a reload inside the home module read the profile with t
   await setLanguage('de');
   const before = reads.length;
   await page.reload();
-  await expect(page.getByTestId('home_dashboard')).toBeVisible();
+  await expectManagerHome(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
   reads = await profileReads();
   expect(reads.length).toBe(before + 1);

@@ -47,22 +47,27 @@ export async function startTestBackend(options: DevServerOptions = {}): Promise<
   };
 }
 
-/** The demo accounts' fixed test tokens: the manager and the two helpers. */
+/**
+ * The demo accounts' fixed test tokens: the manager, the two connected helpers, the invited helper
+ * who has not signed in yet and the helper who is no longer active.
+ */
 export const DEMO_TOKENS: ReadonlyArray<readonly [string, number]> = [
   ['manager', 100],
   ['maria', 201],
   ['ana', 202],
+  ['grace', 203],
+  ['rosa', 204],
 ];
 
 /**
  * The file's development backend, started before its tests and closed after them, reset before each
  * test with the demo accounts' tokens ("manager", "maria", "ana") accepted. Call it at the top level
- * of a test file; the object it gives reaches the running backend.
+ * of a test file; the object it gives reaches the running backend. `options` may add probe functions.
  */
-export function demoTestBackend(): TestBackend {
+export function demoTestBackend(options: DevServerOptions = {}): TestBackend {
   let running: TestBackend | null = null;
   beforeAll(async () => {
-    running = await startTestBackend();
+    running = await startTestBackend(options);
   });
   afterAll(() => running?.close());
   beforeEach(async () => {

@@ -1,52 +1,36 @@
-import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useNavigate } from 'react-router';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
+import { MkSettingsButton } from '../../../core/views/elements/mk_header_button.tsx';
+import { MkPageHeader } from '../../../core/views/elements/mk_page_header.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { OperatorHomePage } from './operator_home_page.tsx';
+import { registeredTodayPage } from './today_page_seam.ts';
 
-/** The dashboard route: the helper's home for a helper's session, else the manager's page. */
+/** The dashboard route: the helper's home for a helper's session, the today page for everyone else. */
 export function DashboardPage() {
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
-  return session?.isOperator ? <OperatorHomePage /> : <AccountPage />;
+  return session?.isOperator ? <OperatorHomePage /> : <ManagerToday />;
 }
 
-/** A plain page of the signed-in account (the manager's, until the manager's today page exists). */
-function AccountPage() {
-  const { t } = useTranslation();
-  const services = useSessionServices();
-  const session = useNotifier(services.notifier);
-  const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await services.notifier.signOut();
-      navigate('/', { replace: true });
-    } catch (e) {
-      setError(e);
-      setBusy(false);
-    }
-  };
-
-  const name = session?.data.accountName ?? session?.data.email ?? '';
+function ManagerToday() {
+  const TodayPage = registeredTodayPage();
+  if (!TodayPage) return <TodayPlaceholder />;
   return (
-    <Box
-      component="main"
-      sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 480, mx: 'auto' }}
-    >
-      <Typography variant="h5" component="h1" data-testid="home_dashboard">
-        {t('home_signed_in_as', { name })}
-      </Typography>
-      {session?.data.email ? <Typography color="text.secondary">{session.data.email}</Typography> : null}
-      <Button variant="outlined" onClick={signOut} disabled={busy} data-testid="settings_sign_out">
-        {t('sign_out')}
-      </Button>
-      {error ? <Typography color="error">{String(error)}</Typography> : null}
+    <Suspense fallback={null}>
+      <TodayPage />
+    </Suspense>
+  );
+}
+
+/** The manager's dashboard until the today page is registered: its title and the way to the settings. */
+function TodayPlaceholder() {
+  const { t } = useTranslation();
+  return (
+    <Box component="main" data-testid="today_placeholder" sx={{ p: 2 }}>
+      <MkPageHeader title={t('today')} trailing={<MkSettingsButton />} />
     </Box>
   );
 }

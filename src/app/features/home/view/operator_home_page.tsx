@@ -16,6 +16,7 @@ import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
 import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
+import { AdhocTaskButton } from '../../helper_tools/view/adhoc_task_button.tsx';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
 import { RoutineDay, RoutineDayPlan, type StatusOf } from '../../task/model/routine_day_plan.ts';
@@ -250,7 +251,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   };
 
   return (
-    <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7' }}>
+    <Box data-testid="operator_home" sx={{ height: '100%', bgcolor: '#FAFAF7', position: 'relative' }}>
       <TaskCardSeamsContext.Provider value={seams}>
         <MyRoutineView
           name={name}
@@ -280,6 +281,9 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
           dayRows={{ [RoutineDay.today]: todayRows }}
         />
       </TaskCardSeamsContext.Provider>
+      {session?.data.operators_create_tasks === true && (
+        <AdhocTaskButton onAdded={() => vm.fetchData({ isSilentRefresh: true })} onError={failed} />
+      )}
       {celebrating && (
         <Suspense fallback={null}>
           <TaskAnimationPage viewModel={animation} />

@@ -56,7 +56,9 @@ function householdRead<T>(
     },
     (get, set, watch?: HouseholdWatch) => {
       if (watch === 'watched') return set(watchers, (n) => n + 1);
-      if (watch === undefined) return set(version, (v) => v + 1);
+      // Anything else than the mount's own words invalidates: a setter handed straight to a button
+      // gets the click event, which must re-read rather than count a watcher off.
+      if (watch !== 'unwatched') return set(version, (v) => v + 1);
       set(watchers, (n) => n - 1);
       // Forgotten once nobody watches it any more: a page handing over to the next one in the same
       // turn (or a re-mount) keeps the value; the next watcher after that reads afresh.

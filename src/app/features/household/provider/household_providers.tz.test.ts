@@ -160,6 +160,19 @@ describe('watching', () => {
     expect(routines().error).toBeNull();
   });
 
+  it('re-reads when its setter is handed an argument of its own (a button passes the click event)', async () => {
+    const helpers = watch(helpersProvider);
+    await settled(helpers);
+    (store.set as (atom: unknown, arg: unknown) => void)(helpersProvider, { type: 'click' });
+    await vi.waitFor(() => expect(helpers().value?.[0]?.fullName).toBe('Maria Santos 2'));
+    // the watcher still counts: a page handing over in the same turn keeps the value
+    for (const stop of unsubscribes.splice(0)) stop();
+    const next = watch(helpersProvider);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await settled(next)).value?.[0]?.fullName).toBe('Maria Santos 2');
+    expect(helperCalls).toBe(2);
+  });
+
   it('reads again for a new session', async () => {
     const helpers = watch(helpersProvider);
     await settled(helpers);

@@ -144,6 +144,10 @@ describe('the invite dialog', () => {
     fireEvent.click(await screen.findByTestId('invite_download'));
     await waitFor(() => expect(painter.painted).toHaveLength(1));
     expect(screen.getByTestId('invite_qr')).toBeTruthy();
+    // the cancelled save has settled before the second press (a press while saving does nothing)
+    await waitFor(() =>
+      expect((screen.getByTestId('invite_download') as HTMLButtonElement).disabled).toBe(false),
+    );
 
     save.cancel = false;
     fireEvent.click(screen.getByTestId('invite_download'));

@@ -1,0 +1,9 @@
+import { registerHomeRoute } from '../../../../app_routes.ts';
+
+// "/home/settings": the account page with the sign-out, until the settings hub takes the route.
+registerHomeRoute({
+  path: 'settings',
+  lazy: async () => ({
+    Component: (await import('../view/account_settings_page.tsx')).AccountSettingsPage,
+  }),
+});
