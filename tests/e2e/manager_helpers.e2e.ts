@@ -1,58 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
-import { expect, test } from './support/fixtures.ts';
-import { loginQrText, openSignIn } from './support/helper_flows.ts';
+import { type Backend, expect, test } from './support/fixtures.ts';
+import { openSignIn } from './support/helper_flows.ts';
 
 const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
-
-/** Maria has joined on her phone; Ana's invitation is pending. */
-const HELPERS = [
-  {
-    operator_id: '201',
-    full_name: 'Maria Santos',
-    connected: true,
-    battery_percent: 80,
-    battery_ts: new Date().toISOString(),
-    role_code: 'cook',
-    role_name: 'Cook',
-    language: 'fr',
-    enabled: true,
-  },
-  { operator_id: '202', full_name: 'Ana Reyes', nickname: 'Ana', connected: false, enabled: true },
-];
-const ROLES = [
-  { role_code: 'cook', role_name: 'Cook' },
-  { role_code: 'nanny', role_name: 'Nanny' },
-];
-
-/** A fixed reply, or one made from the number of earlier calls of the function. */
-type Reply = unknown | ((calls: number) => unknown);
-
-/**
- * Answers the household's functions in the page, so the flow runs whatever the development
- * backend serves of them yet; gives the bodies the page sent, by function.
- */
-async function answerHousehold(page: Page, replies: Record<string, Reply>) {
-  const sent: Record<string, unknown[]> = {};
-  const headers = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'content-type': 'application/json',
-  };
-  for (const [fn, reply] of Object.entries(replies)) {
-    await page.route(`**/rpc/${fn}`, async (route: Route) => {
-      const request = route.request();
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-      sent[fn] = sent[fn] ?? [];
-      const calls = sent[fn];
-      const body = typeof reply === 'function' ? reply(calls.length) : reply;
-      calls.push(request.postDataJSON());
-      return route.fulfill({ status: 200, headers, body: JSON.stringify(body) });
-    });
-  }
-  return sent;
-}
 
 async function signInAsManager(page: Page, appUrl: string) {
   await openSignIn(page, appUrl);
@@ -68,74 +20,92 @@ async function openHelpersTab(page: Page) {
   await expect(page.getByTestId('helper_card_201')).toBeVisible();
 }
 
-test('the downloaded invite signs its helper in on a second page', async ({
-  page,
-  browser,
-  appUrl,
-  backend,
-}) => {
+const bodies = async (backend: Backend, fn: string) =>
+  (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body);
+
+test('the downloaded invite signs its helper in on a second page', async ({ page, browser, appUrl }) => {
   // No save-as dialog: the invitation is handed over as a download.
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  const text = await loginQrText(backend, 202);
-  const QRCode = (await import('qrcode')).default;
-  const code = (await QRCode.toBuffer(text, { type: 'png', margin: 2, scale: 6 })).toString('base64');
-  // The code is not ready at the first read of the records; the live read of the invite has it.
-  const sent = await answerHousehold(page, {
-    helpers_get: HELPERS,
-    operators_get: (calls: number) =>
-      HELPERS.map((h) => ({ ...h, login_qr_code: calls > 0 && h.operator_id === '202' ? code : null })),
-  });
   await signInAsManager(page, appUrl);
   await openHelpersTab(page);
-  await expect(page.getByTestId('helper_card_202').getByTestId('helper_card_badge')).toHaveText(
-    'Invitation pending',
-  );
-  await page.getByTestId('helper_card_202').getByTestId('helper_card_invite').click();
+  const grace = page.getByTestId('helper_card_203');
+  await expect(grace.getByTestId('helper_card_badge')).toHaveText('Invitation pending');
+  await grace.getByTestId('helper_card_invite').click();
   await expect(page.getByTestId('invite_qr')).toBeVisible();
-  expect(sent.operators_get?.length).toBeGreaterThan(1);
   const download = page.waitForEvent('download');
   await page.getByTestId('invite_download').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/\.png$/);
   const png = await readFile((await file.path())!);
+  await expect(page.getByTestId('invite_qr')).toHaveCount(0);
 
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const second = await phone.newPage();
-  await openSignIn(second, appUrl);
-  const chooser = second.waitForEvent('filechooser');
-  await second.getByTestId('signin_upload_qr').click();
-  await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'image/png', buffer: png });
-  await expect(second).toHaveURL(/\/home\/dashboard$/);
-  await expect(second.getByTestId('mr_name')).toHaveText('Ana Reyes');
-  await phone.close();
+  try {
+    const second = await phone.newPage();
+    await openSignIn(second, appUrl);
+    const chooser = second.waitForEvent('filechooser');
+    await second.getByTestId('signin_upload_qr').click();
+    await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'image/png', buffer: png });
+    await expect(second).toHaveURL(/\/home\/dashboard$/);
+    await expect(second.getByTestId('mr_name')).toHaveText('Grace Lim');
+  } finally {
+    await phone.close();
+  }
 });
 
-test('role and language sheets send their bodies ("not set" sends "")', async ({ page, appUrl }) => {
-  const sent = await answerHousehold(page, {
-    helpers_get: HELPERS,
-    operators_get: HELPERS,
-    helper_schedule_get: [{ work_days: ['mon', 'wed', 'fri'], work_start: '08:00', work_end: '16:00' }],
-    helper_roles: ROLES,
-    helper_set_role: [],
-    helper_set_language: [],
+test('a code that only the live read brings still opens the invite, and it stays open', async ({
+  page,
+  appUrl,
+}) => {
+  // The first read of the records comes without codes, as before the backend has made them.
+  let reads = 0;
+  await page.route('**/rpc/operators_get', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const reply = await route.fetch();
+    const rows = (await reply.json()) as Array<Record<string, unknown>>;
+    const first = reads++ === 0;
+    await route.fulfill({
+      response: reply,
+      json: first ? rows.map((r) => ({ ...r, login_qr_code: null })) : rows,
+    });
   });
   await signInAsManager(page, appUrl);
   await openHelpersTab(page);
-  await page.getByTestId('helper_card_201').click();
-  await expect(page.getByTestId('helper_profile_language_value')).toHaveText('Français (French)');
-  await expect(page.getByTestId('helper_profile_days_value')).toHaveText('Mon, Wed, Fri');
+  await page.getByTestId('helper_card_203').getByTestId('helper_card_invite').click();
+  await expect(page.getByTestId('invite_qr')).toBeVisible();
+  expect(reads).toBeGreaterThan(1);
+  await expect(page.getByTestId('invite_loading')).toHaveCount(0);
+  await expect(page.getByTestId('invite_qr')).toBeVisible();
+});
 
+test('role and language sheets send their bodies ("not set" sends "")', async ({ page, appUrl, backend }) => {
+  await signInAsManager(page, appUrl);
+  await openHelpersTab(page);
+  await page.getByTestId('helper_card_201').click();
+  const language = page.getByTestId('helper_profile_language_value');
+  await expect(language).toHaveText('');
+
+  await page.getByTestId('helper_profile_language').click();
+  await expect(page.getByTestId('helper_language_sheet_none')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('helper_language_sheet_fr').click();
+  await expect(language).toHaveText('Français (French)');
   await page.getByTestId('helper_profile_language').click();
   await expect(page.getByTestId('helper_language_sheet_fr')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('helper_language_sheet_none').click();
-  await expect.poll(() => sent.helper_set_language).toEqual([{ set_operator_id: '201', language_code: '' }]);
+  await expect(language).toHaveText('');
+  expect(await bodies(backend, 'helper_set_language')).toEqual([
+    { set_operator_id: '201', language_code: 'fr' },
+    { set_operator_id: '201', language_code: '' },
+  ]);
 
+  await expect(page.getByTestId('helper_profile_role')).toHaveText('Housekeeper');
   await page.getByTestId('helper_profile_role').click();
-  await expect(page.getByTestId('helper_role_sheet_cook')).toHaveAttribute('aria-selected', 'true');
-  await page.getByTestId('helper_role_sheet_nanny').click();
-  await expect.poll(() => sent.helper_set_role).toEqual([{ set_operator_id: '201', role_code: 'nanny' }]);
-  // each change reads the household again
-  await expect.poll(() => (sent.helpers_get ?? []).length).toBeGreaterThan(2);
+  await expect(page.getByTestId('helper_role_sheet_housekeeper')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('helper_role_sheet_childcare').click();
+  await expect(page.getByTestId('helper_profile_role')).toHaveText('Nanny');
+  expect(await bodies(backend, 'helper_set_role')).toEqual([
+    { set_operator_id: '201', role_code: 'childcare' },
+  ]);
 });
