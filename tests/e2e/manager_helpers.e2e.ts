@@ -45,6 +45,9 @@ test('the downloaded invite signs its helper in on a second page', async ({ page
   try {
     const second = await phone.newPage();
     await openSignIn(second, appUrl);
+    // the sign-in page has read its region before it takes a login picture
+    await second.waitForLoadState('networkidle');
+    await expect(second.getByTestId('signin_upload_qr')).toBeEnabled();
     const chooser = second.waitForEvent('filechooser');
     await second.getByTestId('signin_upload_qr').click();
     await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'image/png', buffer: png });
