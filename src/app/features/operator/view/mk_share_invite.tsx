@@ -69,7 +69,7 @@ export async function mkShareInvite(ctx: InviteContext, operatorId: string): Pro
   if (!record?.loginQrCode) {
     const control = new SpinnerControl();
     let open = true;
-    void navigator
+    const closed = navigator
       .push(<InviteLoadingDialog control={control} />, { kind: 'dialog', barrierDismissible: false })
       .then(() => {
         open = false;
@@ -80,7 +80,12 @@ export async function mkShareInvite(ctx: InviteContext, operatorId: string): Pro
       failure = error;
       record = null;
     }
-    if (open) control.close();
+    // The spinner may mount only after the reads have ended; it must be off the stack before the
+    // invite dialog goes on, or closing it would take the dialog above it along.
+    if (open) {
+      control.close();
+      await closed;
+    }
   }
   const code = record?.loginQrCode ?? '';
   if (code !== '') {
