@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MODULE_PATH = '/__adhoc_module.js';
@@ -136,4 +137,45 @@ test('a Mon, Wed, Fri ad-hoc task sends its mask, 30 minutes and a UTC due time;
     created: true,
     snacks: [{ kind: 'success', text: 'Task created for Mia: Every Mon, Wed, Fri at 12:00' }],
   });
+});
+
+test('from the today page: a weekly task reaches the backend, and a refused one keeps the dialog', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
+  await page.goto(appUrl);
+  await page.getByTestId('signin_email').fill(manager.email);
+  await page.getByTestId('signin_password').fill(manager.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('today_page')).toBeVisible();
+
+  await page.getByTestId('today_create_task').click();
+  await page.getByTestId('tk_create_helper_201').click();
+  await page.getByTestId('tk_create_name').fill('Water the plants');
+  for (const day of [1, 3, 5]) await page.getByTestId(`tk_create_day_${day}`).click();
+
+  await backend.failNext('task_adhoc_create', 500, { message: 'Server is busy' });
+  await page.getByTestId('tk_create_confirm').click();
+  await expect(page.getByTestId('tk_create_failed')).toBeVisible();
+  await expect(page.getByTestId('tk_create_name')).toHaveValue('Water the plants');
+
+  await page.getByTestId('tk_create_confirm').click();
+  await expect(page.getByTestId('tk_create_name')).toHaveCount(0);
+  const sent = (await backend.requests()).filter((r) => r.function === 'task_adhoc_create');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.body).toMatchObject({
+    create_operator_id: '201',
+    task_name: 'Water the plants',
+    duration_minutes: 30,
+    repeat_days: 'XMXWXFX',
+    due_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/),
+  });
+  // the household is read again once the task is made
+  await expect
+    .poll(
+      async () => (await backend.requests()).filter((r) => r.function === 'tasks_manager_list_days').length,
+    )
+    .toBeGreaterThanOrEqual(2);
 });

@@ -299,8 +299,10 @@ export function CreateTaskDialog({
           {t('tk_create')}
         </Button>
       </DialogActions>
+      {/* At the top: at the bottom of a phone it would lie over the dialog's create button. */}
       <Snackbar
         key={failure?.id}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         open={failure !== null}
         autoHideDuration={10_000}
         onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
