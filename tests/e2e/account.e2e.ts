@@ -49,7 +49,19 @@ test('a new manager signs up, is set up, answers the demo offer and reaches home
   await expect(page.getByTestId('demo_offer_page')).toHaveCount(0);
   await expectManagerHome(page);
 
-  const flow = (await backend.requests()).map((r) => r.function).filter((f) => !['login_region'].includes(f));
+  // the today page's reads of the household are told apart: they come with the page, and again after
+  // the answer to the offer
+  const household = ['household_summary', 'helpers_get', 'tasks_manager_list_days'];
+  const calls = (await backend.requests()).map((r) => r.function);
+  await expect
+    .poll(async () =>
+      (await backend.requests())
+        .map((r) => r.function)
+        .slice(calls.indexOf('demo_load') + 1)
+        .filter((f) => household.includes(f)),
+    )
+    .toEqual(expect.arrayContaining(household));
+  const flow = calls.filter((f) => f !== 'login_region' && !household.includes(f));
   expect(flow).toEqual([
     'signup_challenge',
     'login_register_checked',

@@ -1,9 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Navigate, Outlet } from 'react-router';
+import { appStore } from '../../../core/provider/container.ts';
 import { ProfilePictureHost } from '../../../core/views/elements/profile_picture_host.tsx';
 import { providePushedPageFrame } from '../../../core/views/navigator/navigator_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { HomeSetupGate } from '../../demo/view/home_setup_gate.tsx';
+
+/** After the demo-data offer the household's lists are read again (their code loads only then). */
+const refreshHousehold = () => {
+  void import('../../household/provider/household_providers.ts').then((m) => m.refreshHousehold(appStore));
+};
 
 /**
  * The home module shows nothing to nobody: without a session every "/home/…" address goes to "/".
@@ -18,7 +24,7 @@ export function HomeGate() {
   useEffect(() => providePushedPageFrame(ProfilePictureHost), []);
   return session ? (
     <ProfilePictureHost>
-      <HomeSetupGate>
+      <HomeSetupGate refreshHousehold={refreshHousehold}>
         <Outlet />
       </HomeSetupGate>
     </ProfilePictureHost>
