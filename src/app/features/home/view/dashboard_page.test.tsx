@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { MemorySecretStore } from '../../../../platform/secret_store.ts';
 import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
@@ -52,6 +52,8 @@ async function open(path: string) {
   return { router, notifier };
 }
 
+// The dashboard's module registers the today page when it loads: each case starts without one.
+beforeEach(() => clearTodayPage());
 afterEach(() => clearTodayPage());
 
 describe("the manager's dashboard", () => {
