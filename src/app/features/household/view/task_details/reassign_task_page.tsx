@@ -15,12 +15,13 @@ import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
+import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { type HelperSummary, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
 import { helpersProvider, householdStateOf, refreshHousehold } from '../../provider/household_providers.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
-import { Centred, DetailTaskIcon, TealSpinner } from './detail_marks.tsx';
+import { Centred, TealSpinner } from './detail_marks.tsx';
 
 const RED = '#B91C1C';
 
@@ -105,7 +106,7 @@ function Candidates({ task, helpers }: { task: TaskDetail; helpers: readonly Hel
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <MkCard testId="reassign_task_card" padding={14}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <DetailTaskIcon name={task.taskName} size={44} />
+            <MkTaskIcon name={task.taskName} size={44} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box
                 component="h2"

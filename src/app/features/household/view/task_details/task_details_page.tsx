@@ -18,6 +18,8 @@ import { MkInfoLine } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
+import { MkStatusChip } from '@/app/core/views/elements/mk_status_chip.tsx';
+import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { findHelper, MkTaskStatus, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
@@ -28,7 +30,7 @@ import {
   refreshHousehold,
   taskDetailProvider,
 } from '../../provider/household_providers.ts';
-import { Centred, DetailAssignedTo, DetailStatusChip, DetailTaskIcon, TealSpinner } from './detail_marks.tsx';
+import { Centred, DetailAssignedTo, TealSpinner } from './detail_marks.tsx';
 import { ReassignTaskPage } from './reassign_task_page.tsx';
 import { TaskActionPanels } from './task_action_panels.tsx';
 import { taskDetailsTargets } from './task_details_seams.ts';
@@ -138,7 +140,7 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
           onClick={openProfile && operatorId ? () => void openProfile(operatorId) : null}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <DetailTaskIcon name={task.taskName} size={44} />
+            <MkTaskIcon name={task.taskName} size={44} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box
                 component="h2"
@@ -161,7 +163,7 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
                 text={`${t('routines_today')} · ${mkTimeRange(task.start, task.end)}`}
               />
             </Box>
-            <DetailStatusChip status={task.status} start={task.start} />
+            <MkStatusChip status={task.status} start={task.start} reported testId="task_status_chip" />
           </Box>
         </MkCard>
 
