@@ -1,36 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { seedState } from '../../devserver/state.ts';
+import { bundleSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MODULE_PATH = '/__adhoc_module.js';
-let bundled: string | null = null;
-
-/** The dialog's module bundled on its own and served to a page of the app. */
-async function adhocModule(): Promise<string> {
-  if (bundled) return bundled;
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: { output: { codeSplitting: false } },
-      lib: {
-        entry: fileURLToPath(new URL('./support/adhoc_module.tsx', import.meta.url)),
-        formats: ['es'],
-      },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Array<{
-    output: Array<{ type: string; code?: string }>;
-  }>;
-  bundled = outputs[0]!.output.find((o) => o.type === 'chunk')!.code!;
-  return bundled;
-}
+/** The module bundled on its own and served to a page of the app. */
+const adhocModule = () => bundleSupportModule('adhoc_module.tsx');
 
 // Kolkata is 5:30 ahead of UTC: a local due time and its UTC text differ in hour and minute.
 test.use({ timezoneId: 'Asia/Kolkata' });

@@ -1,37 +1,10 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
+import { bundleSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MODULE_PATH = '/__picture_module.js';
-let bundled: string | null = null;
-
-/** The picture module bundled on its own, so the canvas work runs in Chromium without a screen of the app. */
-async function pictureModule(): Promise<string> {
-  if (bundled) return bundled;
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    build: {
-      write: false,
-      minify: false,
-      // one file: the page serves only it
-      rolldownOptions: { output: { codeSplitting: false } },
-      lib: {
-        entry: fileURLToPath(new URL('./support/picture_module.tsx', import.meta.url)),
-        formats: ['es'],
-      },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Array<{
-    output: Array<{ type: string; code?: string }>;
-  }>;
-  const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
-  bundled = chunk!.code!;
-  return bundled;
-}
+/** The module bundled on its own and served to a page of the app. */
+const pictureModule = () => bundleSupportModule('picture_module.tsx');
 
 async function openModulePage(page: Page, appUrl: string) {
   const code = await pictureModule();
