@@ -25,7 +25,7 @@ import {
   ExceptionPhotoNotSentError,
   TaskExceptionViewModel,
 } from '../../viewmodel/proof/exception_view_model';
-import { ProofSubmitButton } from './proof_parts';
+import { ProofForm, ProofSubmitButton } from './proof_parts';
 
 const CIRCLE = 120;
 
@@ -73,20 +73,7 @@ export function TaskExceptionPage({ task }: { task: OperatorTask }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="exception_page">
       <FlatAppBar titleKey="exception" />
-      <Box
-        component="form"
-        noValidate
-        ref={vm.form.formKey.ref}
-        onSubmit={(e) => e.preventDefault()}
-        sx={{
-          p: `${smallSpace}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${smallSpace}px`,
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
+      <ProofForm formRef={vm.form.formKey.ref} sx={{ minHeight: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <SecondaryCard padding={smallSpace}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${smallSpace}px` }}>
@@ -208,7 +195,7 @@ export function TaskExceptionPage({ task }: { task: OperatorTask }) {
           testId="exception_complete"
         />
         <Box sx={{ height: height * 0.05, flexShrink: 0 }} />
-      </Box>
+      </ProofForm>
     </Box>
   );
 }

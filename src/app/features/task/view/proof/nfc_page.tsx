@@ -17,7 +17,7 @@ import type { OperatorTask } from '../../model/operator_task';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 import { NFCViewModel, NfcState } from '../../viewmodel/proof/nfc_view_model';
-import { ProofSubmitButton } from './proof_parts';
+import { ProofForm, ProofSubmitButton } from './proof_parts';
 
 const GREEN = '#16A34A';
 const AMBER = '#D97706';
@@ -63,19 +63,7 @@ export function NFCPage({ task }: { task: OperatorTask }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="nfc_page">
       <FlatAppBar titleKey="scan_nfc" />
-      <Box
-        component="form"
-        noValidate
-        ref={vm.form.formKey.ref}
-        onSubmit={(e) => e.preventDefault()}
-        sx={{
-          p: `${smallSpace}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${smallSpace}px`,
-          flex: 1,
-        }}
-      >
+      <ProofForm formRef={vm.form.formKey.ref}>
         <Box
           data-testid="nfc_rescan"
           data-state={state.nfc}
@@ -176,7 +164,7 @@ export function NFCPage({ task }: { task: OperatorTask }) {
           </Box>
         </Box>
         <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} testId="nfc_submit" />
-      </Box>
+      </ProofForm>
     </Box>
   );
 }

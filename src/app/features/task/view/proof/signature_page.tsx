@@ -23,7 +23,7 @@ import {
   signatureCapturesAtom,
   signatureUploaderAtom,
 } from '../../viewmodel/proof/signature_view_model';
-import { draftsReady, ProofSubmitButton } from './proof_parts';
+import { draftsReady, ProofForm, ProofSubmitButton } from './proof_parts';
 
 const HINT_GREY = 'rgba(138, 137, 137, 0.294)'; // 0x8A8989 at alpha 75 of 255
 
@@ -129,20 +129,9 @@ export function SignaturePage({ task }: { task: OperatorTask }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <FlatAppBar titleKey="take_signature" />
-      <Box
-        component="form"
-        ref={vm.form.formKey.ref}
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${smallSpace}px`,
-          p: `${smallSpace}px`,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 5vh)',
-        }}
+      <ProofForm
+        formRef={vm.form.formKey.ref}
+        sx={{ minHeight: 0, pb: 'calc(env(safe-area-inset-bottom, 0px) + 5vh)' }}
       >
         <Box sx={{ flex: 2, ...fill }} data-testid="signature_card">
           <PrimaryCard>
@@ -173,7 +162,7 @@ export function SignaturePage({ task }: { task: OperatorTask }) {
           )}
         </Box>
         <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} />
-      </Box>
+      </ProofForm>
     </Box>
   );
 }

@@ -5,19 +5,17 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifier, useViewModel } from '@/app/core/provider/use_notifier';
 import { WakeLockService } from '@/app/core/services/wake_lock_service';
-import { useSpaces } from '@/app/core/utils/sizes';
 import { FlatAppBar } from '@/app/core/views/elements/flat_app_bar';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom } from '../../provider/action_data_cache';
 import { useProofSubmit } from '../../provider/proof_submit';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
 import { TaskTextViewModel } from '../../viewmodel/proof/text_view_model';
-import { draftsReady, ProofSubmitButton } from './proof_parts';
+import { draftsReady, ProofForm, ProofSubmitButton } from './proof_parts';
 
 /** A task's written answer: one large field, kept as a draft at every keystroke, and submit. */
 export function TaskTextPage({ task }: { task: OperatorTask }) {
   const { t } = useTranslation();
-  const { smallSpace } = useSpaces();
   const draftStore = useAtomValue(actionDataCacheAtom);
   const repository = useAtomValue(OperatorTaskRepository.provider);
   const vm = useViewModel(
@@ -50,19 +48,7 @@ export function TaskTextPage({ task }: { task: OperatorTask }) {
   return (
     <Box data-testid="task_text_page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <FlatAppBar titleKey="text_input" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          p: `${smallSpace}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${smallSpace}px`,
-        }}
-      >
+      <ProofForm sx={{ minHeight: 0 }}>
         <TextField
           multiline
           fullWidth
@@ -79,7 +65,7 @@ export function TaskTextPage({ task }: { task: OperatorTask }) {
           sx={{ flex: 1 }}
         />
         <ProofSubmitButton controller={vm.form.firstButtonController} onSubmit={submit} />
-      </Box>
+      </ProofForm>
     </Box>
   );
 }
