@@ -6,6 +6,7 @@ import type {
   CheckboxCompletionState,
   OperatorTaskRepository,
 } from '../../repository/operator_task_repository';
+import { SharedPerTask } from './shared_per_task';
 
 /** A checklist answer: its position (what the draft keeps) and its wire text (what the server gets). */
 export class CheckBoxValue {
@@ -144,40 +145,28 @@ export interface CheckBoxLease {
  * that shows that task's checklist at the same time, disposed when the last one leaves.
  */
 export class TaskCheckBoxViewModels {
-  private readonly held = new Map<string, { vm: TaskCheckBoxViewModel; users: number }>();
+  // The repository handed in with each share; the newest is the one that sends.
+  private readonly shared: SharedPerTask<TaskCheckBoxViewModel>;
+  private repository: CheckboxCaptures | null = null;
 
-  constructor(private readonly draftStore: ActionDataCache) {}
+  constructor(draftStore: ActionDataCache) {
+    this.shared = new SharedPerTask((task) => new TaskCheckBoxViewModel(draftStore, this.repository!, task), {
+      reuse: (vm) => {
+        vm.repository = this.repository!;
+      },
+    });
+  }
 
   /** A share of the task's view-model; the newest repository given is the one that sends. */
   acquire(task: OperatorTask, repository: CheckboxCaptures): CheckBoxLease {
-    const key = task.taskId ?? '';
-    let entry = this.held.get(key);
-    if (!entry) {
-      entry = { vm: new TaskCheckBoxViewModel(this.draftStore, repository, task), users: 0 };
-      this.held.set(key, entry);
-    } else {
-      entry.vm.repository = repository;
-    }
-    entry.users += 1;
-    const held = entry;
-    let given = false;
-    return {
-      vm: held.vm,
-      dispose: () => {
-        if (given) return;
-        given = true;
-        held.users -= 1;
-        if (held.users === 0 && this.held.get(key) === held) {
-          this.held.delete(key);
-          held.vm.dispose();
-        }
-      },
-    };
+    this.repository = repository;
+    const hold = this.shared.hold(task);
+    return { vm: hold.value, dispose: hold.release };
   }
 
   /** The view-model of a task while some screen holds it. */
   peek(taskId: string): TaskCheckBoxViewModel | undefined {
-    return this.held.get(taskId)?.vm;
+    return this.shared.current(taskId);
   }
 }
 

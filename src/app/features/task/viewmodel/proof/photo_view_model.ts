@@ -6,6 +6,7 @@ import { FormHandlerMixin } from '@/app/core/views/elements/form_handler';
 import type { OperatorTask } from '../../model/operator_task';
 import { actionDataCacheAtom, type PictureEntry } from '../../provider/action_data_cache';
 import { OperatorTaskRepository } from '../../repository/operator_task_repository';
+import { SharedPerTask } from './shared_per_task';
 
 /** The most photos a free proof takes when the task names no quantity. */
 export const DEFAULT_PICTURE_QTY = 20;
@@ -245,48 +246,30 @@ export class ActionPictureViewModel extends StateNotifier<PhotoState> {
  * when the last one lets go (a let-go followed at once by a new hold, as a remount does, keeps it).
  */
 export class PhotoViewModelRegistry {
-  private readonly held = new Map<string, { vm: ActionPictureViewModel; holders: number }>();
+  private readonly shared: SharedPerTask<ActionPictureViewModel>;
 
-  constructor(private readonly deps: PhotoDeps) {}
+  constructor(deps: PhotoDeps) {
+    this.shared = new SharedPerTask((task) => new ActionPictureViewModel(task, deps), {
+      reuse: (vm, task) => vm.updateTask(task),
+      alive: (vm) => !vm.disposed,
+      releaseLater: true,
+    });
+  }
 
   /** The task's view-model, made when none is alive; not held by this call. */
   of(task: OperatorTask): ActionPictureViewModel {
-    const id = task.taskId ?? '';
-    let entry = this.held.get(id);
-    if (!entry || entry.vm.disposed) {
-      entry = { vm: new ActionPictureViewModel(task, this.deps), holders: 0 };
-      this.held.set(id, entry);
-    } else {
-      entry.vm.updateTask(task);
-    }
-    return entry.vm;
+    return this.shared.of(task);
   }
 
   /** Holds the task's view-model; the returned function lets go of it. */
   hold(task: OperatorTask): { vm: ActionPictureViewModel; release: () => void } {
-    const vm = this.of(task);
-    const id = task.taskId ?? '';
-    const entry = this.held.get(id)!;
-    entry.holders += 1;
-    let released = false;
-    return {
-      vm,
-      release: () => {
-        if (released) return;
-        released = true;
-        entry.holders -= 1;
-        queueMicrotask(() => {
-          if (entry.holders > 0 || this.held.get(id) !== entry) return;
-          this.held.delete(id);
-          entry.vm.dispose();
-        });
-      },
-    };
+    const hold = this.shared.hold(task);
+    return { vm: hold.value, release: hold.release };
   }
 
   /** How many view-models are alive (for tests of the lifetime). */
   get size(): number {
-    return this.held.size;
+    return this.shared.size;
   }
 }
 
