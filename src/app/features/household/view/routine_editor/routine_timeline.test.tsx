@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderKit } from '../../../../../../tests/support/kit.tsx';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
+import { renderKit } from '../../../../../../tests/support/kit.tsx';
 import { minutesTime, timeMinutes } from '../../model/routine_task.ts';
 import {
   barBox,
