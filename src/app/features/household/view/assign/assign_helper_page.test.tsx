@@ -82,6 +82,18 @@ describe('AssignHelperPage', () => {
     expect(confirmButton().disabled).toBe(true);
   });
 
+  it("warns of the days a chosen helper's own routine leaves uncovered, in both the warning and the line", async () => {
+    await open(DEMO_ROUTINES.maria);
+    await screen.findByTestId('assign_helper_202');
+    // Maria covers her every-day routine; Ana's weekday routine leaves her free at weekends only
+    expect(screen.queryByTestId('assign_coverage')).toBeNull();
+    expect(availability(202)).toBe('Off on Sunday, Saturday');
+    fireEvent.click(card(202));
+    expect(screen.getByTestId('assign_coverage').textContent).toBe('Needs coverage on Sunday, Saturday');
+    fireEvent.click(card(203));
+    expect(screen.queryByTestId('assign_coverage')).toBeNull();
+  });
+
   it('moves a routine from one helper to another: unassign first, then assign, then closes with true', async () => {
     const { result, stack } = await open(DEMO_ROUTINES.ana);
     await screen.findByTestId('assign_helper_203');
