@@ -135,6 +135,20 @@ describe('AssignHelperPage', () => {
     await waitFor(() => expect(confirmButton().disabled).toBe(false));
   });
 
+  it.each([
+    ['taking the helper off', DEMO_ROUTINES.ana, 'assign_unassign', 'assign_unassign_confirm'],
+    ['deleting the draft', DEMO_ROUTINES.garden, 'assign_delete_schedule', 'assign_delete_confirm'],
+  ])('offline, %s fails with "No Internet" and the page stays', async (_, jobId, button, yes) => {
+    const { connectivity, stack } = await open(jobId);
+    fireEvent.click(await screen.findByTestId(button));
+    act(() => connectivity.set(false));
+    fireEvent.click(await screen.findByTestId(yes));
+    expect(await errorShown()).toContain('No Internet');
+    expect(await writes()).toEqual([]);
+    expect(stack.stack).toHaveLength(1);
+    await waitFor(() => expect((screen.getByTestId(button) as HTMLButtonElement).disabled).toBe(false));
+  });
+
   it('takes the helper off after the question, clears the choice and stays', async () => {
     const { stack } = await open(DEMO_ROUTINES.ana);
     fireEvent.click(await screen.findByTestId('assign_unassign'));
