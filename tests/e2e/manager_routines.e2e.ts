@@ -40,6 +40,17 @@ test('the Jobs tab lists the routines: the helpers of the active ones and the dr
   await expect(garden.getByTestId('routines_unassigned')).toHaveText('Unassigned · Draft');
   await expect(garden.getByTestId('routines_days')).toContainText('Saturday');
   await expect(page.getByTestId('routines_new')).toBeVisible();
+
+  // nothing runs off the side on the narrowest and the widest phones, here or on the assign page
+  const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  for (const width of [360, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await fits()).toBe(true);
+  }
+  await page.setViewportSize({ width: 360, height: 844 });
+  await garden.getByTestId('routines_assign_job-garden').click();
+  await expect(page.getByTestId('assign_helper_203')).toBeVisible();
+  expect(await fits()).toBe(true);
 });
 
 test('a routine moves from Ana to Grace: Ana is taken off first, then Grace is assigned', async ({
