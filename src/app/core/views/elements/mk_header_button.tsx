@@ -18,17 +18,27 @@ export interface MkHeaderButtonProps {
   icon: ReactNode;
   onClick: () => void;
   compact?: boolean;
+  /** Shown but inert (its target is not there yet). */
+  disabled?: boolean;
   testId?: string;
 }
 
 /** The filled teal button of a page header (always with the add icon). */
-export function MkHeaderButton({ label, icon, onClick, compact = false, testId }: MkHeaderButtonProps) {
+export function MkHeaderButton({
+  label,
+  icon,
+  onClick,
+  compact = false,
+  disabled = false,
+  testId,
+}: MkHeaderButtonProps) {
   const s = compact ? mkHeaderButtonSizes.compact : mkHeaderButtonSizes.normal;
   return (
     <Button
       data-testid={testId}
       variant="contained"
       onClick={onClick}
+      disabled={disabled}
       startIcon={icon}
       sx={{
         height: s.height,
