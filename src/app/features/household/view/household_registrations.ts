@@ -1,5 +1,6 @@
 import { createElement, lazy } from 'react';
 import { registerTodayPage } from '../../home/view/today_page_seam.ts';
+import { routinePages } from './routine_pages.ts';
 import { registerTodayLinks } from './today/today_links.ts';
 import { loadTodayPage } from './today/today_registration.ts';
 
@@ -15,5 +16,6 @@ const TaskDetailsPage = lazy(() =>
 registerTodayLinks({
   createAdhocTask: (ref) =>
     import('./adhoc/open_adhoc_task_dialog.ts').then((m) => m.openAdhocTaskDialog(ref)),
+  routineDay: (routineId) => routinePages.manageRoutine(routineId),
   taskDetails: (taskId) => createElement(TaskDetailsPage, { taskId }),
 });

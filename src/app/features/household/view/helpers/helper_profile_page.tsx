@@ -41,9 +41,11 @@ import {
   helperScheduleProvider,
   helpersProvider,
   householdStateOf,
+  pushThenRefreshHousehold,
   refreshHousehold,
 } from '../../provider/household_providers.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
+import { routinePages } from '../routine_pages.ts';
 import { mkSetHelperPicture, useOperatorFor } from './helper_picture.ts';
 import {
   connectionBadge,
@@ -235,12 +237,21 @@ export function HelperProfilePage({ operatorId }: { operatorId: string }) {
 }
 
 /**
- * The routine row's and button's action: without a routine, the routines tab (once it exists); the
- * routine's own page is not part of the app yet, so with one there is nothing to open.
+ * The routine row's and button's action: without a routine, the routines tab (once it exists); with one,
+ * the routine's day view, after which the household's lists are read again.
  */
-export function routineTap(navigator: AppNavigator, helper: HelperSummary): (() => void) | null {
+export function routineTap(
+  navigator: AppNavigator,
+  helper: HelperSummary,
+  ref: Pick<HouseholdRef, 'set'>,
+): (() => void) | null {
+  const { routineId } = helper;
+  if (routineId != null) {
+    return () =>
+      void pushThenRefreshHousehold(ref, routinePages.manageRoutine(routineId), { kind: 'page' }, navigator);
+  }
   const jobs = HomeModule.construct('/jobs');
-  if (helper.routineId == null && hasRoute(jobs)) return () => navigator.go(jobs);
+  if (hasRoute(jobs)) return () => navigator.go(jobs);
   return null;
 }
 
@@ -262,6 +273,7 @@ function HelperProfile({
   const { t } = useTranslation();
   const badge = connectionBadge(helper);
   const navigator = useAppNavigator();
+  const store = useStore();
   const name = helper.displayName;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
@@ -344,7 +356,7 @@ function HelperProfile({
           icon={ListAlt}
           label={t('mk_routine')}
           value={helper.routineName ?? t('mk_none')}
-          onClick={routineTap(navigator, helper)}
+          onClick={routineTap(navigator, helper, store)}
           testId="helper_profile_routine"
         />
       </MkCard>

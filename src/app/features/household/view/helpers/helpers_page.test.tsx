@@ -153,7 +153,6 @@ describe('routine buttons', () => {
   it.each([
     ['without the routines tab', false, 'h2', null],
     ['with the routines tab, for a helper without a routine', true, 'h2', '/home/jobs'],
-    ['for a helper with a routine (its page is not in the app yet)', true, 'h1', null],
   ])('%s', async (_name, tab, id, target) => {
     const added = tab ? homeShellRoutes.push({ path: 'jobs' }) : 0;
     try {
@@ -170,6 +169,15 @@ describe('routine buttons', () => {
     } finally {
       if (added) homeShellRoutes.pop();
     }
+  });
+
+  it("opens a helper's routine as a page of its own", async () => {
+    const { stack } = await openPage();
+    const went: string[] = [];
+    stack.setRouter((path) => went.push(path));
+    fireEvent.click(within(await screen.findByTestId('helper_card_h1')).getByTestId('helper_card_routine'));
+    await waitFor(() => expect(stack.stack).toHaveLength(2));
+    expect(went).toEqual([]);
   });
 });
 

@@ -286,7 +286,7 @@ export function HelperCard({ helper, snack }: { helper: HelperSummary; snack: Sn
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
           <MkButton
             label={t(helper.routineId == null ? 'mk_assign_routine' : 'mk_manage_routines')}
-            onClick={routineTap(navigator, helper)}
+            onClick={routineTap(navigator, helper, store)}
             fullWidth
             testId="helper_card_routine"
           />
