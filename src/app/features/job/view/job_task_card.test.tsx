@@ -103,17 +103,6 @@ async function chooseFromMenu(taskId: string, entry: string) {
   fireEvent.click(await screen.findByTestId(entry));
 }
 
-const basic = (fields: Record<string, unknown>) => ({
-  edit_job_id: 'job-201',
-  edit_task_id: 'job-201.kitchen',
-  set_task_name: 'Kitchen',
-  set_task_description: '',
-  set_task_date: 'SMTWTFS',
-  set_task_start_time: '08:00',
-  set_task_duration: '45',
-  ...fields,
-});
-
 describe('JobTaskCard edits', () => {
   it('sends a rename with the other four fields as the task holds them, then shows the reload', async () => {
     await open();
