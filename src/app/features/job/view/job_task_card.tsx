@@ -423,7 +423,17 @@ function CardFace({
   const { smallSpace, minorSpace } = useSpaces();
   const exceptionOn = (task.exceptionId ?? '') !== '';
   const noop = async () => {};
-  const tap = (run: (() => void) | undefined) => (actions && run ? { onClick: run, role: 'button' } : {});
+  const tap = (run: (() => void) | undefined) =>
+    actions && run
+      ? {
+          onClick: run,
+          role: 'button',
+          tabIndex: 0,
+          onKeyDown: (e: React.KeyboardEvent) => {
+            if (e.key === 'Enter') run();
+          },
+        }
+      : {};
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${minorSpace}px`, p: `${smallSpace}px` }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
