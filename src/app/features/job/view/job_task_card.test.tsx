@@ -212,6 +212,35 @@ describe('JobTaskCard edits', () => {
     expect(shown.textContent).toMatch(/^Failed to update task name: /);
     expect(card('job-201.kitchen')).toBeTruthy();
   });
+  it('offline: a write fails with "No Internet" behind its prefix and nothing reaches the backend', async () => {
+    const { store } = await open();
+    const offline = new InternetConnectionProvider({
+      baseUrl: backend.rpcUrl,
+      network: null,
+      check: async () => false,
+      // The checks a drop needs before it is believed follow each other at once.
+      clock: {
+        now: () => new Date(),
+        setTimeout: (run: () => void) => {
+          queueMicrotask(run);
+          return () => {};
+        },
+        setInterval: () => () => {},
+      },
+    });
+    opened.push(() => offline.dispose());
+    await offline.started;
+    act(() => store.set(internetConnectionProvider, offline));
+    await clearRequests();
+    fireEvent.click(inCard('job-201.kitchen').getByTestId('job_task_exception'));
+    expect((await snack()).textContent).toBe('Failed to update exception collection: No Internet');
+    fireEvent.click(inCard('job-201.kitchen').getByTestId('job_task_name'));
+    await typeAndSave('Offline name');
+    await waitFor(async () =>
+      expect((await snack()).textContent).toBe('Failed to update task name: No Internet'),
+    );
+    expect(await control('GET', 'requests')).toEqual([]);
+  });
 });
 
 describe('JobTaskCard days', () => {
