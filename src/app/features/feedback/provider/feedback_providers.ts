@@ -15,16 +15,20 @@ interface Span {
 
 const spans = atomFamily(
   ({ from, to }: Span): Atom<Promise<ReadonlySet<string>>> => {
-    const ids = atom(async (get): Promise<ReadonlySet<string>> => {
-      get(feedbackIdsVersion);
-      try {
-        return await get(TaskFeedbackRepository.provider).taskIdsWithFeedback(from, to);
-      } catch (error) {
-        // The marks are a nicety: a failed read (offline too) shows none.
-        console.warn(`feedbackTaskIdsProvider: ${String(error)}`);
-        return emptyIds;
-      }
-    });
+    // writable only so that the store tells it when its last watcher goes
+    const ids = atom(
+      async (get): Promise<ReadonlySet<string>> => {
+        get(feedbackIdsVersion);
+        try {
+          return await get(TaskFeedbackRepository.provider).taskIdsWithFeedback(from, to);
+        } catch (error) {
+          // The marks are a nicety: a failed read (offline too) shows none.
+          console.warn(`feedbackTaskIdsProvider: ${String(error)}`);
+          return emptyIds;
+        }
+      },
+      () => {},
+    );
     ids.onMount = () => () => {
       // Forgotten with its last watcher; the next one reads afresh.
       queueMicrotask(() => spans.remove({ from, to }));

@@ -90,7 +90,7 @@ export interface HistoryDay {
  */
 export function groupHistoryDays(tasks: readonly TodayTask[]): HistoryDay[] {
   const days: HistoryDay[] = [];
-  let day: Date | null = null;
+  let day = null as Date | null;
   let group: TodayTask[] = [];
   const flush = () => {
     if (day !== null && group.length > 0) days.push({ day, tasks: group });
