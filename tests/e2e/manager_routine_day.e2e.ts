@@ -16,6 +16,14 @@ async function signInAsManager(page: Page, appUrl: string) {
   await expect(page.getByTestId('today_page')).toBeVisible();
 }
 
+/** A helper's task id of the day `offset` calendar days from today. */
+function dayId(operatorId: number, offset: number, key: string): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return `${operatorId}-${ymd}-${key}`;
+}
+
 /** The ids of the history's rows now in the document, top to bottom. */
 async function historyRows(page: Page): Promise<string[]> {
   const ids = await page.getByTestId(/^rh_task_/).evaluateAll((els) => els.map((e) => e.dataset.testid!));
@@ -24,7 +32,9 @@ async function historyRows(page: Page): Promise<string[]> {
 
 test("a routine's days, then its history filtered and searched", async ({ page, appUrl }) => {
   await signInAsManager(page, appUrl);
-  await page.getByTestId(`today_progress_${MARIA}`).click();
+  // the helpers tab's card opens the helper's routine
+  await page.getByTestId('nav_operator').click();
+  await page.getByTestId(`helper_card_${MARIA}`).getByTestId('helper_card_routine').click();
 
   const view = page.getByTestId('manage_routine_page');
   await expect(view).toBeVisible();
@@ -60,9 +70,12 @@ test("a routine's days, then its history filtered and searched", async ({ page, 
   await expect(history.getByTestId(/^rh_task_/).first()).toBeVisible();
   // yesterday's towels carry feedback
   await history.getByTestId('rh_search').fill('  TOWELS ');
-  const towels = history.getByTestId(/^rh_task_/);
-  await expect(towels).toHaveCount(1);
-  await expect(towels.getByTestId(/^task_feedback_dot_/)).toBeVisible();
+  for (const id of await historyRows(page)) {
+    await expect(history.getByTestId(`rh_task_${id}`)).toContainText('Fold the towels');
+  }
+  const yesterday = dayId(MARIA, -1, 'towels');
+  await expect(history.getByTestId(`rh_task_${yesterday}`)).toBeVisible();
+  await expect(history.getByTestId(`task_feedback_dot_${yesterday}`)).toBeVisible();
 
   await history.getByTestId('rh_search').fill('kitchen');
   await expect(history.getByTestId(/^rh_task_/).first()).toBeVisible();
