@@ -85,7 +85,9 @@ test("a routine's days, then its history filtered and searched", async ({ page, 
   await history.getByTestId('rh_filter_done').click();
   await expect(history.getByTestId('rh_filter_done')).toHaveAttribute('aria-checked', 'true');
   for (const id of await historyRows(page)) {
-    await expect(history.getByTestId(`rh_task_${id}`).getByTestId('mk_status_mk_reported_done')).toBeVisible();
+    await expect(
+      history.getByTestId(`rh_task_${id}`).getByTestId('mk_status_mk_reported_done'),
+    ).toBeVisible();
   }
   // a search of nothing the routine holds: another routine's task name
   await history.getByTestId('rh_filter_all').click();

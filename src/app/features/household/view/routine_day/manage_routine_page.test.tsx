@@ -40,7 +40,11 @@ const DRAFT = { job_id: 'j1', job_name: 'Garden', status: 'draft', days: 'XXXXXX
 const task = (id: string, jobId: string, start: Date, status = MkTaskStatus.scheduled) =>
   new TodayTask({ taskId: id, taskName: `Task ${id}`, jobId, operatorName: 'Maria', start, status });
 const DAYS: Record<number, TodayTask[]> = {
-  29: [task('a', 'j1', at(29, 8), MkTaskStatus.done), task('other', 'j2', at(29, 9)), task('b', 'j1', at(29, 11))],
+  29: [
+    task('a', 'j1', at(29, 8), MkTaskStatus.done),
+    task('other', 'j2', at(29, 9)),
+    task('b', 'j1', at(29, 11)),
+  ],
   31: [task('c', 'j1', at(31, 9))],
 };
 
@@ -69,7 +73,9 @@ beforeEach(() => {
     return from.getMonth() === 0 ? (DAYS[from.getDate()] ?? []) : [];
   });
   vi.spyOn(HouseholdRepository.prototype, 'helpers').mockResolvedValue([]);
-  vi.spyOn(TaskFeedbackRepository.prototype, 'taskIdsWithFeedback').mockResolvedValue(new Set(['b', 'other']));
+  vi.spyOn(TaskFeedbackRepository.prototype, 'taskIdsWithFeedback').mockResolvedValue(
+    new Set(['b', 'other']),
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -91,7 +97,8 @@ async function openPage() {
   return { stack, kit, closed: () => closed };
 }
 
-const rows = () => screen.queryAllByTestId(/^task_row_/).map((e) => e.dataset.testid!.slice('task_row_'.length));
+const rows = () =>
+  screen.queryAllByTestId(/^task_row_/).map((e) => e.dataset.testid!.slice('task_row_'.length));
 const text = (id: string) => screen.getByTestId(id).textContent;
 
 async function chooseDay(offset: number) {
@@ -115,7 +122,9 @@ describe('ManageRoutinePage', () => {
     expect(text('mrd_day_label')).toBe('Today');
     expect(text('mrd_date')).toBe('Thursday, 29 January');
     await waitFor(() => expect(rows()).toEqual(['a', 'b']));
-    expect(within(screen.getByTestId('task_row_a')).queryByTestId('mk_status_mk_reported_done')).not.toBeNull();
+    expect(
+      within(screen.getByTestId('task_row_a')).queryByTestId('mk_status_mk_reported_done'),
+    ).not.toBeNull();
     await waitFor(() => expect(screen.queryByTestId('task_feedback_dot_b')).not.toBeNull());
     expect(screen.queryByTestId('task_feedback_dot_a')).toBeNull();
   });
@@ -155,7 +164,11 @@ describe('ManageRoutinePage', () => {
       await openPage();
       expect(await screen.findByText('No tasks today')).toBeTruthy();
     } finally {
-      DAYS[29] = [task('a', 'j1', at(29, 8), MkTaskStatus.done), task('other', 'j2', at(29, 9)), task('b', 'j1', at(29, 11))];
+      DAYS[29] = [
+        task('a', 'j1', at(29, 8), MkTaskStatus.done),
+        task('other', 'j2', at(29, 9)),
+        task('b', 'j1', at(29, 11)),
+      ];
     }
   });
 
@@ -198,7 +211,9 @@ describe('ManageRoutinePage', () => {
     actions.deleteRoutine.mockRejectedValueOnce(new Error('The routine still has tasks running'));
     await chooseMenu('mrd_delete');
     fireEvent.click(await screen.findByTestId('mrd_delete_confirm'));
-    expect((await screen.findByTestId('mrd_error')).textContent).toContain('The routine still has tasks running');
+    expect((await screen.findByTestId('mrd_error')).textContent).toContain(
+      'The routine still has tasks running',
+    );
     expect(closed()).toBe(false);
 
     await chooseMenu('mrd_delete');
@@ -228,7 +243,9 @@ describe('ManageRoutinePage', () => {
       return <p>add task</p>;
     });
     try {
-      await waitFor(() => expect((screen.getByTestId('mrd_add_task') as HTMLButtonElement).disabled).toBe(false));
+      await waitFor(() =>
+        expect((screen.getByTestId('mrd_add_task') as HTMLButtonElement).disabled).toBe(false),
+      );
       fireEvent.click(screen.getByTestId('mrd_add_task'));
       expect(opened).toEqual(['j1']);
       await waitFor(() => expect(stack.stack.length).toBe(2));

@@ -46,8 +46,8 @@ import {
   routinesProvider,
 } from '../../provider/household_providers.ts';
 import { householdClockProvider, localMidnight } from '../../repository/household_repository.ts';
-import { openTaskDetails } from '../task_details/open_task_details.ts';
 import { routinePages } from '../routine_pages.ts';
+import { openTaskDetails } from '../task_details/open_task_details.ts';
 import { deleteRoutine, unassignRoutine } from './routine_day_actions.ts';
 import { addTaskPageSeam } from './routine_day_seams.ts';
 import { _dayLabel, _format, ROUTINE_DAY_OFFSETS, routineDay } from './routine_day_texts.ts';
@@ -187,7 +187,11 @@ function ConfirmDeleteDialog() {
       <DialogTitle>{t('delete')}</DialogTitle>
       <DialogContent>{t('are_you_sure_you_want_to_delete_this_job')}</DialogContent>
       <DialogActions>
-        <Button data-testid="mrd_delete_cancel" onClick={() => navigator.pop(false)} sx={{ textTransform: 'none' }}>
+        <Button
+          data-testid="mrd_delete_cancel"
+          onClick={() => navigator.pop(false)}
+          sx={{ textTransform: 'none' }}
+        >
           {t('cancel')}
         </Button>
         <Button
@@ -218,7 +222,12 @@ function RoutineDay({ routine }: { routine: RoutineSummary }) {
     await store.get(dayTasksProvider(day)).catch(() => undefined);
   };
   const editSchedule = () =>
-    void pushThenRefreshHousehold(store, routinePages.routineEditor(routine.jobId), { kind: 'page' }, navigator);
+    void pushThenRefreshHousehold(
+      store,
+      routinePages.routineEditor(routine.jobId),
+      { kind: 'page' },
+      navigator,
+    );
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={refresh} testIdPrefix="mrd">
@@ -462,7 +471,11 @@ function DayTasks({ jobId, day, today }: { jobId: string; day: Date; today: bool
   const mine = (tasks.value ?? []).filter((task) => task.jobId === jobId);
   if (mine.length === 0) {
     return (
-      <Box component="p" data-testid="mrd_no_tasks" sx={{ m: 0, py: '14px', color: kitPalette.muted, fontSize: 14 }}>
+      <Box
+        component="p"
+        data-testid="mrd_no_tasks"
+        sx={{ m: 0, py: '14px', color: kitPalette.muted, fontSize: 14 }}
+      >
         {today ? t('mk_no_tasks_today') : t('mrd_no_tasks_day')}
       </Box>
     );

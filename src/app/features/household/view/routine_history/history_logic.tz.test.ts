@@ -15,10 +15,7 @@ const F = HistoryFilter;
 const now = new Date(2026, 2, 20, 14, 0);
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
 
-function task(
-  id: string,
-  fields: Partial<ConstructorParameters<typeof TodayTask>[0]> = {},
-): TodayTask {
+function task(id: string, fields: Partial<ConstructorParameters<typeof TodayTask>[0]> = {}): TodayTask {
   return new TodayTask({ taskId: id, taskName: `Task ${id}`, jobId: 'j1', ...fields });
 }
 

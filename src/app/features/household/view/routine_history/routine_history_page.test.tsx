@@ -17,12 +17,58 @@ const at = (day: number, hour: number) => new Date(2026, 2, day, hour);
 const S = MkTaskStatus;
 
 const TASKS = [
-  new TodayTask({ taskId: 'a', taskName: 'Laundry', jobId: 'j1', operatorName: 'Maria', start: at(18, 8), end: at(18, 9), status: S.done }),
-  new TodayTask({ taskId: 'x', taskName: 'Laundry', jobId: 'j2', operatorName: 'Ana', start: at(18, 9), status: S.done }),
-  new TodayTask({ taskId: 'b', taskName: 'Ironing', jobId: 'j1', operatorName: 'Maria', start: at(18, 10), end: at(18, 11), status: S.cancelled }),
-  new TodayTask({ taskId: 'c', taskName: 'Windows', jobId: 'j1', operatorName: 'Grace', start: at(19, 9), end: at(19, 10), status: S.scheduled }),
-  new TodayTask({ taskId: 'd', taskName: 'Breakfast', jobId: 'j1', operatorName: 'Maria', start: at(20, 8), end: at(20, 9), status: S.done }),
-  new TodayTask({ taskId: 'later', taskName: 'Dinner', jobId: 'j1', operatorName: 'Maria', start: at(20, 18), status: S.scheduled }),
+  new TodayTask({
+    taskId: 'a',
+    taskName: 'Laundry',
+    jobId: 'j1',
+    operatorName: 'Maria',
+    start: at(18, 8),
+    end: at(18, 9),
+    status: S.done,
+  }),
+  new TodayTask({
+    taskId: 'x',
+    taskName: 'Laundry',
+    jobId: 'j2',
+    operatorName: 'Ana',
+    start: at(18, 9),
+    status: S.done,
+  }),
+  new TodayTask({
+    taskId: 'b',
+    taskName: 'Ironing',
+    jobId: 'j1',
+    operatorName: 'Maria',
+    start: at(18, 10),
+    end: at(18, 11),
+    status: S.cancelled,
+  }),
+  new TodayTask({
+    taskId: 'c',
+    taskName: 'Windows',
+    jobId: 'j1',
+    operatorName: 'Grace',
+    start: at(19, 9),
+    end: at(19, 10),
+    status: S.scheduled,
+  }),
+  new TodayTask({
+    taskId: 'd',
+    taskName: 'Breakfast',
+    jobId: 'j1',
+    operatorName: 'Maria',
+    start: at(20, 8),
+    end: at(20, 9),
+    status: S.done,
+  }),
+  new TodayTask({
+    taskId: 'later',
+    taskName: 'Dinner',
+    jobId: 'j1',
+    operatorName: 'Maria',
+    start: at(20, 18),
+    status: S.scheduled,
+  }),
 ];
 
 let tasks: TodayTask[];
@@ -66,9 +112,11 @@ function openPage() {
   return { stack, kit };
 }
 
-const rows = () => screen.queryAllByTestId(/^rh_task_/).map((e) => e.dataset.testid!.slice('rh_task_'.length));
+const rows = () =>
+  screen.queryAllByTestId(/^rh_task_/).map((e) => e.dataset.testid!.slice('rh_task_'.length));
 const summary = () => screen.getByTestId('rh_summary').textContent;
-const search = (text: string) => fireEvent.change(screen.getByTestId('rh_search'), { target: { value: text } });
+const search = (text: string) =>
+  fireEvent.change(screen.getByTestId('rh_search'), { target: { value: text } });
 
 describe('RoutineHistoryPage', () => {
   it('lists the routine’s started tasks by day, newest first, with the summary and feedback marks', async () => {
@@ -90,7 +138,10 @@ describe('RoutineHistoryPage', () => {
     await waitFor(() => expect(feedbackSpans.length).toBe(1));
     const days = (span: [Date, Date]) => span.map((d) => d.getTime());
     expect(days(feedbackSpans[0]!)).toEqual(days(spans[0]!));
-    expect(days(feedbackSpans[0]!)).toEqual([new Date(2026, 1, 18).getTime(), new Date(2026, 2, 20).getTime()]);
+    expect(days(feedbackSpans[0]!)).toEqual([
+      new Date(2026, 1, 18).getTime(),
+      new Date(2026, 2, 20).getTime(),
+    ]);
   });
 
   it.each([

@@ -9,18 +9,18 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkTaskRow } from '@/app/core/views/elements/mk_task_row.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
-import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { feedbackTaskIdsShown } from '@/app/features/feedback/provider/feedback_providers.ts';
 import { DayCards } from '@/app/features/task/view/day_cards.tsx';
 import type { TodayTask } from '../../model/household_models.ts';
 import { householdStateOf, taskHistoryProvider } from '../../provider/household_providers.ts';
 import { householdClockProvider } from '../../repository/household_repository.ts';
-import { openTaskDetails } from '../task_details/open_task_details.ts';
 import { _format } from '../routine_day/routine_day_texts.ts';
+import { openTaskDetails } from '../task_details/open_task_details.ts';
 import {
   groupHistoryDays,
   HistoryFilter,
@@ -39,9 +39,9 @@ function historyItems(tasks: readonly TodayTask[]): HistoryItem[] {
   const items: HistoryItem[] = [];
   for (const { day, tasks: ofDay } of groupHistoryDays(tasks)) {
     items.push({ kind: 'day', key: `day_${day.getTime()}`, day });
-    ofDay.forEach((task, i) =>
-      items.push({ kind: 'task', key: task.taskId, task, first: i === 0, last: i === ofDay.length - 1 }),
-    );
+    for (const [i, task] of ofDay.entries()) {
+      items.push({ kind: 'task', key: task.taskId, task, first: i === 0, last: i === ofDay.length - 1 });
+    }
   }
   return items;
 }
@@ -173,7 +173,14 @@ function HistoryList({
         <Box
           component="h3"
           data-testid={`rh_day_${item.day.getTime()}`}
-          sx={{ m: 0, pt: index === 0 ? '4px' : '14px', pb: '6px', fontSize: 15, fontWeight: 700, color: kitPalette.ink }}
+          sx={{
+            m: 0,
+            pt: index === 0 ? '4px' : '14px',
+            pb: '6px',
+            fontSize: 15,
+            fontWeight: 700,
+            color: kitPalette.ink,
+          }}
         >
           {_format(item.day, 'EEEE d MMMM', language)}
         </Box>
