@@ -461,7 +461,8 @@ export function seedTasks(): DevTaskState {
       task_id,
       order: job_id === 'job-201' ? place * 10 : place,
       mask: masks[task_id] ?? fallback,
-      edited: false,
+      // The draft's tasks have no relative days: they follow their masks once the routine has a helper.
+      edited: job_id === 'job-garden',
     };
   }
   const day = (offset: number) => format(addDays(startOfDay(new Date()), offset), 'yyyyMMdd');

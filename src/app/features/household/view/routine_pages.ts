@@ -1,4 +1,5 @@
 import { createElement, lazy, type ReactElement } from 'react';
+import type { SnackHost } from '../../operator/view/snack_host.tsx';
 
 // The routine pages one another opens. Each stays a chunk of its own, loaded when first pushed; what
 // is named here is only the element to push.
@@ -27,7 +28,10 @@ export const routinePages = {
   routineHistory: (jobId: string): ReactElement => createElement(RoutineHistoryPage, { jobId }),
   /** Resolves true after its changes were saved. */
   routineEditor: (jobId: string): ReactElement => createElement(RoutineEditorPage, { jobId }),
-  /** Resolves true after changes were applied. */
-  routineEnhance: (jobId: string, routineName: string): ReactElement =>
-    createElement(RoutineEnhancePage, { jobId, routineName }),
+  /**
+   * Resolves true after changes were applied; the confirmation goes to `snacks`, the opener's host,
+   * as the page is gone by then.
+   */
+  routineEnhance: (jobId: string, routineName: string, snacks?: SnackHost | null): ReactElement =>
+    createElement(RoutineEnhancePage, { jobId, routineName, snacks: snacks ?? null }),
 };
