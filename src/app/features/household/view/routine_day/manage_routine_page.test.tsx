@@ -5,18 +5,19 @@ import type { Clock } from '@/app/core/utils/clock';
 import { PageStack } from '@/app/core/views/navigator/app_navigator';
 import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { TaskFeedbackRepository } from '@/app/features/feedback/repository/task_feedback_repository';
+import { JobRepository } from '@/app/features/job/repository/job_repository';
 import { renderKit } from '../../../../../../tests/support/kit';
 import { MkTaskStatus, RoutineSummary, TodayTask } from '../../model/household_models.ts';
 import { HouseholdRepository, householdClockProvider } from '../../repository/household_repository.ts';
 import { ManageRoutinePage } from './manage_routine_page.tsx';
 import { registerAddTaskPage } from './routine_day_seams.ts';
 
-// The routine's writes; what they send is the job repository's to test.
-const actions = vi.hoisted(() => ({
-  unassignRoutine: vi.fn<(store: unknown, jobId: string, operatorId: string) => Promise<void>>(),
-  deleteRoutine: vi.fn<(store: unknown, jobId: string) => Promise<void>>(),
-}));
-vi.mock('./routine_day_actions.ts', () => actions);
+// The routine's writes at the job repository; what they send is its own tests' matter. Deletion goes
+// through the real job view-model, which passes a refusal on.
+const actions = {
+  unassignRoutine: vi.fn<(jobId: string, operatorId: string) => Promise<void>>(),
+  deleteRoutine: vi.fn<(jobId: string) => Promise<void>>(),
+};
 
 // 10:00 on Thursday 29 January 2026, local time: the chooser's days run into February.
 const now = new Date(2026, 0, 29, 10, 0);
@@ -60,6 +61,11 @@ beforeEach(() => {
   days = [];
   actions.unassignRoutine.mockReset().mockResolvedValue(undefined);
   actions.deleteRoutine.mockReset().mockResolvedValue(undefined);
+  vi.spyOn(JobRepository.prototype, 'unassignJob').mockImplementation((jobId, operatorId) =>
+    actions.unassignRoutine(jobId, operatorId),
+  );
+  vi.spyOn(JobRepository.prototype, 'deleteJob').mockImplementation((jobId) => actions.deleteRoutine(jobId));
+  vi.spyOn(JobRepository.prototype, 'getJobData').mockResolvedValue([]);
   vi.spyOn(HouseholdRepository.prototype, 'routines').mockImplementation(async () => {
     routineReads++;
     if (failRoutines > 0) {
@@ -188,7 +194,7 @@ describe('ManageRoutinePage', () => {
     const { closed } = await openPage();
     const reads = routineReads;
     await chooseMenu('mrd_unassign');
-    await waitFor(() => expect(actions.unassignRoutine).toHaveBeenCalledWith(expect.anything(), 'j1', '201'));
+    await waitFor(() => expect(actions.unassignRoutine).toHaveBeenCalledWith('j1', '201'));
     routines = [DRAFT];
     await waitFor(() => expect(routineReads).toBeGreaterThan(reads));
 
@@ -219,7 +225,7 @@ describe('ManageRoutinePage', () => {
     await chooseMenu('mrd_delete');
     fireEvent.click(await screen.findByTestId('mrd_delete_confirm'));
     await waitFor(() => expect(closed()).toBe(true));
-    expect(actions.deleteRoutine).toHaveBeenLastCalledWith(expect.anything(), 'j1');
+    expect(actions.deleteRoutine).toHaveBeenLastCalledWith('j1');
   });
 
   it.each([
