@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -86,12 +86,16 @@ export function RoutineHistoryPage({ jobId }: { jobId: string }) {
           }}
         >
           <SearchRounded aria-hidden sx={{ fontSize: 20, color: kitPalette.muted }} />
-          <InputBase
+          <TextField
+            variant="standard"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
             placeholder={t('rh_search_hint')}
-            inputProps={{ 'data-testid': 'rh_search', 'aria-label': t('rh_search_hint') }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 15 }}
+            slotProps={{
+              input: { disableUnderline: true, sx: { fontSize: 15 } },
+              htmlInput: { 'data-testid': 'rh_search', 'aria-label': t('rh_search_hint') },
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
           />
           {search !== '' && (
             <IconButton
