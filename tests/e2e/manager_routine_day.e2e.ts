@@ -30,7 +30,12 @@ async function historyRows(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('rh_task_'.length));
 }
 
-test("a routine's days, then its history filtered and searched", async ({ page, appUrl }) => {
+test("a routine's days, then its history filtered and searched", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
   await signInAsManager(page, appUrl);
   // the helpers tab's card opens the helper's routine
   await page.getByTestId('nav_operator').click();
@@ -98,4 +103,18 @@ test("a routine's days, then its history filtered and searched", async ({ page, 
   // back on the day view, which kept its day
   await history.getByTestId('mk_back').click();
   await expect(view.getByTestId('mrd_day_label')).toHaveText('Tomorrow');
+
+  // offline, unassigning fails visibly and the routine stays as it was
+  // (once the app has noticed; until then an attempt fails on the connection and reaches nobody)
+  await backend.setReachable(false);
+  await context.setOffline(true);
+  await expect(async () => {
+    await view.getByTestId('mrd_menu').click();
+    await page.getByTestId('mrd_unassign').click();
+    await expect(page.getByTestId('mrd_error')).toContainText('No Internet', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(view.getByTestId('mrd_assign')).toHaveText('Change');
+  await context.setOffline(false);
+  await backend.setReachable(true);
+  expect((await backend.requests()).filter((r) => r.function === 'jobs_unassign_from_operator')).toEqual([]);
 });
