@@ -1,0 +1,31 @@
+import type { ReactElement } from 'react';
+
+/** Builds the page that adds a task to a routine (without an order number: at its end). */
+export type AddTaskPageFactory = (jobId: string) => ReactElement;
+
+let addTaskPage: AddTaskPageFactory | null = null;
+const listeners = new Set<() => void>();
+
+/**
+ * Where the add-task page registers; until then the day view's add button stays disabled. The
+ * result removes the registration.
+ */
+export function registerAddTaskPage(factory: AddTaskPageFactory): () => void {
+  addTaskPage = factory;
+  for (const l of [...listeners]) l();
+  return () => {
+    if (addTaskPage !== factory) return;
+    addTaskPage = null;
+    for (const l of [...listeners]) l();
+  };
+}
+
+export const addTaskPageSeam = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  current(): AddTaskPageFactory | null {
+    return addTaskPage;
+  },
+};
