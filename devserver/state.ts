@@ -1,3 +1,5 @@
+import { addDays, format, startOfDay } from 'date-fns';
+
 /**
  * In-memory state of the development backend, seeded with a demo household.
  * Later areas add their own records here; `seedState()` builds a fresh copy for every reset.
@@ -239,6 +241,21 @@ export interface DevTaskTemplate {
    * (no mask) or on the days of the 7-letter mask from Sunday ("X" for a day off). Replaces `days`.
    */
   dated?: { from: string; mask: string | null };
+  /**
+   * A task of a routine (a job): the routine's id, the task's own id in the routine's task list, its
+   * place in the routine's order and its 7-letter day mask from Sunday ("X" a day off; "" every day).
+   * The routine's helper runs it on the days of its mask; a seeded task keeps its relative `days` for
+   * yesterday, today and tomorrow until a manager changes it (`edited`).
+   */
+  routine?: DevRoutineTaskInfo;
+}
+
+export interface DevRoutineTaskInfo {
+  job_id: string;
+  task_id: string;
+  order: number;
+  mask: string;
+  edited: boolean;
 }
 
 /** What the backend recorded of one task id. */
@@ -264,8 +281,15 @@ export interface DevTaskState {
   reassigned: Map<string, number>;
   /** Number of the last task added outside the routines (keys "adhoc1", …). */
   lastAdhoc: number;
+  /** Number of the last task added to a routine by a manager (keys "rt1", …). */
+  lastRoutineTask: number;
+  /** Ids of the day rows (helper, day, task) that carry the manager's feedback. */
+  feedback: Set<string>;
   cancellationReasons: { cancellation_id: string; cancellation_text: string; allow_note: boolean }[];
 }
+
+/** The operator id of the tasks of a routine that has no helper. */
+export const NO_HELPER = 0;
 
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -286,132 +310,176 @@ export function seedTasks(): DevTaskState {
     row: Record<string, unknown>,
     days = [0, 1],
   ): DevTaskTemplate => ({ key, operator_id, days, start, minutes, row });
-  return {
-    templates: [
-      t(maria, 'ci', '07:30', 0, {
-        task_name: 'Clock in',
-        card_type: 'CI',
-        clock: clock('07:30:00', '16:30:00', '09:00:00'),
-        exception_id: 'exc-maria-clock-in',
-      }),
-      t(maria, 'towels', '17:00', 20, { task_name: 'Fold the towels', card_type: 'TK', priority: 'L' }, [-1]),
-      t(maria, 'kitchen', '08:00', 45, {
-        task_name: 'Breakfast and kitchen',
-        task_description: 'Clear the table, wash up, wipe the counters.',
-        info_item_text: '<p>Use the <b>blue</b> cloths for the counters.</p>',
-        card_type: 'TK',
-        task_priority: 'H',
-        action_item_checkbox_id: 'chk-kitchen',
-        checkbox: {
-          checkbox_description: 'Kitchen',
-          checkbox_heading: ['Dishes', 'Counters', 'Floor'],
-          checkbox_list: ['Wash^Dry^Put away', 'Wipe', 'Sweep^Mop'],
-        },
-        lottie: 'confetti',
-      }),
-      t(maria, 'laundry', '09:00', 60, {
-        task_name: 'Laundry',
-        card_type: 'TK',
-        priority: 'M',
-        action_item_pictures_id: 'pic-laundry',
-        action_item_picture_types: { picture_descriptions: ['Washed', 'Hung to dry'], picture_qty: 2 },
-        exception_id: 'exc-laundry',
-      }),
-      t(maria, 'coffee', '10:15', 15, { task_name: 'Coffee break', card_type: 'BK' }),
-      t(maria, 'living', '10:30', 45, {
-        task_name: 'Living room',
-        task_description: 'Living room',
-        card_type: 'TK',
-        priority: 'L',
-        action_item_signature_id: 'sig-living',
-        action_item_barcode_id: 'bar-living',
-        info_item_location_link: '12 Acacia Avenue, Makati',
-      }),
-      t(maria, 'groceries', '11:30', 30, {
-        task_name: 'Pick up groceries',
-        card_type: 'TK',
-        priority: 'M',
-        action_item_text_id: 'txt-groceries',
-        action_item_tag_id: 'tag-door',
-        action_item_url_link: 'https://example.org/shopping-list',
-        info_item_url: 'mkrecipe:adobo-1',
-        cus: {
-          customer_name: 'Corner Market',
-          first_name: 'Lito',
-          last_name: 'Cruz',
-          phone_numer: '+63 2 555 0100',
-        },
-      }),
-      t(maria, 'lunch', '12:30', 30, { task_name: 'Lunch break', card_type: 'BK' }),
-      t(maria, 'plants', '13:00', 20, {
-        task_name: 'Water the plants',
-        card_type: 'TK',
-        action_item_qr_code: PIXEL_PNG,
-        action_item_form_id: 'form-garden',
-        form_link: 'https://forms.example.org/garden',
-        info_item_url: 'mkimage:plants.jpg',
-        lottie: 'stars',
-        enabled_previous_task_key: 'groceries',
-      }),
-      t(
-        maria,
-        'shoes',
-        null,
-        10,
-        { task_name: 'Tidy the shoe rack', card_type: 'TK', task_duration: '-' },
-        [0],
-      ),
-      t(maria, 'co', '16:30', 0, {
-        task_name: 'Clock out',
-        card_type: 'CO',
-        clock: clock('07:30:00', '16:30:00', '09:00:00'),
-        exception_id: 'exc-maria-clock-out',
-      }),
+  const templates: DevTaskTemplate[] = [
+    t(maria, 'ci', '07:30', 0, {
+      task_name: 'Clock in',
+      card_type: 'CI',
+      clock: clock('07:30:00', '16:30:00', '09:00:00'),
+      exception_id: 'exc-maria-clock-in',
+    }),
+    t(maria, 'towels', '17:00', 20, { task_name: 'Fold the towels', card_type: 'TK', priority: 'L' }, [-1]),
+    t(maria, 'kitchen', '08:00', 45, {
+      task_name: 'Breakfast and kitchen',
+      task_description: 'Clear the table, wash up, wipe the counters.',
+      info_item_text: '<p>Use the <b>blue</b> cloths for the counters.</p>',
+      card_type: 'TK',
+      task_priority: 'H',
+      action_item_checkbox_id: 'chk-kitchen',
+      checkbox: {
+        checkbox_description: 'Kitchen',
+        checkbox_heading: ['Dishes', 'Counters', 'Floor'],
+        checkbox_list: ['Wash^Dry^Put away', 'Wipe', 'Sweep^Mop'],
+      },
+      lottie: 'confetti',
+    }),
+    t(maria, 'laundry', '09:00', 60, {
+      task_name: 'Laundry',
+      card_type: 'TK',
+      priority: 'M',
+      action_item_pictures_id: 'pic-laundry',
+      action_item_picture_types: { picture_descriptions: ['Washed', 'Hung to dry'], picture_qty: 2 },
+      exception_id: 'exc-laundry',
+    }),
+    t(maria, 'coffee', '10:15', 15, { task_name: 'Coffee break', card_type: 'BK' }),
+    t(maria, 'living', '10:30', 45, {
+      task_name: 'Living room',
+      task_description: 'Living room',
+      card_type: 'TK',
+      priority: 'L',
+      action_item_signature_id: 'sig-living',
+      action_item_barcode_id: 'bar-living',
+      info_item_location_link: '12 Acacia Avenue, Makati',
+    }),
+    t(maria, 'groceries', '11:30', 30, {
+      task_name: 'Pick up groceries',
+      card_type: 'TK',
+      priority: 'M',
+      action_item_text_id: 'txt-groceries',
+      action_item_tag_id: 'tag-door',
+      action_item_url_link: 'https://example.org/shopping-list',
+      info_item_url: 'mkrecipe:adobo-1',
+      cus: {
+        customer_name: 'Corner Market',
+        first_name: 'Lito',
+        last_name: 'Cruz',
+        phone_numer: '+63 2 555 0100',
+      },
+    }),
+    t(maria, 'lunch', '12:30', 30, { task_name: 'Lunch break', card_type: 'BK' }),
+    t(maria, 'plants', '13:00', 20, {
+      task_name: 'Water the plants',
+      card_type: 'TK',
+      action_item_qr_code: PIXEL_PNG,
+      action_item_form_id: 'form-garden',
+      form_link: 'https://forms.example.org/garden',
+      info_item_url: 'mkimage:plants.jpg',
+      lottie: 'stars',
+      enabled_previous_task_key: 'groceries',
+    }),
+    t(
+      maria,
+      'shoes',
+      null,
+      10,
+      { task_name: 'Tidy the shoe rack', card_type: 'TK', task_duration: '-' },
+      [0],
+    ),
+    t(maria, 'co', '16:30', 0, {
+      task_name: 'Clock out',
+      card_type: 'CO',
+      clock: clock('07:30:00', '16:30:00', '09:00:00'),
+      exception_id: 'exc-maria-clock-out',
+    }),
 
-      t(ana, 'ci', '08:00', 0, {
-        task_name: 'Clock in',
-        card_type: 'CI',
-        clock: clock('08:00:00', '15:00:00', '07:00:00'),
-        exception_id: 'exc-ana-clock-in',
-      }),
-      t(ana, 'baby', '08:30', 60, {
-        task_name: 'Morning with the baby',
-        card_type: 'TK',
-        priority: 'H',
-        action_item_pictures_id: 'pic-baby',
-        action_item_picture_types: { picture_descriptions: null, picture_qty: 99 },
-      }),
-      t(ana, 'bedrooms', '10:00', 90, {
-        task_name: 'Bedrooms',
-        card_type: 'TK',
-        priority: 'M',
-        info_item_url: 'https://example.org/linen-care',
-      }),
-      t(ana, 'break', '12:00', 30, { task_name: 'Lunch break', card_type: 'BK' }),
-      t(ana, 'ironing', '12:30', 40, {
-        task_name: 'Ironing',
-        card_type: 'TK',
-        priority: 'L',
-        task_duration: '0',
-      }),
-      // Free photos: three slots, no labels.
-      t(ana, 'windows', '13:30', 20, {
-        task_name: 'Clean the windows',
-        card_type: 'TK',
-        priority: 'L',
-        action_item_pictures_id: 'pic-windows',
-        action_item_picture_types: { picture_qty: 3 },
-      }),
-      t(ana, 'co', '15:00', 0, {
-        task_name: 'Clock out',
-        card_type: 'CO',
-        clock: clock('08:00:00', '15:00:00', '07:00:00'),
-        exception_id: 'exc-ana-clock-out',
-      }),
-    ],
+    t(ana, 'ci', '08:00', 0, {
+      task_name: 'Clock in',
+      card_type: 'CI',
+      clock: clock('08:00:00', '15:00:00', '07:00:00'),
+      exception_id: 'exc-ana-clock-in',
+    }),
+    t(ana, 'baby', '08:30', 60, {
+      task_name: 'Morning with the baby',
+      card_type: 'TK',
+      priority: 'H',
+      action_item_pictures_id: 'pic-baby',
+      action_item_picture_types: { picture_descriptions: null, picture_qty: 99 },
+    }),
+    t(ana, 'bedrooms', '10:00', 90, {
+      task_name: 'Bedrooms',
+      card_type: 'TK',
+      priority: 'M',
+      info_item_url: 'https://example.org/linen-care',
+    }),
+    t(ana, 'break', '12:00', 30, { task_name: 'Lunch break', card_type: 'BK' }),
+    t(ana, 'ironing', '12:30', 40, {
+      task_name: 'Ironing',
+      card_type: 'TK',
+      priority: 'L',
+      task_duration: '0',
+    }),
+    // Free photos: three slots, no labels.
+    t(ana, 'windows', '13:30', 20, {
+      task_name: 'Clean the windows',
+      card_type: 'TK',
+      priority: 'L',
+      action_item_pictures_id: 'pic-windows',
+      action_item_picture_types: { picture_qty: 3 },
+    }),
+    t(ana, 'co', '15:00', 0, {
+      task_name: 'Clock out',
+      card_type: 'CO',
+      clock: clock('08:00:00', '15:00:00', '07:00:00'),
+      exception_id: 'exc-ana-clock-out',
+    }),
+    // The draft garden routine has no helper yet (operator 0): its tasks are listed on nobody's day.
+    t(NO_HELPER, 'mow', '08:00', 60, { task_name: 'Mow the lawn', card_type: 'TK', priority: 'M' }, []),
+    t(NO_HELPER, 'leaves', '09:15', 30, { task_name: 'Rake the leaves', card_type: 'TK', priority: 'L' }, []),
+    t(NO_HELPER, 'dog', null, 15, { task_name: 'Feed the dog', card_type: 'TK', priority: 'H' }, []),
+    t(
+      NO_HELPER,
+      'hedges',
+      '10:00',
+      20,
+      { task_name: 'Water the hedges', task_description: 'Front and back.', card_type: 'TK' },
+      [],
+    ),
+  ];
+  // Maria's every-day routine is numbered 10, 20, 30… (the living room has an empty mask: every day);
+  // Ana's weekday routine and the garden's Saturday draft are numbered 1, 2, 3…
+  const masks: Record<string, string> = { 'job-201.living': '' };
+  const routineOf = (tpl: DevTaskTemplate) =>
+    tpl.operator_id === maria ? 'job-201' : tpl.operator_id === ana ? 'job-202' : 'job-garden';
+  const places = new Map<string, number>();
+  for (const tpl of templates) {
+    const job_id = routineOf(tpl);
+    const place = (places.get(job_id) ?? 0) + 1;
+    places.set(job_id, place);
+    const task_id = `${job_id}.${tpl.key}`;
+    const fallback = job_id === 'job-201' ? 'SMTWTFS' : job_id === 'job-202' ? 'XMTWTFX' : 'XXXXXXS';
+    tpl.routine = {
+      job_id,
+      task_id,
+      order: job_id === 'job-201' ? place * 10 : place,
+      mask: masks[task_id] ?? fallback,
+      // The draft's tasks have no relative days: they follow their masks once the routine has a helper.
+      edited: job_id === 'job-garden',
+    };
+  }
+  const day = (offset: number) => format(addDays(startOfDay(new Date()), offset), 'yyyyMMdd');
+  return {
+    templates,
     records: new Map(),
     reassigned: new Map(),
     lastAdhoc: 0,
+    lastRoutineTask: 0,
+    // Today's kitchen and baby, yesterday's towels and two earlier days of Maria's.
+    feedback: new Set([
+      `${maria}-${day(0)}-kitchen`,
+      `${ana}-${day(0)}-baby`,
+      `${maria}-${day(-1)}-towels`,
+      `${maria}-${day(-3)}-laundry`,
+      `${maria}-${day(-6)}-living`,
+    ]),
     cancellationReasons: [
       { cancellation_id: 'c-away', cancellation_text: 'Family is away', allow_note: false },
       { cancellation_id: 'c-supplies', cancellation_text: 'Missing supplies', allow_note: true },
@@ -449,7 +517,10 @@ export interface DevHelperRecord {
   schedule: DevSchedule;
 }
 
-/** A routine (a job): its tasks are the templates whose row job id it is. */
+/**
+ * A routine (a job): its tasks are the templates whose `routine.job_id` it is, run by `operator_id`
+ * while the routine is active; a draft has no helper and is inactive.
+ */
 export interface DevRoutine {
   household_id: number;
   job_id: string;

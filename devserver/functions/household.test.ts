@@ -274,6 +274,7 @@ describe("the manager's rows", () => {
     });
 
   it("take each task's state from what its helper recorded", async () => {
+    const weekDoneBefore = (await call('helpers_get', 'manager')).body[0].week_done;
     await status(todayId(201, 'kitchen'), 'START');
     await status(todayId(201, 'laundry'), 'START');
     await status(todayId(201, 'laundry'), 'PAUSE');
@@ -302,14 +303,18 @@ describe("the manager's rows", () => {
       .body[0];
     expect(detail).toMatchObject({ task_state: 'CANCEL', update_comment: 'Missing supplies: No eggs' });
     const maria = (await call('helpers_get', 'manager')).body[0];
-    expect([maria.today_done, maria.week_done]).toEqual([1, 1]);
+    // Days two or more back carry the history's fixed outcomes; today adds the one task stopped.
+    expect([maria.today_done, maria.week_done]).toEqual([1, weekDoneBefore + 1]);
   });
 
   it('cover each day of the span, yesterday included', async () => {
     const rows = await managerDay(addDays(today, -1), addDays(today, 1));
     const days = new Set(rows.map((r) => r.task_date));
     expect(days).toEqual(new Set([ymd(addDays(today, -1)), ymd(today), ymd(addDays(today, 1))]));
-    expect((await managerDay(addDays(today, 5))).length).toBe(0);
+    // Further days follow the routine tasks' day masks; tasks outside the routines are not there.
+    const later = await managerDay(addDays(today, 5));
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((r) => ['job-201', 'job-202'].includes(r.job_id))).toBe(true);
   });
 
   it('give a task its instructions and one action per proof', async () => {

@@ -19,6 +19,7 @@ import {
   WEEK,
   ymd,
 } from './household_common.ts';
+import { isTask as isRoutineTask, routineDays, routineTasks } from './routines_common.ts';
 import { rowsOfDay, taskId } from './tasks.ts';
 
 /**
@@ -174,11 +175,9 @@ export const householdFunctions: RpcTable = {
           helper_full_name: helper?.name ?? null,
           helper_picture: record?.picture_file_name ?? null,
           status: j.active ? 'active' : 'inactive',
-          task_count: ctx.state.tasks.templates.filter(
-            (t) => !t.dated && `job-${t.operator_id}` === j.job_id && isTask(t.row),
-          ).length,
+          task_count: routineTasks(ctx.state, j.job_id).filter(isRoutineTask).length,
           today_count: todays.length,
-          days: record ? dayMask(record.schedule.work_days) : 'XXXXXXX',
+          days: routineDays(routineTasks(ctx.state, j.job_id).filter(isRoutineTask)),
           work_start: record?.schedule.work_start ?? null,
           work_end: record?.schedule.work_end ?? null,
           role_code: j.role_code,

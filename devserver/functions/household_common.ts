@@ -1,4 +1,4 @@
-import { addDays, format, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, format, parseISO, startOfDay } from 'date-fns';
 import { type RpcContext, RpcError } from '../rpc.ts';
 import {
   type DevAccount,
@@ -8,6 +8,7 @@ import {
   newHelperRecord,
 } from '../state.ts';
 import { requireManager } from './account.ts';
+import { outcomeOf } from './task_archive.ts';
 import { type DevTaskRow, rowsOfDay } from './tasks.ts';
 
 /** What the household functions share: rights, look-ups and the manager's view of a task row. */
@@ -86,6 +87,23 @@ export function taskState(state: DevState, id: string): string {
   }
 }
 
+/** The most days back the manager's rows carry a fixed outcome (yesterday and later: what was recorded). */
+export const HISTORY_DAYS = 31;
+
+/**
+ * The state of a row as the manager sees it: what its helper recorded; a task two to 31 days back
+ * that has no record takes the archive's fixed outcome of its day and task, so the routine history
+ * has content without any clock reading.
+ */
+export function rowState(state: DevState, r: DevTaskRow, now = new Date()): string {
+  const recorded = taskState(state, r.id);
+  if (recorded !== '' || state.tasks.records.has(r.id)) return recorded;
+  const daysAgo = differenceInCalendarDays(startOfDay(now), parseISO(String(r.row.task_date)));
+  if (daysAgo < 2 || daysAgo > HISTORY_DAYS) return '';
+  const outcome = outcomeOf(r.template, daysAgo);
+  return outcome === 'done' ? 'STOP' : outcome === 'cancelled' ? 'CANCEL' : '';
+}
+
 /** A task row as the manager's lists give it. */
 export function managerRow(state: DevState, r: DevTaskRow): Record<string, unknown> {
   const helper = state.accounts.find((a) => a.id === r.operatorId);
@@ -101,7 +119,7 @@ export function managerRow(state: DevState, r: DevTaskRow): Record<string, unkno
     job_name: state.household.routines.find((j) => j.job_id === jobId)?.job_name ?? null,
     task_start_timestamp: r.row.task_start_timestamp ?? null,
     task_end_timestamp: r.row.task_end_timestamp ?? null,
-    task_state: taskState(state, r.id),
+    task_state: rowState(state, r),
   };
 }
 
@@ -127,7 +145,7 @@ export function progressOf(state: DevState, helperId: number, now = new Date()) 
     const tasks = rowsOfDay(state, day, now).filter(
       (r) => r.operatorId === helperId && (r.row.card_type ?? 'TK') === 'TK',
     );
-    const done = tasks.filter((r) => taskState(state, r.id) === 'STOP');
+    const done = tasks.filter((r) => rowState(state, r, now) === 'STOP');
     return { total: tasks.length, done: done.length };
   };
   const todays = count(today);

@@ -5,6 +5,8 @@ import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { pushFunctions } from './push.ts';
+import { routineFunctions } from './routines.ts';
+import { routineEnhanceFunctions } from './routines_enhance.ts';
 import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
@@ -24,6 +26,8 @@ export const postFunctions: RpcTable = {
   ...householdFunctions,
   ...householdOperatorFunctions,
   ...householdToolFunctions,
+  ...routineFunctions,
+  ...routineEnhanceFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

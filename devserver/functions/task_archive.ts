@@ -7,13 +7,13 @@ import { readableOperator } from './tasks.ts';
 export const ARCHIVE_DAYS = 14;
 
 /** What became of a past task: done, cancelled, or missed (neither started nor cancelled). */
-type PastOutcome = 'done' | 'cancelled' | 'missed';
+export type PastOutcome = 'done' | 'cancelled' | 'missed';
 
 /**
  * A fixed outcome per day and task, so every call (and every test) sees the same history: mostly done,
  * now and then cancelled or missed. Clock cards are always done.
  */
-function outcomeOf(template: DevTaskTemplate, daysAgo: number): PastOutcome {
+export function outcomeOf(template: DevTaskTemplate, daysAgo: number): PastOutcome {
   if (template.row.card_type === 'CI' || template.row.card_type === 'CO') return 'done';
   let hash = daysAgo * 31;
   for (const ch of template.key) hash = (hash * 33 + ch.charCodeAt(0)) % 9973;

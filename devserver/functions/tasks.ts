@@ -22,8 +22,23 @@ export interface DevTaskRow {
 export const taskId = (operatorId: number, day: Date, key: string) =>
   `${operatorId}-${format(day, 'yyyyMMdd')}-${key}`;
 
+/** Whether a day mask from Sunday lists the weekday of `day`; an empty mask lists every day. */
+export function maskLists(mask: string, day: Date): boolean {
+  if (mask === '') return true;
+  const c = mask[day.getDay()];
+  return c !== undefined && c !== 'X';
+}
+
 /** Whether a template is listed on the local day `day`, `today` being the current local day. */
-function listedOn(template: DevTaskTemplate, day: Date, today: Date): boolean {
+function listedOn(state: DevState, template: DevTaskTemplate, day: Date, today: Date): boolean {
+  const { routine } = template;
+  if (routine) {
+    const job = state.household.routines.find((j) => j.job_id === routine.job_id);
+    if (!job?.active || job.operator_id === null) return false;
+    const offset = differenceInCalendarDays(day, today);
+    if (!routine.edited && offset >= -1 && offset <= 1) return template.days.includes(offset);
+    return maskLists(routine.mask, day);
+  }
   if (template.dated) {
     const ymd = format(day, 'yyyy-MM-dd');
     if (ymd < template.dated.from) return false;
@@ -37,7 +52,7 @@ function listedOn(template: DevTaskTemplate, day: Date, today: Date): boolean {
 export function rowsOfDay(state: DevState, day: Date, now = new Date()): DevTaskRow[] {
   const today = startOfDay(now);
   return state.tasks.templates
-    .filter((template) => listedOn(template, day, today))
+    .filter((template) => listedOn(state, template, day, today))
     .map((template) => makeRow(state, template, day));
 }
 
@@ -62,7 +77,7 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
   const { row: extra } = template;
   const row: Record<string, unknown> = {
     task_id: id,
-    job_id: `job-${template.operator_id}`,
+    job_id: template.routine?.job_id ?? `job-${template.operator_id}`,
     task_date: format(day, 'yyyy-MM-dd'),
     task_duration: String(template.minutes),
     task_duration_seconds: template.minutes * 60,
@@ -74,6 +89,7 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
           task_start_time: format(start, 'HH:mm'),
         }
       : {}),
+    ...(template.routine ? { task_order: template.routine.order } : {}),
     started_at: record.started_at ?? null,
     ended_at: record.ended_at ?? null,
   };

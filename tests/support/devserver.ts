@@ -82,3 +82,9 @@ export function demoTestBackend(options: DevServerOptions = {}): TestBackend {
     },
   });
 }
+
+/** The demo routines: Maria's every-day routine, Ana's weekday routine and the garden draft. */
+export const DEMO_ROUTINES = { maria: 'job-201', ana: 'job-202', garden: 'job-garden' } as const;
+
+/** The id of a demo routine's task as `job_task_list` gives it: routineTaskId('job-201', 'kitchen'). */
+export const routineTaskId = (jobId: string, key: string) => `${jobId}.${key}`;

@@ -46,13 +46,24 @@ function householdRead<T>(
   read: (repository: HouseholdRepository, get: Getter) => Promise<T>,
   options: { shared?: Atom<number>; onForget?: () => void } = {},
 ): HouseholdProvider<T> {
+  return forgettingRead((get) => read(get(HouseholdRepository.provider), get), options);
+}
+
+/**
+ * A provider of one read, watched and forgotten as the household's are (see `HouseholdProvider`):
+ * other features' pages build theirs with it.
+ */
+export function forgettingRead<T>(
+  read: (get: Getter) => Promise<T>,
+  options: { shared?: Atom<number>; onForget?: () => void } = {},
+): HouseholdProvider<T> {
   const version = atom(0);
   const watchers = atom(0);
   const provider = atom(
     (get) => {
       get(version);
       if (options.shared) get(options.shared);
-      return read(get(HouseholdRepository.provider), get);
+      return read(get);
     },
     (get, set, watch?: HouseholdWatch) => {
       if (watch === 'watched') return set(watchers, (n) => n + 1);
