@@ -20,14 +20,14 @@ import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { DAY_MASK_NONE } from '../../model/day_mask.ts';
 import type { HelperSummary, RoutineSummary } from '../../model/household_models.ts';
 import { orderMoves, type RoutineTask } from '../../model/routine_task.ts';
-import { reDaysText, reDuration, reWeekdayName } from '../../model/routine_texts.ts';
+import { type ReWeekdayPattern, reDaysText, reDuration, reWeekdayName } from '../../model/routine_texts.ts';
 import {
   helpersProvider,
   householdStateOf,
   refreshHousehold,
   routinesProvider,
 } from '../../provider/household_providers.ts';
-import { routineTasksProvider } from '../../provider/routine_tasks_provider.ts';
+import { refreshRoutineTasks, routineTasksProvider } from '../../provider/routine_tasks_provider.ts';
 import { RoutineEditorRepository } from '../../repository/routine_editor_repository.ts';
 import { householdClockProvider } from '../../repository/household_repository.ts';
 import { useSnackHost } from '../../../operator/view/snack_host.tsx';
@@ -99,7 +99,7 @@ type Store = ReturnType<typeof useStore>;
 
 /** Reads the routine's tasks again and refreshes the household's lists. */
 function reloadRoutine(store: Store, jobId: string): void {
-  store.set(routineTasksProvider(jobId));
+  refreshRoutineTasks(store, jobId);
   refreshHousehold(store);
 }
 
@@ -146,8 +146,9 @@ function EditorBody({
     };
   }, []);
 
-  const language = i18n.language;
-  const weekdayName = (weekday: number, pattern = 'EEEE') => reWeekdayName(language, weekday, pattern);
+  const texts = { t, locale: i18n.language };
+  const weekdayName = (weekday: number, pattern: ReWeekdayPattern = 'EEEE') =>
+    reWeekdayName(texts, weekday, pattern);
   const dayName = weekdayName(day);
   const dayTasks = editorDayTasks(tasks, day, pending);
   const helperName = routine.helperFullName ?? routine.helperName ?? null;
@@ -289,7 +290,7 @@ function EditorBody({
       if (shown.current) {
         snacks.show({
           kind: 'success',
-          text: t('re_copied', { day: fromName, days: reDaysText(t, language, chosen) }),
+          text: t('re_copied', { day: fromName, days: reDaysText(texts, chosen) }),
         });
       }
       reload();
@@ -344,7 +345,7 @@ function EditorBody({
             {t('re_day_summary', {
               day: dayName,
               n: dayTasks.length,
-              time: reDuration(t, totalMinutes(dayTasks)),
+              time: reDuration(texts, totalMinutes(dayTasks)),
             })}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>

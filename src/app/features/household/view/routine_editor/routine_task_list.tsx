@@ -113,11 +113,11 @@ const TaskCardBody = memo(function TaskCardBody({
   task: RoutineTask;
   onEdit: ((task: RoutineTask) => void) | null;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const edit = onEdit ? () => onEdit(task) : null;
   const description = task.description?.trim() ?? '';
   const meta = [
-    reDuration(t, task.duration),
+    reDuration({ t, locale: i18n.language }, task.duration),
     ...(task.hasPictures ? [t('re_photo_required')] : []),
     ...(task.checklistCount > 0 ? [t('re_checklist', { n: task.checklistCount })] : []),
   ].join(' · ');
