@@ -17,6 +17,7 @@ import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
 import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
+import { useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { DAY_MASK_NONE } from '../../model/day_mask.ts';
 import type { HelperSummary, RoutineSummary } from '../../model/household_models.ts';
 import { orderMoves, type RoutineTask } from '../../model/routine_task.ts';
@@ -28,10 +29,10 @@ import {
   routinesProvider,
 } from '../../provider/household_providers.ts';
 import { refreshRoutineTasks, routineTasksProvider } from '../../provider/routine_tasks_provider.ts';
-import { RoutineEditorRepository } from '../../repository/routine_editor_repository.ts';
 import { householdClockProvider } from '../../repository/household_repository.ts';
-import { useSnackHost } from '../../../operator/view/snack_host.tsx';
+import { RoutineEditorRepository } from '../../repository/routine_editor_repository.ts';
 import { routinePages } from '../routine_pages.ts';
+import { openRoutineTaskPage } from './open_routine_task_page.tsx';
 import { CopyDayDialog, type PendingChoice, PendingOrderDialog } from './routine_editor_dialogs.tsx';
 import {
   copyPlan,
@@ -242,14 +243,13 @@ function EditorBody({
   const openTask = async (task: RoutineTask | null) => {
     if (busyRef.current) return;
     if (!(await saveOrder()) || !shown.current) return;
-    const { RoutineTaskPage } = await import('./routine_task_page.tsx');
-    if (!shown.current) return;
-    const saved = await navigator.push<boolean>(
-      <RoutineTaskPage jobId={jobId} routineName={routine.jobName} helperName={helperName} task={task} />,
+    const saved = await openRoutineTaskPage(
+      { jobId, routineName: routine.jobName, helperName, task },
+      navigator,
     );
     if (!shown.current) return;
     setPending(null);
-    if (saved === true) reload();
+    if (saved) reload();
   };
 
   const enhance = async () => {
