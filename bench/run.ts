@@ -10,6 +10,7 @@ import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
+import { routineEditorBenches } from './routine_editor.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
 import { todayPageBenches } from './today_page.ts';
@@ -29,6 +30,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...photoStampBenches,
   ...photoDraftBenches,
   ...householdBenches,
+  ...routineEditorBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
