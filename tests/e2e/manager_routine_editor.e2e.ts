@@ -65,12 +65,14 @@ async function sent(backend: Backend, fn: string): Promise<Record<string, unknow
 
 /** Drags a card by its handle with the mouse onto another card's place. */
 async function dragOnto(page: Page, taskKey: string, ontoKey: string) {
+  // the dragged card at the top of the list's window, so the drag needs no scrolling
+  await page.getByTestId(`re_task_${JOB}.${taskKey}`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
   const handle = (await page.getByTestId(`re_drag_${JOB}.${taskKey}`).boundingBox())!;
   const onto = (await page.getByTestId(`re_task_${JOB}.${ontoKey}`).boundingBox())!;
   const x = handle.x + handle.width / 2;
   await page.mouse.move(x, handle.y + handle.height / 2);
   await page.mouse.down();
-  await page.mouse.move(x, onto.y + onto.height * 0.75, { steps: 15 });
+  await page.mouse.move(x, onto.y + onto.height / 2, { steps: 15 });
   await page.mouse.up();
 }
 
