@@ -298,8 +298,11 @@ describe('opening a task', () => {
     await waitForIds(['a', 'b', 'c']);
     await dragCard('a', 2);
     await waitForIds(['b', 'c', 'a']);
+    const readsBefore = (await sent('job_task_list')).length;
     fireEvent.click(screen.getByTestId('re_edit_c'));
     const stub = await screen.findByTestId('task_page_stub');
+    // the moves went out, so the routine is read again: the order shown is the server's
+    await waitFor(async () => expect((await sent('job_task_list')).length).toBeGreaterThan(readsBefore));
     expect(stub.textContent).toContain('Villa week|Maria Santos|c');
     expect(await moves()).toEqual([
       ['b', 10],
