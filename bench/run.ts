@@ -10,6 +10,7 @@ import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
+import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
@@ -31,6 +32,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...photoDraftBenches,
   ...householdBenches,
   ...routineHistoryBenches,
+  ...routineEditorBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -13,6 +13,11 @@ export interface PageRoute {
   maybePop(): void;
   /** Pops this page, guards or not. */
   pop(): void;
+  /**
+   * Sets the page's own back guard (null removes it): back closes the page only while it answers true.
+   * Routes that cannot hold one leave it out.
+   */
+  guardBack?(guard: (() => boolean) | null): void;
 }
 
 export const PageRouteContext = createContext<PageRoute | null>(null);
@@ -37,4 +42,19 @@ export function useMkSafePop(): () => void {
     };
   }, []);
   return useCallback(() => mkSafePop(route, mounted.current), [route]);
+}
+
+/**
+ * Keeps back (the back key and the header's back button) from closing the calling page while `allow`
+ * answers false; the latest `allow` given is asked each time.
+ */
+export function useBackGuard(allow: () => boolean): void {
+  const route = usePageRoute();
+  const latest = useRef(allow);
+  latest.current = allow;
+  useEffect(() => {
+    if (!route?.guardBack) return;
+    route.guardBack(() => latest.current());
+    return () => route.guardBack?.(null);
+  }, [route]);
 }

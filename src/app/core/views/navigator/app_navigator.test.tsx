@@ -4,7 +4,7 @@ import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { holdBackKey } from '../../services/back_key_hold.ts';
 import { popTop } from '../../services/keyboard_back_guard.ts';
 import { OutletNavigatorObserver } from '../../services/outlet_navigator_observer.ts';
-import { usePageRoute } from '../elements/page_route.ts';
+import { useBackGuard, usePageRoute } from '../elements/page_route.ts';
 import { PageStack } from './app_navigator.ts';
 import { NavigatorHost } from './navigator_host.tsx';
 
@@ -101,5 +101,43 @@ describe('NavigatorHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'close detail' }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryAllByTestId('mk_pushed_page')).toHaveLength(0);
+  });
+});
+
+function GuardedPage({ allow, asked }: { allow: () => boolean; asked: () => void }) {
+  useBackGuard(() => {
+    asked();
+    return allow();
+  });
+  return <Page name="guarded" />;
+}
+
+describe('a page guarding its own back', () => {
+  it('stays while its guard refuses, closes once it allows, and forgets the guard when closed', async () => {
+    const { stack, backKey } = stackWithObserver();
+    renderKit(<NavigatorHost stack={stack} />);
+    let allow = false;
+    const asked = vi.fn();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = stack.push<string>(<GuardedPage allow={() => allow} asked={asked} />);
+    });
+    const id = stack.stack[0]!.id;
+    act(() => void backKey());
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(stack.stack).toHaveLength(1);
+    // once the guard allows, back closes the page
+    allow = true;
+    act(() => void backKey());
+    await expect(result).resolves.toBeUndefined();
+    expect(stack.stack).toHaveLength(0);
+    // a later entry does not inherit the guard
+    act(() => {
+      stack.push(<Page name="next" />);
+    });
+    expect(stack.stack[0]!.id).not.toBe(id);
+    act(() => void backKey());
+    expect(stack.stack).toHaveLength(0);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 });

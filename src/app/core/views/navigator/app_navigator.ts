@@ -49,6 +49,8 @@ export class PageStack implements AppNavigator {
   private snapshot: readonly PushedEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** Back guards a page set on itself after it was pushed (an unsaved change asks first). */
+  private readonly guards = new Map<number, () => boolean>();
   private routeTo: ((path: string, opts: { replace: boolean }) => void) | null = null;
 
   constructor(private readonly holdBack: (onBack: () => void) => () => void = holdBackKey) {}
@@ -114,7 +116,18 @@ export class PageStack implements AppNavigator {
     const top = this.entries[this.entries.length - 1];
     if (!top || top.id !== id) return;
     if (top.canGoBack && !top.canGoBack()) return;
+    const guard = this.guards.get(id);
+    if (guard && !guard()) return;
     this.close(top, undefined);
+  }
+
+  /**
+   * A guard the page on this entry sets on itself: the back key and back buttons close the entry only
+   * while it answers true (it may ask the user and close the page itself). Null removes it.
+   */
+  setBackGuard(id: number, guard: (() => boolean) | null): void {
+    if (guard) this.guards.set(id, guard);
+    else this.guards.delete(id);
   }
 
   isTop(id: number): boolean {
@@ -138,6 +151,7 @@ export class PageStack implements AppNavigator {
     if (index < 0) return;
     // Entries above it go with it (their openers hear nothing), the top one first.
     for (const above of this.entries.splice(index).reverse()) {
+      this.guards.delete(above.id);
       above.release();
       above.resolve(above === entry ? result : undefined);
     }

@@ -57,6 +57,7 @@ function Pushed({ stack, entry }: { stack: PageStack; entry: PushedEntry }) {
       canPop: () => true,
       maybePop: () => stack.back(entry.id),
       pop: () => stack.popEntry(entry.id),
+      guardBack: (guard) => stack.setBackGuard(entry.id, guard),
     }),
     [stack, entry.id],
   );
