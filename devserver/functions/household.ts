@@ -14,8 +14,8 @@ import {
   managedHelper,
   managerRow,
   progressOf,
+  rowState,
   scheduleCopy,
-  taskState,
   WEEK,
   ymd,
 } from './household_common.ts';
@@ -232,7 +232,7 @@ export const householdFunctions: RpcTable = {
     if (!helperRecord(ctx.state, target.id).enabled) {
       throw invalid('reassign_operator_id', 'The helper is not active');
     }
-    if ((task.row.card_type ?? 'TK') !== 'TK' || taskState(ctx.state, task.id) !== '') {
+    if ((task.row.card_type ?? 'TK') !== 'TK' || rowState(ctx.state, task) !== '') {
       throw new RpcError(409, { message: 'Only a scheduled task can be reassigned' });
     }
     if (target.id === task.template.operator_id) ctx.state.tasks.reassigned.delete(task.id);

@@ -472,6 +472,13 @@ describe('feedback marks and the history', () => {
     expect(again).toEqual(first);
     expect(new Set(first.map((r) => r.task_date)).size).toBe(29);
     expect(new Set(first.map((r) => r.task_state))).toEqual(new Set(['STOP', 'CANCEL', '']));
+    // a task of the history that was done is no longer reassigned
+    const done = first.find((r) => r.task_state === 'STOP' && r.card_type === 'TK');
+    const reassign = await call('task_reassign', 'manager', {
+      reassign_task_id: done.task_id,
+      reassign_operator_id: done.operator_id === '201' ? '202' : '201',
+    });
+    expect(reassign.status).toBe(409);
   });
 });
 

@@ -33,7 +33,7 @@ function pastRow(template: DevTaskTemplate, day: Date, daysAgo: number): Record<
   const done = outcome === 'done' && start !== null;
   return {
     task_id: id,
-    job_id: `job-${template.operator_id}`,
+    job_id: template.routine?.job_id ?? `job-${template.operator_id}`,
     task_date: format(day, 'yyyy-MM-dd'),
     task_duration: String(template.minutes),
     task_duration_seconds: template.minutes * 60,

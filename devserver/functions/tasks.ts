@@ -89,7 +89,6 @@ function makeRow(state: DevState, template: DevTaskTemplate, day: Date): DevTask
           task_start_time: format(start, 'HH:mm'),
         }
       : {}),
-    ...(template.routine ? { task_order: template.routine.order } : {}),
     started_at: record.started_at ?? null,
     ended_at: record.ended_at ?? null,
   };
