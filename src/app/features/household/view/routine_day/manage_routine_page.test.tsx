@@ -181,7 +181,7 @@ describe('ManageRoutinePage', () => {
   it('shows a routine without a helper as a draft: no unassign, "Assign", no hours without both', async () => {
     routines = [DRAFT];
     await openPage();
-    expect(screen.getByText('No helper assigned')).toBeTruthy();
+    expect(screen.getByText('Unassigned')).toBeTruthy();
     expect(text('mrd_draft')).toBe('Draft');
     expect(text('mrd_assign')).toBe('Assign');
     expect(text('mrd_days')).toBe('Saturday');

@@ -255,7 +255,7 @@ function EditorBody({
   const enhance = async () => {
     if (busyRef.current) return;
     if (!(await saveOrder()) || !shown.current) return;
-    await navigator.push<boolean>(routinePages.routineEnhance(jobId, routine.jobName));
+    await navigator.push<boolean>(routinePages.routineEnhance(jobId, routine.jobName, snacks));
     if (!shown.current) return;
     setPending(null);
     reload();

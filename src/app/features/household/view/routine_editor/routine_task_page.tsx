@@ -16,13 +16,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -308,12 +308,18 @@ export function RoutineTaskPage({ jobId, routineName, helperName, task, leaveGua
 
           <MkCard padding={14}>
             <SmallLabel text={t('et_task_name')} />
-            <InputBase
+            <TextField
               fullWidth
+              variant="standard"
               value={form.name}
               onChange={(e) => edit({ name: e.target.value })}
-              inputProps={{ maxLength: 200, 'data-testid': 'et_name', 'aria-label': t('et_task_name') }}
-              sx={{ fontSize: 17, fontWeight: 600, color: kitPalette.ink }}
+              slotProps={{
+                input: {
+                  disableUnderline: true,
+                  sx: { fontSize: 17, fontWeight: 600, color: kitPalette.ink },
+                },
+                htmlInput: { maxLength: 200, 'data-testid': 'et_name', 'aria-label': t('et_task_name') },
+              }}
             />
             <Divider sx={{ my: 1.25 }} />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
@@ -415,16 +421,19 @@ export function RoutineTaskPage({ jobId, routineName, helperName, task, leaveGua
               <EditNote aria-hidden sx={{ fontSize: 20, color: kitPalette.teal }} />
               <SmallLabel text={t('et_instructions')} />
             </Box>
-            <InputBase
+            <TextField
               fullWidth
+              variant="standard"
               multiline
               minRows={1}
               maxRows={5}
               value={form.instructions}
               placeholder={t('et_instructions_hint')}
               onChange={(e) => edit({ instructions: e.target.value })}
-              inputProps={{ 'data-testid': 'et_instructions', 'aria-label': t('et_instructions') }}
-              sx={{ fontSize: 15, color: kitPalette.ink }}
+              slotProps={{
+                input: { disableUnderline: true, sx: { fontSize: 15, color: kitPalette.ink } },
+                htmlInput: { 'data-testid': 'et_instructions', 'aria-label': t('et_instructions') },
+              }}
             />
           </MkCard>
 

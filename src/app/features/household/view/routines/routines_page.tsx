@@ -28,6 +28,7 @@ import {
   refreshHousehold,
   routinesProvider,
 } from '../../provider/household_providers.ts';
+import '../household_registrations.ts';
 import { routinePages } from '../routine_pages.ts';
 import { useRoutineWizard } from './routines_seams.ts';
 
