@@ -10,10 +10,11 @@ const STARTUP_BUDGET_KB = 100;
 /**
  * The sign-in route's gzip JavaScript, capped where it stands now so it can only shrink; the goal
  * is 150 kB, which React, the router, the toolkit and the localisation library together exceed.
- * Raised once by 1 kB when the bundler split the toolkit's text field into a shared chunk of its own
- * (the route's code did not grow; see docs/architecture.md).
+ * Raised by 2 kB when the routine pages became further users of the toolkit's text field and the
+ * bundler split it and four of its helpers into shared chunks of their own, and the navigator learnt
+ * to let a page guard its own back (see docs/architecture.md).
  */
-const SIGN_IN_BUDGET_KB = 246;
+const SIGN_IN_BUDGET_KB = 247;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {
