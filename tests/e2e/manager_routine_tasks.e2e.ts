@@ -44,7 +44,10 @@ async function routineRows(backend: Backend, jobId: string): Promise<Record<stri
     app_auth_key: DEV_APP_AUTH_KEY,
   })) as { jwt_token: string } | Array<{ jwt_token: string }>;
   const token = Array.isArray(login) ? login[0]!.jwt_token : login.jwt_token;
-  return (await post(backend, 'job_task_list', { list_job_id: jobId }, token)) as Record<string, unknown>[];
+  const rows = await post(backend, 'job_task_list', { list_job_id: jobId }, token);
+  if (!Array.isArray(rows))
+    throw new Error(`job_task_list answered ${JSON.stringify(rows)} (login ${JSON.stringify(login)})`);
+  return rows as Record<string, unknown>[];
 }
 
 test('a weekday task at 07:05 for 45 minutes is added to Ana’s routine from its day view', async ({
@@ -73,7 +76,7 @@ test('a weekday task at 07:05 for 45 minutes is added to Ana’s routine from it
 
   // back on the editor, Monday lists the new task with its time span
   await expect(page.getByTestId('routine_task_page')).toHaveCount(0);
-  await expect(page.getByText('Sweep the porch')).toBeVisible();
+  await expect(page.getByTestId('re_tasks').getByText('Sweep the porch')).toBeVisible();
   const [body] = await saves(backend);
   expect(body).toMatchObject({
     save_job_id: 'job-202',
