@@ -82,6 +82,9 @@ test.describe("cancelling from the task's page", () => {
     backend,
   }) => {
     await signInAsMaria(page, appUrl, backend);
+    // The task's page is a chunk of its own that an offline phone takes from the worker's precache:
+    // go offline only once the worker has installed (with the precache) and is active.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await backend.setReachable(false);
     await context.setOffline(true);
     await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
