@@ -72,6 +72,13 @@ describe('the task row', () => {
       '12:30 – 13:30',
       null,
     ],
+    [
+      'the name without a separator for a task without a start',
+      true,
+      task({ start: null, end: null }),
+      '',
+      'Maria Santos',
+    ],
   ])('shows %s', (_, showHelper, t, time, helper) => {
     vi.spyOn(HouseholdRepository.prototype, 'helpers').mockReturnValue(new Promise(() => {}));
     renderKit(<MkTaskRow task={t} showHelper={showHelper} onTap={() => {}} />);

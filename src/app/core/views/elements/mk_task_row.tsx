@@ -23,7 +23,7 @@ export interface MkTaskRowProps {
 }
 
 /** The helper's current display name once the helper list is there, else the server's name. */
-function HelperName({ task }: { task: TodayTask }) {
+function HelperName({ task, separated }: { task: TodayTask; separated: boolean }) {
   const helpers = useAtomValue(helperListProvider);
   return (
     <Box
@@ -31,7 +31,7 @@ function HelperName({ task }: { task: TodayTask }) {
       data-testid={`task_helper_${task.taskId}`}
       sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
     >
-      {` · ${helperLabelIn(helpers, task.operatorId, task.operatorName)}`}
+      {`${separated ? ' · ' : ''}${helperLabelIn(helpers, task.operatorId, task.operatorName)}`}
     </Box>
   );
 }
@@ -114,7 +114,9 @@ export function MkTaskRow({
             >
               {time}
             </Box>
-            {showHelper && (task.operatorName ?? '').trim() !== '' ? <HelperName task={task} /> : null}
+            {showHelper && (task.operatorName ?? '').trim() !== '' ? (
+              <HelperName task={task} separated={time !== ''} />
+            ) : null}
           </Box>
           {showStatus ? (
             <Box sx={{ maxWidth: 120, overflow: 'hidden', flexShrink: 0, display: 'flex' }}>
