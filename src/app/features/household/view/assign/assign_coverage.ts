@@ -1,36 +1,25 @@
+import { dayNames as DAY_NAMES, readDayMask } from '@/app/core/utils/day_mask';
 import type { HelperSummary, RoutineSummary } from '../../model/household_models.ts';
-
-/** Day names of the coverage texts, Sunday first, as the masks are; they stay in English. */
-export const COVERAGE_DAY_NAMES = Object.freeze([
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-]);
 
 type RoutineDays = Pick<RoutineSummary, 'jobId' | 'days'>;
 type HelperDays = Pick<HelperSummary, 'routineId' | 'days'>;
-
-const off = (mask: string, i: number) => mask.charAt(i).toUpperCase() === 'X';
 
 /**
  * The routine's working days (Sunday = 0) on which the helper is off. Only a helper who holds another
  * routine can be off; masks of any length but seven give nothing.
  */
 export function _offDays(routine: RoutineDays, helper: HelperDays): number[] {
-  const theirs = helper.days;
   if (helper.routineId == null || helper.routineId === routine.jobId) return [];
-  if (theirs == null || theirs.length !== 7 || routine.days.length !== 7) return [];
+  const theirs = readDayMask(helper.days);
+  const ours = readDayMask(routine.days);
+  if (theirs == null || ours == null) return [];
   const days: number[] = [];
-  for (let i = 0; i < 7; i++) if (!off(routine.days, i) && off(theirs, i)) days.push(i);
+  for (let i = 0; i < 7; i++) if (ours[i] && !theirs[i]) days.push(i);
   return days;
 }
 
 export function dayNames(days: readonly number[]): string {
-  return days.map((i) => COVERAGE_DAY_NAMES[i]).join(', ');
+  return days.map((i) => DAY_NAMES[i]).join(', ');
 }
 
 export type Availability =
