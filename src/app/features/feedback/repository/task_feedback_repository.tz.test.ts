@@ -1,16 +1,7 @@
-import { createStore } from 'jotai';
+import type { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
-import {
-  internetConnectionProvider,
-  localStorageProvider,
-  requestCacheProvider,
-} from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { feedbackTaskIdsProvider } from '../provider/feedback_providers.ts';
 import { _unwrap, TaskFeedbackRepository } from './task_feedback_repository.ts';
 
@@ -40,29 +31,18 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let store: ReturnType<typeof createStore>;
 
 beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
   reply = [];
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  store = createStore();
-  store.set(serverUrl, backend.rpcUrl);
-  store.set(sessionCredentialsAtom, { token: 'manager' });
-  store.set(localStorageProvider, storage);
-  store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
-  store.set(requestCacheProvider, cache);
+  road = new TestRequestRoad();
+  store = road.store(backend.rpcUrl);
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 const repo = () => store.get(TaskFeedbackRepository.provider);
@@ -91,7 +71,7 @@ describe('taskIdsWithFeedback', () => {
   it('lets a failure reach the caller, and offline fails without sending', async () => {
     await backend.failNext(FN, 500);
     await expect(repo().taskIdsWithFeedback(new Date(), new Date())).rejects.toThrow();
-    connectivity.set(false);
+    road.connectivity.set(false);
     await backend.clearRequests();
     await expect(repo().taskIdsWithFeedback(new Date(), new Date())).rejects.toThrow('No Internet');
     expect(await sent()).toEqual([]);
@@ -112,7 +92,7 @@ describe('feedbackTaskIdsProvider', () => {
 
   it.each([
     ['a failed call', async () => backend.failNext(FN, 500)],
-    ['offline', async () => connectivity.set(false)],
+    ['offline', async () => road.connectivity.set(false)],
   ])('gives the empty set for %s', async (_, fail) => {
     reply = [3];
     await fail();

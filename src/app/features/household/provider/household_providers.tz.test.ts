@@ -1,20 +1,12 @@
-import { type Atom, atom, createStore } from 'jotai';
+import { type Atom, atom, type createStore } from 'jotai';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { AppException } from '@/app/core/logic/repository/app_exception';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
-import {
-  internetConnectionProvider,
-  localStorageProvider,
-  requestCacheProvider,
-} from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
+import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import type { Clock } from '@/app/core/utils/clock';
 import { PageStack } from '@/app/core/views/navigator/app_navigator';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { TaskPushListenerState } from '../../home/service/task_push_listener.ts';
 import { householdClockProvider } from '../repository/household_repository.ts';
 import {
@@ -69,19 +61,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-class FollowedConnectivity extends ManualConnectivity {
-  readonly connectionStream = {
-    listen: (listener: (connected: boolean) => void) => {
-      this.addListener(listener);
-      return () => this.removeListener(listener);
-    },
-  };
-}
-
 let now: Date;
 const clock: Clock = { now: () => now, setTimeout: () => () => {}, setInterval: () => () => {} };
-let storage: LocalStorage;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let store: ReturnType<typeof createStore>;
 const unsubscribes: Array<() => void> = [];
 
@@ -92,22 +74,13 @@ beforeEach(async () => {
   helperCalls = 0;
   helperGates.clear();
   now = new Date(2026, 2, 20, 10, 0);
-  storage = new LocalStorage();
-  const connectivity = new FollowedConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  store = createStore();
-  store.set(serverUrl, backend.rpcUrl);
-  store.set(sessionCredentialsAtom, { token: 'manager' });
-  store.set(localStorageProvider, storage);
-  store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
-  store.set(requestCacheProvider, cache);
+  road = new TestRequestRoad(new FollowedConnectivity(true));
+  store = road.store(backend.rpcUrl);
   store.set(householdClockProvider, clock);
 });
 afterEach(async () => {
   for (const stop of unsubscribes.splice(0)) stop();
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 /** Watches a provider as a page does, and hands back its current state. */

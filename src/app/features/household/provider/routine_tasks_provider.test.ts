@@ -1,17 +1,8 @@
-import { type Atom, createStore } from 'jotai';
+import type { Atom, createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
-import {
-  internetConnectionProvider,
-  localStorageProvider,
-  requestCacheProvider,
-} from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { type HouseholdState, householdStateOf } from './household_providers.ts';
 import { refreshRoutineTasks, routineTasksProvider } from './routine_tasks_provider.ts';
 
@@ -27,18 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-class FollowedConnectivity extends ManualConnectivity {
-  readonly connectionStream = {
-    listen: (listener: (connected: boolean) => void) => {
-      this.addListener(listener);
-      return () => this.removeListener(listener);
-    },
-  };
-}
-
-let storage: LocalStorage;
-let connectivity: FollowedConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad<FollowedConnectivity>;
 let store: ReturnType<typeof createStore>;
 const stops: Array<() => void> = [];
 
@@ -46,21 +26,12 @@ beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
   reads = 0;
-  storage = new LocalStorage();
-  connectivity = new FollowedConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  store = createStore();
-  store.set(serverUrl, backend.rpcUrl);
-  store.set(sessionCredentialsAtom, { token: 'manager' });
-  store.set(localStorageProvider, storage);
-  store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
-  store.set(requestCacheProvider, cache);
+  road = new TestRequestRoad(new FollowedConnectivity(true));
+  store = road.store(backend.rpcUrl);
 });
 afterEach(async () => {
   for (const stop of stops.splice(0)) stop();
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 function watch<T>(provider: Atom<Promise<T>>): () => HouseholdState<T> {
@@ -95,7 +66,7 @@ describe('routine tasks', () => {
   });
 
   it('offline is a "No Internet" error, never an empty routine', async () => {
-    connectivity.set(false);
+    road.connectivity.set(false);
     const state = await settled(watch(routineTasksProvider('job-1')));
     expect(state.hasValue).toBe(false);
     expect(state.error).toBeInstanceOf(NoInternetError);

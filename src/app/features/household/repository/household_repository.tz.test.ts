@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { CachedRequestRepository } from '@/app/core/logic/request_cache/cached_request_repository';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import type { Clock } from '@/app/core/utils/clock';
 import type { RpcTable } from '../../../../../devserver/rpc';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import {
   HelperSchedule,
   HouseholdRowError,
@@ -49,9 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let repo: HouseholdRepository;
 // 09:30 on 7 March 2026, local time.
 const now = new Date(2026, 2, 7, 9, 30);
@@ -61,25 +55,18 @@ const sent = async (fn: string) =>
   (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body as Record<string, unknown>);
 
 function repository(baseUrl = backend.rpcUrl): HouseholdRepository {
-  const config = new RepoNetworkConfig({ baseUrl, token: 'manager', connectivity, requestCache: cache });
-  return new HouseholdRepository(config, clock);
+  return new HouseholdRepository(road.config(baseUrl), clock);
 }
 
 beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  cache.setSend((request) => new CachedRequestRepository(repository().config).sendCachedRequest(request));
-  cache.setAccount('100');
-  await cache.ready;
+  road = new TestRequestRoad();
+  await road.ready('100', repository().config);
   repo = repository();
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 describe('reads', () => {
@@ -144,7 +131,7 @@ describe('offline', () => {
     const day2 = new Date(2026, 2, 8);
     await repo.tasksBetween(day1, day1);
     await repo.tasksBetween(day2, day2);
-    connectivity.set(false);
+    road.connectivity.set(false);
     await backend.clearRequests();
 
     expect((await repo.task('t1'))?.taskName).toBe('Task t1');
@@ -162,20 +149,20 @@ describe('offline', () => {
   });
 
   it('refuses the schedule and the reassignment with "No Internet" and sends nothing', async () => {
-    connectivity.set(false);
+    road.connectivity.set(false);
     const schedule = HelperSchedule.fromJson({});
     await expect(repo.setSchedule('h1', schedule)).rejects.toThrow(new NoInternetError());
     await expect(repo.reassignTask('t1', 'h2')).rejects.toThrow(new NoInternetError());
-    // Also when a reassignment was answered before: a write never comes from the reply cache.
-    connectivity.set(true);
+    // Also when a reassignment was answered before: a write never comes from the reply road.cache.
+    road.connectivity.set(true);
     await repo.reassignTask('t1', 'h2');
-    connectivity.set(false);
+    road.connectivity.set(false);
     await expect(repo.reassignTask('t1', 'h2')).rejects.toBeInstanceOf(NoInternetError);
     expect((await sent('helper_schedule_set')).length + (await sent('task_reassign')).length).toBe(1);
   });
 
   it('sends role and language even while offline; without a network they fail with the connection error', async () => {
-    connectivity.set(false);
+    road.connectivity.set(false);
     await repo.setRole('h1', 'cook');
     await repo.setRole('h1', null);
     await repo.setLanguage('h1', 'tl');

@@ -1,12 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BadRequestException, NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { CachedRequestRepository } from '@/app/core/logic/request_cache/cached_request_repository';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { RpcError, type RpcTable } from '../../../../../devserver/rpc';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { HouseholdRowError } from '../model/household_models.ts';
 import { NoTaskIdError, RoutineEditorRepository, readSavedTaskId } from './routine_editor_repository.ts';
 
@@ -37,9 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let repo: RoutineEditorRepository;
 
 const sent = async () =>
@@ -49,24 +43,13 @@ beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
   saveReply = [{ routine_task_save: 't9' }];
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  const config = new RepoNetworkConfig({
-    baseUrl: backend.rpcUrl,
-    token: 'manager',
-    connectivity,
-    requestCache: cache,
-  });
-  cache.setSend((request) => new CachedRequestRepository(config).sendCachedRequest(request));
-  cache.setAccount('100');
-  await cache.ready;
+  road = new TestRequestRoad();
+  const config = road.config(backend.rpcUrl);
+  await road.ready('100', config);
   repo = new RoutineEditorRepository(config);
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 describe('the task list', () => {
@@ -187,15 +170,15 @@ describe('the save reply', () => {
 describe('offline', () => {
   it('every call fails with "No Internet", sends nothing and queues nothing', async () => {
     await repo.tasks('job-1');
-    connectivity.set(false);
+    road.connectivity.set(false);
     await expect(repo.tasks('job-1')).rejects.toBeInstanceOf(NoInternetError);
     await expect(repo.save('job-1', null, 'A', null, '09:00', 15, 'SMTWTFS')).rejects.toBeInstanceOf(
       NoInternetError,
     );
     await expect(repo.move('job-1', 1, 'b')).rejects.toBeInstanceOf(NoInternetError);
     await expect(repo.delete('job-1', 'b')).rejects.toBeInstanceOf(NoInternetError);
-    connectivity.set(true);
+    road.connectivity.set(true);
     expect((await sent()).map(([fn]) => fn)).toEqual(['job_task_list']);
-    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(await road.cache.getCachedStoreRequest()).toEqual([]);
   });
 });

@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception.ts';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config.ts';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider.ts';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { EnhanceChange, EnhanceFocus } from '../model/enhance_models.ts';
 import {
   _value,
@@ -30,14 +27,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 
-const repository = () =>
-  new RoutineEnhanceRepository(
-    new RepoNetworkConfig({ baseUrl: backend.rpcUrl, token: 'manager', connectivity, requestCache: cache }),
-  );
+const repository = () => new RoutineEnhanceRepository(road.config(backend.rpcUrl));
 
 const request = (fields: Partial<EnhanceRequest> = {}): EnhanceRequest => ({
   jobId: 'job-201',
@@ -58,16 +50,11 @@ beforeEach(async () => {
   backend.state().tokens.set('manager', 100);
   previewReply = [{ [ENHANCE_PREVIEW]: { summary: 'ok', changes: [] } }];
   applyReply = [{ [ENHANCE_APPLY]: 1 }];
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  cache.setAccount('100');
-  await cache.ready;
+  road = new TestRequestRoad();
+  await road.ready('100');
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 describe('the preview body', () => {
@@ -222,12 +209,12 @@ describe('failures', () => {
     await repository().preview(request());
     await repository().apply([new EnhanceChange({ op: 'add' })], 'job-201');
     await backend.clearRequests();
-    connectivity.set(false);
+    road.connectivity.set(false);
     await expect(repository().preview(request())).rejects.toBeInstanceOf(NoInternetError);
     await expect(repository().apply([new EnhanceChange({ op: 'add' })], 'job-201')).rejects.toBeInstanceOf(
       NoInternetError,
     );
     expect(await backend.requests()).toEqual([]);
-    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(await road.cache.getCachedStoreRequest()).toEqual([]);
   });
 });

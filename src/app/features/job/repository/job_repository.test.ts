@@ -1,44 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { CachedRequestRepository } from '@/app/core/logic/request_cache/cached_request_repository';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { demoTestBackend, startTestBackend } from '../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { OperatorTaskRepository } from '../../task/repository/operator_task_repository';
 import { Job } from '../model/job';
 import { JobRepository } from './job_repository';
 
 const backend = demoTestBackend();
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let repo: JobRepository;
 
-const configFor = (baseUrl: string) =>
-  new RepoNetworkConfig({ baseUrl, token: 'manager', connectivity, requestCache: cache });
+const configFor = (baseUrl: string) => road.config(baseUrl);
 const sent = async (fn: string) =>
   (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body);
 const tasksOf = async (jobId: string) =>
   new OperatorTaskRepository(configFor(backend.rpcUrl)).getTasksOfJob(jobId);
 
 beforeEach(async () => {
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  cache.setSend((request) =>
-    new CachedRequestRepository(configFor(backend.rpcUrl)).sendCachedRequest(request),
-  );
-  cache.setAccount('100');
-  await cache.ready;
+  road = new TestRequestRoad();
+  await road.ready('100', configFor(backend.rpcUrl));
   repo = new JobRepository(configFor(backend.rpcUrl));
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 describe('Job rows', () => {
@@ -144,9 +129,9 @@ describe('JobRepository', () => {
     const online = await repo.getJobData();
     const [first] = await tasksOf('job-201');
     const id = first!.taskId!;
-    // A write answered once online is never answered again from the reply cache.
+    // A write answered once online is never answered again from the reply road.cache.
     await repo.updateTaskPriority('job-201', 'M', id);
-    connectivity.set(false);
+    road.connectivity.set(false);
     await backend.clearRequests();
     expect((await repo.getJobData()).map((j) => j.jobId)).toEqual(online.map((j) => j.jobId));
     const writes: Array<() => Promise<void>> = [
@@ -161,13 +146,13 @@ describe('JobRepository', () => {
     ];
     for (const write of writes) await expect(write()).rejects.toThrow(new NoInternetError());
     expect(await backend.requests()).toEqual([]);
-    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(await road.cache.getCachedStoreRequest()).toEqual([]);
   });
 
   it('fails the list offline when it was never read', async () => {
     const fresh = await startTestBackend();
     try {
-      connectivity.set(false);
+      road.connectivity.set(false);
       await expect(new JobRepository(configFor(fresh.rpcUrl)).getJobData()).rejects.toBeInstanceOf(
         NoInternetError,
       );

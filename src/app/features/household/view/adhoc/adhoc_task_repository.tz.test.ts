@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../../tests/support/request_road.ts';
 import {
   type AdhocTaskFields,
   AdhocTaskRepository,
@@ -21,14 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 
 function repository(baseUrl = backend.rpcUrl): AdhocTaskRepository {
-  return new AdhocTaskRepository(
-    new RepoNetworkConfig({ baseUrl, token: 'manager', connectivity, requestCache: cache }),
-  );
+  return new AdhocTaskRepository(road.config(baseUrl));
 }
 
 const task = (fields: Partial<AdhocTaskFields> = {}): AdhocTaskFields => ({
@@ -50,16 +43,11 @@ beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
   reply = [{ task_adhoc_create: 't1' }];
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  cache.setAccount('100');
-  await cache.ready;
+  road = new TestRequestRoad();
+  await road.ready('100');
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 describe('the body of task_adhoc_create', () => {
@@ -136,11 +124,11 @@ describe('the reply', () => {
 
 describe('offline', () => {
   it('goes out even while the app believes it is offline, and is neither queued nor cached', async () => {
-    connectivity.set(false);
+    road.connectivity.set(false);
     expect(await repository().create(task())).toBe('t1');
     expect(await sent()).toHaveLength(1);
-    expect(await cache.getCachedStoreRequest()).toEqual([]);
-    expect((await storage.keys()).filter((k) => k.startsWith('get_cache_'))).toEqual([]);
+    expect(await road.cache.getCachedStoreRequest()).toEqual([]);
+    expect((await road.storage.keys()).filter((k) => k.startsWith('get_cache_'))).toEqual([]);
   });
 
   it('fails with the connection error when there is no network, and queues nothing', async () => {
@@ -148,13 +136,13 @@ describe('offline', () => {
     const unreachable = gone.rpcUrl;
     await gone.close();
     for (const online of [true, false]) {
-      connectivity.set(online);
+      road.connectivity.set(online);
       const error = await repository(unreachable)
         .create(task())
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AppException);
       expect(error).not.toBeInstanceOf(NoInternetError);
     }
-    expect(await cache.getCachedStoreRequest()).toEqual([]);
+    expect(await road.cache.getCachedStoreRequest()).toEqual([]);
   });
 });

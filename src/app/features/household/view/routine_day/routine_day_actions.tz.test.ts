@@ -1,16 +1,7 @@
-import { createStore } from 'jotai';
+import type { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
-import {
-  internetConnectionProvider,
-  localStorageProvider,
-  requestCacheProvider,
-} from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver';
+import { TestRequestRoad } from '../../../../../../tests/support/request_road.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
 import { deleteRoutine, unassignRoutine } from './routine_day_actions.ts';
 
@@ -21,28 +12,17 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let storage: LocalStorage;
-let connectivity: ManualConnectivity;
-let cache: RequestCacheProvider;
+let road: TestRequestRoad;
 let store: ReturnType<typeof createStore>;
 
 beforeEach(async () => {
   await backend.reset();
   backend.state().tokens.set('manager', 100);
-  storage = new LocalStorage();
-  connectivity = new ManualConnectivity(true);
-  cache = new RequestCacheProvider(storage, connectivity);
-  store = createStore();
-  store.set(serverUrl, backend.rpcUrl);
-  store.set(sessionCredentialsAtom, { token: 'manager' });
-  store.set(localStorageProvider, storage);
-  store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
-  store.set(requestCacheProvider, cache);
+  road = new TestRequestRoad();
+  store = road.store(backend.rpcUrl);
 });
 afterEach(async () => {
-  cache.dispose();
-  await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
+  await road.close();
 });
 
 const routine = async (jobId: string) =>
@@ -61,9 +41,9 @@ describe('the day view’s writes', () => {
     ['unassigning', 'jobs_unassign_from_operator', () => unassignRoutine(store, 'job-201', '201')],
     ['deleting', 'jobs_delete', () => deleteRoutine(store, 'job-garden')],
   ])('fails offline with "No Internet" when %s, sending nothing', async (_, fn, write) => {
-    connectivity.set(false);
+    road.connectivity.set(false);
     await expect(write()).rejects.toThrow('No Internet');
-    connectivity.set(true);
+    road.connectivity.set(true);
     expect(await sent(fn)).toBe(0);
     expect(await routine(fn === 'jobs_delete' ? 'job-garden' : 'job-201')).not.toBeNull();
   });
