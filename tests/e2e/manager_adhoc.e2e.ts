@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
-import { bundleSupportModule } from './support/bundle_module.ts';
+import { openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MODULE_PATH = '/__adhoc_module.js';
-/** The module bundled on its own and served to a page of the app. */
-const adhocModule = () => bundleSupportModule('adhoc_module.tsx');
 
 // Kolkata is 5:30 ahead of UTC: a local due time and its UTC text differ in hour and minute.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -17,10 +15,6 @@ const json = (body: unknown, status = 200) => ({
 });
 
 async function openDialog(page: Page, appUrl: string, backendUrl: string) {
-  const code = await adhocModule();
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: code }),
-  );
   await page.route('**/rpc/helpers_get', (route) =>
     route.fulfill(
       json([
@@ -35,7 +29,8 @@ async function openDialog(page: Page, appUrl: string, backendUrl: string) {
       ]),
     ),
   );
-  await page.goto(`${appUrl}/`);
+  // the module bundled on its own and served to a page of the app
+  await openWithSupportModule(page, appUrl, 'adhoc_module.tsx', MODULE_PATH);
   await page.evaluate(
     async ({ path, rpcUrl }) => {
       const m = await import(/* @vite-ignore */ path);

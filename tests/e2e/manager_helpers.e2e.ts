@@ -1,18 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { seedState } from '../../devserver/state.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { openSignIn } from './support/helper_flows.ts';
-
-const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
-
-async function signInAsManager(page: Page, appUrl: string) {
-  await openSignIn(page, appUrl);
-  await page.getByTestId('signin_email').fill(manager.email);
-  await page.getByTestId('signin_password').fill(manager.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
-}
+import { signInAsManager } from './support/manager_home.ts';
 
 async function openHelpersTab(page: Page) {
   await page.getByTestId('nav_operator').click();

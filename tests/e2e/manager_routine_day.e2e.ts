@@ -1,18 +1,15 @@
 import type { Page } from '@playwright/test';
-import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
 import { todayId } from './support/helper_flows.ts';
+import { signInAsManager } from './support/manager_home.ts';
 
-const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
 const MARIA = 201;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-async function signInAsManager(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByTestId('signin_email').fill(manager.email);
-  await page.getByTestId('signin_password').fill(manager.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+/** Signs the manager in; the dashboard opens on the today page. */
+async function signInToToday(page: Page, appUrl: string) {
+  await signInAsManager(page, appUrl);
   await expect(page.getByTestId('today_page')).toBeVisible();
 }
 
@@ -36,7 +33,7 @@ test("a routine's days, then its history filtered and searched", async ({
   appUrl,
   backend,
 }) => {
-  await signInAsManager(page, appUrl);
+  await signInToToday(page, appUrl);
   // the helpers tab's card opens the helper's routine
   await page.getByTestId('nav_operator').click();
   await page.getByTestId(`helper_card_${MARIA}`).getByTestId('helper_card_routine').click();

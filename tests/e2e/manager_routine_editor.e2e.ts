@@ -1,40 +1,19 @@
 import type { Page } from '@playwright/test';
-import { DEV_APP_AUTH_KEY, seedState } from '../../devserver/state.ts';
-import { bundleSupportModule } from './support/bundle_module.ts';
+import { openWithSupportModule } from './support/bundle_module.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__routine_editor_module.js';
-const editorModule = () => bundleSupportModule('routine_editor_module.tsx');
 // Monday 16 March 2026, 09:00 local time: the editor opens on Monday.
 const MONDAY = new Date(2026, 2, 16, 9, 0).getTime();
 const JOB = 'job-201';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** A session token of the demo household's manager, signed in with e-mail and password. */
-async function managerToken(backend: Backend): Promise<string> {
-  const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
-  const res = await fetch(`${backend.url}/rpc/login_with_email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      login_name: manager.email,
-      login_password: manager.password,
-      app_auth_key: DEV_APP_AUTH_KEY,
-    }),
-  });
-  const reply = (await res.json()) as { jwt_token: string } | Array<{ jwt_token: string }>;
-  return Array.isArray(reply) ? reply[0]!.jwt_token : reply.jwt_token;
-}
-
 /** Opens the editor of Maria's routine as the manager, over the app's request road. */
 async function openEditor(page: Page, appUrl: string, backend: Backend) {
-  const token = await managerToken(backend);
-  const code = await editorModule();
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: code }),
-  );
-  await page.goto(`${appUrl}/`);
+  const token = await managerToken(backend.url);
+  await openWithSupportModule(page, appUrl, 'routine_editor_module.tsx', MODULE_PATH);
   await page.evaluate(
     async ({ path, rpcUrl, now, jobId, token }) => {
       const m = await import(/* @vite-ignore */ path);
@@ -80,7 +59,10 @@ async function dragOnto(page: Page, taskKey: string, ontoKey: string) {
 async function saveTask(backend: Backend, body: Record<string, unknown>): Promise<string> {
   const res = await fetch(`${backend.url}/rpc/routine_task_save`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await managerToken(backend)}` },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await managerToken(backend.url)}`,
+    },
     body: JSON.stringify({ save_job_id: JOB, save_task_id: null, task_description: null, ...body }),
   });
   expect(res.ok).toBe(true);

@@ -1,42 +1,18 @@
 import type { Page } from '@playwright/test';
-import { DEV_APP_AUTH_KEY, seedState } from '../../devserver/state.ts';
-import { bundleSupportModule } from './support/bundle_module.ts';
+import { openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
-
-const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
+import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__enhance_module.js';
-const enhanceModule = () => bundleSupportModule('enhance_module.tsx');
 
 interface Mounted {
   snacks: unknown[];
   result: Promise<boolean | undefined>;
 }
 
-/** A session token of the demo manager, signed in on the development backend. */
-async function managerToken(backendUrl: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/rpc/login_with_email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      login_name: manager.email,
-      login_password: manager.password,
-      app_auth_key: DEV_APP_AUTH_KEY,
-    }),
-  });
-  const reply = await res.json();
-  const row = Array.isArray(reply) ? reply[0] : reply;
-  expect(row.jwt_token).toBeTruthy();
-  return row.jwt_token;
-}
-
 async function openEnhance(page: Page, appUrl: string, backendUrl: string) {
   const token = await managerToken(backendUrl);
-  const code = await enhanceModule();
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: code }),
-  );
-  await page.goto(`${appUrl}/`);
+  await openWithSupportModule(page, appUrl, 'enhance_module.tsx', MODULE_PATH);
   await page.evaluate(
     async ({ path, rpcUrl, token }) => {
       const m = await import(/* @vite-ignore */ path);

@@ -1,22 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEV_APP_AUTH_KEY, seedState } from '../../devserver/state.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
-import { openSignIn } from './support/helper_flows.ts';
-import { expectManagerHome } from './support/manager_home.ts';
+import { managerToken, signInAsManager } from './support/manager_home.ts';
 
 // A manager reaches the weekly editor through the app itself (Jobs tab, a routine, its schedule)
 // and shapes single tasks on the routine task page.
 
-const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
-
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function openJobsTab(page: Page, appUrl: string) {
-  await openSignIn(page, appUrl);
-  await page.getByTestId('signin_email').fill(manager.email);
-  await page.getByTestId('signin_password').fill(manager.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectManagerHome(page);
+  await signInAsManager(page, appUrl);
   await page.getByTestId('nav_jobs').click();
   await expect(page.getByTestId('routines_card_job-202')).toBeVisible();
 }
@@ -38,15 +30,9 @@ async function post(backend: Backend, fn: string, body: unknown, token?: string)
 
 /** The routine's rows as the backend keeps them, read with a session of the manager's own. */
 async function routineRows(backend: Backend, jobId: string): Promise<Record<string, unknown>[]> {
-  const login = (await post(backend, 'login_with_email', {
-    login_name: manager.email,
-    login_password: manager.password,
-    app_auth_key: DEV_APP_AUTH_KEY,
-  })) as { jwt_token: string } | Array<{ jwt_token: string }>;
-  const token = Array.isArray(login) ? login[0]!.jwt_token : login.jwt_token;
+  const token = await managerToken(backend.url);
   const rows = await post(backend, 'job_task_list', { list_job_id: jobId }, token);
-  if (!Array.isArray(rows))
-    throw new Error(`job_task_list answered ${JSON.stringify(rows)} (login ${JSON.stringify(login)})`);
+  if (!Array.isArray(rows)) throw new Error(`job_task_list answered ${JSON.stringify(rows)}`);
   return rows as Record<string, unknown>[];
 }
 

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { seedState } from '../../devserver/state.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
-import { openSignIn } from './support/helper_flows.ts';
-import { expectManagerHome } from './support/manager_home.ts';
-
-const manager = seedState().accounts.find((a) => a.operator_mode === 0)!;
+import { signInAsManager } from './support/manager_home.ts';
 
 async function openJobsTab(page: Page, appUrl: string) {
-  await openSignIn(page, appUrl);
-  await page.getByTestId('signin_email').fill(manager.email);
-  await page.getByTestId('signin_password').fill(manager.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expectManagerHome(page);
+  await signInAsManager(page, appUrl);
   await page.getByTestId('nav_jobs').click();
   await expect(page).toHaveURL(/\/home\/jobs$/);
   await expect(page.getByTestId('routines_card_job-garden')).toBeVisible();

@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
-import { bundleSupportModule } from './support/bundle_module.ts';
+import { openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MODULE_PATH = '/__picture_module.js';
-/** The module bundled on its own and served to a page of the app. */
-const pictureModule = () => bundleSupportModule('picture_module.tsx');
 
-async function openModulePage(page: Page, appUrl: string) {
-  const code = await pictureModule();
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: code }),
-  );
-  await page.goto(`${appUrl}/`);
-}
+/** The module bundled on its own and served to a page of the app. */
+const openModulePage = (page: Page, appUrl: string) =>
+  openWithSupportModule(page, appUrl, 'picture_module.tsx', MODULE_PATH);
 
 test('scales a picked picture to fit the square as a JPEG of the quality asked', async ({ page, appUrl }) => {
   await openModulePage(page, appUrl);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 
 const bundles = new Map<string, Promise<string>>();
@@ -15,6 +16,16 @@ export function bundleSupportModule(fileName: string): Promise<string> {
     bundles.set(fileName, bundle);
   }
   return bundle;
+}
+
+/**
+ * Serves a support module, bundled, at `path` to `page` and opens the served app's start page, where
+ * the test can `import()` it from that path.
+ */
+export async function openWithSupportModule(page: Page, appUrl: string, fileName: string, path: string) {
+  const code = await bundleSupportModule(fileName);
+  await page.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/javascript', body: code }));
+  await page.goto(`${appUrl}/`);
 }
 
 async function bundleOnce(fileName: string): Promise<string> {
