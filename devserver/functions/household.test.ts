@@ -2,29 +2,15 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeQrFromRgba } from '../../src/platform/qr_scanner.ts';
-import { demoTestBackend } from '../../tests/support/devserver.ts';
+import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 import { helperLoginQrText } from './helper_login.ts';
 
 const backend = demoTestBackend();
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are JSON, read field by field in the assertions
-type Json = any;
+type Json = JsonReply;
 
-async function call(
-  fn: string,
-  who: string | null,
-  body: unknown = {},
-): Promise<{ status: number; body: Json }> {
-  const res = await fetch(`${backend.rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return {
-    status: res.status,
-    body: res.headers.get('content-type')?.includes('json') ? await res.json() : null,
-  };
-}
+const call = (fn: string, who: string | null, body: unknown = {}) =>
+  callFunction(backend.rpcUrl, fn, who, body);
 
 const today = startOfDay(new Date());
 const ymd = (d: Date) => format(d, 'yyyy-MM-dd');

@@ -2,21 +2,12 @@ import { addDays, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { type OperatorTask, readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
 import { routineChips } from '../../src/app/features/task/model/routine_day_plan.ts';
-import { demoTestBackend } from '../../tests/support/devserver.ts';
+import { callFunction, demoTestBackend } from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
-async function call(fn: string, who: string | null, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${backend.rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return {
-    status: res.status,
-    body: res.headers.get('content-type')?.includes('json') ? await res.json() : null,
-  };
-}
+const call = (fn: string, who: string | null, body: Record<string, unknown> = {}) =>
+  callFunction(backend.rpcUrl, fn, who, body);
 
 const today = startOfDay(new Date());
 const dayId = (operator: number, offset: number, key: string) => {

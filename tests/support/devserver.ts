@@ -88,3 +88,27 @@ export const DEMO_ROUTINES = { maria: 'job-201', ana: 'job-202', garden: 'job-ga
 
 /** The id of a demo routine's task as `job_task_list` gives it: routineTaskId('job-201', 'kitchen'). */
 export const routineTaskId = (jobId: string, key: string) => `${jobId}.${key}`;
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are JSON, read field by field in the assertions
+export type JsonReply = any;
+
+/**
+ * POSTs `body` to one function of the backend at `rpcUrl` as the holder of the token `who` (or without
+ * one): a text goes as it is, anything else as JSON. Gives the status and the JSON reply, if any.
+ */
+export async function callFunction(
+  rpcUrl: string,
+  fn: string,
+  who: string | null,
+  body: unknown = {},
+): Promise<{ status: number; body: JsonReply }> {
+  const res = await fetch(`${rpcUrl}${fn}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    body: res.headers.get('content-type')?.includes('json') ? await res.json() : null,
+  };
+}
