@@ -1,8 +1,6 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,14 +20,13 @@ import { MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
-import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { JobRepository } from '@/app/features/job/repository/job_repository.ts';
 import { JobViewModel } from '@/app/features/job/viewmodel/job_view_model.ts';
-import { type HelperSummary, mkHelperName, type RoutineSummary } from '../../model/household_models.ts';
+import type { HelperSummary, RoutineSummary } from '../../model/household_models.ts';
 import {
   helpersProvider,
   householdStateOf,
@@ -37,6 +34,7 @@ import {
   refreshHousehold,
   routinesProvider,
 } from '../../provider/household_providers.ts';
+import { HelperChoiceCard } from '../helper_choice_card.tsx';
 import { routinePages } from '../routine_pages.ts';
 import { _availability, type Availability, coverageDays, dayNames } from './assign_coverage.ts';
 
@@ -255,53 +253,21 @@ function Assignment({ routine, helpers }: { routine: RoutineSummary; helpers: re
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }} role="radiogroup">
           {enabled.map((helper) => {
             const on = helper.operatorId === selected;
-            const name = mkHelperName(helper.nickname, helper.fullName);
             return (
-              <MkCard
+              <HelperChoiceCard
                 key={helper.operatorId}
+                helper={helper}
                 testId={`assign_helper_${helper.operatorId}`}
-                padding={12}
-                onClick={() => setChosen(helper.operatorId)}
-              >
-                <Box
-                  role="radio"
-                  aria-checked={on}
-                  aria-label={name}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
-                >
-                  {on ? (
-                    <RadioButtonChecked aria-hidden sx={{ color: kitPalette.teal }} />
-                  ) : (
-                    <RadioButtonUnchecked aria-hidden sx={{ color: kitPalette.muted }} />
-                  )}
-                  <MkPersonAvatar name={helper.fullName} pictureId={helper.profilePicFileName} size={44} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box
-                      component="span"
-                      sx={{
-                        display: 'block',
-                        fontWeight: 600,
-                        color: kitPalette.ink,
-                        overflowWrap: 'anywhere',
-                      }}
-                    >
-                      {name}
-                    </Box>
-                    {helper.roleName != null && helper.roleName !== '' && (
-                      <Box component="span" sx={{ display: 'block', fontSize: 13, color: kitPalette.muted }}>
-                        {helper.roleName}
-                      </Box>
-                    )}
-                    <Box
-                      component="span"
-                      data-testid={`assign_availability_${helper.operatorId}`}
-                      sx={{ display: 'block', fontSize: 13, color: kitPalette.muted }}
-                    >
-                      {availabilityText(_availability(routine, helper), t)}
-                    </Box>
-                  </Box>
-                </Box>
-              </MkCard>
+                chosen={on}
+                lines={[
+                  { text: helper.roleName },
+                  {
+                    text: availabilityText(_availability(routine, helper), t),
+                    testId: `assign_availability_${helper.operatorId}`,
+                  },
+                ]}
+                onChoose={() => setChosen(helper.operatorId)}
+              />
             );
           })}
         </Box>

@@ -1,5 +1,3 @@
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -14,13 +12,13 @@ import { MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
-import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
-import { type HelperSummary, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
+import type { HelperSummary, TaskDetail } from '../../model/household_models.ts';
 import { helpersProvider, householdStateOf, refreshHousehold } from '../../provider/household_providers.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
+import { HelperChoiceCard } from '../helper_choice_card.tsx';
 import { Centred, TealSpinner } from './detail_marks.tsx';
 
 const RED = '#B91C1C';
@@ -134,38 +132,15 @@ function Candidates({ task, helpers }: { task: TaskDetail; helpers: readonly Hel
             const current = helper.operatorId === task.operatorId;
             const chosen = helper.operatorId === selected;
             const note = current ? t('mk_currently_assigned') : (helper.routineName ?? '');
-            const name = mkHelperName(helper.nickname, helper.fullName);
             return (
-              <MkCard
+              <HelperChoiceCard
                 key={helper.operatorId}
+                helper={helper}
                 testId={`reassign_${helper.operatorId}`}
-                padding={12}
-                onClick={helper.enabled && !busy ? () => setSelected(helper.operatorId) : null}
-              >
-                <Box
-                  role="radio"
-                  aria-checked={chosen}
-                  aria-label={name}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
-                >
-                  {chosen ? (
-                    <RadioButtonChecked aria-hidden sx={{ color: kitPalette.teal }} />
-                  ) : (
-                    <RadioButtonUnchecked aria-hidden sx={{ color: kitPalette.muted }} />
-                  )}
-                  <MkPersonAvatar name={helper.fullName} pictureId={helper.profilePicFileName} size={44} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box component="span" sx={{ display: 'block', fontWeight: 600, color: kitPalette.ink }}>
-                      {name}
-                    </Box>
-                    {note !== '' && (
-                      <Box component="span" sx={{ display: 'block', fontSize: 13, color: kitPalette.muted }}>
-                        {note}
-                      </Box>
-                    )}
-                  </Box>
-                </Box>
-              </MkCard>
+                chosen={chosen}
+                lines={[{ text: note }]}
+                onChoose={helper.enabled && !busy ? () => setSelected(helper.operatorId) : null}
+              />
             );
           })}
         </Box>
