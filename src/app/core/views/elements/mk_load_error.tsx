@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -25,6 +26,16 @@ export function MkLoadError({ error, onRetry }: MkLoadErrorProps) {
         {errorText(error)}
       </Typography>
       <MkButton label={t('mk_try_again')} onClick={onRetry} testId="mk_try_again" />
+    </Box>
+  );
+}
+
+/** What a list shows while its read is on its way: a spinner labelled for screen readers. */
+export function MkLoading({ padding = '40px' }: { padding?: number | string }) {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: padding }}>
+      <CircularProgress aria-label={t('mk_loading')} />
     </Box>
   );
 }

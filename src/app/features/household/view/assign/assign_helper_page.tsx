@@ -4,7 +4,6 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -19,7 +18,7 @@ import { MkBadge, MkBadgeKind } from '@/app/core/views/elements/mk_badge.tsx';
 import { MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
-import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
+import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
@@ -58,11 +57,7 @@ export function AssignHelperPage({ jobId }: { jobId: string }) {
   } else if (helpers.error != null) {
     body = <MkLoadError error={helpers.error} onRetry={() => refreshHousehold(store)} />;
   } else {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label={t('mk_loading')} />
-      </Box>
-    );
+    body = <MkLoading />;
   }
   return (
     <Box

@@ -10,7 +10,6 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -25,7 +24,7 @@ import { MkBadge } from '@/app/core/views/elements/mk_badge';
 import { MkProgressBar, MkSectionTitle } from '@/app/core/views/elements/mk_bits';
 import { MkButton } from '@/app/core/views/elements/mk_button';
 import { MkCard } from '@/app/core/views/elements/mk_card';
-import { MkLoadError } from '@/app/core/views/elements/mk_load_error';
+import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
@@ -206,11 +205,7 @@ export function HelperProfilePage({ operatorId }: { operatorId: string }) {
   } else if (helpers.error != null) {
     body = <MkLoadError error={helpers.error} onRetry={() => refreshHousehold(store)} />;
   } else {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={t('mk_loading')} />
-      </Box>
-    );
+    body = <MkLoading padding={4} />;
   }
 
   return (

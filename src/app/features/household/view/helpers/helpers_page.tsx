@@ -7,7 +7,6 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,7 +20,7 @@ import { MkChatIcon, MkIconCircle, MkInfoLine } from '@/app/core/views/elements/
 import { MkButton } from '@/app/core/views/elements/mk_button';
 import { MkCard } from '@/app/core/views/elements/mk_card';
 import { MkHeaderButton, MkSettingsButton } from '@/app/core/views/elements/mk_header_button';
-import { MkLoadError } from '@/app/core/views/elements/mk_load_error';
+import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error';
 import { MkPageHeader } from '@/app/core/views/elements/mk_page_header';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
@@ -161,11 +160,7 @@ export function HelpersPage() {
   } else if (helpers.error != null) {
     body = <MkLoadError error={helpers.error} onRetry={() => refreshHousehold(store)} />;
   } else {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={t('mk_loading')} />
-      </Box>
-    );
+    body = <MkLoading padding={4} />;
   }
 
   return (

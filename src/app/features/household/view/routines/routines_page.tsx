@@ -3,7 +3,6 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -15,7 +14,7 @@ import { MkIconCircle, MkInfoLine } from '@/app/core/views/elements/mk_bits.tsx'
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkHeaderButton, MkSettingsButton } from '@/app/core/views/elements/mk_header_button.tsx';
-import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
+import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkPageHeader } from '@/app/core/views/elements/mk_page_header.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
@@ -102,11 +101,7 @@ export function RoutinesPage() {
   } else if (routines.error != null) {
     body = <MkLoadError error={routines.error} onRetry={() => refreshHousehold(store)} />;
   } else {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label={t('mk_loading')} />
-      </Box>
-    );
+    body = <MkLoading />;
   }
 
   return (
