@@ -7,8 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type Getter, useAtomValue } from 'jotai';
@@ -17,8 +15,8 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
 import { errorText } from '@/app/core/logic/repository/app_exception';
 import { mkTime } from '@/app/core/utils/date_format';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text';
 import { mkShowImage } from '@/app/core/views/elements/image_viewer';
+import { MkTopErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { BucketImage } from '@/app/core/views/elements/server_image';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator';
@@ -300,19 +298,7 @@ export function CreateTaskDialog({
         </Button>
       </DialogActions>
       {/* At the top: at the bottom of a phone it would lie over the dialog's create button. */}
-      <Snackbar
-        key={failure?.id}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        open={failure !== null}
-        autoHideDuration={10_000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <SnackbarContent
-          data-testid="tk_create_failed"
-          sx={{ backgroundColor: '#C62828' }}
-          message={failure ? <ErrorSnackText text={failure.text} /> : null}
-        />
-      </Snackbar>
+      <MkTopErrorSnack failure={failure} onClose={() => setFailure(null)} testId="tk_create_failed" />
     </>
   );
 }

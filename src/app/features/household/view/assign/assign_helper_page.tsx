@@ -4,7 +4,6 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -12,12 +11,12 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { mkDaysText } from '@/app/core/utils/day_mask.ts';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkBadge, MkBadgeKind } from '@/app/core/views/elements/mk_badge.tsx';
 import { MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
+import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
@@ -310,14 +309,7 @@ function Assignment({ routine, helpers }: { routine: RoutineSummary; helpers: re
           testId="assign_confirm"
         />
       </Box>
-      <Snackbar open={failure !== null} autoHideDuration={10_000} onClose={() => setFailure(null)}>
-        <Box
-          data-testid="assign_error"
-          sx={{ backgroundColor: RED, color: '#FFFFFF', borderRadius: '6px', px: 2, py: 1, minWidth: 280 }}
-        >
-          <ErrorSnackText text={failure ?? ''} />
-        </Box>
-      </Snackbar>
+      <MkErrorSnack text={failure} onClose={() => setFailure(null)} testId="assign_error" />
     </Box>
   );
 }

@@ -16,20 +16,19 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { mkDaysText } from '@/app/core/utils/day_mask.ts';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text.tsx';
 import { MkAssignedTo } from '@/app/core/views/elements/mk_assigned_to.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkBadge, MkBadgeKind } from '@/app/core/views/elements/mk_badge.tsx';
 import { MkInfoLine } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
+import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { MkTaskRow } from '@/app/core/views/elements/mk_task_row.tsx';
@@ -106,14 +105,7 @@ export function ManageRoutinePage({ jobId }: { jobId: string }) {
         trailing={routine ? <RoutineMenu routine={routine} onError={fail} /> : null}
       />
       {body}
-      <Snackbar open={failure !== null} autoHideDuration={10_000} onClose={() => setFailure(null)}>
-        <Box
-          data-testid="mrd_error"
-          sx={{ backgroundColor: RED, color: '#FFFFFF', borderRadius: '6px', px: 2, py: 1, minWidth: 280 }}
-        >
-          <ErrorSnackText text={failure ?? ''} />
-        </Box>
-      </Snackbar>
+      <MkErrorSnack text={failure} onClose={() => setFailure(null)} testId="mrd_error" />
     </Box>
   );
 }

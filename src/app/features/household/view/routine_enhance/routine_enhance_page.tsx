@@ -10,17 +10,15 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
+import { MkTopErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
@@ -369,19 +367,7 @@ export function RoutineEnhancePage({ jobId, routineName, snacks = null }: Routin
         )}
       </Box>
       {/* At the top: at the bottom it would lie over the page's main button. */}
-      <Snackbar
-        key={failure?.id}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        open={failure !== null}
-        autoHideDuration={10_000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <SnackbarContent
-          data-testid="en_failed"
-          sx={{ backgroundColor: '#C62828' }}
-          message={failure ? <ErrorSnackText text={failure.text} /> : null}
-        />
-      </Snackbar>
+      <MkTopErrorSnack failure={failure} onClose={() => setFailure(null)} testId="en_failed" />
     </Box>
   );
 }

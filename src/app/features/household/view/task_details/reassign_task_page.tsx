@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { mkTimeRange } from '@/app/core/utils/date_format.ts';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
+import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
@@ -20,8 +19,6 @@ import { helpersProvider, householdStateOf, refreshHousehold } from '../../provi
 import { HouseholdRepository } from '../../repository/household_repository.ts';
 import { HelperChoiceCard } from '../helper_choice_card.tsx';
 import { Centred, TealSpinner } from './detail_marks.tsx';
-
-const RED = '#B91C1C';
 
 /** The helpers a task can go to: every enabled one, and its current helper even when disabled. */
 export function reassignCandidates(
@@ -152,14 +149,7 @@ function Candidates({ task, helpers }: { task: TaskDetail; helpers: readonly Hel
           testId="reassign_confirm"
         />
       </Box>
-      <Snackbar open={failure !== null} autoHideDuration={10_000} onClose={() => setFailure(null)}>
-        <Box
-          data-testid="reassign_error"
-          sx={{ backgroundColor: RED, color: '#FFFFFF', borderRadius: '6px', px: 2, py: 1, minWidth: 280 }}
-        >
-          <ErrorSnackText text={failure ?? ''} />
-        </Box>
-      </Snackbar>
+      <MkErrorSnack text={failure} onClose={() => setFailure(null)} testId="reassign_error" />
     </Box>
   );
 }

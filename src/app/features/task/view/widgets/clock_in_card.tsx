@@ -1,6 +1,5 @@
 import BlockIcon from '@mui/icons-material/DoNotDisturbOn';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,7 +8,7 @@ import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { useSpaces } from '@/app/core/utils/sizes.ts';
 import { useDateFormat } from '@/app/core/utils/use_date_format.ts';
 import { SecondaryCard } from '@/app/core/views/elements/cards.tsx';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text.tsx';
+import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import {
   AdminElevatedResponsiveButton,
   AdminTextResponsiveButton,
@@ -158,13 +157,7 @@ export function ClockInCard({ task, zeroDuration, status, viewModel, now = new D
           {t('unable_to_arrive')}
         </AdminTextResponsiveButton>
       </Box>
-      <Snackbar open={failure !== null} autoHideDuration={6000} onClose={() => setFailure(null)}>
-        <Box
-          sx={{ backgroundColor: RED, color: '#FFFFFF', borderRadius: '6px', px: 2, py: 1, minWidth: 280 }}
-        >
-          <ErrorSnackText text={failure ?? ''} />
-        </Box>
-      </Snackbar>
+      <MkErrorSnack text={failure} onClose={() => setFailure(null)} color={RED} autoHideDuration={6000} />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 import BlockIcon from '@mui/icons-material/DoNotDisturbOn';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -11,7 +10,7 @@ import { useSpaces } from '@/app/core/utils/sizes';
 import { HexColor } from '@/app/core/utils/text_helpers';
 import { useDateFormat } from '@/app/core/utils/use_date_format';
 import { ButtonController } from '@/app/core/views/elements/button_controller';
-import { ErrorSnackText } from '@/app/core/views/elements/error_snack_text';
+import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { AdminElevatedResponsiveButton } from '@/app/core/views/elements/responsive_buttons';
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
@@ -205,13 +204,7 @@ export function ClockOutCard({ card, status, viewModel, clock = systemClock, gua
           </Box>,
         )}
       </Box>
-      <Snackbar open={failure !== null} autoHideDuration={6000} onClose={() => setFailure(null)}>
-        <Box
-          sx={{ backgroundColor: RED, color: '#FFFFFF', borderRadius: '6px', px: 2, py: 1, minWidth: 280 }}
-        >
-          <ErrorSnackText text={failure ?? ''} />
-        </Box>
-      </Snackbar>
+      <MkErrorSnack text={failure} onClose={() => setFailure(null)} color={RED} autoHideDuration={6000} />
     </Box>
   );
 }
