@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -20,6 +20,7 @@ import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { MkLoadError, MkLoading } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
+import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { JobRepository } from '@/app/features/job/repository/job_repository.ts';
@@ -90,13 +91,7 @@ function Assignment({ routine, helpers }: { routine: RoutineSummary; helpers: re
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const writing = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const jobId = routine.jobId;
   const current = routine.operatorId;

@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -34,6 +34,7 @@ import { MkRoutineIcon } from '@/app/core/views/elements/mk_routine_icon.tsx';
 import { MkTaskRow } from '@/app/core/views/elements/mk_task_row.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
+import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { feedbackTaskIdsShown } from '@/app/features/feedback/provider/feedback_providers.ts';
 import type { RoutineSummary } from '../../model/household_models.ts';
@@ -52,18 +53,6 @@ import { addTaskPageSeam } from './routine_day_seams.ts';
 import { _dayLabel, _format, ROUTINE_DAY_OFFSETS, routineDay } from './routine_day_texts.ts';
 
 const RED = '#B91C1C';
-
-/** True while the component is mounted; handlers read it after each awaited step. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function Spinner({ space = 24 }: { space?: number }) {
   return (

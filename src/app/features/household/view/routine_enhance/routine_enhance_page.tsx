@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -20,6 +20,7 @@ import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
 import { MkTopErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
+import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import {
@@ -78,13 +79,7 @@ export function RoutineEnhancePage({ jobId, routineName, snacks = null }: Routin
   const [failure, setFailure] = useState<{ id: number; text: string } | null>(null);
   const running = useRef(false);
   const failures = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const fail = (what: string, error: unknown) => {
     console.warn(`RoutineEnhancePage: ${what} failed: ${errorText(error)}`);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -13,6 +13,7 @@ import { MkErrorSnack } from '@/app/core/views/elements/mk_error_snack.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
+import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { HelperSummary, TaskDetail } from '../../model/household_models.ts';
 import { helpersProvider, householdStateOf, refreshHousehold } from '../../provider/household_providers.ts';
@@ -66,13 +67,7 @@ function Candidates({ task, helpers }: { task: TaskDetail; helpers: readonly Hel
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const sending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const candidates = reassignCandidates(helpers, task.operatorId);
   const canConfirm = !busy && selected !== null && selected !== task.operatorId;
