@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../../tests/support/deferred.ts';
 import { ButtonController, ButtonState } from './button_controller.ts';
 import { FormHandlerMixin } from './form_handler.ts';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const states = (h: Pick<FormHandlerMixin, 'firstButtonController' | 'secondButtonController'>) => [
   h.firstButtonController.state,

@@ -1,20 +1,10 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../../../tests/support/deferred.ts';
 import { OperatorTask } from '../../task/model/operator_task';
 import type { Job } from '../model/job';
 import { type JobTaskReads, JobTaskViewModel, type JobTaskWrites } from './job_task_view_model';
 import { JobViewModel } from './job_view_model';
-
-/** A promise with its settle handles, to let replies arrive in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const task = (id: string) => OperatorTask.fromJson({ task_id: id });
 const ids = (vm: JobTaskViewModel) => vm.list?.map((t) => t.taskId) ?? null;

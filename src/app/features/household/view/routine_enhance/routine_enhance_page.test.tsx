@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception.ts';
 import { PageStack } from '@/app/core/views/navigator/app_navigator.ts';
 import { NavigatorHost } from '@/app/core/views/navigator/navigator_host.tsx';
+import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { renderKit } from '../../../../../../tests/support/kit.tsx';
 import type { Snack } from '../../../operator/view/snack_host.tsx';
 import { EnhanceChange, EnhanceFocus, EnhancePreview } from '../../model/enhance_models.ts';
@@ -27,17 +28,6 @@ const THREE = new EnhancePreview('Lighter Mondays', [
   }),
   new EnhanceChange({ op: 'add', after: { task_name: 'Dust', minutes: 10 }, reason: ' Weekly is enough ' }),
 ]);
-
-/** A call the test answers when it likes. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open({
   preview = async () => THREE,
@@ -114,7 +104,7 @@ describe('the form', () => {
   });
 
   it('is busy while the preview runs: "en_thinking", and a second tap sends nothing', async () => {
-    const call = held<EnhancePreview>();
+    const call = deferred<EnhancePreview>();
     const { previewSpy } = open({ preview: () => call.promise });
     fireEvent.click(button('en_preview'));
     await waitFor(() => expect(button('en_preview').disabled).toBe(true));
@@ -244,8 +234,8 @@ describe('failures', () => {
   it.each(['preview', 'apply'] as const)(
     'a %s answered after the page was left is dropped',
     async (which) => {
-      const call = held<never>();
-      const late = held<number>();
+      const call = deferred<never>();
+      const late = deferred<number>();
       const { stack, snacks, result } = open(
         which === 'preview' ? { preview: () => call.promise } : { apply: () => late.promise },
       );
