@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider.ts';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers.ts';
 import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings.ts';
-import { PageStack } from '@/app/core/views/navigator/app_navigator.ts';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host.tsx';
 import { DEMO_ROUTINES, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
-import { renderKit } from '../../../../../../tests/support/kit.tsx';
+import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { AssignHelperPage } from './assign_helper_page.tsx';
 
 /** Connectivity the container follows while watched. */
@@ -36,12 +33,8 @@ const writes = async () =>
 
 async function open(jobId: string) {
   seen = (await backend.requests()).length;
-  const stack = new PageStack(() => () => {});
-  const kit = renderKit(
-    <MemoryRouter>
-      <NavigatorHost stack={stack} />
-    </MemoryRouter>,
-  );
+  const kit = renderWithNavigator();
+  const stack = kit.stack;
   const connectivity = new FollowedConnectivity(true);
   kit.store.set(serverUrl, backend.rpcUrl);
   kit.store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);

@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
 import { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { requestCacheProvider } from '@/app/core/provider/core_providers';
-import { PageStack } from '@/app/core/views/navigator/app_navigator';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { Operator } from '@/app/features/operator/model/operator';
 import { OperatorRespository } from '@/app/features/operator/repository/operator_repository';
-import { renderKit } from '../../../../../../tests/support/kit';
+import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { homeShellRoutes } from '../../../../../app_routes.ts';
 import { HelperRole, HelperSchedule, HelperSummary } from '../../model/household_models.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
@@ -81,12 +78,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function openPage() {
-  const stack = new PageStack(() => () => {});
-  const kit = renderKit(
-    <MemoryRouter>
-      <NavigatorHost stack={stack} />
-    </MemoryRouter>,
-  );
+  const kit = renderWithNavigator();
+  const stack = kit.stack;
   const connectivity = new ManualConnectivity(true);
   kit.store.set(requestCacheProvider, new RequestCacheProvider(new LocalStorage(), connectivity));
   act(() => void stack.push(<HelpersPage />));

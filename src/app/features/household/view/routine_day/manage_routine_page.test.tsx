@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/app/core/utils/clock';
-import { PageStack } from '@/app/core/views/navigator/app_navigator';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { TaskFeedbackRepository } from '@/app/features/feedback/repository/task_feedback_repository';
 import { JobRepository } from '@/app/features/job/repository/job_repository';
-import { renderKit } from '../../../../../../tests/support/kit';
+import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { MkTaskStatus, RoutineSummary, TodayTask } from '../../model/household_models.ts';
 import { HouseholdRepository, householdClockProvider } from '../../repository/household_repository.ts';
 import { ManageRoutinePage } from './manage_routine_page.tsx';
@@ -86,12 +83,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function openPage() {
-  const stack = new PageStack(() => () => {});
-  const kit = renderKit(
-    <MemoryRouter>
-      <NavigatorHost stack={stack} />
-    </MemoryRouter>,
-  );
+  const kit = renderWithNavigator();
+  const stack = kit.stack;
   kit.store.set(householdClockProvider, clock);
   let closed = false;
   act(() => {
@@ -262,12 +255,8 @@ describe('ManageRoutinePage', () => {
 
   it('shows a failed routines read with a retry, and then the routine', async () => {
     failRoutines = 1;
-    const stack = new PageStack(() => () => {});
-    const kit = renderKit(
-      <MemoryRouter>
-        <NavigatorHost stack={stack} />
-      </MemoryRouter>,
-    );
+    const kit = renderWithNavigator();
+    const stack = kit.stack;
     kit.store.set(householdClockProvider, clock);
     act(() => void stack.push(<ManageRoutinePage jobId="j1" />));
     await screen.findByTestId('mk_load_error');

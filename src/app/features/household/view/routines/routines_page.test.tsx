@@ -1,18 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider.ts';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers.ts';
 import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings.ts';
-import { PageStack } from '@/app/core/views/navigator/app_navigator.ts';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host.tsx';
 import {
   DEMO_ROUTINES,
   demoTestBackend,
   type TestBackend,
 } from '../../../../../../tests/support/devserver.ts';
 import { renderKit } from '../../../../../../tests/support/kit.tsx';
+import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { RoutineSummary } from '../../model/household_models.ts';
 import { routinesProvider } from '../../provider/household_providers.ts';
 import { RoutineCard, RoutinesPage } from './routines_page.tsx';
@@ -28,12 +26,8 @@ class FollowedConnectivity extends ManualConnectivity {
 }
 
 async function open(backend: TestBackend) {
-  const stack = new PageStack(() => () => {});
-  const kit = renderKit(
-    <MemoryRouter>
-      <NavigatorHost stack={stack} />
-    </MemoryRouter>,
-  );
+  const kit = renderWithNavigator();
+  const stack = kit.stack;
   kit.store.set(serverUrl, backend.rpcUrl);
   kit.store.set(
     internetConnectionProvider,
