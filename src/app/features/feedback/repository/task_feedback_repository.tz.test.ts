@@ -1,6 +1,6 @@
 import type { createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { feedbackTaskIdsProvider } from '../provider/feedback_providers.ts';
 import { _unwrap, TaskFeedbackRepository } from './task_feedback_repository.ts';
@@ -25,18 +25,12 @@ describe('_unwrap', () => {
 
 // The reply the probe gives next; the test sets it.
 let reply: unknown;
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ functions: { [FN]: () => reply } });
-});
-afterAll(() => backend.close());
+const backend = demoTestBackend({ functions: { [FN]: () => reply } });
 
 let road: TestRequestRoad;
 let store: ReturnType<typeof createStore>;
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   reply = [];
   road = new TestRequestRoad();
   store = road.store(backend.rpcUrl);

@@ -1,11 +1,11 @@
 import { type Atom, atom, type createStore } from 'jotai';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/app/core/logic/repository/app_exception';
 import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import type { Clock } from '@/app/core/utils/clock';
 import { PageStack } from '@/app/core/views/navigator/app_navigator';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { TaskPushListenerState } from '../../home/service/task_push_listener.ts';
 import { householdClockProvider } from '../repository/household_repository.ts';
@@ -42,24 +42,20 @@ class Gate {
 let helperCalls = 0;
 const helperGates = new Map<number, Gate>();
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({
-    functions: {
-      helpers_get: async () => {
-        const call = ++helperCalls;
-        await helperGates.get(call)?.wait;
-        return [{ operator_id: 'h1', full_name: `Maria Santos ${call}`, nickname: 'Mia' }];
-      },
-      routines_get: () => [{ job_id: 'j1' }],
-      household_summary: () => [{ household_name: 'Villa' }],
-      tasks_manager_list_days: ({ body }) => [{ task_id: `${body.from_day}..${body.to_day}` }],
-      task_detail: ({ body }) => [{ task_id: body.detail_task_id }],
-      helper_schedule_get: ({ body }) => [{ work_start: body.get_operator_id === 'h1' ? '07:00' : '09:00' }],
+const backend = demoTestBackend({
+  functions: {
+    helpers_get: async () => {
+      const call = ++helperCalls;
+      await helperGates.get(call)?.wait;
+      return [{ operator_id: 'h1', full_name: `Maria Santos ${call}`, nickname: 'Mia' }];
     },
-  });
+    routines_get: () => [{ job_id: 'j1' }],
+    household_summary: () => [{ household_name: 'Villa' }],
+    tasks_manager_list_days: ({ body }) => [{ task_id: `${body.from_day}..${body.to_day}` }],
+    task_detail: ({ body }) => [{ task_id: body.detail_task_id }],
+    helper_schedule_get: ({ body }) => [{ work_start: body.get_operator_id === 'h1' ? '07:00' : '09:00' }],
+  },
 });
-afterAll(() => backend.close());
 
 let now: Date;
 const clock: Clock = { now: () => now, setTimeout: () => () => {}, setInterval: () => () => {} };
@@ -68,8 +64,6 @@ let store: ReturnType<typeof createStore>;
 const unsubscribes: Array<() => void> = [];
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   backend.state().tokens.set('manager-2', 100);
   helperCalls = 0;
   helperGates.clear();

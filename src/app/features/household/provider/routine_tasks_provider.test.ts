@@ -1,30 +1,24 @@
 import type { Atom, createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { type HouseholdState, householdStateOf } from './household_providers.ts';
 import { refreshRoutineTasks, routineTasksProvider } from './routine_tasks_provider.ts';
 
 // Each read answers one task named after its job and the number of the call.
 let reads = 0;
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({
-    functions: {
-      job_task_list: ({ body }) => [{ task_id: `${body.list_job_id}-${++reads}`, task_order: 1 }],
-    },
-  });
+const backend = demoTestBackend({
+  functions: {
+    job_task_list: ({ body }) => [{ task_id: `${body.list_job_id}-${++reads}`, task_order: 1 }],
+  },
 });
-afterAll(() => backend.close());
 
 let road: TestRequestRoad<FollowedConnectivity>;
 let store: ReturnType<typeof createStore>;
 const stops: Array<() => void> = [];
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   reads = 0;
   road = new TestRequestRoad(new FollowedConnectivity(true));
   store = road.store(backend.rpcUrl);

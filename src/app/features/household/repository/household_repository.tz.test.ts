@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception';
 import type { Clock } from '@/app/core/utils/clock';
 import type { RpcTable } from '../../../../../devserver/rpc';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { demoTestBackend, startTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import {
   HelperSchedule,
@@ -39,11 +39,7 @@ const probes: RpcTable = {
   task_reassign: ({ body }) => (body.reassign_task_id === 't1' ? [{ job_id: 'j9' }] : [{ job_id: 4 }]),
 };
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ functions: probes });
-});
-afterAll(() => backend.close());
+const backend = demoTestBackend({ functions: probes });
 
 let road: TestRequestRoad;
 let repo: HouseholdRepository;
@@ -59,8 +55,6 @@ function repository(baseUrl = backend.rpcUrl): HouseholdRepository {
 }
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   road = new TestRequestRoad();
   await road.ready('100', repository().config);
   repo = repository();

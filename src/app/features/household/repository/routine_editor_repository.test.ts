@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BadRequestException, NoInternetError } from '@/app/core/logic/repository/app_exception';
 import { RpcError, type RpcTable } from '../../../../../devserver/rpc';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver';
+import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { HouseholdRowError } from '../model/household_models.ts';
 import { NoTaskIdError, RoutineEditorRepository, readSavedTaskId } from './routine_editor_repository.ts';
@@ -27,11 +27,7 @@ const probes: RpcTable = {
   routine_task_delete: () => [],
 };
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ functions: probes });
-});
-afterAll(() => backend.close());
+const backend = demoTestBackend({ functions: probes });
 
 let road: TestRequestRoad;
 let repo: RoutineEditorRepository;
@@ -40,8 +36,6 @@ const sent = async () =>
   (await backend.requests()).map((r) => [r.function, r.body as Record<string, unknown>] as const);
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   saveReply = [{ routine_task_save: 't9' }];
   road = new TestRequestRoad();
   const config = road.config(backend.rpcUrl);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception.ts';
-import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { demoTestBackend } from '../../../../../tests/support/devserver.ts';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { EnhanceChange, EnhanceFocus } from '../model/enhance_models.ts';
 import {
@@ -16,16 +16,12 @@ import {
 let previewReply: unknown;
 let applyReply: unknown;
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({
-    functions: {
-      [ENHANCE_PREVIEW]: () => previewReply,
-      [ENHANCE_APPLY]: () => applyReply,
-    },
-  });
+const backend = demoTestBackend({
+  functions: {
+    [ENHANCE_PREVIEW]: () => previewReply,
+    [ENHANCE_APPLY]: () => applyReply,
+  },
 });
-afterAll(() => backend.close());
 
 let road: TestRequestRoad;
 
@@ -46,8 +42,6 @@ const sent = async (fn: string) =>
   (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body as Record<string, unknown>);
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   previewReply = [{ [ENHANCE_PREVIEW]: { summary: 'ok', changes: [] } }];
   applyReply = [{ [ENHANCE_APPLY]: 1 }];
   road = new TestRequestRoad();

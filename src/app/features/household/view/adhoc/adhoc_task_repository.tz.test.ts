@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, NoInternetError } from '@/app/core/logic/repository/app_exception';
-import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver';
+import { demoTestBackend, startTestBackend } from '../../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../../tests/support/request_road.ts';
 import {
   type AdhocTaskFields,
@@ -12,11 +12,7 @@ import {
 // The probe answers with whatever the test put here.
 let reply: unknown = [{ task_adhoc_create: 't1' }];
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ functions: { task_adhoc_create: () => reply } });
-});
-afterAll(() => backend.close());
+const backend = demoTestBackend({ functions: { task_adhoc_create: () => reply } });
 
 let road: TestRequestRoad;
 
@@ -40,8 +36,6 @@ const sent = async () =>
     .map((r) => r.body as Record<string, unknown>);
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   reply = [{ task_adhoc_create: 't1' }];
   road = new TestRequestRoad();
   await road.ready('100');

@@ -1,23 +1,17 @@
 import type { createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoTestBackend } from '../../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../../tests/support/request_road.ts';
 import { HouseholdRepository } from '../../repository/household_repository.ts';
 import { deleteRoutine, unassignRoutine } from './routine_day_actions.ts';
 
 // The day view's two writes against the development backend's demo household.
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = demoTestBackend();
 
 let road: TestRequestRoad;
 let store: ReturnType<typeof createStore>;
 
 beforeEach(async () => {
-  await backend.reset();
-  backend.state().tokens.set('manager', 100);
   road = new TestRequestRoad();
   store = road.store(backend.rpcUrl);
 });
