@@ -150,8 +150,7 @@ function EditorBody({
   const texts = { t, locale: i18n.language };
   // The weekday names are made once per language: each asks the platform's date data.
   const names = useWeekdayNames(t, i18n.language);
-  const weekdayName = (weekday: number, pattern: ReWeekdayPattern = 'EEEE') =>
-    names(weekday, pattern);
+  const weekdayName = (weekday: number, pattern: ReWeekdayPattern = 'EEEE') => names(weekday, pattern);
   const dayName = weekdayName(day);
   const dayTasks = useMemo(() => editorDayTasks(tasks, day, pending), [tasks, day, pending]);
   const helperName = routine.helperFullName ?? routine.helperName ?? null;
@@ -371,11 +370,7 @@ function EditorBody({
             />
           </Box>
           {dayTasks.length > 0 ? (
-            <RoutineTaskList
-              tasks={dayTasks}
-              onEdit={idle ? editTask : null}
-              onDrop={dropTask}
-            />
+            <RoutineTaskList tasks={dayTasks} onEdit={idle ? editTask : null} onDrop={dropTask} />
           ) : (
             <Box
               data-testid="re_no_tasks_day"
