@@ -34,6 +34,8 @@ export interface RoutineTaskListProps {
 
 /** A weekday's tasks as cards, reordered by dragging a card's handle (at once) or with the keyboard. */
 export function RoutineTaskList({ tasks, onEdit, onDrop }: RoutineTaskListProps) {
+  const { t, i18n } = useTranslation();
+  const texts = useCardTexts(t, i18n.language);
   // The handle starts a drag on its first touch: no delay, no distance.
   const sensors = useSensors(
     useSensor(PointerSensor),
@@ -51,7 +53,7 @@ export function RoutineTaskList({ tasks, onEdit, onDrop }: RoutineTaskListProps)
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box data-testid="re_tasks" sx={CARD_SHEET}>
           {tasks.map((task) => (
-            <SortableTaskCard key={task.taskId} task={task} onEdit={onEdit} />
+            <SortableTaskCard key={task.taskId} task={task} onEdit={onEdit} texts={texts} />
           ))}
         </Box>
       </SortableContext>
@@ -154,11 +156,13 @@ const CARD_SHEET = {
 const SortableTaskCard = memo(function SortableTaskCard({
   task,
   onEdit,
+  texts,
 }: {
   task: RoutineTask;
   onEdit: ((task: RoutineTask) => void) | null;
+  texts: CardTexts;
 }) {
-  const { t } = useTranslation();
+  const { t } = texts;
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: task.taskId });
   const moved = transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined;
@@ -170,6 +174,7 @@ const SortableTaskCard = memo(function SortableTaskCard({
       style={{ transform: moved, transition: transition ?? undefined }}
     >
       <div className="re-row">
+        {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the drag library gives it the button role and the focus */}
         <div
           ref={setActivatorNodeRef}
           data-testid={`re_drag_${task.taskId}`}
@@ -181,26 +186,55 @@ const SortableTaskCard = memo(function SortableTaskCard({
           <DragIndicatorRounded aria-hidden fontSize="inherit" />
         </div>
         <div className="re-main">
-          <TaskCardBody task={task} onEdit={onEdit} />
+          <TaskCardBody task={task} onEdit={onEdit} texts={texts} />
         </div>
       </div>
     </div>
   );
 });
 
+/** The translation and the texts every card shows alike, made once for the list. */
+interface CardTexts {
+  readonly t: (key: string, values?: Record<string, unknown>) => string;
+  readonly anyTime: string;
+  readonly photoRequired: string;
+  readonly duration: (minutes: number) => string;
+}
+
+function useCardTexts(t: CardTexts['t'], language: string): CardTexts {
+  return useMemo(() => {
+    const durations = new Map<number, string>();
+    return {
+      t,
+      anyTime: t('re_any_time'),
+      photoRequired: t('re_photo_required'),
+      duration: (minutes) => {
+        let text = durations.get(minutes);
+        if (text === undefined) {
+          text = reDuration({ t, locale: language }, minutes);
+          durations.set(minutes, text);
+        }
+        return text;
+      },
+    };
+  }, [t, language]);
+}
+
 const TaskCardBody = memo(function TaskCardBody({
   task,
   onEdit,
+  texts,
 }: {
   task: RoutineTask;
   onEdit: ((task: RoutineTask) => void) | null;
+  texts: CardTexts;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = texts;
   const edit = onEdit ? () => onEdit(task) : null;
   const description = task.description?.trim() ?? '';
   const meta = [
-    reDuration({ t, locale: i18n.language }, task.duration),
-    ...(task.hasPictures ? [t('re_photo_required')] : []),
+    texts.duration(task.duration),
+    ...(task.hasPictures ? [texts.photoRequired] : []),
     ...(task.checklistCount > 0 ? [t('re_checklist', { n: task.checklistCount })] : []),
   ].join(' · ');
   const iconKey = taskIconKey(task.name);
@@ -214,6 +248,7 @@ const TaskCardBody = memo(function TaskCardBody({
     }
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it is a button whenever it has handlers
     <div
       className="re-box"
       role={edit ? 'button' : undefined}
@@ -229,7 +264,7 @@ const TaskCardBody = memo(function TaskCardBody({
         </div>
         <div className="re-text">
           <span className="re-time" data-testid={`re_time_${task.taskId}`}>
-            {task.startTime ? `${task.startTime}–${task.endTime}` : t('re_any_time')}
+            {task.startTime ? `${task.startTime}–${task.endTime}` : texts.anyTime}
           </span>
           <div className="re-name">{task.name}</div>
           {description !== '' && (
