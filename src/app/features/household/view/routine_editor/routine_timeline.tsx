@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
@@ -109,39 +108,6 @@ const labelCss = (label: TimelineLabel) => ({
   left: `min(max(calc(${pct(label.at)} - ${LABEL_WIDTH / 2}px), 0px), calc(100% - ${LABEL_WIDTH}px))`,
 });
 
-/**
- * The strip and its bars' looks, given once: a bar is plain elements with these classes and its place
- * and colours inline, so a day of hundreds of bars builds no style per bar.
- */
-const STRIP_SHEET = (theme: Theme) =>
-  ({
-    position: 'relative',
-    height: BLOCK_HEIGHT,
-    width: '100%',
-    '& .re-bar': {
-      position: 'absolute',
-      top: BAR_TOP,
-      height: BAR_HEIGHT,
-      borderRadius: '6px',
-      overflow: 'hidden',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    '& .re-bar-text': {
-      ...theme.typography.body1,
-      margin: 0,
-      fontSize: 10,
-      lineHeight: 1.15,
-      textAlign: 'center',
-      display: '-webkit-box',
-      WebkitLineClamp: 3,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-      overflowWrap: 'anywhere',
-    },
-  }) as const;
-
 /** One weekday of a routine as a strip of its timed tasks, with hour labels under it. */
 export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
   const { t, i18n } = useTranslation();
@@ -173,13 +139,16 @@ export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
     <Tooltip
       open={shown !== undefined}
       title={shown?.tooltip ?? tip.lastText.current}
-      describeChild
       disableFocusListener
       disableHoverListener
       disableTouchListener
       slotProps={{ popper: { anchorEl: tip.bar?.el ?? null } }}
     >
-      <Box data-testid="re_timeline" sx={STRIP_SHEET} {...tip.handlers}>
+      <Box
+        data-testid="re_timeline"
+        sx={{ position: 'relative', height: BLOCK_HEIGHT, width: '100%' }}
+        {...tip.handlers}
+      >
         <Box
           sx={{
             position: 'absolute',
@@ -190,21 +159,43 @@ export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
           }}
         />
         {layout.bars.map((bar) => (
-          // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the bar is named by its time range and task
-          <div
+          <Box
             key={bar.task.taskId}
-            className="re-bar"
             data-bar={bar.task.taskId}
             data-testid={`re_bar_${bar.task.taskId}`}
             aria-label={bar.tooltip}
-            style={{ ...barCss(bar), backgroundColor: bar.background, color: bar.color }}
+            sx={{
+              position: 'absolute',
+              top: BAR_TOP,
+              height: BAR_HEIGHT,
+              ...barCss(bar),
+              borderRadius: '6px',
+              bgcolor: bar.background,
+              color: bar.color,
+              overflow: 'hidden',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            <span className="re-bar-text">
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 10,
+                lineHeight: 1.15,
+                textAlign: 'center',
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {bar.task.name}
               <br />
               {reDuration(ctx, bar.task.duration)}
-            </span>
-          </div>
+            </Typography>
+          </Box>
         ))}
         {layout.labels.map((label) => (
           <Typography
