@@ -6,6 +6,13 @@
  * in the document), each with the frame that shows it. The drag is measured for the smallest routine
  * only (see `DRAG_SIZES`). The repositories answer at once, so the figures
  * are the page's own work. No figure is asserted.
+ *
+ * Before the figure, the editor of another routine (one without tasks) is opened and closed once. The
+ * earlier figures took a page straight after the app's start and so counted, besides the editor, work
+ * the app does once for its first screen and never again: the first styles of the toolkit's buttons,
+ * tabs and header put into the document, the platform's date data read for the first weekday name,
+ * the reply cache opened, the editor's own code loaded. The warm-up pays those; the cards' styles,
+ * the timeline and the day's list are still paid inside the figure.
  */
 import path from 'node:path';
 import { againstGoal } from './goal.ts';
@@ -41,8 +48,11 @@ for (let i = 0; i < n; i++) {
     task_description: i % 2 === 0 ? 'Start with the top shelf, then the floor.' : null,
     action_item_pictures_id: i % 4 === 0 ? 'p' : null }));
 }
-RoutineEditorRepository.prototype.tasks = async () => tasks;
-HouseholdRepository.prototype.routines = async () => [new RoutineSummary({ jobId: 'j1', jobName: 'Bench routine', operatorId: 'h1', helperFullName: 'Maria Santos' })];
+RoutineEditorRepository.prototype.tasks = async (jobId) => (jobId === 'j1' ? tasks : []);
+HouseholdRepository.prototype.routines = async () => [
+  new RoutineSummary({ jobId: 'j1', jobName: 'Bench routine', operatorId: 'h1', helperFullName: 'Maria Santos' }),
+  new RoutineSummary({ jobId: 'j0', jobName: 'Warm-up routine', operatorId: 'h1', helperFullName: 'Maria Santos' }),
+];
 HouseholdRepository.prototype.helpers = async () => [new HelperSummary({ operatorId: 'h1', fullName: 'Maria Santos', roleName: 'Cook' })];
 const i18n = i18next.createInstance();
 i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
@@ -64,6 +74,12 @@ function report(ms, start) {
   }, 0));
 }
 await tick(50);
+// the app's first-screen work, paid once before the figure (see the header)
+stack.push(h(RoutineEditorPage, { jobId: 'j0' }));
+await until(() => document.querySelector('[data-testid="re_no_tasks_day"]') !== null);
+stack.pop();
+await until(() => document.querySelector('[data-testid="routine_editor_page"]') === null);
+await tick(200);
 let start = performance.now();
 stack.push(h(RoutineEditorPage, { jobId: 'j1' }));
 await until(() => cards().length >= expected);

@@ -3,6 +3,11 @@
  * production build, a phone-sized window, 4× slower CPU): the first render (from mounting until the
  * first rows are in the document) and the re-render after one keystroke in the search field (from the
  * input event until the filtered rows are in the document). The list is windowed. No figure is asserted.
+ *
+ * The store, translation and theme providers are mounted before the figure is taken, and the page is
+ * then shown inside them. The earlier figures mounted the page together with its providers, so they
+ * counted the theme's creation and the global styles the app puts into the document once at its start,
+ * not the page.
  */
 import path from 'node:path';
 import { harnessFigures } from './harness_page.ts';
@@ -14,7 +19,7 @@ function harnessSource(mode: Mode): (root: string) => string {
   return (root) => {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
-import { createElement as h } from 'react';
+import { createElement as h, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
@@ -66,9 +71,17 @@ const settled = () => store.get(history).hasValue && !store.get(history).loading
 await until(settled);
 await new Promise((r) => setTimeout(r, 1500));
 await until(settled);
+// the app's providers, mounted as at the app's start; the page comes into them
+let show = null;
+function Shell() {
+  const [page, setPage] = useState(null);
+  show = setPage;
+  return page;
+}
+flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
+await frame();
 const start = performance.now();
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n },
-  h(AppThemeProvider, null, h(RoutineHistoryPage, { jobId: 'j1' }))))));
+flushSync(() => show(h(RoutineHistoryPage, { jobId: 'j1' })));
 await until(() => rows() > 0);
 const firstMs = performance.now() - start;
 await frame();

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -148,10 +148,11 @@ function EditorBody({
   }, []);
 
   const texts = { t, locale: i18n.language };
-  const weekdayName = (weekday: number, pattern: ReWeekdayPattern = 'EEEE') =>
-    reWeekdayName(texts, weekday, pattern);
+  // The weekday names are made once per language: each asks the platform's date data.
+  const names = useWeekdayNames(t, i18n.language);
+  const weekdayName = (weekday: number, pattern: ReWeekdayPattern = 'EEEE') => names(weekday, pattern);
   const dayName = weekdayName(day);
-  const dayTasks = editorDayTasks(tasks, day, pending);
+  const dayTasks = useMemo(() => editorDayTasks(tasks, day, pending), [tasks, day, pending]);
   const helperName = routine.helperFullName ?? routine.helperName ?? null;
 
   const showError = (error: unknown) => {
@@ -302,6 +303,12 @@ function EditorBody({
   };
 
   const idle = !busy;
+  // The cards keep the same handlers from build to build, so a card is drawn again only when it changes.
+  const latest = useRef({ openTask, dropped });
+  latest.current = { openTask, dropped };
+  const editTask = useCallback((task: RoutineTask) => void latest.current.openTask(task), []);
+  const dropTask = useCallback((from: number, to: number) => void latest.current.dropped(from, to), []);
+  const shortName = useCallback((w: number) => names(w, 'EEE'), [names]);
   const roleName = helper?.roleName ?? '';
   const assigned =
     routine.operatorId == null ? t('re_not_assigned') : (routine.helperFullName ?? routine.helperName ?? '');
@@ -340,7 +347,7 @@ function EditorBody({
             testId="re_enhance"
             onClick={idle ? () => void enhance() : null}
           />
-          <DayTabs day={day} name={(w) => weekdayName(w, 'EEE')} onSelect={setDay} />
+          <DayTabs day={day} name={shortName} onSelect={setDay} />
           <Box data-testid="re_day_summary" sx={{ color: kitPalette.muted, fontSize: 14 }}>
             {t('re_day_summary', {
               day: dayName,
@@ -363,11 +370,7 @@ function EditorBody({
             />
           </Box>
           {dayTasks.length > 0 ? (
-            <RoutineTaskList
-              tasks={dayTasks}
-              onEdit={idle ? (task) => void openTask(task) : null}
-              onDrop={(from, to) => void dropped(from, to)}
-            />
+            <RoutineTaskList tasks={dayTasks} onEdit={idle ? editTask : null} onDrop={dropTask} />
           ) : (
             <Box
               data-testid="re_no_tasks_day"
@@ -411,6 +414,25 @@ function EditorBody({
   );
 }
 
+/** The names of the weekdays in the UI language, by weekday and pattern, kept while the language stays. */
+function useWeekdayNames(
+  t: (key: string, values?: Record<string, unknown>) => string,
+  language: string,
+): (weekday: number, pattern: ReWeekdayPattern) => string {
+  return useMemo(() => {
+    const made = new Map<string, string>();
+    return (weekday: number, pattern: ReWeekdayPattern) => {
+      const key = `${pattern}${weekday}`;
+      let name = made.get(key);
+      if (name === undefined) {
+        name = reWeekdayName({ t, locale: language }, weekday, pattern);
+        made.set(key, name);
+      }
+      return name;
+    };
+  }, [t, language]);
+}
+
 function SectionHeading({ text }: { text: string }) {
   return (
     <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: kitPalette.ink, minWidth: 0 }}>
@@ -420,7 +442,7 @@ function SectionHeading({ text }: { text: string }) {
 }
 
 /** Seven equal tabs, Monday to Sunday, the chosen one filled. */
-function DayTabs({
+const DayTabs = memo(function DayTabs({
   day,
   name,
   onSelect,
@@ -465,4 +487,4 @@ function DayTabs({
       })}
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { renderKit } from '../../../../../../tests/support/kit.tsx';
 import { minutesTime, timeMinutes } from '../../model/routine_task.ts';
@@ -106,6 +106,38 @@ describe('the timeline', () => {
     expect(bar.getAttribute('aria-label')).toBe('07:30–08:15 Laundry');
     expect(screen.queryByTestId('re_bar_Anytime')).toBeNull();
     expect(screen.getByText('10:00')).toBeTruthy();
+  });
+
+  it('shows the tooltip of the bar a mouse is over, and of the bar a finger rests on until it lets go', async () => {
+    vi.useFakeTimers();
+    try {
+      renderKit(<RoutineTimeline tasks={[task('07:30', 45, 'Laundry'), task('09:00', 30, 'Lunch')]} />);
+      const tip = () => screen.queryByRole('tooltip')?.textContent ?? null;
+      expect(tip()).toBeNull();
+      fireEvent.pointerOver(screen.getByTestId('re_bar_Laundry'), { pointerType: 'mouse' });
+      expect(tip()).toBe('07:30–08:15 Laundry');
+      fireEvent.pointerOver(screen.getByTestId('re_bar_Lunch'), { pointerType: 'mouse' });
+      expect(tip()).toBe('09:00–09:30 Lunch');
+      fireEvent.pointerLeave(screen.getByTestId('re_timeline'), { pointerType: 'mouse' });
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(tip()).toBeNull();
+
+      const bar = screen.getByTestId('re_bar_Laundry');
+      fireEvent.pointerDown(bar, { pointerType: 'touch' });
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(tip()).toBeNull();
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(tip()).toBe('07:30–08:15 Laundry');
+      fireEvent.pointerUp(bar, { pointerType: 'touch' });
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(tip()).toBe('07:30–08:15 Laundry');
+      await act(async () => vi.advanceTimersByTimeAsync(1500));
+      // and then fades out
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+      expect(tip()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the empty box when the day has tasks but none at a set time', () => {

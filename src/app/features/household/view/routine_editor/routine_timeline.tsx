@@ -1,4 +1,7 @@
-import { Box, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RoutineTask } from '../../model/routine_task.ts';
 import { timeMinutes } from '../../model/routine_task.ts';
@@ -108,7 +111,8 @@ const labelCss = (label: TimelineLabel) => ({
 /** One weekday of a routine as a strip of its timed tasks, with hour labels under it. */
 export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
   const { t, i18n } = useTranslation();
-  const layout = timelineLayout(tasks);
+  const layout = useMemo(() => timelineLayout(tasks), [tasks]);
+  const tip = useBarTip();
   if (!layout) {
     return (
       <Box
@@ -127,20 +131,37 @@ export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
     );
   }
   const ctx = { t, locale: i18n.language };
+  const shown = tip.bar !== null ? layout.bars.find((b) => b.task.taskId === tip.bar!.id) : undefined;
+  // the text stays while the tooltip fades out
+  if (shown) tip.lastText.current = shown.tooltip;
+  // One tooltip for the whole strip, over the bar pointed at (a mouse over it, a finger held on it).
   return (
-    <Box data-testid="re_timeline" sx={{ position: 'relative', height: BLOCK_HEIGHT, width: '100%' }}>
+    <Tooltip
+      open={shown !== undefined}
+      title={shown?.tooltip ?? tip.lastText.current}
+      disableFocusListener
+      disableHoverListener
+      disableTouchListener
+      slotProps={{ popper: { anchorEl: tip.bar?.el ?? null } }}
+    >
       <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          height: TRACK_HEIGHT,
-          borderRadius: '8px',
-          bgcolor: 'grey.100',
-        }}
-      />
-      {layout.bars.map((bar) => (
-        <Tooltip key={bar.task.taskId} title={bar.tooltip} enterTouchDelay={300}>
+        data-testid="re_timeline"
+        sx={{ position: 'relative', height: BLOCK_HEIGHT, width: '100%' }}
+        {...tip.handlers}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            height: TRACK_HEIGHT,
+            borderRadius: '8px',
+            bgcolor: 'grey.100',
+          }}
+        />
+        {layout.bars.map((bar) => (
           <Box
+            key={bar.task.taskId}
+            data-bar={bar.task.taskId}
             data-testid={`re_bar_${bar.task.taskId}`}
             aria-label={bar.tooltip}
             sx={{
@@ -175,25 +196,72 @@ export function RoutineTimeline({ tasks }: { tasks: readonly TimelineTask[] }) {
               {reDuration(ctx, bar.task.duration)}
             </Typography>
           </Box>
-        </Tooltip>
-      ))}
-      {layout.labels.map((label) => (
-        <Typography
-          key={label.at}
-          component="span"
-          sx={{
-            position: 'absolute',
-            top: LABEL_TOP,
-            width: LABEL_WIDTH,
-            ...labelCss(label),
-            textAlign: 'center',
-            fontSize: 10.5,
-            color: 'text.secondary',
-          }}
-        >
-          {label.text}
-        </Typography>
-      ))}
-    </Box>
+        ))}
+        {layout.labels.map((label) => (
+          <Typography
+            key={label.at}
+            component="span"
+            sx={{
+              position: 'absolute',
+              top: LABEL_TOP,
+              width: LABEL_WIDTH,
+              ...labelCss(label),
+              textAlign: 'center',
+              fontSize: 10.5,
+              color: 'text.secondary',
+            }}
+          >
+            {label.text}
+          </Typography>
+        ))}
+      </Box>
+    </Tooltip>
   );
+}
+
+/** How long a finger rests on a bar before its tooltip shows, and how long it stays after. */
+const TOUCH_ENTER_MS = 300;
+const TOUCH_LEAVE_MS = 1500;
+
+/** The bar the pointer is over (a mouse) or held on (a finger), followed on the strip itself. */
+function useBarTip() {
+  const [bar, setBar] = useState<{ id: string; el: HTMLElement } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastText = useRef('');
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const barAt = (e: PointerEvent<HTMLElement>) => {
+    const el = (e.target as Element).closest('[data-bar]') as HTMLElement | null;
+    return el ? { id: el.getAttribute('data-bar')!, el } : null;
+  };
+  const handlers = {
+    onPointerOver: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType !== 'mouse') return;
+      const at = barAt(e);
+      setBar((b) => (b?.el === at?.el ? b : at));
+    },
+    onPointerLeave: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse') setBar(null);
+    },
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse') return;
+      stop();
+      const at = barAt(e);
+      timer.current = setTimeout(() => setBar(at), TOUCH_ENTER_MS);
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse') return;
+      stop();
+      timer.current = setTimeout(() => setBar(null), TOUCH_LEAVE_MS);
+    },
+  };
+  return { bar, handlers, lastText };
 }

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
@@ -165,10 +165,17 @@ function HistoryList({
   const now = clock.now();
   const span = historySpan(now);
   const feedback = useAtomValue(feedbackTaskIdsShown(span.from, span.to));
-  const kept = historyTasks(tasks, jobId, filter, search, now);
-  const items = historyItems(kept);
-  const summary = historySummary(kept);
+  // The list is made again only when what it is made of changes; "now" counts by the minute.
+  const minute = Math.floor(now.getTime() / 60000);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: now is read by the minute
+  const kept = useMemo(
+    () => historyTasks(tasks, jobId, filter, search, now),
+    [tasks, jobId, filter, search, minute],
+  );
+  const items = useMemo(() => historyItems(kept), [kept]);
+  const summary = useMemo(() => historySummary(kept), [kept]);
   const language = i18n.language || 'en';
+  const open = useCallback((taskId: string) => void openTaskDetails(taskId, { navigator }), [navigator]);
 
   const render = (index: number) => {
     const item = items[index]!;
@@ -192,37 +199,19 @@ function HistoryList({
     }
     // the rows of one day make up one card
     return (
-      <Box
-        data-testid={`rh_task_${item.task.taskId}`}
-        sx={{
-          backgroundColor: '#FFFFFF',
-          borderLeft: `1px solid ${kitPalette.line}`,
-          borderRight: `1px solid ${kitPalette.line}`,
-          // between two rows of a card its top edge is their divider
-          borderTop: `1px solid ${kitPalette.line}`,
-          borderBottom: item.last ? `1px solid ${kitPalette.line}` : 'none',
-          borderTopLeftRadius: item.first ? 14 : 0,
-          borderTopRightRadius: item.first ? 14 : 0,
-          borderBottomLeftRadius: item.last ? 14 : 0,
-          borderBottomRightRadius: item.last ? 14 : 0,
-          px: '14px',
-          py: '2px',
-        }}
-      >
-        <MkTaskRow
-          task={item.task}
-          showHelper
-          showStatus
-          hasFeedback={feedback.has(item.task.taskId)}
-          onTap={() => void openTaskDetails(item.task.taskId, { navigator })}
-        />
-      </Box>
+      <HistoryRow
+        task={item.task}
+        first={item.first}
+        last={item.last}
+        hasFeedback={feedback.has(item.task.taskId)}
+        onOpen={open}
+      />
     );
   };
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={async () => reload()} testIdPrefix="rh">
-      <Box sx={{ px: '16px', pb: '24px' }}>
+      <Box sx={ROW_SHEET}>
         <Box
           component="p"
           data-testid="rh_summary"
@@ -251,3 +240,55 @@ function HistoryList({
     </PullToRefresh>
   );
 }
+
+/**
+ * The rows' card edges, given once to the list: a row is a plain element with these classes, so no row
+ * builds its own style.
+ */
+const ROW_SHEET = {
+  px: '16px',
+  pb: '24px',
+  '& .rh-row': {
+    backgroundColor: '#FFFFFF',
+    borderLeft: `1px solid ${kitPalette.line}`,
+    borderRight: `1px solid ${kitPalette.line}`,
+    // between two rows of a card its top edge is their divider
+    borderTop: `1px solid ${kitPalette.line}`,
+    borderBottom: 'none',
+    padding: '2px 14px',
+  },
+  '& .rh-row.rh-first': { borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  '& .rh-row.rh-last': {
+    borderBottom: `1px solid ${kitPalette.line}`,
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+  },
+} as const;
+
+/** One task of a day's card; drawn again only when its task, its place or its feedback mark changes. */
+const HistoryRow = memo(function HistoryRow({
+  task,
+  first,
+  last,
+  hasFeedback,
+  onOpen,
+}: {
+  task: TodayTask;
+  first: boolean;
+  last: boolean;
+  hasFeedback: boolean;
+  onOpen: (taskId: string) => void;
+}) {
+  const className = `rh-row${first ? ' rh-first' : ''}${last ? ' rh-last' : ''}`;
+  return (
+    <div data-testid={`rh_task_${task.taskId}`} className={className}>
+      <MkTaskRow
+        task={task}
+        showHelper
+        showStatus
+        hasFeedback={hasFeedback}
+        onTap={() => onOpen(task.taskId)}
+      />
+    </div>
+  );
+});
