@@ -205,7 +205,7 @@ function Assignment({ routine, helpers }: { routine: RoutineSummary; helpers: re
                 data-testid="assign_routine_days"
                 sx={{ fontSize: 13, color: kitPalette.muted }}
               >
-                {`${mkDaysText(routine.days, t('routines_every_day'), t('routines_no_days'))} · ${t('routines_tasks', { n: routine.taskCount })}`}
+                {`${mkDaysText(routine.days, t('routines_every_day'), t('routines_no_days'))} · ${t('routines_tasks', { n: routine.taskCount, count: routine.taskCount })}`}
               </Box>
             </Box>
           </Box>

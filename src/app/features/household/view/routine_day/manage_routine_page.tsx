@@ -302,7 +302,11 @@ function RoutineHeader({ routine }: { routine: RoutineSummary }) {
         />
         <MkInfoLine
           icon={FormatListBulletedRounded}
-          text={<span data-testid="mrd_today_count">{t('mk_tasks_today', { n: routine.todayCount })}</span>}
+          text={
+            <span data-testid="mrd_today_count">
+              {t('mk_tasks_today', { n: routine.todayCount, count: routine.todayCount })}
+            </span>
+          }
         />
       </Box>
     </MkCard>

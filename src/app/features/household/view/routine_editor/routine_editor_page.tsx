@@ -352,6 +352,7 @@ function EditorBody({
             {t('re_day_summary', {
               day: dayName,
               n: dayTasks.length,
+              count: dayTasks.length,
               time: reDuration(texts, totalMinutes(dayTasks)),
             })}
           </Box>

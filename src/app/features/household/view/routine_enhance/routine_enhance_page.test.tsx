@@ -127,7 +127,7 @@ describe('the proposed changes', () => {
     // the card itself and its check box both toggle
     fireEvent.click(byId('en_change_0'));
     fireEvent.click(within(byId('en_change_1')).getByRole('checkbox'));
-    expect(byId('en_apply').textContent).toBe('Apply 1 changes');
+    expect(byId('en_apply').textContent).toBe('Apply 1 change');
     expect(button('en_apply').disabled).toBe(false);
     fireEvent.click(byId('en_change_2'));
     expect([0, 1, 2].map((i) => ticked(`en_change_${i}`))).toEqual([false, false, false]);
@@ -185,7 +185,7 @@ describe('the proposed changes', () => {
     });
     expect(screen.queryByTestId('en_change_1')).toBeNull();
     expect(ticked('en_change_0')).toBe(true);
-    expect(byId('en_apply').textContent).toBe('Apply 1 changes');
+    expect(byId('en_apply').textContent).toBe('Apply 1 change');
   });
 });
 
@@ -228,7 +228,7 @@ describe('failures', () => {
       [THREE.changes[0], THREE.changes[2]],
       [THREE.changes[0], THREE.changes[2]],
     ]);
-    expect(snacks).toEqual([{ kind: 'success', text: '1 changes applied' }]);
+    expect(snacks).toEqual([{ kind: 'success', text: '1 change applied' }]);
   });
 
   it.each(['preview', 'apply'] as const)(

@@ -129,7 +129,7 @@ export function RoutineEnhancePage({ jobId, routineName, snacks = null }: Routin
       try {
         const count = await store.get(RoutineEnhanceRepository.provider).apply(chosen, jobId);
         if (!shown.current) return;
-        const text = t('en_applied', { n: count });
+        const text = t('en_applied', { n: count, count });
         if (snacks) snacks.show({ kind: 'success', text });
         else console.info(`RoutineEnhancePage: ${text}`);
         if (route?.isCurrent()) navigator.pop(true);
@@ -321,7 +321,7 @@ export function RoutineEnhancePage({ jobId, routineName, snacks = null }: Routin
         filled
         fullWidth
         testId="en_apply"
-        label={t('en_apply', { n: selection.size })}
+        label={t('en_apply', { n: selection.size, count: selection.size })}
         leading={busy ? spinner : <Check />}
         onClick={busy || selection.size === 0 ? null : () => void apply(preview)}
       />

@@ -146,8 +146,8 @@ describe('RoutineHistoryPage', () => {
 
   it.each([
     ['done', ['d', 'a'], '2 tasks · 2 done'],
-    ['notDone', ['c'], '1 tasks · 0 done'],
-    ['cancelled', ['b'], '1 tasks · 0 done'],
+    ['notDone', ['c'], '1 task · 0 done'],
+    ['cancelled', ['b'], '1 task · 0 done'],
     ['all', ['d', 'c', 'b', 'a'], '4 tasks · 2 done'],
   ])('filters by the %s chip', async (filter, expected, text) => {
     openPage();

@@ -217,7 +217,7 @@ function HistoryList({
           data-testid="rh_summary"
           sx={{ m: 0, py: '6px', fontSize: 13, color: kitPalette.muted }}
         >
-          {t('rh_summary', { n: summary.n, done: summary.done })}
+          {t('rh_summary', { n: summary.n, count: summary.n, done: summary.done })}
         </Box>
         {kept.length === 0 && (
           <Box

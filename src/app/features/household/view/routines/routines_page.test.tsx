@@ -145,6 +145,13 @@ describe('RoutineCard', () => {
     ['every day, active', { active: true, days: 'SMTWTFS' }, 'Every day · 2 tasks today', ['manage']],
     ['a draft counts all its tasks', { days: 'XMXWXFX' }, 'Mon, Wed, Fri · 4 tasks', ['assign']],
     ['a mask of the wrong length', { active: true, days: 'SMTW' }, 'No days set · 2 tasks today', ['manage']],
+    [
+      'one task today',
+      { active: true, days: 'SMTWTFS', todayCount: 1 },
+      'Every day · 1 task today',
+      ['manage'],
+    ],
+    ['a draft of one task', { days: 'XXXXXXS', taskCount: 1 }, 'Saturday · 1 task', ['assign']],
   ])('%s', (_, fields, line, taps) => {
     expect(card(fields)).toEqual(taps);
     expect(screen.getByTestId('routines_days').textContent).toBe(line);

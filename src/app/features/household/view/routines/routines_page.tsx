@@ -139,8 +139,8 @@ export function routineCardTexts(
   return {
     days: mkDaysText(routine.days, t('routines_every_day'), t('routines_no_days')),
     count: routine.active
-      ? t('mk_tasks_today', { n: routine.todayCount })
-      : t('routines_tasks', { n: routine.taskCount }),
+      ? t('mk_tasks_today', { n: routine.todayCount, count: routine.todayCount })
+      : t('routines_tasks', { n: routine.taskCount, count: routine.taskCount }),
   };
 }
 
