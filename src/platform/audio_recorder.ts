@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils';
-import { type Clock, delay, systemClock } from '@/app/core/utils/clock';
+import { type Clock, delay, systemClock } from '../app/core/utils/clock.ts';
 
 /** The encodings a recording may take, in the order a start tries them. */
 export type AudioCodec = 'aacMp4' | 'aacAdts' | 'pcmWav';
