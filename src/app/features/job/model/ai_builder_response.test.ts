@@ -186,3 +186,32 @@ describe('draftQueueIdValue', () => {
     expect(draftQueueIdValue(queueId)).toBe(expected);
   });
 });
+
+describe('reading whole replies', () => {
+  it.each(Object.entries(aiReplyFailureMessages))(
+    'an empty list fails the %s read with its message',
+    (_call, message) => {
+      expect(() => AIBuilderResponse.fromReply([], message)).toThrow(new Error(message));
+      expect(() => AIBuilderProgressResponse.fromReply([], message)).toThrow(new Error(message));
+    },
+  );
+
+  it('reads the first row into the record', () => {
+    const message = aiReplyFailureMessages.routineDraftFromText;
+    expect(AIBuilderResponse.fromReply([{ ai_task_accepted: true, ai_task_id: 5 }], message)).toEqual(
+      new AIBuilderResponse(true, 5),
+    );
+    expect(AIBuilderProgressResponse.fromReply([{}], aiReplyFailureMessages.routineDraftProgress)).toEqual(
+      new AIBuilderProgressResponse(),
+    );
+  });
+
+  it('a start row whose busy text is a number fails although the record drops that text', () => {
+    expect(() =>
+      AIBuilderResponse.fromReply(
+        [{ ai_task_accepted: true, ai_task_id: 5, ai_busy_description: 1 }],
+        aiReplyFailureMessages.routineDraftFromText,
+      ),
+    ).toThrow(AIBuilderReplyError);
+  });
+});

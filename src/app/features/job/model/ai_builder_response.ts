@@ -56,6 +56,11 @@ export class AIBuilderResponse {
     );
   }
 
+  /** The first row of a start call's reply; other replies fail with the call's message. */
+  static fromReply(reply: unknown, failureMessage: string): AIBuilderResponse {
+    return AIBuilderResponse.fromJson(firstAiRow(reply, failureMessage));
+  }
+
   /** The queue number as the pollers send it in "check_ai_queue_id"; none without a number. */
   get queueIdText(): string | null {
     return this.aiTaskId === null ? null : String(this.aiTaskId);
@@ -85,6 +90,11 @@ export class AIBuilderProgressResponse {
       text(json, 'ai_busy_description'),
       text(json, 'suggested_name'),
     );
+  }
+
+  /** The first row of a progress poll's reply; other replies fail with the call's message. */
+  static fromReply(reply: unknown, failureMessage: string): AIBuilderProgressResponse {
+    return AIBuilderProgressResponse.fromJson(firstAiRow(reply, failureMessage));
   }
 }
 
