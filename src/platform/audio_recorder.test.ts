@@ -171,6 +171,16 @@ describe('VoiceRecording', () => {
     expect(recorder.recordings).toHaveLength(1);
   });
 
+  it('a second stop while the first is under way reports once', async () => {
+    const { clock, stops, session } = voice();
+    await session.start();
+    clock.advance(29_000);
+    await Promise.all([session.stop(), session.stop()]);
+    clock.advance(1_000);
+    await flush();
+    expect(stops.map((s) => s.kind)).toEqual(['recorded']);
+  });
+
   it('a stop while idle reports nothing', async () => {
     const { stops, session } = voice();
     await session.stop();
@@ -363,18 +373,27 @@ describe('BrowserAudioRecorder', () => {
     expect(recorder.isRecording).toBe(false);
   });
 
-  it('captures WAV with Web Audio at 16 kHz', async () => {
+  it.each([
+    ['a context at 16 kHz', false, [0.5, -0.5, 0.25], 16_000, 1],
+    ['the device rate when the microphone joins no other', true, [0, 0.1, 0.2, 0.3, 0.4, 0.5], 48_000, 2],
+  ])('captures WAV with Web Audio through %s', async (_name, refuses16k, captured, rate, contexts) => {
     let processor: {
       onaudioprocess: ((e: { inputBuffer: { getChannelData(): Float32Array } }) => void) | null;
     } | null = null;
-    const closed: boolean[] = [];
+    const closed: number[] = [];
     class FakeContext {
       readonly sampleRate: number;
       readonly destination = {};
+      state = 'suspended';
       constructor(options?: { sampleRate?: number }) {
         this.sampleRate = options?.sampleRate ?? 48_000;
       }
+      async resume() {
+        this.state = 'running';
+      }
       createMediaStreamSource() {
+        if (refuses16k && this.sampleRate === 16_000)
+          throw new DOMException('rates differ', 'NotSupportedError');
         return { connect() {}, disconnect() {} };
       }
       createScriptProcessor() {
@@ -382,7 +401,7 @@ describe('BrowserAudioRecorder', () => {
         return processor as never;
       }
       async close() {
-        closed.push(true);
+        closed.push(this.sampleRate);
       }
     }
     const { stream, stopped } = fakeStream();
@@ -391,11 +410,34 @@ describe('BrowserAudioRecorder', () => {
       AudioContext: FakeContext as never,
     });
     await recorder.start('pcmWav', 'audio_2.wav');
-    processor!.onaudioprocess?.({ inputBuffer: { getChannelData: () => new Float32Array([0.5, -0.5]) } });
+    processor!.onaudioprocess?.({ inputBuffer: { getChannelData: () => new Float32Array(captured) } });
     const recording = await recorder.stop();
     expect(recording).toMatchObject({ fileName: 'audio_2.wav', mimeType: 'audio/wav', codec: 'pcmWav' });
-    expect(recording?.bytes).toEqual(encodeWav(new Float32Array([0.5, -0.5]), 16_000));
-    expect({ stopped, closed }).toEqual({ stopped: [true], closed: [true] });
+    expect(recording?.bytes).toEqual(
+      encodeWav(resampleLinear(new Float32Array(captured), rate, 16_000), 16_000),
+    );
+    expect(new DataView(recording!.bytes.buffer).getUint32(24, true)).toBe(16_000);
+    expect({ stopped, contextsClosed: closed.length }).toEqual({ stopped: [true], contextsClosed: contexts });
+  });
+
+  it('a WAV recording stopped before any sound arrived is empty', async () => {
+    class SilentContext {
+      readonly sampleRate = 16_000;
+      readonly destination = {};
+      createMediaStreamSource() {
+        return { connect() {}, disconnect() {} };
+      }
+      createScriptProcessor() {
+        return { onaudioprocess: null, connect() {}, disconnect() {} };
+      }
+      async close() {}
+    }
+    const recorder = new BrowserAudioRecorder({
+      getUserMedia: async () => fakeStream().stream,
+      AudioContext: SilentContext as never,
+    });
+    await recorder.start('pcmWav', 'audio_3.wav');
+    expect((await recorder.stop())?.bytes).toEqual(new Uint8Array(0));
   });
 
   it.each<[string, string[], boolean, string]>([

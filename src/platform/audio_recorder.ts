@@ -169,6 +169,8 @@ interface AudioProcessingEventLike {
 }
 interface AudioContextLike {
   readonly sampleRate: number;
+  readonly state?: string;
+  resume?(): Promise<void>;
   readonly destination: unknown;
   createMediaStreamSource(stream: MediaStream): { connect(node: unknown): void; disconnect(): void };
   createScriptProcessor(
@@ -341,7 +343,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   private startWav(stream: MediaStream, fileName: string): Capture {
     const Context = this.env.AudioContext as AudioContextClass;
-    let context: AudioContextLike;
+    let context: AudioContextLike | null = null;
     let source: ReturnType<AudioContextLike['createMediaStreamSource']>;
     try {
       context = new Context({ sampleRate: voiceSettings.sampleRate });
@@ -349,22 +351,26 @@ export class BrowserAudioRecorder implements AudioRecorder {
     } catch {
       // Some browsers cannot join a microphone to a context of another rate: record at the
       // device's rate and resample when the recording ends.
+      context?.close().catch(() => undefined);
       context = new Context();
       source = context.createMediaStreamSource(stream);
     }
-    const processor = context.createScriptProcessor(4096, 1, 1);
+    const audio = context;
+    // A context made without a fresh tap may start suspended and would capture nothing.
+    if (audio.state === 'suspended') audio.resume?.().catch(() => undefined);
+    const processor = audio.createScriptProcessor(4096, 1, 1);
     const blocks: Float32Array[] = [];
     processor.onaudioprocess = (event) => {
       blocks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
     };
     source.connect(processor);
-    processor.connect(context.destination);
+    processor.connect(audio.destination);
     const release = () => {
       processor.onaudioprocess = null;
       source.disconnect();
       processor.disconnect();
       stopTracks(stream);
-      context.close().catch(() => undefined);
+      audio.close().catch(() => undefined);
     };
     return {
       codec: 'pcmWav',
@@ -381,7 +387,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
           at += block.length;
         }
         return encodeWav(
-          resampleLinear(samples, context.sampleRate, voiceSettings.sampleRate),
+          resampleLinear(samples, audio.sampleRate, voiceSettings.sampleRate),
           voiceSettings.sampleRate,
         );
       },
@@ -586,15 +592,15 @@ export class VoiceRecording {
   async stop(): Promise<void> {
     this.stopTimer();
     if (!this.running) return;
+    // Marked idle before the recorder answers, so a second tap or the limit stops nothing twice.
+    this.running = false;
     let outcome: VoiceStopOutcome;
     try {
       const recording = await this.options.recorder.stop();
-      this.running = false;
       if (!recording) outcome = { kind: 'noRecording' };
       else if (recording.bytes.length === 0) outcome = { kind: 'empty', recording };
       else outcome = { kind: 'recorded', base64: bytesToBase64(recording.bytes), recording };
     } catch (error) {
-      this.running = false;
       outcome = { kind: 'failed', error };
     }
     this.options.onStopped(outcome);
