@@ -1,7 +1,12 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OperatorTask, readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
-import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import {
+  callFunction,
+  DEMO_SHAPING,
+  demoTestBackend,
+  type JsonReply,
+} from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -131,7 +136,7 @@ describe('rights', () => {
 
   it("gives each manager only their own household's forms", async () => {
     const ids = async (who: string) => (await call('form_get_list', who)).body.map((f: Json) => f.form_id);
-    expect(await ids('manager')).toEqual(['form-garden', 'form-supplies', 'form-handover']);
+    expect(await ids('manager')).toEqual(DEMO_SHAPING.forms);
     expect(await ids('other')).toEqual(['form-next']);
   });
 });
@@ -409,7 +414,9 @@ describe('the routine list', () => {
   it('seeds a customer with details and a task with every proof', async () => {
     const rows = await list('job-garden');
     const [mow, hedges] = readTaskRows(
-      ['job-garden.mow', 'job-garden.hedges'].map((id) => rows.find((r) => r.task_id === id)),
+      [DEMO_SHAPING.customerTask, DEMO_SHAPING.everyProofTask].map((id) =>
+        rows.find((r) => r.task_id === id),
+      ),
     );
     expect(mow!.customer).toMatchObject({ customerName: 'Mrs Dela Cruz' });
     expect(mow!.infoItemText).toMatch(/^<h3>/);
@@ -490,7 +497,7 @@ describe('suggested tasks and adding a task', () => {
 
   it('offers six suggestions, each with its three texts', async () => {
     const reply = (await call('jobs_tasks_get_suggestions', 'manager', { suggestion: null })).body;
-    expect(reply).toHaveLength(6);
+    expect(reply.map((s: Json) => s.task_uuid)).toEqual(DEMO_SHAPING.suggestions);
     for (const s of reply) {
       expect(Object.keys(s)).toEqual(['task_uuid', 'task_name', 'task_description']);
       for (const value of Object.values(s)) expect(typeof value).toBe('string');
