@@ -432,7 +432,30 @@ export function seedTasks(): DevTaskState {
       exception_id: 'exc-ana-clock-out',
     }),
     // The draft garden routine has no helper yet (operator 0): its tasks are listed on nobody's day.
-    t(NO_HELPER, 'mow', '08:00', 60, { task_name: 'Mow the lawn', card_type: 'TK', priority: 'M' }, []),
+    // The lawn is mown for the neighbour too: a customer and details written in the editor.
+    t(
+      NO_HELPER,
+      'mow',
+      '08:00',
+      60,
+      {
+        task_name: 'Mow the lawn',
+        card_type: 'TK',
+        priority: 'M',
+        info_item_text:
+          "<h3>Mowing</h3><p>Blades at <b>5 cm</b>; leave the <i>wild corner</i> alone.</p><ul><li>Front lawn</li><li>Neighbour's strip</li></ul>",
+        cus: {
+          customer_name: 'Mrs Dela Cruz',
+          first_name: 'Elena',
+          last_name: 'Dela Cruz',
+          physical_address: '14 Acacia Avenue, Makati',
+          email: 'elena.delacruz@example.org',
+          phone_numer: '+63 2 555 0142',
+          mobile_numer: '+63 917 555 0142',
+        },
+      },
+      [],
+    ),
     t(NO_HELPER, 'leaves', '09:15', 30, { task_name: 'Rake the leaves', card_type: 'TK', priority: 'L' }, []),
     t(NO_HELPER, 'dog', null, 15, { task_name: 'Feed the dog', card_type: 'TK', priority: 'H' }, []),
     t(
@@ -440,7 +463,30 @@ export function seedTasks(): DevTaskState {
       'hedges',
       '10:00',
       20,
-      { task_name: 'Water the hedges', task_description: 'Front and back.', card_type: 'TK' },
+      // Every completion proof a task can ask for.
+      {
+        task_name: 'Water the hedges',
+        task_description: 'Front and back.',
+        card_type: 'TK',
+        action_item_tag_id: 'tag-job-garden.hedges',
+        action_item_text_id: 'txt-job-garden.hedges',
+        action_item_qr_code: 'https://example.org/garden/tap',
+        action_item_pictures_id: 'pic-job-garden.hedges',
+        action_item_picture_types: { picture_descriptions: ['Front hedge', 'Back hedge'], picture_qty: 2 },
+        action_item_signature_id: 'sig-job-garden.hedges',
+        action_item_url_link: 'https://example.org/hedge-care',
+        action_item_checkbox_id: 'chk-job-garden.hedges',
+        checkbox: {
+          checkbox_description: 'Front and back.',
+          checkbox_heading: ['Front', 'Back'],
+          checkbox_list: ['Soak the roots^Check the hose', 'Soak the roots'],
+        },
+        action_item_form_id: 'form-garden',
+        form_link: 'https://forms.example.org/garden',
+        action_item_barcode_id: 'bar-job-garden.hedges',
+        info_item_location_link: 'Back garden, by the shed',
+        info_item_url: 'https://example.org/watering',
+      },
       [],
     ),
   ];
@@ -528,6 +574,35 @@ export interface DevRoutine {
   operator_id: number | null;
   active: boolean;
   role_code: string | null;
+  /**
+   * Whether the routine's task list carries the gaps between its timed tasks and the order numbers at
+   * which a new task goes ("pre_task_control", "post_task_control").
+   */
+  spaced?: boolean;
+}
+
+/** One form of the household as the manager's form list gives it; `operator_ids` hold the helpers who have it. */
+export interface DevForm {
+  household_id: number;
+  form_id: string;
+  form_name: string;
+  form_description: string | null;
+  form_link: string;
+  form_no: string | null;
+  form_version: number;
+  layout: string;
+  is_public: boolean;
+  enabled: boolean;
+  form_url: string;
+  operator_ids: number[];
+}
+
+/** A task the manager may add to a routine from the suggestions. */
+export interface DevTaskSuggestion {
+  task_uuid: string;
+  task_name: string;
+  task_description: string;
+  minutes: number;
 }
 
 export interface DevHouseholdState {
@@ -541,14 +616,10 @@ export interface DevHouseholdState {
     duration_minutes: number | null;
     task_description: string | null;
   }[];
-  /** Forms given to the helpers, with the helpers who have them. */
-  forms: {
-    form_id: string;
-    form_name: string;
-    form_description: string | null;
-    form_link: string;
-    operator_ids: number[];
-  }[];
+  /** The households' forms, with the helpers who have them. */
+  forms: DevForm[];
+  /** Tasks offered when a manager adds a task to a routine. */
+  taskSuggestions: DevTaskSuggestion[];
 }
 
 const week = (days: string[], start: string, end: string): DevSchedule => ({
@@ -633,6 +704,7 @@ export function seedHousehold(): DevHouseholdState {
         operator_id: 201,
         active: true,
         role_code: 'housekeeper',
+        spaced: true,
       },
       {
         household_id: DEMO_HOUSEHOLD_ID,
@@ -668,18 +740,84 @@ export function seedHousehold(): DevHouseholdState {
     ],
     forms: [
       {
+        household_id: DEMO_HOUSEHOLD_ID,
         form_id: 'form-garden',
         form_name: 'Garden check',
         form_description: 'What the garden needs this week',
         form_link: 'https://forms.example.org/garden',
+        form_no: 'F-001',
+        form_version: 3,
+        layout: 'list',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/garden/fill',
         operator_ids: [201, 204],
       },
       {
+        household_id: DEMO_HOUSEHOLD_ID,
         form_id: 'form-supplies',
         form_name: 'Supplies running low',
         form_description: null,
         form_link: 'https://forms.example.org/supplies',
+        form_no: null,
+        form_version: 1,
+        layout: 'list',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/supplies/fill',
         operator_ids: [201, 202],
+      },
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        form_id: 'form-handover',
+        form_name: 'Evening handover',
+        form_description: 'What happened today and what is left for tomorrow',
+        form_link: 'https://forms.example.org/handover',
+        form_no: 'F-003',
+        form_version: 2,
+        layout: 'pages',
+        is_public: true,
+        enabled: true,
+        form_url: 'https://forms.example.org/handover/fill',
+        operator_ids: [],
+      },
+    ],
+    taskSuggestions: [
+      {
+        task_uuid: 'sug-bathroom',
+        task_name: 'Clean the bathroom',
+        task_description: 'Scrub the sink, the toilet and the shower; mop the floor.',
+        minutes: 40,
+      },
+      {
+        task_uuid: 'sug-beds',
+        task_name: 'Change the bed linen',
+        task_description: 'Fresh sheets and pillowcases on every bed.',
+        minutes: 30,
+      },
+      {
+        task_uuid: 'sug-fridge',
+        task_name: 'Clean the fridge',
+        task_description: 'Throw out what is old and wipe the shelves.',
+        minutes: 25,
+      },
+      {
+        task_uuid: 'sug-windows',
+        task_name: 'Wash the windows',
+        task_description: 'Inside and out, with the squeegee.',
+        minutes: 45,
+      },
+      {
+        task_uuid: 'sug-dinner',
+        task_name: 'Prepare dinner',
+        task_description: 'Cook the planned meal and set the table.',
+        minutes: 60,
+      },
+      {
+        task_uuid: 'sug-dog',
+        task_name: 'Walk the dog',
+        task_description: 'Twice round the park, with water for the dog.',
+        minutes: 20,
       },
     ],
   };

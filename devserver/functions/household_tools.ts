@@ -74,6 +74,11 @@ export const householdToolFunctions: RpcTable = {
     const helper = requireHelper(ctx);
     return ctx.state.household.forms
       .filter((f) => f.operator_ids.includes(helper.id))
-      .map(({ operator_ids: _who, ...form }) => form);
+      .map(({ form_id, form_name, form_description, form_link }) => ({
+        form_id,
+        form_name,
+        form_description,
+        form_link,
+      }));
   },
 };

@@ -5,6 +5,7 @@ import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { pushFunctions } from './push.ts';
+import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
 import { signupFunctions } from './signup.ts';
@@ -28,6 +29,7 @@ export const postFunctions: RpcTable = {
   ...householdToolFunctions,
   ...routineFunctions,
   ...routineEnhanceFunctions,
+  ...routineShapingFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -2,6 +2,7 @@ import { addDays, differenceInCalendarDays, parseISO, startOfDay } from 'date-fn
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { requireManager } from './account.ts';
 import { helperRecord, helpersOf, ymd } from './household_common.ts';
+import { withListControls } from './routine_shaping.ts';
 import {
   addRoutineTask,
   badRequest,
@@ -109,7 +110,9 @@ export const routineFunctions: RpcTable = {
 
   job_task_list(ctx) {
     const { job } = managedRoutine(ctx, 'list_job_id');
-    return routineTasks(ctx.state, job.job_id).map(routineTaskRow);
+    const tasks = routineTasks(ctx.state, job.job_id);
+    const rows = tasks.map(routineTaskRow);
+    return job.spaced ? withListControls(tasks, rows) : rows;
   },
 
   job_task_update_basic(ctx) {

@@ -86,6 +86,17 @@ export function demoTestBackend(options: DevServerOptions = {}): TestBackend {
 /** The demo routines: Maria's every-day routine, Ana's weekday routine and the garden draft. */
 export const DEMO_ROUTINES = { maria: 'job-201', ana: 'job-202', garden: 'job-garden' } as const;
 
+/**
+ * Seeded routine tasks for the task editor: the garden's lawn has a customer and HTML details, its
+ * hedges ask for every completion proof; the household's three forms and six suggested tasks.
+ */
+export const DEMO_SHAPING = {
+  customerTask: 'job-garden.mow',
+  everyProofTask: 'job-garden.hedges',
+  forms: ['form-garden', 'form-supplies', 'form-handover'],
+  suggestions: ['sug-bathroom', 'sug-beds', 'sug-fridge', 'sug-windows', 'sug-dinner', 'sug-dog'],
+} as const;
+
 /** The id of a demo routine's task as `job_task_list` gives it: routineTaskId('job-201', 'kitchen'). */
 export const routineTaskId = (jobId: string, key: string) => `${jobId}.${key}`;
 
