@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
+import { AppException } from '@/app/core/logic/repository/app_exception';
 import type { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { RepoNetworkHelper } from '@/app/core/logic/repository/repo_network_helper';
-import { AppException } from '@/app/core/logic/repository/app_exception';
 import { RequestCacheType } from '@/app/core/logic/repository/request_cache_type';
 import { repoConfigProvider } from '@/app/core/provider/server_settings';
 import { isJsonMap } from '@/app/core/utils/json_map';
