@@ -268,4 +268,13 @@ describe('JobTimelineViewmodel', () => {
     expect(store.get(JobTimelineViewmodel.provider('j2')).jobId).toBe('j2');
     expect(first.disposed).toBe(false);
   });
+
+  it('is made anew, disposing the one before, only when the session gives a new repository', async () => {
+    const { sessionCredentialsAtom } = await import('@/app/core/provider/server_settings');
+    const store = createStore();
+    const first = store.get(JobTimelineViewmodel.provider('j1'));
+    store.set(sessionCredentialsAtom, { token: 'manager' });
+    const rebuilt = store.get(JobTimelineViewmodel.provider('j1'));
+    expect([rebuilt === first, first.disposed, rebuilt.disposed]).toEqual([false, true, false]);
+  });
 });
