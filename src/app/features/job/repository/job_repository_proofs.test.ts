@@ -3,6 +3,7 @@ import { NoInternetError } from '@/app/core/logic/repository/app_exception';
 import type { RpcTable } from '../../../../../devserver/rpc.ts';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
+import { JobTimelineViewmodel } from '../viewmodel/job_timeline_viewmodel';
 import { EmptyTimelineReply, JobRepository } from './job_repository';
 
 /** What the probe of the timeline answers next. */
@@ -190,5 +191,18 @@ describe('JobRepository.getTimelineForJob', () => {
     road.connectivity.set(false);
     expect((await repo.getTimelineForJob('j1')).map((e) => e.color)).toEqual(['pink']);
     await expect(repo.getTimelineForJob('j2')).rejects.toBeInstanceOf(NoInternetError);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty reply list', []],
+    ['a refusal', 'refuse'],
+  ])("leaves the routine's bar empty after %s", async (_case, answer) => {
+    // A refusal stands in for a reply that would otherwise draw a segment.
+    timelineReply = answer === 'refuse' ? day([{ start_pos: 60, end_pos: 120, color: 'red' }]) : answer;
+    if (answer === 'refuse') await backend.failNext('job_task_list_timeline', 500);
+    const vm = new JobTimelineViewmodel(repo, 'j1');
+    await vm.ready;
+    expect(vm.state).toEqual([]);
+    expect((await backend.requests()).map((r) => r.function)).toEqual(['job_task_list_timeline']);
   });
 });
