@@ -1,5 +1,7 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoInternetError } from '@/app/core/logic/repository/app_exception';
+import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
 import { FormItem } from './form_item';
@@ -125,5 +127,18 @@ describe('FormRepository.getFormsList', () => {
     road.connectivity.set(false);
     reply = [];
     expect((await repo.getFormsList()).map((f) => f.formId)).toEqual(['f1', 'f2']);
+  });
+});
+
+describe('FormRepository.provider', () => {
+  it('keeps one repository per session and makes a new one at sign-in and sign-out', () => {
+    const store = createStore();
+    const signedOut = store.get(FormRepository.provider);
+    expect(store.get(FormRepository.provider)).toBe(signedOut);
+    store.set(sessionCredentialsAtom, { token: 'manager' });
+    const signedIn = store.get(FormRepository.provider);
+    expect([signedIn === signedOut, signedIn.config.token]).toEqual([false, 'manager']);
+    store.set(sessionCredentialsAtom, null);
+    expect(store.get(FormRepository.provider)).not.toBe(signedIn);
   });
 });
