@@ -12,7 +12,22 @@ export type JobTaskReads = Pick<OperatorTaskRepository, 'getTasksOfJob'>;
 /** What the routine's task list writes. */
 export type JobTaskWrites = Pick<
   JobRepository,
-  'changeTaskOrder' | 'updateTaskBasic' | 'deleteTask' | 'updateTaskPriority' | 'updateTaskException'
+  | 'changeTaskOrder'
+  | 'updateTaskBasic'
+  | 'deleteTask'
+  | 'updateTaskPriority'
+  | 'updateTaskException'
+  | 'updateTaskNfc'
+  | 'updateTaskSignature'
+  | 'updateTaskBarcode'
+  | 'updateTaskQrCode'
+  | 'updateTaskActionLink'
+  | 'updateTaskPictures'
+  | 'updateTaskChecklist'
+  | 'updateTaskForm'
+  | 'updateTaskInfoText'
+  | 'updateTaskInfoLocation'
+  | 'updateTaskInfoUrl'
 >;
 
 /**
@@ -91,6 +106,66 @@ export class JobTaskViewModel extends StateNotifier<DataState<OperatorTask[]>> {
 
   updateTaskPriority(priority: TaskPriority, taskId: string): Promise<void> {
     return this.write(() => this.jobs.updateTaskPriority(this.jobId, priority, taskId));
+  }
+
+  updateTaskNfc(enabled: boolean, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskNfc(this.jobId, enabled, taskId));
+  }
+
+  updateTaskSignature(enabled: boolean, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskSignature(this.jobId, enabled, taskId));
+  }
+
+  updateTaskBarcode(enabled: boolean, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskBarcode(enabled, this.jobId, taskId));
+  }
+
+  updateTaskPictures(
+    freeformOn: boolean,
+    descriptions: readonly string[],
+    quantity: number,
+    structuredOn: boolean,
+    taskId: string,
+  ): Promise<void> {
+    return this.write(() =>
+      this.jobs.updateTaskPictures(freeformOn, this.jobId, descriptions, quantity, structuredOn, taskId),
+    );
+  }
+
+  updateTaskQrCode(enabled: boolean, qrText: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskQrCode(this.jobId, enabled, qrText, taskId));
+  }
+
+  updateTaskActionLink(enabled: boolean, link: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskActionLink(this.jobId, enabled, link, taskId));
+  }
+
+  updateTaskChecklist(
+    description: string | null,
+    headings: readonly string[],
+    items: readonly string[],
+    enabled: boolean,
+    taskId: string,
+  ): Promise<void> {
+    return this.write(() =>
+      this.jobs.updateTaskChecklist(description, headings, items, enabled, this.jobId, taskId),
+    );
+  }
+
+  updateTaskForm(enabled: boolean, formId: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskForm(enabled, formId, this.jobId, taskId));
+  }
+
+  updateTaskInfoText(htmlText: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskInfoText(htmlText, this.jobId, taskId));
+  }
+
+  updateTaskInfoLocation(location: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskInfoLocation(this.jobId, location, taskId));
+  }
+
+  updateTaskInfoUrl(link: string | null, taskId: string): Promise<void> {
+    return this.write(() => this.jobs.updateTaskInfoUrl(this.jobId, taskId, link));
   }
 
   private async write(send: () => Promise<void>): Promise<void> {
