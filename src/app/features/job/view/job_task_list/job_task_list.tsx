@@ -18,10 +18,12 @@ import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { addTaskPageSeam } from '../../../household/view/routine_day/routine_day_seams';
 import type { SnackHost } from '../../../operator/view/snack_host';
 import { useSnackHost } from '../../../operator/view/snack_host';
+import { TimelineProgressBar } from '../../../operator/view/timeline_progress_bar';
 import type { OperatorTask } from '../../../task/model/operator_task';
 import { TaskStatus } from '../../../task/model/task_status';
 import { DayCards } from '../../../task/view/day_cards';
 import { JobTaskViewModel } from '../../viewmodel/job_task_view_model';
+import { JobTimelineViewmodel } from '../../viewmodel/job_timeline_viewmodel';
 import { JobTaskCard, JobTaskDragContext } from '../job_task_card';
 import {
   buildJobTaskListItems,
@@ -235,15 +237,18 @@ const TaskItems = memo(function TaskItems({ jobId, tasks, snacks, onRefresh }: L
   );
 });
 
-/** Slot for the routine's timeline bar at the foot of the page. */
-export type TimelineSlot = (jobId: string) => ReactNode;
+/** The routine's coloured day bar; empty until (or unless) its segments are read. */
+function RoutineTimeline({ jobId }: { jobId: string }) {
+  const events = useNotifier(useAtomValue(JobTimelineViewmodel.provider(jobId)));
+  return <TimelineProgressBar events={events} />;
+}
 
 /**
  * The manager's page of one routine: its tasks in order, grouped by day, with the gaps between them,
  * an "Add task" at every place a task can go, drag and drop to reorder, and the timeline at the foot.
  * Everything shown comes from the routine's task list view-model; the page keeps nothing itself.
  */
-export function JobTaskList({ jobId, timeline }: { jobId: string; timeline?: TimelineSlot }) {
+export function JobTaskList({ jobId }: { jobId: string }) {
   const { t } = useTranslation();
   const spaces = useSpaces();
   const viewModel = useAtomValue(JobTaskViewModel.provider(jobId));
@@ -282,9 +287,9 @@ export function JobTaskList({ jobId, timeline }: { jobId: string; timeline?: Tim
         <Paper
           data-testid="job_task_list_timeline"
           elevation={1}
-          sx={{ my: `${spaces.smallSpace}px`, mx: 0, minHeight: 8 }}
+          sx={{ my: `${spaces.smallSpace}px`, mx: 0 }}
         >
-          {timeline?.(jobId) ?? null}
+          <RoutineTimeline jobId={jobId} />
         </Paper>
       </Box>
       {view}
