@@ -24,7 +24,8 @@ const cards = (page: Page) =>
  */
 async function dragOnto(page: Page, from: Locator, onto: Locator) {
   const scroller = page.getByTestId('job_task_list_scroll');
-  const top = (await scroller.boundingBox())!.y;
+  const box = (await scroller.boundingBox())!;
+  const top = box.y;
   const start = (await from.boundingBox())!.y;
   await scroller.evaluate((el, by) => el.scrollBy(0, by), start - top - 8);
   await page.waitForTimeout(100);
@@ -33,7 +34,7 @@ async function dragOnto(page: Page, from: Locator, onto: Locator) {
   await page.mouse.move(a.x + a.width / 2, a.y + 20);
   await page.mouse.down();
   await page.waitForTimeout(650);
-  const y = Math.min(b.y + b.height / 2, 800);
+  const y = Math.min(b.y + b.height / 2, box.y + box.height - 12);
   await page.mouse.move(b.x + b.width / 2, y, { steps: 20 });
   await page.mouse.move(b.x + b.width / 2, y + 2);
   await page.mouse.up();
