@@ -28,7 +28,19 @@ async function dragOnto(page: Page, from: Locator, onto: Locator) {
   const top = box.y;
   const start = (await from.boundingBox())!.y;
   await scroller.evaluate((el, by) => el.scrollBy(0, by), start - top - 8);
-  await page.waitForTimeout(100);
+  // The windowed list measures the cards it draws; wait until both stand still.
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify([await from.boundingBox(), await onto.boundingBox()]);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
   const a = (await from.boundingBox())!;
   const b = (await onto.boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + 20);
