@@ -139,3 +139,19 @@ test('offline, a drop fails visibly and nothing moves', async ({ page, context, 
   await backend.setReachable(true);
   expect((await listed(backend)).map((r) => r.task_id)).toEqual(before.map((r) => r.task_id));
 });
+
+for (const width of [360, 430]) {
+  test(`the list fits a ${width}-pixel-wide screen`, async ({ page, appUrl }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await openMariasList(page, appUrl);
+    const scroll = page.getByTestId('job_task_list_scroll');
+    const { scrollWidth, clientWidth } = await scroll.evaluate((el) => ({
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+    }));
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    const add = page.getByTestId('job_task_add').first();
+    const box = (await add.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  });
+}
