@@ -12,6 +12,7 @@ import { queuedPhotoBenches } from './queued_photos.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
+import { routineTaskListBenches } from './routine_task_list.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
 import { todayPageBenches } from './today_page.ts';
@@ -33,6 +34,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...householdBenches,
   ...routineHistoryBenches,
   ...routineEditorBenches,
+  ...routineTaskListBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

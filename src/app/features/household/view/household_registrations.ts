@@ -18,6 +18,10 @@ const HelperProfilePage = lazy(() =>
   import('./helpers/helper_profile_page.tsx').then((m) => ({ default: m.HelperProfilePage })),
 );
 
+const JobTaskList = lazy(() =>
+  import('../../job/view/job_task_list/job_task_list.tsx').then((m) => ({ default: m.JobTaskList })),
+);
+
 const helperProfile = (operatorId: string) => createElement(HelperProfilePage, { operatorId });
 
 registerTodayLinks({
@@ -30,4 +34,5 @@ registerTodayLinks({
 
 registerTaskDetailsTargets({
   openHelperProfile: (operatorId) => appNavigator.push(helperProfile(operatorId), { kind: 'page' }),
+  openRoutineTasks: (jobId) => appNavigator.push(createElement(JobTaskList, { jobId }), { kind: 'page' }),
 });

@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 
-/** Builds the page that adds a task to a routine (without an order number: at its end). */
-export type AddTaskPageFactory = (jobId: string) => ReactElement;
+/**
+ * Builds the page that adds a task to a routine at an order number (without one: at its end). The
+ * routine's task list offers the number of the place it was opened at.
+ */
+export type AddTaskPageFactory = (jobId: string, orderNo?: number | null) => ReactElement;
 
 let addTaskPage: AddTaskPageFactory | null = null;
 const listeners = new Set<() => void>();
