@@ -4,12 +4,9 @@ import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { useNotifier } from '@/app/core/provider/use_notifier';
-import { PageStack } from '@/app/core/views/navigator/app_navigator';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
-import { renderKit } from '../../../../../tests/support/kit';
+import { renderSignedInNavigator } from '../../../../../tests/support/navigator_kit';
 import { useSnackHost } from '../../operator/view/snack_host';
 import type { OperatorTask } from '../../task/model/operator_task';
 import { TaskStatus } from '../../task/model/task_status';
@@ -62,21 +59,11 @@ function RoutineCards({ jobId, reorders }: { jobId: string; reorders: Array<[num
 }
 
 async function open(jobId = 'job-201') {
-  const stack = new PageStack(() => () => {});
   const reorders: Array<[number, number]> = [];
-  const kit = renderKit(<NavigatorHost stack={stack} />);
-  const connection = new InternetConnectionProvider({
-    baseUrl: backend.rpcUrl,
-    network: null,
-    check: async () => true,
-  });
-  opened.push(() => connection.dispose());
-  act(() => {
-    kit.store.set(internetConnectionProvider, connection);
-    kit.store.set(serverUrl, backend.rpcUrl);
-    kit.store.set(sessionCredentialsAtom, { token: 'manager' });
-    void stack.push(<RoutineCards jobId={jobId} reorders={reorders} />, { kind: 'page' });
-  });
+  const kit = renderSignedInNavigator(backend.rpcUrl);
+  const { stack } = kit;
+  opened.push(kit.dispose);
+  act(() => void stack.push(<RoutineCards jobId={jobId} reorders={reorders} />, { kind: 'page' }));
   await waitFor(() => expect(screen.getByTestId('list_state').textContent).toBe('data'));
   await clearRequests();
   return { ...kit, stack, reorders };

@@ -1,12 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { internetConnectionProvider } from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
-import { PageStack } from '@/app/core/views/navigator/app_navigator';
-import { NavigatorHost } from '@/app/core/views/navigator/navigator_host';
 import { callFunction, DEMO_ROUTINES, demoTestBackend } from '../../../../../../tests/support/devserver';
-import { renderKit } from '../../../../../../tests/support/kit';
+import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
 import { registerAddTaskPage } from '../../../household/view/routine_day/routine_day_seams';
 import { JobTaskList } from './job_task_list';
 
@@ -32,21 +27,10 @@ async function rows(jobId: string): Promise<Array<Record<string, unknown>>> {
 }
 
 async function open(jobId: string = DEMO_ROUTINES.maria) {
-  const stack = new PageStack(() => () => {});
-  const kit = renderKit(<NavigatorHost stack={stack} />);
-  const connection = new InternetConnectionProvider({
-    baseUrl: backend.rpcUrl,
-    network: null,
-    check: async () => true,
-  });
-  opened.push(() => connection.dispose());
-  act(() => {
-    kit.store.set(internetConnectionProvider, connection);
-    kit.store.set(serverUrl, backend.rpcUrl);
-    kit.store.set(sessionCredentialsAtom, { token: 'manager' });
-    void stack.push(<JobTaskList jobId={jobId} />, { kind: 'page' });
-  });
-  return { ...kit, stack };
+  const kit = renderSignedInNavigator(backend.rpcUrl);
+  opened.push(kit.dispose);
+  act(() => void kit.stack.push(<JobTaskList jobId={jobId} />, { kind: 'page' }));
+  return kit;
 }
 
 const cardIds = () =>
