@@ -5,6 +5,7 @@ import { registerAnimationFiles } from './functions/animations.ts';
 import { FILE_SIZE_LIMIT } from './functions/files.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { registerAiControls } from './functions/routine_ai.ts';
 import { registerCaptureControls } from './functions/task_captures.ts';
 import { registerTaskControls } from './functions/tasks.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from './rpc.ts';
@@ -78,6 +79,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerCaptureControls(app, () => state);
   registerSignupControls(app, () => state);
   registerAnimationFiles(app);
+  registerAiControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

@@ -5,6 +5,7 @@ import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { pushFunctions } from './push.ts';
+import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
@@ -30,6 +31,7 @@ export const postFunctions: RpcTable = {
   ...routineFunctions,
   ...routineEnhanceFunctions,
   ...routineShapingFunctions,
+  ...routineAiFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
