@@ -87,12 +87,13 @@ describe('checklist editor', () => {
     return { ...k, answer };
   };
   const items = () => screen.getAllByRole('textbox', { name: en_('enter_item') });
+  const item = (i: number) => items()[i] as HTMLElement;
 
   it('starts with the default heading and one empty item; saves blocks, and answers what was saved', async () => {
     const { answer } = await start();
     expect(screen.getByDisplayValue('Hedges')).toBeTruthy();
     expect(items().map((f) => (f as HTMLInputElement).value)).toEqual(['']);
-    type(items()[0], ' Trim top');
+    type(item(0), ' Trim top');
     press(en_('add_item'));
     press(en_('add_checklist_block'));
     const second = within(screen.getByTestId('checklist_block_1'));
@@ -113,9 +114,31 @@ describe('checklist editor', () => {
     ]);
   });
 
+  it('opened again with the answer of a save, it shows what was saved', async () => {
+    const first = await start({ description: null, headings: ['Old'], lists: ['x'] });
+    type(screen.getByLabelText(en_('checklist_heading')), 'New');
+    type(item(0), 'Fresh');
+    press(en_('save'));
+    const saved = (await first.answer) as Parameters<typeof openChecklistEditor>[0]['checklist'];
+    act(() => {
+      void openChecklistEditor(
+        {
+          checklist: saved,
+          description: null,
+          defaultHeading: 'Hedges',
+          save: checklistSaveThrough(first.vm, TASK),
+        },
+        first.stack,
+      );
+    });
+    await screen.findByTestId('checklist_editor');
+    expect(screen.getByDisplayValue('New')).toBeTruthy();
+    expect(screen.getByDisplayValue('Fresh')).toBeTruthy();
+  });
+
   it('refuses an item with "^" with a hint and sends nothing', async () => {
     await start();
-    type(items()[0], 'a^b');
+    type(item(0), 'a^b');
     expect(screen.getByText(en_('checklist_item_no_caret'))).toBeTruthy();
     press(en_('save'));
     await act(async () => {});
@@ -125,18 +148,19 @@ describe('checklist editor', () => {
 
   it('deleting the middle item keeps the others in their own fields; a lone item cannot be deleted', async () => {
     await start({ description: null, headings: ['A'], lists: ['one^two^three'] });
-    const deletes = () => screen.getAllByRole('button', { name: en_('delete_item') });
-    fireEvent.click(deletes()[1]);
+    const deletes = (i: number) =>
+      screen.getAllByRole('button', { name: en_('delete_item') })[i] as HTMLButtonElement;
+    fireEvent.click(deletes(1));
     expect(items().map((f) => (f as HTMLInputElement).value)).toEqual(['one', 'three']);
-    fireEvent.click(deletes()[0]);
-    expect((deletes()[0] as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(deletes(0));
+    expect(deletes(0).disabled).toBe(true);
     expect(screen.queryByRole('button', { name: en_('delete_block') })).toBeNull();
   });
 
   it('a failed save shows the error in red and keeps everything typed', async () => {
     await start();
     await failNext('jobs_tasks_action_checklist');
-    type(items()[0], 'Kept');
+    type(item(0), 'Kept');
     press(en_('save'));
     expect(await alertText()).toMatch(/status code 500/);
     expect(screen.getByDisplayValue('Kept')).toBeTruthy();
@@ -144,7 +168,7 @@ describe('checklist editor', () => {
 
   it('offline, a save fails with "No Internet" and reaches nothing', async () => {
     await start(null, true);
-    type(items()[0], 'Kept');
+    type(item(0), 'Kept');
     press(en_('save'));
     expect(await alertText()).toBe('No Internet');
     expect(await sent('jobs_tasks_action_checklist')).toEqual([]);
