@@ -53,6 +53,9 @@ async function dragOnto(page: Page, taskKey: string, ontoKey: string) {
   await page.mouse.down();
   await page.mouse.move(x, onto.y + onto.height / 2, { steps: 15 });
   await page.mouse.up();
+  // The drag library swallows every click for 50 ms after a drop (the one the drop itself would
+  // make); a press of "re_save" sooner than a finger could manage would be lost in it.
+  await page.waitForTimeout(100);
 }
 
 /** Saves a task of Maria's routine straight on the backend, as another manager's phone would. */
