@@ -114,6 +114,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     profile.overide_language = String(req.body.language ?? '');
     return { ok: true };
   });
+  // The session data's "debug" flag for the sign-ins that follow (until a reset).
+  app.post<{ Body: { debug?: unknown } }>('/__dev/debug', async (req, reply) => {
+    if (typeof req.body?.debug !== 'boolean')
+      return reply.code(422).send({ message: 'debug must be true or false' });
+    state.debugSessions = req.body.debug;
+    return { debug: state.debugSessions };
+  });
   app.get('/__dev/requests', async () => requests);
   app.delete('/__dev/requests', async () => {
     requests.length = 0;

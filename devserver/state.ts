@@ -106,6 +106,8 @@ export interface DevState {
   household: DevHouseholdState;
   /** The backend's clock in milliseconds (tests running in-process may replace it). */
   now: () => number;
+  /** The "debug" flag of the session data handed out at the next sign-ins (`POST /__dev/debug`). */
+  debugSessions: boolean;
 }
 
 /**
@@ -216,6 +218,7 @@ export function seedState(): DevState {
       nextHouseholdId: 100,
     },
     now: () => Date.now(),
+    debugSessions: false,
   };
 }
 

@@ -89,7 +89,7 @@ function sessionData(state: DevState, account: DevAccount, host?: string | strin
     geo_on_signature: false,
     geo_on_picture: true,
     email: account.email,
-    debug: false,
+    debug: state.debugSessions,
     chat_enabled: true,
     leave_enabled: true,
     claims_enabled: true,

@@ -16,6 +16,12 @@ const NAMES: Record<string, [number, number, number][]> = {
     [0.3, 0.6, 0.95],
     [0.2, 0.75, 0.4],
   ],
+  // The AI builders' busy animation.
+  'ai.json': [
+    [0.07, 0.36, 0.35],
+    [0.55, 0.35, 0.85],
+    [0.3, 0.6, 0.95],
+  ],
 };
 
 const FRAMES = 300; // 10 s at 30 frames a second
@@ -70,7 +76,7 @@ function dotLayer(index: number, colour: [number, number, number], x: number, y:
 
 /** The animation file of a known name, or none. */
 export function devAnimation(name: string): Record<string, unknown> | null {
-  const colours = NAMES[name];
+  const colours = Object.hasOwn(NAMES, name) ? NAMES[name] : undefined;
   if (!colours) return null;
   const spots: [number, number][] = [
     [100, 60],

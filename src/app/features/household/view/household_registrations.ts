@@ -5,6 +5,7 @@ import { routinePages } from './routine_pages.ts';
 import { registerTaskDetailsTargets } from './task_details/task_details_seams.ts';
 import { registerTodayLinks } from './today/today_links.ts';
 import { loadTodayPage } from './today/today_registration.ts';
+import '../../job/job_registrations.ts';
 
 // The manager's pages joined to the dashboard, the today page and the task details. Each page stays
 // a chunk of its own: what is registered here only names it.

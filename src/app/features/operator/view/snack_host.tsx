@@ -4,9 +4,9 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { kitPalette } from '../../../core/design/kit_palette.ts';
 import { ErrorSnackText } from '../../../core/views/elements/error_snack_text.tsx';
 
-/** One snack bar: a plain or green message, or a red error whose text can be copied. */
+/** One snack bar: a plain, green or orange message, or a red error whose text can be copied. */
 export interface Snack {
-  kind: 'plain' | 'success' | 'error';
+  kind: 'plain' | 'success' | 'warning' | 'error';
   text: string;
 }
 
@@ -15,7 +15,7 @@ export interface SnackHost {
   show(snack: Snack): void;
 }
 
-const COLORS = { plain: '#323232', success: '#2E7D32', error: '#C62828' } as const;
+const COLORS = { plain: '#323232', success: '#2E7D32', warning: '#E65100', error: '#C62828' } as const;
 
 /** A snack-bar host for a page: give `host` to what the page opens and render `view` on the page. */
 export function useSnackHost(): { host: SnackHost; view: ReactNode } {
