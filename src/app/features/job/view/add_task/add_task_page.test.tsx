@@ -168,6 +168,21 @@ describe('AddTaskPage', () => {
     expect(tasks.body.map((t: { task_name: string }) => t.task_name)).toContain('Clean the fridge');
   });
 
+  it("gives the green confirmation to the opener's snack bars, which outlive the page", async () => {
+    const kit = signedIn();
+    const shown: unknown[] = [];
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = kit.stack.push(
+        <AddTaskPage jobId={MARIA} orderNo={20} snacks={{ show: (snack) => void shown.push(snack) }} />,
+        { kind: 'page' },
+      );
+    });
+    fireEvent.click(await screen.findByText('Clean the bathroom'));
+    await closed;
+    expect(shown).toEqual([{ kind: 'success', text: en_('task_created_successfully') }]);
+  });
+
   it('opened from the day view (through its registration, without a number) sends "task_order_no": null', async () => {
     const kit = signedIn();
     const factory = addTaskPageSeam.current();

@@ -22,7 +22,7 @@ import { MkButton } from '@/app/core/views/elements/mk_button';
 import { useMkSafePop, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useShown } from '@/app/core/views/elements/use_shown';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { useSnackHost } from '../../../operator/view/snack_host';
+import { type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
 import type { TaskSuggestion } from '../../model/task_suggestion';
 import { addTaskViewModelProvider } from '../../viewmodel/add_task_view_model';
 import { AddTaskBadge, AddTaskCard, OrSeparator } from './add_task_card';
@@ -34,6 +34,11 @@ export interface AddTaskPageProps {
   jobId: string;
   /** Where the task goes; none adds it at the routine's end. */
   orderNo?: number | null;
+  /**
+   * Where the opener shows its snack bars: the green confirmation of an add outlives this page there.
+   * Without one it is shown on the page as it closes.
+   */
+  snacks?: SnackHost | null;
 }
 
 /** How many suggestions show while nothing is searched. */
@@ -65,7 +70,7 @@ function withError(translated: string, error: unknown): string {
  * blank with a name. A task added from a suggestion or blank goes to the order number the page was
  * given; the opener reloads the routine's tasks when the page closes.
  */
-export function AddTaskPage({ jobId, orderNo = null }: AddTaskPageProps) {
+export function AddTaskPage({ jobId, orderNo = null, snacks = null }: AddTaskPageProps) {
   const { t } = useTranslation();
   const spaces = useSpaces();
   const navigator = useAppNavigator();
@@ -96,7 +101,7 @@ export function AddTaskPage({ jobId, orderNo = null }: AddTaskPageProps) {
     try {
       await viewModel.addTask(jobId, taskId, name, orderNo ?? null);
       if (!shown.current) return;
-      host.show({ kind: 'success', text: t(done) });
+      (snacks ?? host).show({ kind: 'success', text: t(done) });
       safePop();
     } catch (error) {
       if (shown.current) host.show({ kind: 'error', text: withError(t(failed), error) });
