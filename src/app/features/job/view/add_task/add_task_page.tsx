@@ -4,7 +4,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -347,12 +346,12 @@ export function BlankTaskDialog() {
         slotProps={{ htmlInput: { 'aria-label': t('enter_task_name') } }}
       />
       <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
-        <Button variant="outlined" sx={{ flex: 1, textTransform: 'none' }} onClick={() => close()}>
-          {t('cancel')}
-        </Button>
-        <Button variant="contained" sx={{ flex: 1, textTransform: 'none' }} onClick={() => close(name)}>
-          {t('create_task')}
-        </Button>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <MkButton fullWidth label={t('cancel')} onClick={() => close()} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <MkButton fullWidth filled label={t('create_task')} onClick={() => close(name)} />
+        </Box>
       </Box>
     </Box>
   );
