@@ -13,4 +13,6 @@ const AddTaskPage = lazy(() =>
 );
 
 registerEditTaskScreen((task, jobId) => createElement(EditTaskScreen, { task, jobId }));
-registerAddTaskPage((jobId, orderNo) => createElement(AddTaskPage, { jobId, orderNo: orderNo ?? null }));
+registerAddTaskPage((jobId, orderNo, snacks) =>
+  createElement(AddTaskPage, { jobId, orderNo: orderNo ?? null, snacks: snacks ?? null }),
+);

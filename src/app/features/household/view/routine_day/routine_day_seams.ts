@@ -1,10 +1,16 @@
 import type { ReactElement } from 'react';
+import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 
 /**
  * Builds the page that adds a task to a routine at an order number (without one: at its end). The
- * routine's task list offers the number of the place it was opened at.
+ * routine's task list offers the number of the place it was opened at, and its snack bars for the
+ * page's confirmation (which would close with the page).
  */
-export type AddTaskPageFactory = (jobId: string, orderNo?: number | null) => ReactElement;
+export type AddTaskPageFactory = (
+  jobId: string,
+  orderNo?: number | null,
+  snacks?: SnackHost | null,
+) => ReactElement;
 
 let addTaskPage: AddTaskPageFactory | null = null;
 const listeners = new Set<() => void>();

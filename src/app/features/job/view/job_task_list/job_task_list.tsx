@@ -171,7 +171,7 @@ const TaskItems = memo(function TaskItems({ jobId, tasks, snacks, onRefresh }: L
     return () => {
       const orderNo = offeredOrderNumber(item, tasks);
       void navigator
-        .push(addPage(jobId, orderNo), { kind: 'page' })
+        .push(addPage(jobId, orderNo, snacks), { kind: 'page' })
         .finally(() => void store.get(JobTaskViewModel.provider(jobId)).fetchData());
     };
   };
