@@ -6,9 +6,7 @@ import { callFunction, demoTestBackend } from '../../../../../../tests/support/d
 import { en_ } from '../../../../../../tests/support/i18n';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
 import type { Snack } from '../../../operator/view/snack_host';
-import { AIBuilderResponse } from '../../model/ai_builder_response';
 import type { AiDraft } from '../../model/ai_draft';
-import { AddJobViewModel } from '../../viewmodel/add_job_view_model';
 import { generateAiDraft } from '../add_job/generate_ai_draft';
 import { finishedRoutineJob } from './draft_test_support';
 import { RoutineDraftPage } from './routine_draft_page';
@@ -27,21 +25,10 @@ const sent = async (fn: string) => (await requests()).filter((r) => r.function =
 const failNext = (fn: string, status: number, body: unknown = {}) =>
   control('POST', 'fail-next', { function: fn, status, body });
 
-/** The build goes to the backend as the view-model sends it. */
-async function buildOverHttp(queueId: string, name: string): Promise<string> {
-  const reply = await callFunction(backend.rpcUrl, 'jobs_get_ai_build', 'manager', {
-    build_ai_queue_id: queueId,
-    job_name: name,
-  });
-  if (reply.status !== 200) throw new Error(`Failed to build AI job: ${reply.status}`);
-  return String(reply.body?.[0]?.job_id ?? '');
-}
-
 const opened: Array<() => void> = [];
 let snacks: Snack[];
 beforeEach(() => {
   snacks = [];
-  vi.spyOn(AddJobViewModel.prototype, 'getAIBuild').mockImplementation(buildOverHttp);
 });
 afterEach(() => {
   cleanup();
@@ -380,20 +367,23 @@ describe('creating the routine', () => {
   });
 
   it.each([
-    ['the save', 'ai_routine_draft_save'],
-    ['the build', 'jobs_get_ai_build'],
-  ])('a failure of %s shows the error in red, keeps the edits and can be tried again', async (_label, fn) => {
-    const { result } = await open();
-    await editFirstTask();
-    await failNext(fn, 500, { message: 'boom' });
-    click('ad_create');
-    expect((await screen.findByTestId('snack_error')).textContent).toBeTruthy();
-    await waitFor(() => expect((byId('ad_create') as HTMLButtonElement).disabled).toBe(false));
-    expect(cardNames()[0]).toBe('ad_task_0_Breakfast first');
-    expect(snacks).toEqual([]);
-    click('ad_create');
-    expect(await result).toBe(true);
-  });
+    ['the save', 'ai_routine_draft_save', /^(?!Exception: ).+/],
+    ['the build', 'jobs_get_ai_build', /^Failed to build AI job: /],
+  ])(
+    'a failure of %s shows the error in red, keeps the edits and can be tried again',
+    async (_label, fn, text) => {
+      const { result } = await open();
+      await editFirstTask();
+      await failNext(fn, 500, { message: 'boom' });
+      click('ad_create');
+      expect((await screen.findByTestId('snack_error')).textContent).toMatch(text);
+      await waitFor(() => expect((byId('ad_create') as HTMLButtonElement).disabled).toBe(false));
+      expect(cardNames()[0]).toBe('ad_task_0_Breakfast first');
+      expect(snacks).toEqual([]);
+      click('ad_create');
+      expect(await result).toBe(true);
+    },
+  );
 
   it('offline fails visibly with "No Internet", sends nothing and never reports a routine created', async () => {
     const k = await open();
@@ -410,15 +400,11 @@ describe('creating the routine', () => {
 describe('revising with AI', () => {
   /** Lets the page's AI run start its job, finish it on the backend and answer the draft. */
   function finishRuns(starts: string[]) {
-    vi.spyOn(AddJobViewModel.prototype, 'getAIBuilder').mockImplementation(async (request) => {
-      starts.push(request);
-      const reply = await callFunction(backend.rpcUrl, 'jobs_get_ai_builder', 'manager', {
-        suggestion: request,
-      });
-      return AIBuilderResponse.fromJson(reply.body[0]);
-    });
     vi.mocked(generateAiDraft).mockImplementation(async (_navigator, _store, start) => {
       const started = await start();
+      const [sentStart] = await sent('jobs_get_ai_builder');
+      starts.push(sentStart!.suggestion as string);
+      await control('DELETE', 'requests');
       for (let poll = 0; poll < 10; poll++) {
         const row = (
           await callFunction(backend.rpcUrl, 'jobs_get_ai_builder_progress', 'manager', {
