@@ -198,6 +198,78 @@ describe('the task cards', () => {
   });
 });
 
+describe('reordering by the handle', () => {
+  /** Lays the cards out one under the other, 100 points apart, so the keyboard moves find neighbours. */
+  function layOutCards(): () => void {
+    const original = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      const card = this.closest('[data-testid^="ad_task_"]') as HTMLElement | null;
+      const list = card?.parentElement;
+      if (!card || !list || list.getAttribute('data-testid') !== 'ad_tasks') {
+        return {
+          x: 0,
+          y: 0,
+          top: 0,
+          left: 0,
+          right: 360,
+          bottom: 2000,
+          width: 360,
+          height: 2000,
+          toJSON() {},
+        };
+      }
+      const top = 400 + [...list.children].indexOf(card) * 100;
+      return {
+        x: 0,
+        y: top,
+        top,
+        left: 0,
+        right: 360,
+        bottom: top + 90,
+        width: 360,
+        height: 90,
+        toJSON() {},
+      };
+    };
+    return () => {
+      HTMLElement.prototype.getBoundingClientRect = original;
+    };
+  }
+
+  const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+  async function drag(position: number, steps: number) {
+    const handle = byId(`ad_drag_${position}`);
+    act(() => handle.focus());
+    fireEvent.keyDown(handle, { code: 'Space', key: ' ' });
+    await pause(20);
+    for (let i = 0; i < Math.abs(steps); i++) {
+      const code = steps > 0 ? 'ArrowDown' : 'ArrowUp';
+      fireEvent.keyDown(handle, { code, key: code });
+      await pause(20);
+    }
+    fireEvent.keyDown(handle, { code: 'Space', key: ' ' });
+    await pause(0);
+  }
+
+  it.each([
+    ['C to the top', 2, -2, ['C', 'A', 'B', 'D']],
+    ['A into the gap between C and D', 0, 2, ['B', 'C', 'A', 'D']],
+  ])('moves %s and collapses the cards', async (_label, position, steps, order) => {
+    await answerDraft(['A', 'B', 'C', 'D'].map((name) => ({ name, steps: [`${name} step`] })));
+    await open({ draft: { queueId: '7001', suggestedName: null } });
+    const restore = layOutCards();
+    try {
+      click('ad_card_1');
+      expect(screen.getAllByTestId('ad_step')).toHaveLength(1);
+      await drag(position, steps);
+      await waitFor(() => expect(cardNames()).toEqual(order.map((name, i) => `ad_task_${i}_${name}`)));
+      expect(screen.queryAllByTestId('ad_step')).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('the task sheet', () => {
   it('edits a task: trimmed name, chosen minutes, steps split and trimmed; pictures kept', async () => {
     const { queueId } = await finishedRoutineJob(backend.rpcUrl, DESCRIPTION);
