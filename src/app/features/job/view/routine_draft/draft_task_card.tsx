@@ -79,7 +79,12 @@ export function DraftTaskCard({ id, task, position, expanded, time, onTap, onEdi
                     // biome-ignore lint/suspicious/noArrayIndexKey: steps are texts that may repeat
                     key={i}
                     data-testid="ad_step"
-                    sx={{ fontSize: 13, color: kitPalette.ink, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+                    sx={{
+                      fontSize: 13,
+                      color: kitPalette.ink,
+                      overflowWrap: 'anywhere',
+                      whiteSpace: 'pre-wrap',
+                    }}
                   >
                     {`•  ${step}`}
                   </Box>
