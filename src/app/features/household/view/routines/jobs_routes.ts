@@ -5,3 +5,11 @@ registerHomeShellRoute({
   path: 'jobs',
   lazy: async () => ({ Component: (await import('./routines_page.tsx')).RoutinesPage }),
 });
+
+/** The add-routine page ("/home/jobs/create"), a chunk of its own that loads when it is opened. */
+registerHomeShellRoute({
+  path: 'jobs/create',
+  lazy: async () => ({
+    Component: (await import('../../../job/view/add_job/add_job_route.tsx')).AddJobRoute,
+  }),
+});
