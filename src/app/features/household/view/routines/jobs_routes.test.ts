@@ -7,7 +7,9 @@ describe('jobs routes', () => {
     expect(hasRoute(HomeModule.construct('/jobs'))).toBe(true);
     expect(hasRoute(HomeModule.construct('/jobs/create'))).toBe(true);
     const create = homeShellRoutes.find((r) => r.path === 'jobs/create');
-    const loaded = (await (create?.lazy as () => Promise<{ Component: unknown }>)()).Component;
+    expect(typeof create?.lazy).toBe('function');
+    const load = create!.lazy as () => Promise<{ Component: unknown }>;
+    const loaded = (await load()).Component;
     const { AddJobRoute } = await import('../../../job/view/add_job/add_job_route.tsx');
     expect(loaded).toBe(AddJobRoute);
   });
