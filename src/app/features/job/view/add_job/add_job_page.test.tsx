@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
+import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { type PageRoute, PageRouteContext } from '@/app/core/views/elements/page_route';
 import {
   type AudioRecorderFactory,
@@ -135,6 +137,32 @@ describe('AddJobPage', () => {
     expect(await snackText('error')).toBe('Too vague');
     expect(k.stack.stack).toHaveLength(1);
     expect(description().value).toBe('Something');
+  });
+
+  it('offline, Generate fails with "No Internet" in red, sends nothing and keeps the text', async () => {
+    const k = await openPage();
+    const offline = new InternetConnectionProvider({
+      baseUrl: backend.rpcUrl,
+      network: null,
+      check: async () => false,
+      clock: {
+        now: () => new Date(),
+        setTimeout: (run: () => void) => {
+          queueMicrotask(run);
+          return () => {};
+        },
+        setInterval: () => () => {},
+      },
+    });
+    opened.push(() => offline.dispose());
+    await offline.started;
+    act(() => k.store.set(internetConnectionProvider, offline));
+    type('Water the plants.');
+    generate();
+    expect(await snackText('error')).toBe('Failed to get AI builder response: No Internet');
+    await waitFor(() => expect(screen.queryByTestId('ai_draft_progress')).toBeNull());
+    expect(await control('GET', 'requests')).toEqual([]);
+    expect(description().value).toBe('Water the plants.');
   });
 
   it('without a page beneath it goes to the routines tab once a routine was made', async () => {

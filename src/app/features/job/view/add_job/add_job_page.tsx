@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
@@ -57,6 +57,9 @@ export function AddJobPage({ clock = systemClock }: AddJobPageProps) {
   const shown = useShown();
   const wizard = useRoutineWizard();
   const snacks = useSnackHost();
+  // Watched, not only read: while the page is open the request configuration follows the connection,
+  // so a start made offline fails at once with "No Internet" instead of trying the network.
+  const viewModel = useAtomValue(addJobViewModelProvider);
   const [description, setDescription] = useState('');
   const [recording, setRecording] = useState(false);
   const [seconds, setSeconds] = useState(0);
@@ -96,12 +99,10 @@ export function AddJobPage({ clock = systemClock }: AddJobPageProps) {
       snacks.host.show({ kind: 'warning', text: t('please_enter_a_job_description') });
       return;
     }
-    const viewModel = store.get(addJobViewModelProvider);
     void draftAndReview(() => viewModel.getAIBuilder(text), text);
   };
 
   const handleAIAudioCreation = (base64: string) => {
-    const viewModel = store.get(addJobViewModelProvider);
     void draftAndReview(() => viewModel.getAIBuilderAudio(base64), t('ad_spoken'));
   };
 
