@@ -105,6 +105,8 @@ test('a typed description is drafted, reviewed, edited, reordered, renamed and c
   await page.getByTestId('ad_create').click();
   await expect(page.getByTestId('routines_page')).toBeVisible();
   await expect(page.getByTestId('routines_page')).toContainText('Our mornings');
+  // The confirmation outlives the review and the add-routine page.
+  await expect(page.getByTestId('snack_success')).toContainText('Routine created');
 
   const calls = (await backend.requests()).map((r) => r.function);
   expect(calls.indexOf('ai_routine_draft_save')).toBeLessThan(calls.indexOf('jobs_get_ai_build'));

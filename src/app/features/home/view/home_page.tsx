@@ -8,6 +8,7 @@ import {
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
 import { TaskNotificationOpener } from '../../task/service/task_notification_opener.ts';
 import { TaskPushListener } from '../service/task_push_listener.ts';
 import { availableTabs, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
@@ -50,6 +51,7 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
   const { t } = useTranslation();
   const { pathname } = useLocation();
   useOutletNavigator();
+  const snacks = useShellSnackHost();
   const noBar = pathname.includes('/jobs/detail');
   return (
     <Box
@@ -64,6 +66,7 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
       ) : (
         <NavBar tabs={availableTabs(MANAGER_TABS)} line="#DCDCDC" label={t('routines_today')} />
       )}
+      {snacks}
     </Box>
   );
 }

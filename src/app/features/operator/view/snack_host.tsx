@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { kitPalette } from '../../../core/design/kit_palette.ts';
 import { ErrorSnackText } from '../../../core/views/elements/error_snack_text.tsx';
 
@@ -39,4 +39,26 @@ export function useSnackHost(): { host: SnackHost; view: ReactNode } {
     </Snackbar>
   );
   return { host, view };
+}
+
+let shellHost: SnackHost | null = null;
+
+/**
+ * The home shell's snack bars: a confirmation given here stays on screen after the pages that gave
+ * it have closed (a page's own host closes with it). Render the result in the shell.
+ */
+export function useShellSnackHost(): ReactNode {
+  const { host, view } = useSnackHost();
+  useEffect(() => {
+    shellHost = host;
+    return () => {
+      if (shellHost === host) shellHost = null;
+    };
+  }, [host]);
+  return view;
+}
+
+/** Where a page sends a confirmation that must outlive it: the opener's host, else the shell's. */
+export function lastingSnacks(opener: SnackHost | null | undefined, own: SnackHost): SnackHost {
+  return opener ?? shellHost ?? own;
 }

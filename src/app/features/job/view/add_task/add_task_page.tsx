@@ -21,7 +21,7 @@ import { MkButton } from '@/app/core/views/elements/mk_button';
 import { useMkSafePop, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useShown } from '@/app/core/views/elements/use_shown';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
+import { lastingSnacks, type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
 import type { TaskSuggestion } from '../../model/task_suggestion';
 import { addTaskViewModelProvider } from '../../viewmodel/add_task_view_model';
 import { AddTaskBadge, AddTaskCard, OrSeparator } from './add_task_card';
@@ -100,7 +100,7 @@ export function AddTaskPage({ jobId, orderNo = null, snacks = null }: AddTaskPag
     try {
       await viewModel.addTask(jobId, taskId, name, orderNo ?? null);
       if (!shown.current) return;
-      (snacks ?? host).show({ kind: 'success', text: t(done) });
+      lastingSnacks(snacks, host).show({ kind: 'success', text: t(done) });
       safePop();
     } catch (error) {
       if (shown.current) host.show({ kind: 'error', text: withError(t(failed), error) });

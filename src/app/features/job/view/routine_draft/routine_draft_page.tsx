@@ -29,7 +29,7 @@ import { MkHeaderButton } from '@/app/core/views/elements/mk_header_button';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useShown } from '@/app/core/views/elements/use_shown';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
+import { lastingSnacks, type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
 import type { AiDraft } from '../../model/ai_draft';
 import type { DraftTask } from '../../model/draft_task';
 import { AiDraftRepository } from '../../repository/ai_draft_repository';
@@ -196,7 +196,7 @@ export function RoutineDraftPage({
       );
       await store.get(addJobViewModelProvider).getAIBuild(draft.current.queueId, nameRef.current);
       if (!shown.current) return;
-      (snacks ?? own.host).show({ kind: 'success', text: t('ai_job_created_successfully') });
+      lastingSnacks(snacks, own.host).show({ kind: 'success', text: t('ai_job_created_successfully') });
       close(true);
     } catch (e) {
       if (shown.current) own.host.show({ kind: 'error', text: errorText(e) });
