@@ -31,7 +31,13 @@ import {
   openNameDialog,
   openSummaryModal,
 } from './ai_task_modals';
-import { type AiTaskNotice, AiTaskRun, type AiTaskScreen, aiTaskClockAtom } from './ai_task_run';
+import {
+  type AiTaskCalls,
+  type AiTaskNotice,
+  AiTaskRun,
+  type AiTaskScreen,
+  aiTaskClockAtom,
+} from './ai_task_run';
 
 export interface AiTaskBuilderCardProps {
   jobId: string;
@@ -109,7 +115,15 @@ export function AiTaskBuilderCard({ jobId, snacks }: AiTaskBuilderCardProps) {
         void s.get(JobTaskViewModel.provider(jobId)).fetchData();
       },
     };
-    return new AiTaskRun(store.get(addTaskViewModelProvider), jobId, screen, clock);
+    // The view-model of the moment: it is made anew with the request configuration.
+    const vm = () => store.get(addTaskViewModelProvider);
+    const calls: AiTaskCalls = {
+      getAIBuilder: (text) => vm().getAIBuilder(text),
+      getAIBuilderAudio: (base64) => vm().getAIBuilderAudio(base64),
+      getAIBuilderProgress: (jobNumber) => vm().getAIBuilderProgress(jobNumber),
+      getAIBuild: (queueId, job, name) => vm().getAIBuild(queueId, job, name),
+    };
+    return new AiTaskRun(calls, jobId, screen, clock);
   }, [store, jobId, clock]);
 
   useEffect(() => {

@@ -18,7 +18,7 @@ const ERROR_RED = '#D32F2F';
 const BUSY_GREEN = '#2E7D32';
 
 /** The player of the busy animation (tests hand in their own). */
-export const aiTaskAnimationPlayerAtom = atom<AnimationPlayer>(lightPlayer);
+export const aiTaskAnimationPlayerAtom = atom<{ play: AnimationPlayer }>({ play: lightPlayer });
 
 /**
  * The busy animation's address: the session's animation base and the start's "lottie_file" (its
@@ -78,7 +78,7 @@ export class BusyModalHandle implements AiTaskBusyModal {
 }
 
 function AiTaskAnimation({ url }: { url: string | null }) {
-  const player = useAtomValue(aiTaskAnimationPlayerAtom);
+  const player = useAtomValue(aiTaskAnimationPlayerAtom).play;
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
