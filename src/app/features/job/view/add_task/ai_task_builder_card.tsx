@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,6 +21,7 @@ import { sessionServicesAtom } from '../../../authentication/provider/auth_provi
 import type { SnackHost } from '../../../operator/view/snack_host';
 import { addTaskViewModelProvider } from '../../viewmodel/add_task_view_model';
 import { JobTaskViewModel } from '../../viewmodel/job_task_view_model';
+import { AddTaskCard } from './add_task_card';
 import {
   BusyModalHandle,
   busyAnimationUrl,
@@ -182,48 +182,21 @@ export function AiTaskBuilderCard({ jobId, snacks }: AiTaskBuilderCardProps) {
 
   const busy = run.busy;
   return (
-    <Box
-      data-testid="ai_task_builder_card"
-      sx={{
-        backgroundColor: '#FFFFFF',
-        borderRadius: '16px',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-      }}
-    >
-      <Box
-        sx={{
-          width: 60,
-          height: 60,
-          borderRadius: '50%',
-          backgroundColor: '#F1F4F3',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
+    <AddTaskCard
+      testId="ai_task_builder_card"
+      badge={
         <Box
           component="img"
           alt=""
           src={`${import.meta.env?.BASE_URL ?? '/'}assets/images/ai_star.png`}
-          sx={{ width: 36, height: 36, objectFit: 'contain' }}
+          sx={{ width: 32, height: 32, objectFit: 'contain' }}
         />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center' }}>
-        {t('ai_task_builder')}
-      </Typography>
-      <Typography sx={{ color: 'text.secondary', textAlign: 'center', fontSize: 14 }}>
-        {t('describe_your_task_and_ai_will_create_it_for_you')}
-      </Typography>
+      }
+      title={t('ai_task_builder')}
+      subtitle={t('describe_your_task_and_ai_will_create_it_for_you')}
+    >
       <Box
         sx={{
-          mt: 1,
-          width: '100%',
           display: 'flex',
           alignItems: 'center',
           gap: 1,
@@ -294,6 +267,6 @@ export function AiTaskBuilderCard({ jobId, snacks }: AiTaskBuilderCardProps) {
           )}
         </IconButton>
       </Box>
-    </Box>
+    </AddTaskCard>
   );
 }
