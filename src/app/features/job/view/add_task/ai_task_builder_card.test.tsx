@@ -89,6 +89,19 @@ describe('the AI task card over the development backend', () => {
     expect((screen.getByTestId('ai_task_description') as HTMLInputElement).value).toBe('Clean a plate');
   });
 
+  it('a busy modal closed by other means is not closed again: the end of the run pops nothing else', async () => {
+    await dev.script({ steps: [{ kind: 'success' }] });
+    const k = await mountCard(backend);
+    describeTask('Clean a plate');
+    send();
+    await screen.findByTestId('ai_task_busy_modal');
+    act(() => k.stack.popEntry(k.stack.stack.at(-1)!.id));
+    expect(stackKinds(k)).toEqual(['page']);
+    await k.poll();
+    await screen.findByTestId('ai_task_summary_modal');
+    expect(stackKinds(k)).toEqual(['page', 'dialog']);
+  });
+
   it.each([
     ['refused without a reason', { start: { kind: 'refused' }, steps: [] }, 'Unknown error occurred'],
     ['refused with a reason', { start: { kind: 'refused', ai_error: 'Too vague' }, steps: [] }, 'Too vague'],
