@@ -200,7 +200,7 @@ export function AddTaskPage({ jobId, orderNo = null, snacks = null }: AddTaskPag
           </Box>
         </AddTaskCard>
         <OrSeparator />
-        <AiTaskBuilderCard jobId={jobId} snacks={host} />
+        <AiTaskBuilderCard jobId={jobId} snacks={host} lasting={snacks} />
         <OrSeparator />
         <AddTaskCard
           testId="add_task_blank_card"
