@@ -2,14 +2,20 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers';
+import {
+  type SessionServices,
+  sessionServicesAtom,
+} from '@/app/features/authentication/provider/auth_providers';
+import { sessionDataOf } from '@/app/features/authentication/repository/auth_replies';
 import { JobTaskViewModel } from '@/app/features/job/viewmodel/job_task_view_model';
-import { DEMO_SHAPING, demoTestBackend } from '../../../../../../tests/support/devserver';
+import { callFunction, DEMO_SHAPING, demoTestBackend } from '../../../../../../tests/support/devserver';
 import { en_ } from '../../../../../../tests/support/i18n';
 import { ManualClock } from '../../../../../../tests/support/manual_clock';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
 import { OperatorTask } from '../../model/operator_task';
 import { CompletionProofSection } from './completion_proof_section';
 import type { EditorStatusTone } from './editor_status';
+import { EditorStatusHost, useEditorStatus } from './editor_status_host';
 import { PROOF_SHEET_PAUSE_MS, proofClockAtom } from './proof_clock';
 
 const backend = demoTestBackend();
@@ -37,13 +43,41 @@ const bareTask = () => new OperatorTask({ taskId: TASK, taskName: 'Bare' });
 
 type Said = Array<[string, EditorStatusTone | undefined]>;
 
+/** The section inside the editor's status host; every message is also noted in `said`. */
+function Section({ task, said }: { task: OperatorTask; said: Said }) {
+  return (
+    <EditorStatusHost>
+      <Noted task={task} said={said} />
+    </EditorStatusHost>
+  );
+}
+function Noted({ task, said }: { task: OperatorTask; said: Said }) {
+  const status = useEditorStatus();
+  return (
+    <CompletionProofSection
+      task={task}
+      jobId={JOB}
+      status={(message, tone) => {
+        said.push([message, tone]);
+        status(message, tone);
+      }}
+    />
+  );
+}
+
 /**
  * The section of the garden's every-proof task (or of `task`), on a page of a navigator signed in
  * as the manager, with the real view-model over the development backend and a manual clock.
  */
-async function open(task?: OperatorTask, { offline = false } = {}) {
+async function open(task?: OperatorTask, { offline = false, debug = false } = {}) {
+  await control('POST', 'debug', { debug });
+  const login = await callFunction(backend.rpcUrl, 'login_completed', 'manager', { app_language: 'en' });
+  const data = sessionDataOf(login.body, true);
   const k = renderSignedInNavigator(backend.rpcUrl);
   opened.push(k.dispose);
+  act(() => {
+    k.store.set(sessionServicesAtom, { notifier: { state: { data } } } as unknown as SessionServices);
+  });
   const clock = new ManualClock();
   k.store.set(proofClockAtom, clock);
   const first = k.store.get(JobTaskViewModel.provider(JOB));
@@ -54,10 +88,7 @@ async function open(task?: OperatorTask, { offline = false } = {}) {
   await control('DELETE', 'requests');
   const said: Said = [];
   act(() => {
-    void k.stack.push(
-      <CompletionProofSection task={shown} jobId={JOB} status={(m, tone) => said.push([m, tone])} />,
-      { kind: 'page' },
-    );
+    void k.stack.push(<Section task={shown} said={said} />, { kind: 'page' });
   });
   await screen.findByTestId('completion_proofs');
   const pause = () => act(() => clock.advance(PROOF_SHEET_PAUSE_MS));
@@ -189,7 +220,7 @@ describe('NFC, signature and barcode', () => {
   ] as const;
 
   it.each(PLAIN)('$label: the square changes once the server took it, and says so', async (row) => {
-    const k = await open();
+    const k = await open(undefined, { debug: true });
     tap(row.label);
     // Nothing changes before the answer.
     expect(checked(row.label)).toBe(true);
@@ -212,6 +243,23 @@ describe('NFC, signature and barcode', () => {
     tap(row.label);
     await waitFor(() => expect(k.said).toEqual([[en_(row.failed), 'error']]));
     expect(checked(row.label)).toBe(true);
+  });
+
+  it.each(
+    PLAIN.flatMap((row) => [
+      { ...row, debug: true, fails: false, shows: 'snack_success', text: row.off },
+      { ...row, debug: false, fails: false, shows: null, text: row.off },
+      { ...row, debug: true, fails: true, shows: 'snack_error', text: row.failed },
+      { ...row, debug: false, fails: true, shows: 'snack_error', text: row.failed },
+    ]),
+  )('$label, debug $debug, refused $fails: the status bar shows $shows', async (row) => {
+    const k = await open(undefined, { debug: row.debug });
+    if (row.fails) await failNext(row.fn);
+    tap(row.label);
+    await waitFor(() => expect(k.said).toEqual([[en_(row.text), row.fails ? 'error' : 'success']]));
+    if (row.shows) expect((await screen.findByTestId(row.shows)).textContent).toContain(en_(row.text));
+    else expect(screen.queryByText(en_(row.text))).toBeNull();
+    expect(checked(row.label)).toBe(row.fails);
   });
 
   it('offline a change fails visibly and nothing reaches the backend', async () => {
