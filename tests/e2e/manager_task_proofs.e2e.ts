@@ -6,7 +6,8 @@ const GARDEN = 'job-garden';
 const HEDGES = 'job-garden.hedges';
 
 const proofs = (page: Page) => page.getByTestId('completion_proofs');
-const square = (page: Page, label: string) => proofs(page).getByRole('checkbox', { name: label, exact: true });
+const square = (page: Page, label: string) =>
+  proofs(page).getByRole('checkbox', { name: label, exact: true });
 
 /** Signs the manager in and opens the garden routine's task list at its route. */
 async function openGarden(page: Page, appUrl: string) {
@@ -21,6 +22,15 @@ async function openGarden(page: Page, appUrl: string) {
 /** Opens the hedges task's editor from its card's menu and waits for its proofs. */
 async function openEditor(page: Page) {
   const card = page.getByTestId(`job_task_card_${HEDGES}`);
+  // The list draws only the cards on show: scroll down until the hedges' card is drawn.
+  const scroller = page.getByTestId('job_task_list_scroll');
+  await expect
+    .poll(async () => {
+      if ((await card.count()) > 0) return true;
+      await scroller.evaluate((el) => el.scrollBy(0, 300));
+      return false;
+    })
+    .toBe(true);
   await card.scrollIntoViewIfNeeded();
   await card.getByTestId('job_task_menu').click();
   await page.getByTestId('edit_task').click();
@@ -28,7 +38,7 @@ async function openEditor(page: Page) {
 }
 
 async function closeEditor(page: Page) {
-  await page.getByTestId('flat_back').click();
+  await page.getByTestId('edit_task_screen').getByTestId('flat_back').click();
   await expect(proofs(page)).toHaveCount(0);
 }
 
@@ -79,7 +89,11 @@ test('every proof setting changed in the editor is there when it is opened again
   await proofs(page).getByRole('button', { name: 'Edit checklist' }).click();
   const checklist = page.getByTestId('checklist_editor');
   await checklist.getByTestId('checklist_block_1').getByRole('button', { name: 'Add item' }).click();
-  await checklist.getByTestId('checklist_block_1').getByRole('textbox', { name: 'Enter item' }).last().fill('Coil the hose');
+  await checklist
+    .getByTestId('checklist_block_1')
+    .getByRole('textbox', { name: 'Enter an item' })
+    .last()
+    .fill('Coil the hose');
   await checklist.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('checklist_summary_1')).toContainText('Coil the hose');
 
