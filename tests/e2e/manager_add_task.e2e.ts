@@ -60,6 +60,7 @@ test('a suggestion picked at a connector is added at that place', async ({ page,
   await addPage.getByTestId('add_task_suggestion').click();
 
   await expect(addPage).toHaveCount(0);
+  await expect(page.getByTestId('snack_success')).toContainText('Task created successfully');
   await expect
     .poll(() => adds(backend))
     .toEqual([

@@ -97,6 +97,7 @@ test('a described task runs behind the busy modal, shows its summary and is buil
 
   await expect(page.getByTestId('add_task_page')).toHaveCount(0);
   await expect(page.getByTestId('job_task_list_page')).toBeVisible();
+  await expect(page.getByTestId('snack_success')).toContainText('AI task created successfully');
   expect(await bodiesOf(backend, 'jobs_tasks_get_ai_builder')).toEqual([
     { suggestion: 'Wash the plates, then dry them' },
   ]);
