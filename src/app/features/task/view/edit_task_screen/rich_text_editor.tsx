@@ -93,6 +93,8 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
     shouldRerenderOnTransaction: true,
     extensions: [
       StarterKit.configure({
+        // No empty paragraph added after a closing list or table: an unchanged text reads back the same.
+        trailingNode: false,
         link: {
           openOnClick: false,
           autolink: false,
