@@ -10,13 +10,18 @@ import { EditorStatusHost, useEditorStatus } from './editor_status_host';
 
 afterEach(cleanup);
 
+let latest!: EditorStatus;
+function Probe() {
+  latest = useEditorStatus();
+  return null;
+}
+function Lost() {
+  useEditorStatus();
+  return null;
+}
+
 /** The host in a session whose "debug" flag is as given (none: nobody signed in); hands out its status. */
 function host(debug: boolean | null | 'signed out') {
-  let status!: EditorStatus;
-  function Probe() {
-    status = useEditorStatus();
-    return null;
-  }
   const k = renderKit(
     <EditorStatusHost>
       <Probe />
@@ -24,7 +29,7 @@ function host(debug: boolean | null | 'signed out') {
   );
   const state = debug === 'signed out' ? null : { data: { debug } };
   act(() => k.store.set(sessionServicesAtom, { notifier: { state } } as unknown as SessionServices));
-  return { ...k, status: () => status };
+  return { ...k, status: () => latest };
 }
 
 describe('the task editor status message', () => {
@@ -60,10 +65,6 @@ describe('the task editor status message', () => {
   });
 
   it('needs the editor around its caller', () => {
-    function Lost() {
-      useEditorStatus();
-      return null;
-    }
     expect(() => renderKit(<Lost />)).toThrow(/EditorStatusHost/);
   });
 });
