@@ -268,7 +268,7 @@ function EditTaskBody({ task, jobId }: EditTaskScreenProps) {
                 }}
               >
                 <HtmlWidget
-                  html={`<div style="font-size:12px;color:#494949">${info.text}</div>`}
+                  html={`<div style="font-family:system-ui,sans-serif;font-size:12px;color:#494949">${info.text}</div>`}
                   title={t('task_details')}
                   height={200}
                 />

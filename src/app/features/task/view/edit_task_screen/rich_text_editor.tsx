@@ -1,6 +1,7 @@
 import BorderColor from '@mui/icons-material/BorderColor';
 import Code from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import ContentPaste from '@mui/icons-material/ContentPaste';
 import FormatAlignCenter from '@mui/icons-material/FormatAlignCenter';
 import FormatAlignJustify from '@mui/icons-material/FormatAlignJustify';
 import FormatAlignLeft from '@mui/icons-material/FormatAlignLeft';
@@ -13,6 +14,7 @@ import FormatItalic from '@mui/icons-material/FormatItalic';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import FormatUnderlined from '@mui/icons-material/FormatUnderlined';
+import HelpOutline from '@mui/icons-material/HelpOutlineRounded';
 import HorizontalRule from '@mui/icons-material/HorizontalRule';
 import InsertLink from '@mui/icons-material/InsertLink';
 import InsertPhoto from '@mui/icons-material/InsertPhotoOutlined';
@@ -20,8 +22,10 @@ import Redo from '@mui/icons-material/Redo';
 import TableChart from '@mui/icons-material/TableChartOutlined';
 import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import Highlight from '@tiptap/extension-highlight';
 import Image from '@tiptap/extension-image';
 import { TableKit } from '@tiptap/extension-table';
@@ -34,6 +38,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { sanitizeHtml } from '@/app/core/utils/sanitize_html';
+import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { clipboardAtom } from '@/platform/clipboard';
 import { askAddress } from './address_prompt';
@@ -93,6 +98,8 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
     shouldRerenderOnTransaction: true,
     extensions: [
       StarterKit.configure({
+        // No empty paragraph added after a closing list or table: an unchanged text reads back the same.
+        trailingNode: false,
         link: {
           openOnClick: false,
           autolink: false,
@@ -167,6 +174,15 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
     const text = editor.state.doc.textBetween(from, to, '\n');
     if (text) void clipboard.writeText(text).catch(() => {});
   };
+
+  // The browser's clipboard is read only where it offers that (and the user allows it); as plain text.
+  const browserClipboard = globalThis.navigator?.clipboard as Partial<globalThis.Clipboard> | undefined;
+  const readClipboard = browserClipboard?.readText?.bind(browserClipboard);
+  const paste = async () => {
+    const text = await readClipboard?.().catch(() => '');
+    if (text && !editor.isDestroyed) editor.chain().focus().insertContent({ type: 'text', text }).run();
+  };
+  const help = () => void navigator.push(<RichTextHelp />, { kind: 'dialog' });
 
   const inCode = code !== null;
   const run = (action: (chain: ReturnType<Editor['chain']>) => ReturnType<Editor['chain']>) => () =>
@@ -380,6 +396,8 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
           !editor.can().redo(),
         )}
         {button('rich_text_copy', <ContentCopy />, copy, false, editor.state.selection.empty)}
+        {readClipboard ? button('rich_text_paste', <ContentPaste />, () => void paste()) : null}
+        {button('rich_text_help', <HelpOutline />, help)}
       </Box>
       {inCode ? (
         <TextField
@@ -418,6 +436,26 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
           <EditorContent editor={editor} style={{ height: '100%' }} />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** The editor's keyboard shortcuts. */
+function RichTextHelp() {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const route = usePageRoute();
+  return (
+    <Box data-testid="rich_text_help" sx={{ p: 3, minWidth: 280, boxSizing: 'border-box' }}>
+      <Typography variant="titleMedium" component="h2" sx={{ m: 0, mb: 2, fontWeight: 600 }}>
+        {t('rich_text_help')}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+        {t('rich_text_help_text')}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+        <Button onClick={() => (route?.isCurrent() ?? true) && navigator.pop()}>{t('ok')}</Button>
+      </Box>
     </Box>
   );
 }
