@@ -2,11 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { useNotifier } from '@/app/core/provider/use_notifier';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { renderSignedInNavigator } from '../../../../../tests/support/navigator_kit';
+import { takeStoreOffline } from '../../../../../tests/support/offline_connection';
 import { useSnackHost } from '../../operator/view/snack_host';
 import type { OperatorTask } from '../../task/model/operator_task';
 import { TaskStatus } from '../../task/model/task_status';
@@ -201,23 +200,7 @@ describe('JobTaskCard edits', () => {
   });
   it('offline: a write fails with "No Internet" behind its prefix and nothing reaches the backend', async () => {
     const { store } = await open();
-    const offline = new InternetConnectionProvider({
-      baseUrl: backend.rpcUrl,
-      network: null,
-      check: async () => false,
-      // The checks a drop needs before it is believed follow each other at once.
-      clock: {
-        now: () => new Date(),
-        setTimeout: (run: () => void) => {
-          queueMicrotask(run);
-          return () => {};
-        },
-        setInterval: () => () => {},
-      },
-    });
-    opened.push(() => offline.dispose());
-    await offline.started;
-    act(() => store.set(internetConnectionProvider, offline));
+    opened.push(await takeStoreOffline(store, backend.rpcUrl));
     await clearRequests();
     fireEvent.click(inCard('job-201.kitchen').getByTestId('job_task_exception'));
     expect((await snack()).textContent).toBe('Failed to update exception collection: No Internet');

@@ -1,7 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { type PageRoute, PageRouteContext } from '@/app/core/views/elements/page_route';
 import {
   type AudioRecorderFactory,
@@ -13,6 +11,7 @@ import { demoTestBackend } from '../../../../../../tests/support/devserver';
 import { en_ } from '../../../../../../tests/support/i18n';
 import { ManualClock } from '../../../../../../tests/support/manual_clock';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
+import { takeStoreOffline } from '../../../../../../tests/support/offline_connection';
 import { registerRoutineWizard } from '../../../household/view/routines/routines_seams';
 import type { RoutineDraftPageProps } from '../routine_draft/routine_draft_page';
 import { AddJobPage } from './add_job_page';
@@ -141,22 +140,7 @@ describe('AddJobPage', () => {
 
   it('offline, Generate fails with "No Internet" in red, sends nothing and keeps the text', async () => {
     const k = await openPage();
-    const offline = new InternetConnectionProvider({
-      baseUrl: backend.rpcUrl,
-      network: null,
-      check: async () => false,
-      clock: {
-        now: () => new Date(),
-        setTimeout: (run: () => void) => {
-          queueMicrotask(run);
-          return () => {};
-        },
-        setInterval: () => () => {},
-      },
-    });
-    opened.push(() => offline.dispose());
-    await offline.started;
-    act(() => k.store.set(internetConnectionProvider, offline));
+    opened.push(await takeStoreOffline(k.store, backend.rpcUrl));
     type('Water the plants.');
     generate();
     expect(await snackText('error')).toBe('Failed to get AI builder response: No Internet');

@@ -1,11 +1,12 @@
 /** The AI task card signed in over a loopback development backend, for the card's DOM tests. */
 import { act, screen, waitFor } from '@testing-library/react';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
+import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { type AudioRecorder, audioRecorderFactoryAtom } from '@/platform/audio_recorder';
 import type { TestBackend } from '../../../../../../tests/support/devserver';
 import { ManualClock } from '../../../../../../tests/support/manual_clock';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
+import { offlineConnection } from '../../../../../../tests/support/offline_connection';
 import type { Snack } from '../../../operator/view/snack_host';
 import { AiTaskBuilderCard } from './ai_task_builder_card';
 import { aiTaskClockAtom } from './ai_task_run';
@@ -34,22 +35,9 @@ export function closeKits(): void {
 }
 
 /** An offline connection: every check fails at once. */
-async function offlineConnection(rpcUrl: string): Promise<InternetConnectionProvider> {
-  const offline = new InternetConnectionProvider({
-    baseUrl: rpcUrl,
-    network: null,
-    check: async () => false,
-    clock: {
-      now: () => new Date(),
-      setTimeout: (run: () => void) => {
-        queueMicrotask(run);
-        return () => {};
-      },
-      setInterval: () => () => {},
-    },
-  });
+async function offlineConnectionOf(rpcUrl: string): Promise<InternetConnectionProvider> {
+  const offline = await offlineConnection(rpcUrl);
   opened.push(() => offline.dispose());
-  await offline.started;
   return offline;
 }
 
@@ -74,7 +62,7 @@ export async function mountCard(
     }
   });
   if (options.offline) {
-    const offline = await offlineConnection(backend.rpcUrl);
+    const offline = await offlineConnectionOf(backend.rpcUrl);
     act(() => k.store.set(internetConnectionProvider, offline));
   }
   let page!: Promise<unknown>;

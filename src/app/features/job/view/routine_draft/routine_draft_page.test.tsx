@@ -5,6 +5,7 @@ import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { callFunction, demoTestBackend } from '../../../../../../tests/support/devserver';
 import { en_ } from '../../../../../../tests/support/i18n';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
+import { takeStoreOffline } from '../../../../../../tests/support/offline_connection';
 import type { Snack } from '../../../operator/view/snack_host';
 import type { AiDraft } from '../../model/ai_draft';
 import { generateAiDraft } from '../add_job/generate_ai_draft';
@@ -38,22 +39,7 @@ afterEach(() => {
 });
 
 async function goOffline(store: ReturnType<typeof renderSignedInNavigator>['store']) {
-  const offline = new InternetConnectionProvider({
-    baseUrl: backend.rpcUrl,
-    network: null,
-    check: async () => false,
-    clock: {
-      now: () => new Date(),
-      setTimeout: (run: () => void) => {
-        queueMicrotask(run);
-        return () => {};
-      },
-      setInterval: () => () => {},
-    },
-  });
-  opened.push(() => offline.dispose());
-  await offline.started;
-  act(() => store.set(internetConnectionProvider, offline));
+  opened.push(await takeStoreOffline(store, backend.rpcUrl));
 }
 
 /** Opens the page on a finished draft (or `draft`); resolves once it shows its cards or its failure. */

@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { DEMO_SHAPING, demoTestBackend } from '../../../../../../tests/support/devserver';
 import { en_ } from '../../../../../../tests/support/i18n';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
+import { takeStoreOffline } from '../../../../../../tests/support/offline_connection';
 import { JobTaskViewModel } from '../../viewmodel/job_task_view_model';
 import { checklistSaveThrough, openChecklistEditor } from './checklist_editor';
 import { linkSaveThrough, openLinkEditor } from './link_dialog';
@@ -39,22 +38,7 @@ async function kit(offline = false) {
 }
 
 async function goOffline(store: ReturnType<typeof renderSignedInNavigator>['store']) {
-  const offline = new InternetConnectionProvider({
-    baseUrl: backend.rpcUrl,
-    network: null,
-    check: async () => false,
-    clock: {
-      now: () => new Date(),
-      setTimeout: (run: () => void) => {
-        queueMicrotask(run);
-        return () => {};
-      },
-      setInterval: () => () => {},
-    },
-  });
-  opened.push(() => offline.dispose());
-  await offline.started;
-  act(() => store.set(internetConnectionProvider, offline));
+  opened.push(await takeStoreOffline(store, backend.rpcUrl));
 }
 
 const sent = async (fn: string) =>

@@ -1,7 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import {
   type SessionServices,
   sessionServicesAtom,
@@ -12,6 +10,7 @@ import { callFunction, DEMO_SHAPING, demoTestBackend } from '../../../../../../t
 import { en_ } from '../../../../../../tests/support/i18n';
 import { ManualClock } from '../../../../../../tests/support/manual_clock';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
+import { takeStoreOffline } from '../../../../../../tests/support/offline_connection';
 import { OperatorTask } from '../../model/operator_task';
 import { CompletionProofSection } from './completion_proof_section';
 import type { EditorStatusTone } from './editor_status';
@@ -96,22 +95,7 @@ async function open(task?: OperatorTask, { offline = false, debug = false } = {}
 }
 
 async function goOffline(store: ReturnType<typeof renderSignedInNavigator>['store']) {
-  const offline = new InternetConnectionProvider({
-    baseUrl: backend.rpcUrl,
-    network: null,
-    check: async () => false,
-    clock: {
-      now: () => new Date(),
-      setTimeout: (run: () => void) => {
-        queueMicrotask(run);
-        return () => {};
-      },
-      setInterval: () => () => {},
-    },
-  });
-  opened.push(() => offline.dispose());
-  await offline.started;
-  act(() => store.set(internetConnectionProvider, offline));
+  opened.push(await takeStoreOffline(store, backend.rpcUrl));
 }
 
 const box = (label: string) => screen.getByRole('checkbox', { name: en_(label) });
