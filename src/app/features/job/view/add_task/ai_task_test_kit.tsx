@@ -8,6 +8,7 @@ import { ManualClock } from '../../../../../../tests/support/manual_clock';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
 import { offlineConnection } from '../../../../../../tests/support/offline_connection';
 import type { Snack } from '../../../operator/view/snack_host';
+import { addTaskViewModelProvider } from '../../viewmodel/add_task_view_model';
 import { AiTaskBuilderCard } from './ai_task_builder_card';
 import { aiTaskClockAtom } from './ai_task_run';
 
@@ -73,13 +74,32 @@ export async function mountCard(
   });
   await screen.findByTestId('ai_task_builder_card');
   await controls(backend).clearRequests();
-  /** Moves the clock on by whole poll periods, one at a time. */
+  // Every progress read the card starts is followed, so a poll waits for its reply however slow the
+  // backend is.
+  const vm = k.store.get(addTaskViewModelProvider);
+  const read = vm.getAIBuilderProgress.bind(vm);
+  const inFlight = new Set<Promise<unknown>>();
+  vm.getAIBuilderProgress = (jobNumber) => {
+    const reply = read(jobNumber);
+    const settled = reply.then(
+      () => undefined,
+      () => undefined,
+    );
+    inFlight.add(settled);
+    void settled.then(() => inFlight.delete(settled));
+    return reply;
+  };
+  const settle = () =>
+    act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  /** Moves the clock on by whole poll periods, one at a time, each until its reply has been handled. */
   const poll = async (times = 1) => {
     for (let i = 0; i < times; i++) {
       act(() => clock.advance(5_000));
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 30));
-      });
+      await settle();
     }
   };
   return { ...k, clock, snacks, page, poll };
