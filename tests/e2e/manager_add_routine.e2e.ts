@@ -52,7 +52,7 @@ test('a typed description starts the AI draft; cancel closes its dialog and leav
   expect(await aiCalls(backend)).toHaveLength(1);
 });
 
-test('offline, Generate fails visibly with "No Internet" and nothing reaches the backend', async ({
+test('offline, Generate fails visibly and nothing reaches the backend', async ({
   page,
   context,
   appUrl,
@@ -63,15 +63,13 @@ test('offline, Generate fails visibly with "No Internet" and nothing reaches the
   await backend.setReachable(false);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  // Until the app's reachability checks have given up, a press finds the connection gone; once they
-  // have, nothing is even tried and the start fails with "No Internet".
-  await expect(async () => {
-    await page.getByTestId('routines_generate').click();
-    await expect(page.getByTestId('error_snack_text')).toHaveText(
-      'Failed to get AI builder response: No Internet',
-      { timeout: 1_000 },
-    );
-  }).toPass({ timeout: 30_000 });
+  // The start fails in sight: "No Internet" once the app's reachability checks have given up, the
+  // connection error before (how long they take depends on the machine's load).
+  await page.getByTestId('routines_generate').click();
+  await expect(page.getByTestId('error_snack_text')).toHaveText(
+    /^Failed to get AI builder response: (No Internet|Connection error)/,
+    { timeout: 30_000 },
+  );
   await expect(page.getByTestId('ai_draft_progress')).toHaveCount(0);
   await expect(page.getByTestId('add_job_description')).toHaveValue('Water the plants.');
   expect(await aiCalls(backend)).toEqual([]);

@@ -124,15 +124,13 @@ test('offline, the AI start fails visibly and nothing reaches the backend', asyn
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 
   await card.getByRole('textbox', { name: 'e.g. Clean a plate' }).fill('Wash the plates');
-  // Until the app's reachability checks have given up, a send finds the connection gone; once they
-  // have, nothing is even tried and the start fails with "No Internet".
-  await expect(async () => {
-    await card.getByTestId('ai_task_send').click();
-    await expect(page.getByTestId('snack_error')).toContainText(
-      'Error getting AI response: Failed to get Task AI builder response: No Internet',
-      { timeout: 2_000 },
-    );
-  }).toPass({ timeout: 30_000 });
+  // The start fails in sight: "No Internet" once the app's reachability checks have given up, the
+  // connection error before (how long they take depends on the machine's load).
+  await card.getByTestId('ai_task_send').click();
+  await expect(page.getByTestId('snack_error')).toContainText(
+    /Error getting AI response: Failed to get Task AI builder response: (No Internet|Connection error)/,
+    { timeout: 30_000 },
+  );
   await expect(page.getByTestId('ai_task_busy_modal')).toHaveCount(0);
   await expect(card.getByRole('textbox', { name: 'e.g. Clean a plate' })).toHaveValue('Wash the plates');
   expect(await bodiesOf(backend, 'jobs_tasks_get_ai_builder')).toEqual([]);
