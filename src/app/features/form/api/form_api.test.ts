@@ -28,7 +28,7 @@ const backend = demoTestBackend({
 });
 
 /** The un-escaping the backend does to "post_data": every backslash-quote back to a quote. */
-const unescape = (text: string) => text.replaceAll('\\"', '"');
+const unescapePostData = (text: string) => text.replaceAll('\\"', '"');
 
 beforeEach(() => {
   answer = { status: 200, body: [{ form_field: [] }] };
@@ -281,7 +281,7 @@ describe('escapePostData', () => {
   ])('%s survives, un-escaped, exactly', (_, answers) => {
     const escaped = FormApi.escapePostData(JSON.stringify(answers));
     expect(escaped).not.toMatch(/(^|[^\\])"/);
-    expect(JSON.parse(unescape(escaped))).toEqual(answers);
+    expect(JSON.parse(unescapePostData(escaped))).toEqual(answers);
     expect(FormApi.escapePostData(escaped)).toBe(escaped);
   });
 
@@ -304,7 +304,7 @@ describe('escapePostData', () => {
     fc.assert(
       fc.property(answers, (map) => {
         const escaped = FormApi.escapePostData(JSON.stringify(map));
-        expect(JSON.parse(unescape(escaped))).toEqual(map);
+        expect(JSON.parse(unescapePostData(escaped))).toEqual(map);
         expect(FormApi.escapePostData(escaped)).toBe(escaped);
       }),
     );
