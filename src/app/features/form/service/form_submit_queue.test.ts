@@ -374,12 +374,18 @@ describe('accounts', () => {
     expect(log.posts[1]).toEqual({ postData: 'by ann', token: 'tok-ann', ref: 'F1' });
   });
 
-  it('forgets the token at every change of sign-in', () => {
+  it('forgets the token at every change of account, and takes a refreshed token of the same one', () => {
     const store = createStore();
     store.set(sessionCredentialsAtom, { token: 'tok-ann', accountId: 'ann' });
     const stop = followSignIns(store);
     FormApi.configure(backend.rpcUrl, 'tok-ann', null);
     expect(FormApi.account).toBe('ann');
+    store.set(sessionCredentialsAtom, { token: 'tok-ann-2', accountId: 'ann' });
+    expect([FormApi.configured, FormApi.account, FormApi._auth().Authorization]).toEqual([
+      true,
+      'ann',
+      'Bearer tok-ann-2',
+    ]);
     store.set(sessionCredentialsAtom, { token: 'tok-bob', accountId: 'bob' });
     expect([FormApi.configured, FormApi.account]).toEqual([false, null]);
     FormApi.configure(backend.rpcUrl, 'tok-bob', null);

@@ -761,15 +761,22 @@ function fileFromJson(raw: unknown): QueuedFile | null {
 }
 
 /**
- * Follows who is signed in: at every change of the account or its token the form client forgets its
- * token, so nothing queued is sent with the wrong one; the next `configure` brings the new token.
+ * Follows who is signed in: at every change of the signed-in account the form client forgets its
+ * token, so nothing queued is sent with the wrong one; the next `configure` brings the new token. A
+ * refreshed token of the same account replaces the old one.
  */
 export function followSignIns(store: typeof appStore): () => void {
   let last = store.get(sessionCredentialsAtom);
   FormApi.noteSession(last?.token ?? null, last?.accountId ?? null);
   return store.sub(sessionCredentialsAtom, () => {
     const next = store.get(sessionCredentialsAtom);
-    if (next?.token !== last?.token || next?.accountId !== last?.accountId) FormApi.signInChanged();
+    const sameAccount = !!next?.token && !!next.accountId && next.accountId === last?.accountId;
+    if (sameAccount && FormApi.configured && FormApi.account === next.accountId) {
+      // A new token of the same account (a refresh) replaces the old one.
+      FormApi.configure(FormApi.baseUrl, next.token, next.timeZone ?? null, next.accountId);
+    } else if (next?.token !== last?.token || next?.accountId !== last?.accountId) {
+      FormApi.signInChanged();
+    }
     FormApi.noteSession(next?.token ?? null, next?.accountId ?? null);
     last = next;
   });
