@@ -39,3 +39,16 @@ export function setTextAnswer(context: SubFieldContext, name: string, text: stri
   context.store.errors.delete(name);
   context.touchDraft();
 }
+
+/** A ref keeping the input's element in the screen's `fieldKeys` under its name, for scrolling to it. */
+export function useFieldKey(store: FormFillStore, name: string): (element: HTMLElement | null) => () => void {
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (element) store.fieldKeys.set(name, element);
+      return () => {
+        if (element && store.fieldKeys.get(name) === element) store.fieldKeys.delete(name);
+      };
+    },
+    [store, name],
+  );
+}

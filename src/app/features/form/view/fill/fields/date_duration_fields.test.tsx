@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { I18nextProvider } from 'react-i18next';
 import { describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '@/app/core/design/app_theme_provider.tsx';
 import { createTestI18n, en_ } from '../../../../../../../tests/support/i18n.ts';
 import type { FormFieldDef, FormSubDef } from '../../../model/form_definition';
+import { validate } from '../../../model/form_validation';
 import { type SubFieldContext, subFieldRenderer } from '../field_renderers';
 import { FormFillStore } from '../form_fill_store';
 import './date_time_field';
@@ -15,6 +16,7 @@ interface Mounted {
   readonly touchDraft: ReturnType<typeof vi.fn>;
   readonly input: () => HTMLInputElement;
   readonly rerender: () => void;
+  readonly field: FormFieldDef;
 }
 
 /** One sub-field's renderer inside the app's providers, over a fresh store. */
@@ -52,6 +54,7 @@ function mount(kind: string, sub: Partial<FormSubDef> = {}, stored?: string): Mo
     touchDraft,
     input: () => screen.getAllByRole('textbox')[0] as HTMLInputElement,
     rerender: () => view.rerender(ui()),
+    field,
   };
 }
 
@@ -224,5 +227,31 @@ describe('duration boxes', () => {
     expect(screen.getByText('This field is required')).toBeTruthy();
     act(() => m.store.setScreen({ status: 'submitting' }));
     expect(box('form_dur_minutes').disabled).toBe(true);
+  });
+});
+
+describe('the inputs within the screen', () => {
+  it.each([
+    ['DATE', '2024-03-07'],
+    ['DURATION', '{"h":"","m":"5"}'],
+  ])("a required %s answered in the input passes the check of the screen's store", (kind, answer) => {
+    const m = mount(kind);
+    const form = { form_field: [{ ...m.field, required: true }] };
+    expect([...validate(form, m.store, (key) => key)]).toEqual([['a', 'form_val_required']]);
+    if (kind === 'DATE') enter(m.input(), answer);
+    else
+      fireEvent.change(screen.getByRole('textbox', { name: en_('form_dur_minutes') }), {
+        target: { value: '5' },
+      });
+    expect(m.store.values.get('a')).toBe(answer);
+    expect(validate(form, m.store, (key) => key).size).toBe(0);
+  });
+
+  it.each(['TIME', 'DURATION'])('keeps the %s input in the scroll targets while shown', (kind) => {
+    const m = mount(kind);
+    const element = m.store.fieldKeys.get('a');
+    expect(element?.contains(m.input())).toBe(true);
+    cleanup();
+    expect(m.store.fieldKeys.has('a')).toBe(false);
   });
 });

@@ -12,7 +12,13 @@ import { displayDateLike, inputPattern, parseDateLike, use24Of } from '../../../
 import { s } from '../../../model/form_definition';
 import { registerSubFieldRenderer, type SubFieldContext } from '../field_renderers';
 import { useAnswer } from '../form_fill_store';
-import { formErrorLineSx, formInputSx, setTextAnswer, useSubmitting } from './date_duration_common';
+import {
+  formErrorLineSx,
+  formInputSx,
+  setTextAnswer,
+  useFieldKey,
+  useSubmitting,
+} from './date_duration_common';
 
 const loadPicker = () => import('./date_time_picker');
 const DateTimePick = lazy(loadPicker);
@@ -29,6 +35,7 @@ export function DateLikeField({ context }: { readonly context: SubFieldContext }
   const stored = useAnswer(store.values, name) ?? '';
   const error = useAnswer(store.errors, name);
   const submitting = useSubmitting(store);
+  const fieldKey = useFieldKey(store, name);
   const [text, setText] = useState(() => displayDateLike(kind, stored, sub));
   const [badFormat, setBadFormat] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -68,7 +75,7 @@ export function DateLikeField({ context }: { readonly context: SubFieldContext }
   const twelveHour = use24Of(sub) === false;
 
   return (
-    <Box data-key={`dt_${name}`} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <Box ref={fieldKey} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <TextField
         fullWidth
         size="small"

@@ -7,7 +7,13 @@ import { type DurPart, durMax, durParse, durParts, durStored } from '../../../mo
 import { s } from '../../../model/form_definition';
 import { registerSubFieldRenderer, type SubFieldContext } from '../field_renderers';
 import { useAnswer } from '../form_fill_store';
-import { FORM_ERROR_RED, formErrorLineSx, setTextAnswer, useSubmitting } from './date_duration_common';
+import {
+  FORM_ERROR_RED,
+  formErrorLineSx,
+  setTextAnswer,
+  useFieldKey,
+  useSubmitting,
+} from './date_duration_common';
 
 const LABEL_KEYS: Readonly<Record<DurPart, string>> = {
   d: 'form_dur_days',
@@ -34,6 +40,7 @@ export function DurationField({ context }: { readonly context: SubFieldContext }
   const name = s(sub.field_name);
   const error = useAnswer(store.errors, name);
   const submitting = useSubmitting(store);
+  const fieldKey = useFieldKey(store, name);
   const parts = durParts(sub);
   const [boxes, setBoxes] = useState<Record<string, string>>(() => {
     const stored = durParse(store.values.get(name));
@@ -48,7 +55,7 @@ export function DurationField({ context }: { readonly context: SubFieldContext }
   };
 
   return (
-    <Box data-key={`dur_${name}`} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <Box ref={fieldKey} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', gap: '10px' }}>
         {parts.map((part, i) => (
           <Box key={part} sx={{ width: 76, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
