@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationParts, durMinutes, fmtDate, meterNumber, noteKey, readNumber } from './form_helpers';
+import { durMinutes, fmtDate, meterNumber, noteKey, readDecimal } from './form_helpers';
 
 describe('fmtDate', () => {
   it.each([
@@ -45,10 +45,6 @@ describe('durMinutes', () => {
       expect(durMinutes(stored)).toBeNull();
     },
   );
-
-  it('reads every part as text', () => {
-    expect(durationParts('{"h":1,"m":"05","x":null}')).toEqual({ h: '1', m: '05', x: 'null' });
-  });
 });
 
 describe('meterNumber', () => {
@@ -67,7 +63,7 @@ describe('meterNumber', () => {
   });
 });
 
-describe('readNumber and noteKey', () => {
+describe('readDecimal and noteKey', () => {
   it.each([
     ['42', 42],
     [' -3.5 ', -3.5],
@@ -75,11 +71,11 @@ describe('readNumber and noteKey', () => {
     ['.5', 0.5],
     ['7.', 7],
   ])('%j is %d', (text, n) => {
-    expect(readNumber(text)).toBe(n);
+    expect(readDecimal(text)).toBe(n);
   });
 
   it.each([[''], ['abc'], ['1,5'], ['Infinity'], ['NaN'], ['0x10'], ['1e999']])('%j is no number', (text) => {
-    expect(readNumber(text)).toBeNull();
+    expect(readDecimal(text)).toBeNull();
   });
 
   it('keys a comment by the trimmed name', () => {

@@ -4,7 +4,7 @@
  * write nothing.
  */
 import { eachSub, type FormDefinition, type FormSubDef, flag, s, subType } from './form_definition';
-import { DEFAULT_DIAL_CODE, durMinutes, fmtDate, meterNumber, noteKey, readNumber } from './form_helpers';
+import { DEFAULT_DIAL_CODE, durMinutes, fmtDate, meterNumber, noteKey, readDecimal } from './form_helpers';
 
 /** A value of the post data. */
 export type PostValue =
@@ -156,7 +156,7 @@ export function buildData(
         data[name] = durMinutes(value) ?? '';
         return;
       case 'SLIDER':
-        data[name] = readNumber(value) ?? '';
+        data[name] = readDecimal(value) ?? '';
         return;
       case 'DATE':
         data[name] = value === '' ? '' : fmtDate(value, s(sub.date_format));
