@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { closeBoxesForTests, LocalStorage } from '../../../core/logic/storage/local_storage.ts';
-import {
-  DRAFT_MAX_AGE_MS,
-  draftFileName,
-  FormDraft,
-  FormDraftStore,
-  MemoryDraftFileStore,
-  safeBasename,
-} from './form_draft.ts';
+import { DRAFT_MAX_AGE_MS, draftFileName, FormDraft, FormDraftStore, safeBasename } from './form_draft.ts';
+import { MemoryFormFileStore } from './form_file_store.ts';
+
+/** The memory store, counting its writes. */
+class CountingFileStore extends MemoryFormFileStore {
+  writes = 0;
+  override async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    this.writes += 1;
+    await super.write(folder, name, bytes);
+  }
+}
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('draft keys', () => {
   it.each([
-    ['abc', '42', 'abc||42', 'abc_42', 'form_draft_abc_42', 'form_drafts/abc_42'],
-    ['abc', null, 'abc||', 'abc_', 'form_draft_abc_', 'form_drafts/abc_'],
-    ['a b/c', '7', 'a b/c||7', 'a_b_c_7', 'form_draft_a_b_c_7', 'form_drafts/a_b_c_7'],
-    ['../x', '', '../x||', '_x_', 'form_draft__x_', 'form_drafts/_x_'],
+    ['abc', '42', 'abc||42', 'abc_42', 'form_draft_abc_42', 'form_drafts.abc_42'],
+    ['abc', null, 'abc||', 'abc_', 'form_draft_abc_', 'form_drafts.abc_'],
+    ['a b/c', '7', 'a b/c||7', 'a_b_c_7', 'form_draft_a_b_c_7', 'form_drafts.a_b_c_7'],
+    ['../x', '', '../x||', '_x_', 'form_draft__x_', 'form_drafts._x_'],
   ])('%s and %s', (ref, operator, key, docId, storageKey, dir) => {
     expect(FormDraft.keyFor(ref, operator)).toBe(key);
     expect(FormDraft.docId(key)).toBe(docId);
@@ -71,7 +74,7 @@ describe('the draft record', () => {
     checks: { agree: true, later: false },
     points: { where: { lat: 1.5, lon: 2.25 } },
     hotspots: { car: [{ x: 0.1, y: 0.2, note: 'dent' }] },
-    files: { docs: [{ path: 'form_drafts/abc_42/file', name: 'a.pdf', uuid: 'u1', isImage: false }] },
+    files: { docs: [{ path: 'form_drafts.abc_42/file', name: 'a.pdf', uuid: 'u1', isImage: false }] },
     photos: {
       pics: [
         { id: 'p1', orig: 'o', flat: null, taken_at: 5, lat: null, lon: null, accuracy: null, strokes: [] },
@@ -135,7 +138,7 @@ describe('the draft record', () => {
 
 describe('FormDraftStore', () => {
   let storage: LocalStorage;
-  let files: MemoryDraftFileStore;
+  let files: CountingFileStore;
   let clock: ManualClock;
   let drafts: FormDraftStore;
   let n = 0;
@@ -144,7 +147,7 @@ describe('FormDraftStore', () => {
 
   beforeEach(() => {
     storage = new LocalStorage();
-    files = new MemoryDraftFileStore();
+    files = new CountingFileStore();
     clock = new ManualClock();
     drafts = new FormDraftStore({ storage, files, clock });
     n += 1;
@@ -162,7 +165,7 @@ describe('FormDraftStore', () => {
     const key = FormDraft.keyFor(ref, '42');
     const bytes = new Uint8Array([1, 2, 3]);
     const path = await drafts.writeBytes(key, draftFileName.staged('docs', 0, 'a.pdf'), bytes);
-    expect(path).toMatch(new RegExp(`^form_drafts/${ref}_42/file_docs_`));
+    expect(path).toMatch(new RegExp(`^form_drafts\\.${ref}_42/file_docs_`));
     await drafts.save(draftOf(key, clock.now().getTime(), { files: { docs: [{ path, name: 'a.pdf' }] } }));
     await closeBoxesForTests();
 
@@ -214,7 +217,7 @@ describe('FormDraftStore', () => {
     const now = clock.now().getTime();
     const put = async (docId: string, json: unknown) => {
       await storage.setString(`form_draft_${docId}`, typeof json === 'string' ? json : JSON.stringify(json));
-      await files.writeFile(`form_drafts/${docId}/f`, new Uint8Array([1]));
+      if (/^[A-Za-z0-9_]+$/.test(docId)) await files.write(`form_drafts.${docId}`, 'f', new Uint8Array([1]));
     };
     await put(`${ref}_old_keyless`, { saved_at: now - 15 * DAY });
     await put(`${ref}_old_lying`, { key: 'elsewhere||1', saved_at: now - 15 * DAY });
@@ -237,24 +240,24 @@ describe('FormDraftStore', () => {
     );
     expect([...files.files.keys()].sort()).toEqual(
       [
-        `form_drafts/${ref}_broken/f`,
-        `form_drafts/${ref}_empty/f`,
-        `form_drafts/${ref}_fresh/f`,
-        `form_drafts/${ref}_future/f`,
-        'form_drafts/elsewhere_1/f',
+        `form_drafts.${ref}_broken/f`,
+        `form_drafts.${ref}_empty/f`,
+        `form_drafts.${ref}_fresh/f`,
+        `form_drafts.${ref}_future/f`,
+        'form_drafts.elsewhere_1/f',
       ].sort(),
     );
   });
 
   it('refuses to clear an empty id or an id that names no folder of its own', async () => {
-    await files.writeFile('form_drafts/a_1/f', new Uint8Array([1]));
+    await files.write('form_drafts.a_1', 'f', new Uint8Array([1]));
     await storage.setString('form_draft_', JSON.stringify({ saved_at: 0 }));
     await storage.setString('form_draft_../', JSON.stringify({ saved_at: 0 }));
     await drafts.clear('');
     await drafts.purgeExpired();
     expect(await storage.getString('form_draft_')).not.toBeNull();
     expect(await storage.getString('form_draft_../')).toBeNull();
-    expect([...files.files.keys()]).toEqual(['form_drafts/a_1/f']);
+    expect([...files.files.keys()]).toEqual(['form_drafts.a_1/f']);
     await storage.deleteKeys(['form_draft_']);
   });
 
@@ -270,14 +273,14 @@ describe('FormDraftStore', () => {
     await drafts.clear(key);
     await drafts.writeBytes(key, 'n', b);
     expect(files.writes).toBe(3);
-    files.failWrites = true;
+    files.failWrites = new Error('full');
     expect(await drafts.writeBytes(key, 'm', a)).toBeNull();
-    files.failWrites = false;
+    files.failWrites = null;
     expect(await drafts.writeBytes(key, 'm', a)).not.toBeNull();
   });
 
   it('reads nothing for an empty, foreign or missing path', async () => {
-    for (const path of ['', '/etc/passwd', 'form_drafts/none/x'])
+    for (const path of ['', '/etc/passwd', 'form_drafts.none/x', 'form_drafts.../x', 'form_queue/1_0'])
       expect(await drafts.readBytes(path)).toBeNull();
   });
 });

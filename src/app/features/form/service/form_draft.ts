@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { localStorageProvider } from '../../../core/provider/core_providers.ts';
 import { type Clock, systemClock } from '../../../core/utils/clock.ts';
 import { s } from '../model/form_definition.ts';
+import { type FormFileStore, formFileStoreAtom } from './form_file_store.ts';
 
 /**
  * The local draft of one form for one account: a JSON text under "form_draft_" + document id in the
@@ -12,7 +13,10 @@ import { s } from '../model/form_definition.ts';
 export const DRAFT_MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
 
 export const DRAFT_KEY_PREFIX = 'form_draft_';
+/** Each draft's files lie in the folder "form_drafts." + document id of the form file store. */
 export const DRAFT_FOLDER = 'form_drafts';
+
+const folderOf = (docId: string) => `${DRAFT_FOLDER}.${docId}`;
 
 type JsonMap = Record<string, unknown>;
 
@@ -126,7 +130,7 @@ export class FormDraft implements FormDraftFields {
 
   /** The draft's folder in the form file store. */
   static dir(key: string): string {
-    return `${DRAFT_FOLDER}/${FormDraft.docId(key)}`;
+    return folderOf(FormDraft.docId(key));
   }
 
   toJson(): JsonMap {
@@ -235,19 +239,10 @@ export interface DraftKeyValue {
   deleteKeys(keys: string[]): Promise<void>;
 }
 
-/**
- * What the drafts use of the form file store: files named by a path, which is only a key
- * ("form_drafts/<document id>/<name>"), never a location of the platform's own.
- */
-export interface DraftFileStore {
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** The bytes, or null when there is no such file. */
-  readFile(path: string): Promise<Uint8Array | null>;
-  /** Removes every file whose path starts with the folder followed by "/". */
-  removeFolder(folder: string): Promise<void>;
-}
+/** What the drafts use of the form file store: named files in named folders. */
+export type DraftFileStore = Pick<FormFileStore, 'read' | 'write' | 'clear'>;
 
-/** A document id this code could have made: letters, digits and "_", never empty. */
+/** A document id this code could have made: letters, digits and "_", never empty (so never a path). */
 const SAFE_DOC_ID = /^[A-Za-z0-9_]+$/;
 
 export interface FormDraftStoreDeps {
@@ -321,10 +316,10 @@ export class FormDraftStore {
       // on to the folder
     }
     if (!SAFE_DOC_ID.test(docId)) return;
-    const folder = `${DRAFT_FOLDER}/${docId}`;
+    const folder = folderOf(docId);
     for (const path of [...this.known.keys()]) if (path.startsWith(`${folder}/`)) this.known.delete(path);
     try {
-      await this.deps.files.removeFolder(folder);
+      await this.deps.files.clear(folder);
     } catch {
       // what could not be removed stays
     }
@@ -368,11 +363,12 @@ export class FormDraftStore {
   async writeBytes(key: string, name: string, bytes: Uint8Array): Promise<string | null> {
     const docId = FormDraft.docId(key);
     if (!SAFE_DOC_ID.test(docId)) return null;
-    const path = `${DRAFT_FOLDER}/${docId}/${name}`;
+    const folder = folderOf(docId);
+    const path = `${folder}/${name}`;
     if (this.known.get(path) === bytes) return path;
     try {
       this.known.delete(path);
-      await this.deps.files.writeFile(path, bytes);
+      await this.deps.files.write(folder, name, bytes);
       this.known.set(path, bytes);
       return path;
     } catch {
@@ -382,9 +378,16 @@ export class FormDraftStore {
 
   /** The bytes of a draft file, or null when the path is empty or the file missing or unreadable. */
   async readBytes(path: string): Promise<Uint8Array | null> {
-    if (!path.startsWith(`${DRAFT_FOLDER}/`)) return null;
+    const slash = path.indexOf('/');
+    const folder = path.slice(0, slash);
+    if (
+      slash < 0 ||
+      !folder.startsWith(`${DRAFT_FOLDER}.`) ||
+      !SAFE_DOC_ID.test(folder.slice(DRAFT_FOLDER.length + 1))
+    )
+      return null;
     try {
-      const bytes = await this.deps.files.readFile(path);
+      const bytes = await this.deps.files.read(folder, path.slice(slash + 1));
       if (bytes) this.known.set(path, bytes);
       else this.known.delete(path);
       return bytes;
@@ -394,37 +397,15 @@ export class FormDraftStore {
   }
 }
 
-/** Draft files kept in memory: for tests, and where no file store is given. */
-export class MemoryDraftFileStore implements DraftFileStore {
-  readonly files = new Map<string, Uint8Array>();
-  writes = 0;
-  failWrites = false;
-
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWrites) throw new Error('write failed');
-    this.writes += 1;
-    this.files.set(path, bytes.slice());
-  }
-  async readFile(path: string): Promise<Uint8Array | null> {
-    return this.files.get(path)?.slice() ?? null;
-  }
-  async removeFolder(folder: string): Promise<void> {
-    for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
-  }
-}
-
 /** The clock of the drafts (tests put a manual one). */
 export const formDraftClockAtom = atom<Clock>(systemClock);
-
-/** The files of the drafts; replaced by the form file store. */
-export const formDraftFilesAtom = atom<DraftFileStore>(new MemoryDraftFileStore());
 
 /** The drafts of the process, over the app's key-value box. */
 export const formDraftStoreProvider = atom(
   (get) =>
     new FormDraftStore({
       storage: get(localStorageProvider),
-      files: get(formDraftFilesAtom),
+      files: get(formFileStoreAtom),
       clock: get(formDraftClockAtom),
     }),
 );
