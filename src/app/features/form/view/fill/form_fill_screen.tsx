@@ -22,7 +22,7 @@ import { useSnackHost } from '../../../operator/view/snack_host';
 import { FormApi, FormApiException } from '../../api/form_api';
 import type { AppForm } from '../../model/app_form';
 import { formInfoOf, pagesOf, s } from '../../model/form_definition';
-import { FormL10n } from '../../model/form_l10n';
+import { formL10n, rawTextOf } from '../../model/form_l10n';
 import { validate } from '../../model/form_validation';
 import { FormSubmitQueue } from '../../service/form_submit_queue';
 import { FieldCard } from './field_card';
@@ -110,6 +110,7 @@ export interface FormFillScreenProps {
  */
 export function FormFillScreen({ form, account }: FormFillScreenProps) {
   const { t } = useTranslation();
+  const texts = useMemo(() => formL10n(rawTextOf(t)), [t]);
   const store = useMemo(() => new Store(), []);
   const navigator = useAppNavigator();
   const route = usePageRoute();
@@ -198,7 +199,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
         const step = nextPageStep(definition, page, validate(definition, store));
         if ('blocked' in step) {
           store.errors.replaceAll(step.blocked);
-          toast(FormL10n.formFixErrors(), FORM_ERROR_RED);
+          toast(texts.formFixErrors(), FORM_ERROR_RED);
           const first = step.blocked.keys().next().value;
           if (first !== undefined) scrollTo(first);
           return;
@@ -209,7 +210,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
       store.setScreen({ page: next, drawingField: null });
       scroller.current?.scrollTo?.({ top: 0 });
     },
-    [store, toast, scrollTo],
+    [store, toast, scrollTo, texts],
   );
 
   const submit = useCallback(async () => {
@@ -227,14 +228,14 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
       now: () => clock.now(),
       scrollTo,
       submissionId: submissionId.current,
-      text: (key, params) => FormL10n._t(key, params),
+      text: (key, params) => texts._t(key, params),
     };
     try {
       await submitForm(ctx);
     } finally {
       submissionId.current = ctx.submissionId;
     }
-  }, [store, form, queue, drafts, toast, route, navigator, clock, scrollTo]);
+  }, [store, form, queue, drafts, toast, route, navigator, clock, scrollTo, texts]);
 
   const screen = useFormScreen(store);
   const colours = formColours(screen.definition);
@@ -490,6 +491,7 @@ function PageCards({
 /** "Page n of total" with the previous and next buttons, when there is more than one page. */
 function PageRow({ store, onPage }: { store: FormFillStore; onPage: (delta: number) => void }) {
   const { t } = useTranslation();
+  const texts = useMemo(() => formL10n(rawTextOf(t)), [t]);
   const { definition, page } = useFormScreen(store);
   const busy = useBusy(store);
   const total = pagesOf(definition).length;
@@ -497,7 +499,7 @@ function PageRow({ store, onPage }: { store: FormFillStore; onPage: (delta: numb
   return (
     <Box data-testid="form_page_row" sx={{ display: 'flex', alignItems: 'center', gap: '8px', my: '12px' }}>
       <Typography sx={{ flex: 1, fontSize: 14, color: '#475569' }}>
-        {FormL10n.pageOf(page + 1, total)}
+        {texts.pageOf(page + 1, total)}
       </Typography>
       {page >= 1 && (
         <Button
