@@ -111,6 +111,10 @@ export interface FormFillScreenProps {
 export function FormFillScreen({ form, account }: FormFillScreenProps) {
   const { t } = useTranslation();
   const texts = useMemo(() => formL10n(rawTextOf(t)), [t]);
+  const messageText = useCallback(
+    (key: string, params?: Record<string, string>) => t(key, params ?? {}),
+    [t],
+  );
   const store = useMemo(() => new Store(), []);
   const navigator = useAppNavigator();
   const route = usePageRoute();
@@ -196,7 +200,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
       const { definition, page } = store.screen;
       let next = clampPage(definition, page + delta);
       if (delta > 0) {
-        const step = nextPageStep(definition, page, validate(definition, store));
+        const step = nextPageStep(definition, page, validate(definition, store, messageText));
         if ('blocked' in step) {
           store.errors.replaceAll(step.blocked);
           toast(texts.formFixErrors(), FORM_ERROR_RED);
@@ -210,7 +214,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
       store.setScreen({ page: next, drawingField: null });
       scroller.current?.scrollTo?.({ top: 0 });
     },
-    [store, toast, scrollTo, texts],
+    [store, toast, scrollTo, texts, messageText],
   );
 
   const submit = useCallback(async () => {
@@ -219,7 +223,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
       form,
       queue,
       drafts: { cancel: drafts.cancel, clearStored: drafts.clear, saveNow: drafts.saveNow },
-      validate: (definition, answers) => validate(definition, answers),
+      validate: (definition, answers) => validate(definition, answers, messageText),
       toast,
       close: (result) => {
         if (route?.isCurrent() ?? true) navigator.pop(result);
@@ -235,7 +239,7 @@ export function FormFillScreen({ form, account }: FormFillScreenProps) {
     } finally {
       submissionId.current = ctx.submissionId;
     }
-  }, [store, form, queue, drafts, toast, route, navigator, clock, scrollTo, texts]);
+  }, [store, form, queue, drafts, toast, route, navigator, clock, scrollTo, texts, messageText]);
 
   const screen = useFormScreen(store);
   const colours = formColours(screen.definition);
@@ -407,6 +411,7 @@ function HeaderBand({
     <Box
       data-testid="form_header_band"
       data-dark={dark ? 'true' : 'false'}
+      data-band={cssColour(band)}
       sx={{
         bgcolor: cssColour(band),
         color: ink,
