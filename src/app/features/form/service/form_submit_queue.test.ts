@@ -377,6 +377,18 @@ describe('accounts', () => {
     expect(log.posts[1]).toEqual({ postData: 'by ann', token: 'tok-ann', ref: 'F1' });
   });
 
+  it('sends one made signed out only without a token, never with a token of an unknown account', async () => {
+    signIn(null);
+    const q = open();
+    await q.enqueue(input('anonymous'));
+    FormApi.configure(backend.rpcUrl, 'tok-someone', null, null);
+    await q.flush();
+    expect(log.posts).toEqual([]);
+    signIn(null);
+    await q.flush();
+    expect(log.posts).toEqual([{ postData: 'anonymous', token: null, ref: 'F1' }]);
+  });
+
   it('forgets the token at every change of account, and takes a refreshed token of the same one', () => {
     const store = createStore();
     store.set(sessionCredentialsAtom, { token: 'tok-ann', accountId: 'ann' });

@@ -450,9 +450,11 @@ export class FormSubmitQueue {
     return this.queue.length === 0;
   }
 
+  /** Only with its own account's token; one made signed out only without a token. */
   private mayGo(submission: QueuedSubmission): boolean {
     const account = this.api.account;
-    return submission.account === account && (account === null || this.api.configured);
+    if (submission.account !== account) return false;
+    return account === null ? !this.api.configured : this.api.configured;
   }
 
   /**
