@@ -124,7 +124,7 @@ export const FORM_QUEUE_LOCK = 'form_queue';
 /** The lock one submission's send is made under, so two tabs never send the same one. */
 export const FORM_QUEUE_SEND_LOCK = 'form_queue_send';
 
-/** The part of the form client the queue sends through. */
+/** What the queue needs of the form client. */
 export interface FormQueueApi {
   readonly configured: boolean;
   /** The account of the token the client holds now. */
