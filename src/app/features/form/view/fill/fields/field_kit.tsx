@@ -11,11 +11,6 @@ export const FORM_TEAL = '#125C58';
 /** Dark text of the runner. */
 export const FORM_INK = '#0F172A';
 
-/**
- * The decoration of a text input: dense, filled white, outlined with corner radius 8, a light grey hint,
- * inner spacing 12 and an optional prefix. The resting border is light grey, the focused one the accent,
- * 1.5 wide; both red while an error is shown.
- */
 function decoSx(hasError: boolean) {
   const rest = hasError ? FORM_RED : '#CBD5E1';
   const focus = hasError ? FORM_RED : FORM_TEAL;
@@ -29,14 +24,19 @@ function decoSx(hasError: boolean) {
       '&.Mui-error fieldset': { borderColor: FORM_RED },
     },
     '& .MuiOutlinedInput-input': { padding: '12px', fontSize: 14.5, color: FORM_INK },
-    '& .MuiOutlinedInput-inputMultiline': { padding: 0 },
     '& .MuiInputBase-multiline': { padding: '12px' },
+    '& .MuiInputBase-inputMultiline': { padding: 0 },
     '& .MuiInputBase-input::placeholder': { color: '#94A3B8', opacity: 1 },
   } as const;
 }
 // Two fixed style objects: a re-render serialises no new styles.
 const DECO_SX = { plain: decoSx(false), error: decoSx(true) };
 
+/**
+ * The decoration of a text input: dense, filled white, outlined with corner radius 8, a light grey hint,
+ * inner spacing 12 and an optional prefix. The resting border is light grey, the focused one the accent,
+ * 1.5 wide; both red while an error is shown.
+ */
 export function deco(hint: string, hasError: boolean, prefix?: ReactNode): Partial<TextFieldProps> {
   return {
     placeholder: hint,
