@@ -25,7 +25,8 @@ function decoSx(hasError: boolean) {
     },
     '& .MuiOutlinedInput-input': { padding: '12px', fontSize: 14.5, color: FORM_INK },
     '& .MuiInputBase-multiline': { padding: '12px' },
-    '& .MuiInputBase-inputMultiline': { padding: 0 },
+    '& textarea.MuiOutlinedInput-input': { padding: 0 },
+    '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: 0 },
     '& .MuiInputBase-input::placeholder': { color: '#94A3B8', opacity: 1 },
   } as const;
 }
