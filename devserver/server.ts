@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
 import { FILE_SIZE_LIMIT } from './functions/files.ts';
+import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { registerAiControls } from './functions/routine_ai.ts';
@@ -59,7 +60,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'authorization', 'prefer', 'x-file-name', 'x-public', 'cache-control'],
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'prefer',
+      'x-file-name',
+      'x-public',
+      'cache-control',
+      // The form runner's file uploads.
+      'content-disposition',
+      'content-uuid',
+      'x-taken-at',
+      'x-lat',
+      'x-lon',
+      'x-accuracy',
+    ],
     maxAge: 600,
   });
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) =>
@@ -80,6 +95,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerSignupControls(app, () => state);
   registerAnimationFiles(app);
   registerAiControls(app, () => state);
+  registerFormControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

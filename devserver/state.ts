@@ -1,4 +1,5 @@
 import { addDays, format, startOfDay } from 'date-fns';
+import { FORM_REFS, formLink, seedFormDefinitions } from './form_seeds.ts';
 
 /**
  * In-memory state of the development backend, seeded with a demo household.
@@ -104,6 +105,8 @@ export interface DevState {
   signup: DevSignupState;
   /** What the household knows of its helpers, their routines and the helpers' tools. */
   household: DevHouseholdState;
+  /** The form runner's definitions, the uploaded files and the submissions. */
+  forms: DevFormsState;
   /** The backend's clock in milliseconds (tests running in-process may replace it). */
   now: () => number;
   /** The "debug" flag of the session data handed out at the next sign-ins (`POST /__dev/debug`). */
@@ -208,6 +211,7 @@ export function seedState(): DevState {
     deleteCodes: new Map(),
     tasks: seedTasks(),
     household: seedHousehold(),
+    forms: seedForms(),
     signup: {
       challenges: new Map(),
       refusals: [],
@@ -374,7 +378,7 @@ export function seedTasks(): DevTaskState {
       card_type: 'TK',
       action_item_qr_code: PIXEL_PNG,
       action_item_form_id: 'form-garden',
-      form_link: 'https://forms.example.org/garden',
+      form_link: formLink(FORM_REFS.garden),
       info_item_url: 'mkimage:plants.jpg',
       lottie: 'stars',
       enabled_previous_task_key: 'groceries',
@@ -485,7 +489,7 @@ export function seedTasks(): DevTaskState {
           checkbox_list: ['Soak the roots^Check the hose', 'Soak the roots'],
         },
         action_item_form_id: 'form-garden',
-        form_link: 'https://forms.example.org/garden',
+        form_link: formLink(FORM_REFS.garden),
         action_item_barcode_id: 'bar-job-garden.hedges',
         info_item_location_link: 'Back garden, by the shed',
         info_item_url: 'https://example.org/watering',
@@ -598,6 +602,78 @@ export interface DevForm {
   enabled: boolean;
   form_url: string;
   operator_ids: number[];
+}
+
+/** A form the runner can build ("form_build"): its ref, who may have it and its definition. */
+export interface DevFormDefinition {
+  ref: string;
+  household_id: number;
+  /** Anyone may build and send it, also without signing in. */
+  is_public: boolean;
+  /** The definition map; null for a form without one (it is built as an empty list). */
+  definition: Record<string, unknown> | null;
+}
+
+/** One file sent with "form_post_file", as the backend keeps it. */
+export interface DevFormFile {
+  file_id: string;
+  /** The file name from "Content-Disposition", percent-decoding undone where it parses. */
+  name: string;
+  /** "Content-Disposition" exactly as it arrived. */
+  disposition: string;
+  uuid: string;
+  size: number;
+  sha256: string;
+  taken_at: string | null;
+  lat: string | null;
+  lon: string | null;
+  accuracy: string | null;
+  /** The names of the request's headers, lower case, in the order they arrived. */
+  header_order: string[];
+  /** The account that sent it; null when it came without a token. */
+  account_id: number | null;
+  /** The upload repeated a file already kept (same sender, uuid and bytes). */
+  duplicate: boolean;
+  /** The submission it went with, once one was posted after it. */
+  submission_id: number | null;
+  bytes: Buffer;
+}
+
+/** One accepted "form_post". */
+export interface DevFormSubmission {
+  id: number;
+  form_ref: string;
+  data_id: string;
+  customer_id: unknown;
+  /** The "post_operator_id" of the body: kept for inspection only, never taken as the sender. */
+  claimed_operator_id: unknown;
+  /** "post_data" as it arrived. */
+  raw_post_data: string;
+  /** The post data with the quote escaping undone, parsed. */
+  post_data: Record<string, unknown>;
+  /** The sender: the account of the bearer token, null without one. */
+  account_id: number | null;
+  /** The files the sender uploaded since their previous submission. */
+  file_ids: string[];
+  at: string;
+}
+
+export interface DevFormsState {
+  definitions: Map<string, DevFormDefinition>;
+  files: DevFormFile[];
+  submissions: DevFormSubmission[];
+  nextFileId: number;
+  nextSubmissionId: number;
+}
+
+function seedForms(): DevFormsState {
+  return {
+    definitions: seedFormDefinitions(DEMO_HOUSEHOLD_ID),
+    files: [],
+    submissions: [],
+    nextFileId: 1,
+    nextSubmissionId: 1,
+  };
 }
 
 /** A task the manager may add to a routine from the suggestions. */
@@ -747,7 +823,7 @@ export function seedHousehold(): DevHouseholdState {
         form_id: 'form-garden',
         form_name: 'Garden check',
         form_description: 'What the garden needs this week',
-        form_link: 'https://forms.example.org/garden',
+        form_link: formLink(FORM_REFS.garden),
         form_no: 'F-001',
         form_version: 3,
         layout: 'list',
@@ -761,7 +837,8 @@ export function seedHousehold(): DevHouseholdState {
         form_id: 'form-supplies',
         form_name: 'Supplies running low',
         form_description: null,
-        form_link: 'https://forms.example.org/supplies',
+        // No form of the runner stands behind it: the helpers' list shows it without a link.
+        form_link: '',
         form_no: null,
         form_version: 1,
         layout: 'list',
@@ -775,14 +852,28 @@ export function seedHousehold(): DevHouseholdState {
         form_id: 'form-handover',
         form_name: 'Evening handover',
         form_description: 'What happened today and what is left for tomorrow',
-        form_link: 'https://forms.example.org/handover',
+        form_link: formLink(FORM_REFS.publicForm),
         form_no: 'F-003',
         form_version: 2,
         layout: 'pages',
         is_public: true,
         enabled: true,
         form_url: 'https://forms.example.org/handover/fill',
-        operator_ids: [],
+        operator_ids: [201, 202, 203, 204],
+      },
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        form_id: FORM_REFS.check,
+        form_name: 'Household check',
+        form_description: 'The weekly walk through the house',
+        form_link: formLink(FORM_REFS.check),
+        form_no: 'HC-01',
+        form_version: 1,
+        layout: 'pages',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/household-check/fill',
+        operator_ids: [201, 202, 203, 204],
       },
     ],
     taskSuggestions: [

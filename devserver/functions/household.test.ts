@@ -437,13 +437,18 @@ describe('ad-hoc tasks', () => {
     expect(options.map((o: { task_id: string }) => o.task_id)).toEqual(['tpl-mop', 'tpl-fridge', 'tpl-bins']);
     const forms = async (who: string) =>
       (await call('operator_my_forms', who)).body.map((f: { form_id: string }) => f.form_id);
-    expect(await forms('maria')).toEqual(['form-garden', 'form-supplies']);
-    expect(await forms('ana')).toEqual(['form-supplies']);
+    expect(await forms('maria')).toEqual([
+      'form-garden',
+      'form-supplies',
+      'form-handover',
+      'form-household-check',
+    ]);
+    expect(await forms('ana')).toEqual(['form-supplies', 'form-handover', 'form-household-check']);
     expect((await call('operator_my_forms', 'ana')).body[0]).toEqual({
       form_id: 'form-supplies',
       form_name: 'Supplies running low',
       form_description: null,
-      form_link: 'https://forms.example.org/supplies',
+      form_link: null,
     });
   });
 });

@@ -78,7 +78,8 @@ export const householdToolFunctions: RpcTable = {
         form_id,
         form_name,
         form_description,
-        form_link,
+        // A form without a link is listed with none.
+        form_link: form_link === '' ? null : form_link,
       }));
   },
 };

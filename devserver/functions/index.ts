@@ -1,6 +1,7 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { formRunnerFunctions } from './form_runner.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
@@ -32,6 +33,7 @@ export const postFunctions: RpcTable = {
   ...routineEnhanceFunctions,
   ...routineShapingFunctions,
   ...routineAiFunctions,
+  ...formRunnerFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

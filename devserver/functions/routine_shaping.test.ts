@@ -292,7 +292,7 @@ describe('the editor writes', () => {
     [
       'jobs_tasks_action_form',
       { form_enabled: true, form_id: 'form-handover' },
-      { action_item_form_id: 'form-handover', form_link: 'https://forms.example.org/handover' },
+      { action_item_form_id: 'form-handover', form_link: 'https://forms.example.org/fill?f=form-handover' },
       { form_enabled: false, form_id: null },
       ['action_item_form_id', 'form_link'],
     ],
@@ -466,7 +466,7 @@ describe("the routine's day bar", () => {
 describe("the household's forms", () => {
   it('carries every key of a form, the ids as text', async () => {
     const forms: Json[] = (await call('form_get_list', 'manager', {})).body;
-    expect(forms).toHaveLength(3);
+    expect(forms).toHaveLength(DEMO_SHAPING.forms.length);
     for (const form of forms) {
       expect(form).toEqual({
         form_id: expect.any(String),
@@ -482,7 +482,7 @@ describe("the household's forms", () => {
       });
       expect(Number.isInteger(form.form_version)).toBe(true);
     }
-    expect(forms.map((f) => f.form_no)).toEqual(['F-001', null, 'F-003']);
+    expect(forms.map((f) => f.form_no)).toEqual(['F-001', null, 'F-003', 'HC-01']);
   });
 });
 
