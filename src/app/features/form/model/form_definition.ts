@@ -81,9 +81,13 @@ const NO_SYNTHETIC: ReadonlySet<string> = new Set(['', 'LIST', 'HTML', 'SEPARATO
  * one when there are none and the kind asks for one.
  */
 export function subsOf(field: FormFieldDef): FormSubDef[] {
-  const raw = Array.isArray(field.sub_fields) ? field.sub_fields.filter(isMap) : [];
+  const list = field.sub_fields;
   const kind = typeOf(field);
-  if (raw.length > 0) return SINGLE_VALUE_KINDS.has(kind) ? raw.slice(0, 1) : raw;
+  // A non-empty list gives its map elements only, so a list of no maps gives none (no synthetic one).
+  if (Array.isArray(list) && list.length > 0) {
+    const maps = list.filter(isMap);
+    return SINGLE_VALUE_KINDS.has(kind) ? maps.slice(0, 1) : maps;
+  }
   if (NO_SYNTHETIC.has(kind)) return [];
   const title = s(field.field_title);
   const uuid = s(field.field_uuid);

@@ -1,0 +1,17 @@
+/**
+ * Loads every field renderer: each file registers its kinds at module load. The fill screen imports
+ * this module once; `SubField` is the dispatcher the field cards use.
+ */
+import './checkbox_field';
+import './emoji_field';
+import './html_field';
+import './list_field';
+import './phone_field';
+import './score_field';
+import './text_field';
+import './yes_no_field';
+
+export { deco, ErrorLine, FieldError, setVal } from './field_kit';
+export { fixPosition, useFix } from './position_fix';
+export { SubField, type SubFieldProps } from './sub_field';
+export { noteKey, registerYesNoPictures, type YesNoPicturesContext } from './yes_no_field';
