@@ -123,28 +123,32 @@ export function whenValue(kind: string, text: string | null | undefined): number
   return null;
 }
 
+/** Looks up references: the first sub-field by field title, and the first by name (trimmed, lower case). */
+function subFinder(definition: FormDefinition | null | undefined): (reference: string) => FoundSub | null {
+  const byTitle = new Map<string, FoundSub>();
+  const byName = new Map<string, FoundSub>();
+  eachSub(definition, (field, _index, sub) => {
+    const title = s(field.field_title);
+    const name = s(sub.field_name);
+    const candidate: FoundSub = { name, kind: subTypeOf(field, sub), label: title !== '' ? title : name };
+    const titleKey = title.trim().toLowerCase();
+    const nameKey = name.trim().toLowerCase();
+    if (!byTitle.has(titleKey)) byTitle.set(titleKey, candidate);
+    if (!byName.has(nameKey)) byName.set(nameKey, candidate);
+  });
+  return (reference) => {
+    const target = reference.trim().toLowerCase();
+    if (target === '') return null;
+    return byTitle.get(target) ?? byName.get(target) ?? null;
+  };
+}
+
 /**
  * The sub-field a reference names: the first whose field title matches (trimmed, any case), else the
  * first whose own name matches; null when none.
  */
 export function findSub(definition: FormDefinition | null | undefined, reference: string): FoundSub | null {
-  const target = reference.trim().toLowerCase();
-  if (target === '') return null;
-  let byTitle: FoundSub | null = null;
-  let byName: FoundSub | null = null;
-  eachSub(definition, (field, _index, sub) => {
-    if (byTitle) return;
-    const title = s(field.field_title);
-    const name = s(sub.field_name);
-    const candidate: FoundSub = {
-      name,
-      kind: subTypeOf(field, sub),
-      label: title !== '' ? title : name,
-    };
-    if (title.trim().toLowerCase() === target) byTitle = candidate;
-    else if (!byName && name.trim().toLowerCase() === target) byName = candidate;
-  });
-  return byTitle ?? byName;
+  return subFinder(definition)(reference);
 }
 
 /** Whether two kinds may be ordered: two TIMEs, or two of DATE and TIMESTAMP. */
@@ -161,6 +165,7 @@ export function validate(
 ): Map<string, string> {
   const out = new Map<string, string>();
   const value = (name: string): string => answers.values.get(name) ?? '';
+  let find: ((reference: string) => FoundSub | null) | null = null;
 
   eachSub(definition, (field, fieldIndex, sub) => {
     const kind = subTypeOf(field, sub);
@@ -229,7 +234,8 @@ export function validate(
     if (!TEXT_KINDS.has(kind) && !WHEN_KINDS.has(kind)) return;
 
     if (WHEN_KINDS.has(kind) && s(sub.only_after) !== '') {
-      const other = findSub(definition, s(sub.only_after));
+      find ??= subFinder(definition);
+      const other = find(s(sub.only_after));
       if (other && comparable(kind, other.kind) && WHEN_KINDS.has(other.kind)) {
         const self = whenValue(kind, value(name));
         const that = whenValue(other.kind, value(other.name));
