@@ -628,6 +628,8 @@ export interface DevFormFile {
   lat: string | null;
   lon: string | null;
   accuracy: string | null;
+  /** The names of the request's headers, lower case, in the order they arrived. */
+  header_order: string[];
   /** The account that sent it; null when it came without a token. */
   account_id: number | null;
   /** The upload repeated a file already kept (same sender, uuid and bytes). */

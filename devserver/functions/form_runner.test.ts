@@ -280,6 +280,7 @@ describe('form_post_file', () => {
         duplicate: false,
         size: 3,
         sha256: expect.any(String),
+        header_order: expect.any(Array),
         headers: {
           'content-disposition': 'Fr%C3%BChst%C3%BCck%20photo.jpg',
           'content-uuid': 'uuid-field-7',
@@ -289,6 +290,19 @@ describe('form_post_file', () => {
           'x-accuracy': '12',
         },
       },
+    ]);
+    const order = kept.files[0].header_order.filter((h: string) =>
+      /^(content-(type|disposition|uuid)|x-|authorization)/.test(h),
+    );
+    expect(order).toEqual([
+      'content-type',
+      'content-disposition',
+      'content-uuid',
+      'x-taken-at',
+      'x-lat',
+      'x-lon',
+      'x-accuracy',
+      'authorization',
     ]);
     const stored = backend.state().forms.files[0]?.bytes ?? [];
     expect([...stored]).toEqual([1, 2, 3]);

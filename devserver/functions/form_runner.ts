@@ -88,6 +88,7 @@ export const formRunnerFunctions: RpcTable = {
       lat: header(ctx, 'x-lat'),
       lon: header(ctx, 'x-lon'),
       accuracy: header(ctx, 'x-accuracy'),
+      header_order: Object.keys(ctx.headers),
       account_id: accountId,
       duplicate: earlier !== undefined,
       submission_id: null,
@@ -145,6 +146,7 @@ export function describeSubmissions(state: DevState) {
     duplicate: f.duplicate,
     size: f.size,
     sha256: f.sha256,
+    header_order: f.header_order,
     headers: {
       'content-disposition': f.disposition,
       'content-uuid': f.uuid,

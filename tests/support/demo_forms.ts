@@ -98,6 +98,8 @@ export interface DevFormSubmissionView {
     duplicate: boolean;
     size: number;
     sha256: string;
+    /** Every header name of the upload request, lower case, in arrival order. */
+    header_order: string[];
     headers: Record<string, string | null>;
   }>;
   at: string;

@@ -31,6 +31,8 @@ export interface QueuedFile {
   readonly accuracy: number | null;
   /** Set once uploaded; a file with an id is never uploaded again. */
   readonly fileId: string | null;
+  /** The SHA-256 of the bytes (hexadecimal), to know an unchanged file when answers are sent again. */
+  readonly digest: string | null;
 }
 
 /** One waiting submission. Immutable: every change makes a new one under the same id. */
@@ -517,6 +519,7 @@ export class FormSubmitQueue {
         }
         const path = `${id}_${i}`;
         await this.files.write(FORM_QUEUE_FOLDER, path, file.bytes);
+        const digest = await digestOf(file.bytes);
         const queued: QueuedFile = Object.freeze({
           path,
           name: file.name,
@@ -526,6 +529,7 @@ export class FormSubmitQueue {
           lon: finite(file.lon),
           accuracy: finite(file.accuracy),
           fileId: null,
+          digest,
         });
         written.push(queued);
         out.push(queued);
@@ -537,7 +541,7 @@ export class FormSubmitQueue {
     return out;
   }
 
-  /** A kept file with the same name, uuid, place, time and bytes (uploaded ones compare by all but bytes). */
+  /** A kept file with the same name, uuid, place, time and bytes. */
   private async findSame(
     file: QueueStagedFile,
     keep: readonly QueuedFile[],
@@ -553,9 +557,7 @@ export class FormSubmitQueue {
       ) {
         continue;
       }
-      if (old.fileId !== null) return old;
-      const bytes = await this.files.read(FORM_QUEUE_FOLDER, old.path).catch(() => null);
-      if (bytes && sameBytes(bytes, file.bytes)) return old;
+      if (old.digest !== null && old.digest === (await digestOf(file.bytes))) return old;
     }
     return null;
   }
@@ -700,6 +702,7 @@ function fileToJson(f: QueuedFile): Record<string, unknown> {
   if (f.lat !== null) out.lat = f.lat;
   if (f.lon !== null) out.lon = f.lon;
   if (f.accuracy !== null) out.accuracy = f.accuracy;
+  if (f.digest !== null) out.digest = f.digest;
   return out;
 }
 
@@ -753,19 +756,27 @@ function fileFromJson(raw: unknown): QueuedFile | null {
     lon: finite(raw.lon),
     accuracy: finite(raw.accuracy),
     fileId: textOrNull(raw.file_id),
+    digest: textOrNull(raw.digest),
   });
 }
 
 /**
- * Follows who is signed in: at every change of the account or its token the form client forgets its
- * token, so nothing queued is sent with the wrong one; the next `configure` brings the new token.
+ * Follows who is signed in: at every change of the signed-in account the form client forgets its
+ * token, so nothing queued is sent with the wrong one; the next `configure` brings the new token. A
+ * refreshed token of the same account replaces the old one.
  */
 export function followSignIns(store: typeof appStore): () => void {
   let last = store.get(sessionCredentialsAtom);
   FormApi.noteSession(last?.token ?? null, last?.accountId ?? null);
   return store.sub(sessionCredentialsAtom, () => {
     const next = store.get(sessionCredentialsAtom);
-    if (next?.token !== last?.token || next?.accountId !== last?.accountId) FormApi.signInChanged();
+    const sameAccount = !!next?.token && !!next.accountId && next.accountId === last?.accountId;
+    if (sameAccount && FormApi.configured && FormApi.account === next.accountId) {
+      // A new token of the same account (a refresh) replaces the old one.
+      FormApi.configure(FormApi.baseUrl, next.token, next.timeZone ?? null, next.accountId);
+    } else if (next?.token !== last?.token || next?.accountId !== last?.accountId) {
+      FormApi.signInChanged();
+    }
     FormApi.noteSession(next?.token ?? null, next?.accountId ?? null);
     last = next;
   });
@@ -802,8 +813,7 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  const hash = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
