@@ -105,6 +105,26 @@ describe('form_build', () => {
     expect(new Set(fields.map((f) => f.field_uuid)).size).toBe(fields.length);
   });
 
+  it.each([
+    ['the check', DEMO_FORMS.check],
+    ['the public form', DEMO_FORMS.publicForm],
+  ])('lists the required answers of %s page by page as the test support says', async (_case, form) => {
+    const fields: JsonReply[] = (await build(form.ref, 'maria')).body[0].form_field;
+    const required: Record<number, string[]> = {};
+    fields.forEach((f, index) => {
+      const names =
+        f.data_type_name === 'LIST'
+          ? f.required === true
+            ? [`field_${index}`]
+            : []
+          : (f.sub_fields ?? [])
+              .filter((s: JsonReply) => s.required === true)
+              .map((s: JsonReply) => s.field_name);
+      if (names.length > 0) required[f.page] = [...(required[f.page] ?? []), ...names];
+    });
+    expect(required).toEqual(form.required);
+  });
+
   it('builds from the definitions kept in the state, so a later change is served', async () => {
     const kept = backend.state().forms.definitions.get(DEMO_FORMS.garden.ref)!;
     kept.definition = { form_info: { form_name: 'Garden, revised' }, form_field: [] };

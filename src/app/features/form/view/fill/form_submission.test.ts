@@ -400,6 +400,7 @@ describe('sendMessage', () => {
     lat: null,
     lon: null,
     accuracy: null,
+    digest: null,
     fileId,
   });
 
