@@ -151,7 +151,7 @@ export interface FormDraftHooks {
   /** Drops a pending save (a submission has been queued). */
   cancel(): void;
   /** Clears the stored draft, keeping the answers (a submission has been queued). */
-  clearStored(): Promise<void>;
+  clear(): Promise<void>;
   /** Clears the draft and every answer. */
   discard(): Promise<void>;
   /** Removes expired drafts; started when the screen opens, not awaited. */
@@ -193,7 +193,7 @@ export function useFormDraft(store: FormFillStore, owner: DraftOwner): FormDraft
       touch: () => controller.touch(),
       saveNow: () => controller.saveNow(),
       cancel: () => controller.cancel(),
-      clearStored: () => controller.clearStored(),
+      clear: () => controller.clearStored(),
       discard: () => controller.discard(),
       purgeExpired: () => drafts.purgeExpired(),
       shown: () => controller.isShown,
