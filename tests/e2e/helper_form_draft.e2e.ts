@@ -44,15 +44,24 @@ test('a reload mid-form offers the draft: continuing brings the typed answers ba
   await expect(page.getByTestId('form_draft_banner')).toBeVisible();
 });
 
-test('typing and reloading at once keeps the typed text; starting anew clears it and its draft', async ({
+/** The phone locked or another app in front: the page is hidden, and keeps running. */
+async function sendToBackground(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+test('going to the background saves at once; starting anew clears the answers and the draft', async ({
   page,
   appUrl,
   backend,
 }) => {
   await signInAsMaria(page, appUrl, backend);
   await openForm(page);
-  // no pause for the 600 ms save: leaving the page saves at once
   await page.getByLabel(TODAY, { exact: true }).fill('Quick note');
+  await sendToBackground(page);
+  await expect(page.getByTestId('form_draft_saved')).toBeVisible();
   await page.reload();
   await openForm(page);
   await page.getByTestId('form_draft_resume_new').click();
