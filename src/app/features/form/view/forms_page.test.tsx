@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS } from '../../../../../tests/support/demo_forms.ts';
@@ -66,6 +66,24 @@ describe('the forms page', () => {
     fireEvent.click(screen.getByTestId(`form_open_${DEMO_FORMS.check.ref}`));
     expect((await screen.findByTestId('form_header_band')).textContent).toContain(DEMO_FORMS.check.name);
     expect((await builds()).at(-1)).toMatchObject({ form_ref: DEMO_FORMS.check.ref, operator_id: '201' });
+  });
+
+  it('a pull reloads the list while the last one stays', async () => {
+    const kit = signedIn('maria', '201');
+    act(() => void OperatorFormsPage.open(kit.stack));
+    await screen.findByTestId(`form_${DEMO_FORMS.check.ref}`);
+    const reads = async () =>
+      (await backend.requests()).filter((r) => r.function === 'operator_my_forms').length;
+    const before = await reads();
+    const area = screen.getByTestId('forms_scroll');
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(area);
+    expect(screen.getByTestId('forms_refreshing')).toBeTruthy();
+    expect(screen.getByTestId(`form_${DEMO_FORMS.check.ref}`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('forms_refreshing')).toBeNull());
+    expect(await reads()).toBe(before + 1);
+    expect(screen.getByTestId(`form_${DEMO_FORMS.check.ref}`)).toBeTruthy();
   });
 
   it('a failed list shows its text in one line', async () => {

@@ -29,7 +29,11 @@ export function OperatorFormsPage() {
   const { t } = useTranslation();
   const store = useStore();
   configureFormApi(store);
-  const state = useAtomValue(formsLoadable);
+  const current = useAtomValue(formsLoadable);
+  // While a pull reloads the list, the last list stays (and with it the pull's indicator).
+  const settled = useRef(current);
+  if (current.state !== 'loading') settled.current = current;
+  const state = current.state === 'loading' ? settled.current : current;
   const refresh = useSetAtom(operatorFormsProvider);
   const scroller = useRef<HTMLDivElement | null>(null);
   const onRefresh = async () => {
