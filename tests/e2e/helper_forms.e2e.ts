@@ -1,4 +1,4 @@
-import { DEMO_FORMS } from '../support/demo_forms.ts';
+import { DEMO_FORMS, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
@@ -43,4 +43,33 @@ test('a helper with forms opens the household check from the forms tab; "next" w
   await page.getByTestId('form_back').click();
   await expect(page.getByTestId('form_fill_screen')).toHaveCount(0);
   await expect(page.getByTestId('operator_forms_page')).toBeVisible();
+});
+
+test('a filled form is sent once and the screen closes back to the forms page', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsMaria(page, appUrl, backend);
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_open_${DEMO_FORMS.publicForm.ref}`).click();
+  await expect(page.getByTestId('form_header_band')).toContainText(DEMO_FORMS.publicForm.name);
+  // one page: no page row, the submit button at once
+  await expect(page.getByTestId('form_page_row')).toHaveCount(0);
+
+  const said = 'Fed the cat "Milo" \\ all done';
+  await page.getByTestId('form_card_0').locator('textarea:not([aria-hidden])').first().fill(said);
+  await page.getByTestId('form_card_2').locator('input').first().fill('Maria');
+  await page.getByTestId('form_submit').click();
+
+  await expect(page.getByTestId('form_fill_screen')).toHaveCount(0);
+  await expect(page.getByTestId('operator_forms_page')).toBeVisible();
+  const sent = await fetchFormSubmissions(backend.url);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.form_ref).toBe(DEMO_FORMS.publicForm.ref);
+  expect(sent[0]!.post_data).toMatchObject({
+    [DEMO_FORMS.publicForm.fields.today]: said,
+    [DEMO_FORMS.publicForm.fields.yourName]: 'Maria',
+  });
+  expect(sent[0]!.account?.id).toBe(201);
 });
