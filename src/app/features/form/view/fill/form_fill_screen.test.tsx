@@ -149,7 +149,7 @@ describe('cards', () => {
     expect(screen.getByRole('heading').textContent).toBe('Task name');
   });
 
-  it('a dated field starts with today, a time stamp with today and now', async () => {
+  it("a date asking for today starts with the clock's day; a time without a default starts empty", async () => {
     putForm('dates', {
       form_field: [
         {
@@ -163,7 +163,7 @@ describe('cards', () => {
     open('dates');
     await ready();
     const inputs = screen.getAllByRole('textbox') as HTMLInputElement[];
-    expect(inputs[0]!.value).not.toBe('');
+    expect(inputs[0]!.value).toContain('2025');
     expect(inputs[1]!.value).toBe('');
   });
 });
