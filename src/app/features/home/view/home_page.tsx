@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation } from 'react-router';
@@ -8,10 +10,12 @@ import {
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import '../../form/view/form_registration.ts';
+import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers.ts';
 import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
 import { TaskNotificationOpener } from '../../task/service/task_notification_opener.ts';
 import { TaskPushListener } from '../service/task_push_listener.ts';
-import { availableTabs, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
+import { availableTabs, FormsNavItem, HELPER_TABS, MANAGER_TABS, NavBar } from './nav_bar.tsx';
 
 /** The shell's outlet as the back-key guard sees it: tab pages replace each other, nothing to pop. */
 function useOutletNavigator(): void {
@@ -47,6 +51,22 @@ export function HomePage() {
   );
 }
 
+const helperForms = loadable(operatorFormsProvider);
+
+/** The helper's bar: the forms tab joins the two tabs only while the helper has forms. */
+function HelperShellBar({ line, label }: { line: string; label: string }) {
+  const forms = useAtomValue(helperForms);
+  const hasForms = forms.state === 'hasData' && forms.data.length > 0;
+  return (
+    <NavBar
+      tabs={availableTabs(HELPER_TABS)}
+      line={line}
+      label={label}
+      extra={hasForms ? <FormsNavItem /> : null}
+    />
+  );
+}
+
 function ShellPage({ isOperator }: { isOperator: boolean }) {
   const { t } = useTranslation();
   const { pathname } = useLocation();
@@ -62,7 +82,7 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
         <Outlet />
       </Box>
       {noBar ? null : isOperator ? (
-        <NavBar tabs={availableTabs(HELPER_TABS)} line="#DCDCDC" label={t('na_my_routine')} />
+        <HelperShellBar line="#DCDCDC" label={t('na_my_routine')} />
       ) : (
         <NavBar tabs={availableTabs(MANAGER_TABS)} line="#DCDCDC" label={t('routines_today')} />
       )}

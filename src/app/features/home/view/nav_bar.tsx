@@ -1,6 +1,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Checklist from '@mui/icons-material/Checklist';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Group from '@mui/icons-material/Group';
@@ -109,15 +110,55 @@ export function NavBarItem({ spec }: { spec: NavBarItemSpec }) {
   );
 }
 
-/** A white strip with a top line and its tabs spread evenly. */
+/**
+ * The helper's forms tab: drawn like an unselected tab, never selected; a tap pushes the helper's
+ * forms page over the shell.
+ */
+export function FormsNavItem() {
+  const { t } = useTranslation();
+  const { minorSpace } = useSpaces();
+  const open = async () => {
+    const { OperatorFormsPage } = await import('../../form/view/forms_page.tsx');
+    await OperatorFormsPage.open();
+  };
+  return (
+    <ButtonBase
+      onClick={() => void open()}
+      data-testid="nav_forms"
+      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+    >
+      <DescriptionOutlined sx={{ color: NAV_UNSELECTED, fontSize: 24 }} />
+      <Typography
+        variant="bodySmall"
+        component="span"
+        sx={{
+          mt: `${minorSpace}px`,
+          color: NAV_UNSELECTED,
+          fontWeight: 400,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+          px: '2px',
+        }}
+      >
+        {t('forms')}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** A white strip with a top line and its tabs spread evenly; `extra` goes after the tabs. */
 export function NavBar({
   tabs,
   line,
   label,
+  extra,
 }: {
   tabs: readonly NavBarItemSpec[];
   line: string;
   label: string;
+  extra?: ReactNode;
 }) {
   return (
     <Box
@@ -134,6 +175,7 @@ export function NavBar({
         {tabs.map((spec) => (
           <NavBarItem key={spec.route} spec={spec} />
         ))}
+        {extra}
       </Box>
     </Box>
   );
