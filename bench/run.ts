@@ -5,6 +5,7 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
 import { formValidationBenches } from './form_validation.ts';
 import { householdBenches } from './household_days.ts';
@@ -39,6 +40,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...routineTaskListBenches,
   ...formFieldsBenches,
   ...formValidationBenches,
+  ...formDraftsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
