@@ -5,6 +5,8 @@
  */
 import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
+import { formFieldsBenches } from './form_fields.ts';
+import { formValidationBenches } from './form_validation.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -35,6 +37,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...routineHistoryBenches,
   ...routineEditorBenches,
   ...routineTaskListBenches,
+  ...formFieldsBenches,
+  ...formValidationBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -138,7 +138,7 @@ export const formRunnerFunctions: RpcTable = {
   },
 };
 
-/** What `GET /__dev/form-submissions` gives for one submission. */
+/** The submissions as `GET /__dev/form-submissions` gives them, oldest first. */
 export function describeSubmissions(state: DevState) {
   const fileView = (f: DevFormFile) => ({
     file_id: f.file_id,

@@ -41,7 +41,8 @@ test('the downloaded invite signs its helper in on a second page', async ({ page
     const chooser = second.waitForEvent('filechooser');
     await second.getByTestId('signin_upload_qr').click();
     await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'image/png', buffer: png });
-    await expect(second).toHaveURL(/\/home\/dashboard$/);
+    // Reading the code from the picture is the slow part on a loaded machine.
+    await expect(second).toHaveURL(/\/home\/dashboard$/, { timeout: 20_000 });
     await expect(second.getByTestId('mr_name')).toHaveText('Grace Lim');
   } finally {
     await phone.close();

@@ -61,12 +61,12 @@ export class IdbFormFileStore implements FormFileStore {
     return (await get<unknown>(keyOf(folder, name), this.db)) !== undefined;
   }
 
-  write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
-    return set(keyOf(folder, name), bytes.slice(), this.db);
+  async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    await set(keyOf(folder, name), bytes.slice(), this.db);
   }
 
-  remove(folder: string, name: string): Promise<void> {
-    return del(keyOf(folder, name), this.db);
+  async remove(folder: string, name: string): Promise<void> {
+    await del(keyOf(folder, name), this.db);
   }
 
   async list(folder: string): Promise<string[]> {

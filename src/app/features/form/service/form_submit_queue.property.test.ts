@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RpcError } from '../../../../../devserver/rpc.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
+import { TabLocks } from '../../../../platform/cross_tab.ts';
 import { FormApi } from '../api/form_api.ts';
 import { MemoryFormFileStore } from './form_file_store.ts';
 import { bytesOf, MemoryQueueStorage } from './form_queue_test_kit.ts';
@@ -11,10 +12,13 @@ import { FORM_QUEUE_FOLDER, type FormQueueApi, FormSubmitQueue } from './form_su
 /** How one request is answered; "dropped": the connection goes before the backend takes it. */
 type Answer = 'ok' | 422 | 503 | 'dropped' | 'file_error';
 
+/** The app open in two tabs over one device's storage: 0 and 1. */
+type Tab = 0 | 1;
+
 type Op =
   | { op: 'signIn'; account: string | null }
-  | { op: 'enqueue'; files: number }
-  | { op: 'flush'; answers: Answer[] }
+  | { op: 'enqueue'; tab: Tab; files: number }
+  | { op: 'flush'; tabs: Tab[]; answers: Answer[] }
   | { op: 'discardRejected' }
   | { op: 'vanish'; pick: number }
   | { op: 'reload' };
@@ -116,11 +120,18 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   },
   {
     weight: 4,
-    arbitrary: fc.integer({ min: 0, max: 3 }).map((files) => ({ op: 'enqueue' as const, files })),
+    arbitrary: fc
+      .record({ tab: fc.constantFrom<Tab>(0, 1), files: fc.integer({ min: 0, max: 3 }) })
+      .map((r) => ({ op: 'enqueue' as const, ...r })),
   },
   {
     weight: 4,
-    arbitrary: fc.array(answerArb, { maxLength: 5 }).map((answers) => ({ op: 'flush' as const, answers })),
+    arbitrary: fc
+      .record({
+        tabs: fc.constantFrom<Tab[]>([0], [1], [0, 1]),
+        answers: fc.array(answerArb, { maxLength: 5 }),
+      })
+      .map((r) => ({ op: 'flush' as const, ...r })),
   },
   { weight: 1, arbitrary: fc.constant({ op: 'discardRejected' as const }) },
   { weight: 1, arbitrary: fc.nat().map((pick) => ({ op: 'vanish' as const, pick })) },
@@ -132,7 +143,7 @@ function signIn(account: string | null): void {
   else FormApi.configure(backend.rpcUrl, null, null);
 }
 
-describe('form submit queue under random steps', () => {
+describe('form submit queue under random steps in two tabs', () => {
   it('posts each submission at most once (exactly once unless it failed visibly), each file once, files first, each with its own token', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), async (ops) => {
@@ -146,9 +157,16 @@ describe('form submit queue under random steps', () => {
         const files = new MemoryFormFileStore();
         const clock = new ManualClock();
         const plan: Answer[] = [];
-        const open = () =>
-          new FormSubmitQueue({ storage, files, clock, api: plannedApi(plan), log: () => {} });
-        let queue = open();
+        const open = () => {
+          // The tabs share the device's storage and its locks.
+          const locks = new TabLocks();
+          return [0, 1].map(
+            () => new FormSubmitQueue({ storage, files, clock, locks, api: plannedApi(plan), log: () => {} }),
+          );
+        };
+        let tabs = open();
+        /** Tab 0 stands for the queue where it does not matter which tab looks. */
+        const queue = () => tabs[0]!;
         let account: string | null = null;
         signIn(null);
         let seq = 0;
@@ -178,7 +196,7 @@ describe('form submit queue under random steps', () => {
               const postData = FormApi.escapePostData(
                 JSON.stringify({ account: owner, seq: n, files: step.files }),
               );
-              const s = await queue.enqueue({
+              const s = await tabs[step.tab]!.enqueue({
                 dataId: 'D',
                 files: staged,
                 formName: 'Check',
@@ -190,12 +208,15 @@ describe('form submit queue under random steps', () => {
               made.push(n);
             } else if (step.op === 'flush') {
               plan.splice(0, plan.length, ...step.answers);
-              await queue.flush();
+              await Promise.all(step.tabs.map((t) => tabs[t]!.flush()));
               plan.length = 0;
             } else if (step.op === 'discardRejected') {
-              for (const s of queue.items.filter((i) => i.rejected)) {
-                givenUp.add(seqOf(s.postData));
-                await queue.discard(s);
+              // Each tab gives up what it saw refused.
+              for (const tab of tabs) {
+                for (const s of tab.items.filter((i) => i.rejected)) {
+                  givenUp.add(seqOf(s.postData));
+                  await tab.discard(s);
+                }
               }
             } else if (step.op === 'vanish') {
               const staged = await files.list(FORM_QUEUE_FOLDER);
@@ -205,27 +226,29 @@ describe('form submit queue under random steps', () => {
                 lostFile.add(pathSeq.get(path)!);
               }
             } else {
-              queue.dispose();
-              queue = open();
+              for (const tab of tabs) tab.dispose();
+              tabs = open();
             }
           }
 
           // Every account in turn, every answer "ok": what can go, goes.
           for (const a of [...ACCOUNTS, null]) {
             signIn(a);
-            await queue.flush();
+            await queue().flush();
           }
           // What is left is what lost a file: refused, never posted; the screen gives it up.
-          for (const s of queue.items) {
+          for (const s of queue().items) {
             expect(s.rejected).toBe(true);
             expect(lostFile.has(seqOf(s.postData))).toBe(true);
             givenUp.add(seqOf(s.postData));
-            await queue.discard(s);
+            await queue().discard(s);
           }
-          expect(queue.items).toEqual([]);
+          await tabs[1]!.flush();
+          expect(queue().items).toEqual([]);
+          expect(tabs[1]!.items).toEqual([]);
           expect(await files.list(FORM_QUEUE_FOLDER)).toEqual([]);
         } finally {
-          queue.dispose();
+          for (const tab of tabs) tab.dispose();
         }
 
         expect(foreign).toEqual([]);

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../../../tests/support/deferred.ts';
 import { startTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
+import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
+import { closeBoxesForTests, LocalStorage } from '../../../core/logic/storage/local_storage.ts';
 import { sessionCredentialsAtom } from '../../../core/provider/server_settings.ts';
 import { FormApi } from '../api/form_api.ts';
 import { MemoryFormFileStore } from './form_file_store.ts';
@@ -128,8 +130,9 @@ describe('load', () => {
       JSON.stringify([entry('2', '2026-01-05T10:00:00'), ...junk, entry('1', '2026-01-05T09:00:00')]),
     );
     const q = open();
-    await Promise.all([q.load(), q.load(), q.flush().catch(() => false)]);
+    await Promise.all([q.load(), q.load()]);
     expect(storage.reads).toBe(1);
+    await q.flush();
     expect(q.items.map((i) => i.id)).toEqual(['1', '2']);
     expect(q.items[0]!.files[0]).toMatchObject({ fileId: 'f-1', name: 'a.jpg' });
     expect(q.items[0]).toMatchObject({
@@ -374,6 +377,18 @@ describe('accounts', () => {
     expect(log.posts[1]).toEqual({ postData: 'by ann', token: 'tok-ann', ref: 'F1' });
   });
 
+  it('sends one made signed out only without a token, never with a token of an unknown account', async () => {
+    signIn(null);
+    const q = open();
+    await q.enqueue(input('anonymous'));
+    FormApi.configure(backend.rpcUrl, 'tok-someone', null, null);
+    await q.flush();
+    expect(log.posts).toEqual([]);
+    signIn(null);
+    await q.flush();
+    expect(log.posts).toEqual([{ postData: 'anonymous', token: null, ref: 'F1' }]);
+  });
+
   it('forgets the token at every change of account, and takes a refreshed token of the same one', () => {
     const store = createStore();
     store.set(sessionCredentialsAtom, { token: 'tok-ann', accountId: 'ann' });
@@ -450,5 +465,29 @@ describe('resubmit', () => {
     await q.discard(s);
     const again = await q.resubmit(s.id, input('a'));
     expect(q.items.map((i) => i.id)).toEqual([again.id]);
+  });
+});
+
+describe('two tabs over the key-value box', () => {
+  it('see each other’s submissions and send each once, however they flush', async () => {
+    const hub = new MemoryCrossTabHub();
+    const tabs = [0, 1].map(() => {
+      const box = new LocalStorage({ crossTab: hub.tab() });
+      const q = new FormSubmitQueue({ storage: box, files, clock, locks: box.crossTab, log: () => {} });
+      queues.push(q);
+      return { box, q };
+    });
+    try {
+      await tabs[0]!.q.enqueue(input('from one', ['1.jpg']));
+      await tabs[1]!.q.enqueue(input('from two'));
+      await expect.poll(() => tabs[0]!.q.items.length).toBe(2);
+      await Promise.all([tabs[0]!.q.flush(), tabs[1]!.q.flush(), tabs[1]!.q.flush()]);
+      expect(log.posts.map((p) => p.postData).sort()).toEqual(['from one', 'from two']);
+      expect(log.uploads).toHaveLength(1);
+      await expect.poll(() => tabs.map((t) => t.q.items.length)).toEqual([0, 0]);
+    } finally {
+      await tabs[0]!.box.deleteKeys(await tabs[0]!.box.keys());
+      await closeBoxesForTests();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { TabLocks } from '../../../../platform/cross_tab.ts';
 import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { appStore } from '../../../core/provider/container.ts';
 import { localStorageProvider } from '../../../core/provider/core_providers.ts';
@@ -107,9 +108,23 @@ export interface FormQueueSnapshot {
 export interface FormQueueStorage {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string | null): Promise<void>;
+  /** Reads the key from the device again (another tab may have written it); `getString` when absent. */
+  refresh?(key: string): Promise<string | null>;
+  /** Hears keys another tab changed. */
+  onChangedElsewhere?(listener: (keys: readonly string[]) => void): () => void;
 }
 
-/** The part of the form client the queue sends through. */
+/** Locks shared by the app's tabs (the key-value box's). */
+export interface FormQueueLocks {
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+}
+
+/** The lock every change of the stored queue is made under (held briefly). */
+export const FORM_QUEUE_LOCK = 'form_queue';
+/** The lock one submission's send is made under, so two tabs never send the same one. */
+export const FORM_QUEUE_SEND_LOCK = 'form_queue_send';
+
+/** What the queue needs of the form client. */
 export interface FormQueueApi {
   readonly configured: boolean;
   /** The account of the token the client holds now. */
@@ -127,6 +142,8 @@ export interface FormQueueApi {
 export interface FormSubmitQueueDeps {
   storage: FormQueueStorage;
   files: FormFileStore;
+  /** The tabs' locks; locks of this queue alone when not given. */
+  locks?: FormQueueLocks;
   api?: FormQueueApi;
   clock?: Clock;
   log?: (line: string) => void;
@@ -157,9 +174,11 @@ export class FormSubmitQueue {
   static get instance(): FormSubmitQueue {
     if (!FormSubmitQueue.single) {
       followSignIns(appStore);
+      const storage = appStore.get(localStorageProvider);
       FormSubmitQueue.single = new FormSubmitQueue({
-        storage: appStore.get(localStorageProvider),
+        storage,
         files: appStore.get(formFileStoreAtom),
+        locks: storage.crossTab,
       });
     }
     return FormSubmitQueue.single;
@@ -167,6 +186,7 @@ export class FormSubmitQueue {
 
   private readonly storage: FormQueueStorage;
   private readonly files: FormFileStore;
+  private readonly locks: FormQueueLocks;
   private readonly api: FormQueueApi;
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
@@ -186,12 +206,16 @@ export class FormSubmitQueue {
   private followUp: Promise<boolean> | null = null;
   private current: QueueProgress | null = null;
   private lastId = 0n;
+  /** Ids sent whose removal is not stored yet: never taken back from the stored copy meanwhile. */
+  private readonly gone = new Set<string>();
+  private stopHearing: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private view: FormQueueSnapshot = { items: [], progress: null, flushing: false, loaded: false };
 
   constructor(deps: FormSubmitQueueDeps) {
     this.storage = deps.storage;
     this.files = deps.files;
+    this.locks = deps.locks ?? new TabLocks();
     this.api = deps.api ?? FormApi;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? ((line) => console.debug(`FormSubmitQueue: ${line}`));
@@ -228,12 +252,31 @@ export class FormSubmitQueue {
 
   /** Reads the stored queue, once per run, and starts the retry timer. Every caller gets the one load. */
   load(): Promise<void> {
-    this.loading ??= this.readStore().finally(() => {
+    this.loading ??= this.locked(async () => undefined).finally(() => {
       this.isLoaded = true;
       this.notify();
       this.stopTimer ??= this.clock.setInterval(() => this.tick(), FORM_QUEUE_RETRY_MS);
+      this.stopHearing ??=
+        this.storage.onChangedElsewhere?.((keys) => {
+          if (!keys.includes(FORM_QUEUE_KEY)) return;
+          this.locked(async () => undefined).then(
+            () => this.notify(),
+            () => undefined,
+          );
+        }) ?? null;
     });
     return this.loading;
+  }
+
+  /**
+   * Runs `fn` holding the queue's lock (shared by the app's tabs), on the stored list read anew, so
+   * two tabs never send one submission or write over each other's changes.
+   */
+  private locked<T>(fn: () => Promise<T>): Promise<T> {
+    return this.locks.withLock(FORM_QUEUE_LOCK, async () => {
+      await this.sync();
+      return fn();
+    });
   }
 
   /**
@@ -242,6 +285,10 @@ export class FormSubmitQueue {
    */
   async enqueue(input: SubmissionInput): Promise<QueuedSubmission> {
     await this.load();
+    return this.locked(() => this.add(input));
+  }
+
+  private async add(input: SubmissionInput): Promise<QueuedSubmission> {
     const id = this.nextId();
     const files = await this.stage(id, input.files, []);
     const submission = freeze({
@@ -283,8 +330,12 @@ export class FormSubmitQueue {
   async resubmit(id: string, input: SubmissionInput): Promise<QueuedSubmission> {
     await this.load();
     await this.idle();
+    return this.locked(() => this.replaceWith(id, input));
+  }
+
+  private async replaceWith(id: string, input: SubmissionInput): Promise<QueuedSubmission> {
     const old = this.find(id);
-    if (!old) return this.enqueue(input);
+    if (!old) return this.add(input);
     const files = await this.stage(this.nextId(), input.files, old.files);
     const next = freeze({
       ...old,
@@ -340,24 +391,28 @@ export class FormSubmitQueue {
   async discard(submission: QueuedSubmission | string): Promise<void> {
     await this.load();
     const id = typeof submission === 'string' ? submission : submission.id;
-    const gone = this.find(id);
-    if (!gone) return;
-    this.queue = this.queue.filter((q) => q.id !== id);
-    try {
-      await this.persist();
-    } catch (error) {
-      this.queue = sortQueue([...this.queue, gone]);
+    await this.locked(async () => {
+      const gone = this.find(id);
+      if (!gone) return;
+      this.queue = this.queue.filter((q) => q.id !== id);
+      try {
+        await this.persist();
+      } catch (error) {
+        this.queue = sortQueue([...this.queue, gone]);
+        this.notify();
+        throw error;
+      }
+      await this.dropFiles(gone.files);
       this.notify();
-      throw error;
-    }
-    await this.dropFiles(gone.files);
-    this.notify();
+    });
   }
 
   /** Stops the retry timer (tests, and a queue that is replaced). */
   dispose(): void {
     this.stopTimer?.();
     this.stopTimer = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
   }
 
   private tick(): void {
@@ -373,12 +428,16 @@ export class FormSubmitQueue {
   private async runPass(): Promise<boolean> {
     this.notify();
     try {
+      // The list as stored now; what is queued after this waits for the next pass.
+      await this.locked(async () => undefined);
       for (const { id } of [...this.queue]) {
-        const submission = this.find(id);
-        if (!submission) continue;
-        // Held for its own account: not a failure, the others go on.
-        if (!this.mayGo(submission)) continue;
-        const outcome = await this.send(submission);
+        // One submission at a time across the app's tabs, each looked up anew once its turn comes.
+        const outcome = await this.locks.withLock(FORM_QUEUE_SEND_LOCK, async () => {
+          const submission = await this.locked(async () => this.find(id));
+          // Sent meanwhile by another tab, or held for its own account: the others go on.
+          if (!submission || !this.mayGo(submission)) return 'skip' as const;
+          return this.send(submission);
+        });
         if (outcome === 'stop' || outcome === 'unauthorized') break;
       }
     } catch (error) {
@@ -391,20 +450,25 @@ export class FormSubmitQueue {
     return this.queue.length === 0;
   }
 
+  /** Only with its own account's token; one made signed out only without a token. */
   private mayGo(submission: QueuedSubmission): boolean {
     const account = this.api.account;
-    return submission.account === account && (account === null || this.api.configured);
+    if (submission.account !== account) return false;
+    return account === null ? !this.api.configured : this.api.configured;
   }
 
-  /** One attempt: every file not yet uploaded, then the answers. */
+  /**
+   * One attempt: every file not yet uploaded, then the answers. Each outcome is stored, under the
+   * lock, before the next request.
+   */
   private async send(submission: QueuedSubmission): Promise<Outcome> {
+    const id = submission.id;
     const total = submission.files.length;
     let done = submission.files.filter((f) => f.fileId !== null).length;
     let failing: string | null = null;
     try {
-      for (let i = 0; i < submission.files.length; i++) {
-        const file = this.find(submission.id)?.files[i];
-        if (!file || file.fileId !== null) continue;
+      for (const file of submission.files) {
+        if (file.fileId !== null) continue;
         failing = file.name;
         this.say({ done, total, name: file.name, isImage: IMAGE_NAME.test(file.name), posting: false });
         let bytes: Uint8Array | null;
@@ -414,7 +478,7 @@ export class FormSubmitQueue {
           bytes = null;
         }
         if (!bytes) {
-          return await this.failed(submission.id, `The file ${file.name} is missing on this device`, 'next', {
+          return await this.failed(id, `The file ${file.name} is missing on this device`, 'next', {
             failedFile: file.name,
             failedAt: done + 1,
             rejected: true,
@@ -429,18 +493,24 @@ export class FormSubmitQueue {
           takenAt: file.takenAt,
           uuid: file.uuid,
         });
-        const uploaded = { ...file, fileId: result.fileId || 'sent' };
-        const before = this.find(submission.id);
-        if (before) {
-          this.replace(freeze({ ...before, files: before.files.map((f, j) => (j === i ? uploaded : f)) }));
+        const still = await this.locked(async () => {
+          const current = this.find(id);
+          if (!current) return false;
+          const fileId = result.fileId || 'sent';
+          const files = current.files.map((f) => (f.path === file.path ? { ...f, fileId } : f));
+          this.replace(freeze({ ...current, files }));
           await this.persistOrStop();
-        }
+          return true;
+        });
         await this.files.remove(FORM_QUEUE_FOLDER, file.path).catch(() => undefined);
+        // Discarded meanwhile (by another tab): nothing more of it goes.
+        if (!still) return 'next';
         done++;
       }
       failing = null;
+      const latest = await this.locked(async () => this.find(id));
+      if (!latest) return 'next';
       this.say({ done: total, total, name: '', isImage: false, posting: true });
-      const latest = this.find(submission.id) ?? submission;
       await this.api.submit(
         latest.customerId,
         latest.dataId,
@@ -459,23 +529,26 @@ export class FormSubmitQueue {
           : errorText(error);
       const detail = { failedFile: failing, failedAt: done + 1 };
       if (status === 401 || status === 403) {
-        return this.failed(submission.id, text, 'unauthorized', { ...detail, rejected: false });
+        return this.failed(id, text, 'unauthorized', { ...detail, rejected: false });
       }
       if (status !== null && status >= 400 && status < 500) {
-        return this.failed(submission.id, text, 'next', { ...detail, rejected: true });
+        return this.failed(id, text, 'next', { ...detail, rejected: true });
       }
       // A reply of 2xx that still names a failed upload: the file is kept, the others may go.
       if (status !== null && status >= 200 && status < 300) {
-        return this.failed(submission.id, text, 'next', { ...detail, rejected: false });
+        return this.failed(id, text, 'next', { ...detail, rejected: false });
       }
-      return this.failed(submission.id, text, 'stop', { ...detail, rejected: false });
+      return this.failed(id, text, 'stop', { ...detail, rejected: false });
     }
     // Sent: it leaves the queue before anything else is asked of the backend.
-    const sent = this.find(submission.id);
-    this.queue = this.queue.filter((q) => q.id !== submission.id);
-    this.say(null);
-    await this.persistOrStop();
-    if (sent) await this.dropFiles(sent.files);
+    await this.locked(async () => {
+      const sent = this.find(id);
+      this.queue = this.queue.filter((q) => q.id !== id);
+      this.gone.add(id);
+      this.say(null);
+      await this.persistOrStop();
+      if (sent) await this.dropFiles(sent.files);
+    });
     return 'sent';
   }
 
@@ -485,13 +558,14 @@ export class FormSubmitQueue {
     outcome: Outcome,
     detail: { failedFile: string | null; failedAt: number; rejected: boolean },
   ): Promise<Outcome> {
-    const current = this.find(id);
     this.say(null);
-    if (current) {
+    await this.locked(async () => {
+      const current = this.find(id);
+      if (!current) return;
       this.replace(freeze({ ...current, attempts: current.attempts + 1, lastError, ...detail }));
       await this.persistOrStop();
       this.notify();
-    }
+    });
     return outcome;
   }
 
@@ -569,13 +643,18 @@ export class FormSubmitQueue {
   /** Microseconds since the epoch, above every id handed out or stored: unique within a millisecond too. */
   private nextId(): string {
     let id = BigInt(this.clock.now().getTime()) * 1000n;
-    for (const q of this.queue) {
-      const stored = asBigInt(q.id);
-      if (stored !== null && stored > this.lastId) this.lastId = stored;
-    }
+    this.noteIds(this.queue);
     if (id <= this.lastId) id = this.lastId + 1n;
     this.lastId = id;
     return id.toString();
+  }
+
+  /** Remembers the highest id seen, so no id is handed out twice in a run (one that left included). */
+  private noteIds(list: readonly QueuedSubmission[]): void {
+    for (const q of list) {
+      const stored = asBigInt(q.id);
+      if (stored !== null && stored > this.lastId) this.lastId = stored;
+    }
   }
 
   private async persistOrStop(): Promise<void> {
@@ -600,33 +679,55 @@ export class FormSubmitQueue {
       FORM_QUEUE_KEY,
       JSON.stringify([...this.queue.map(submissionToJson), ...this.aside]),
     );
+    // The stored list no longer names them.
+    this.gone.clear();
   }
 
-  /** The store failed to read at load: read it again before anything is written over it. */
+  /** The store failed to read: read it again before anything is written over it, keeping this tab's. */
   private async reread(): Promise<void> {
     const text = await this.storage.getString(FORM_QUEUE_KEY);
-    const known = new Set(this.queue.map((q) => q.id));
     const { items, aside, unreadable } = readStoredQueue(text, this.clock);
-    this.queue = sortQueue([...this.queue, ...items.filter((q) => !known.has(q.id))]);
+    this.noteIds(items);
+    const stored = new Set(items.map((q) => q.id));
+    this.queue = sortQueue([
+      ...items.filter((q) => !this.gone.has(q.id)),
+      ...this.queue.filter((q) => !stored.has(q.id)),
+    ]);
     this.aside = aside;
-    this.unreadableText = unreadable;
+    if (unreadable !== null) this.unreadableText = unreadable;
     this.readFailed = false;
   }
 
-  private async readStore(): Promise<void> {
+  /**
+   * Takes the stored list as it is now (another tab may have changed it), keeping what only this tab
+   * knows of each submission (its last outcome). A store that can't be read leaves the list as it is
+   * and keeps anything from being written over it.
+   */
+  private async sync(): Promise<void> {
     let text: string | null;
     try {
-      text = await this.storage.getString(FORM_QUEUE_KEY);
+      text = this.storage.refresh
+        ? await this.storage.refresh(FORM_QUEUE_KEY)
+        : await this.storage.getString(FORM_QUEUE_KEY);
     } catch (error) {
       this.readFailed = true;
       this.log(`the stored queue could not be read: ${errorText(error)}`);
       return;
     }
+    this.readFailed = false;
     const { items, aside, unreadable } = readStoredQueue(text, this.clock);
-    const known = new Set(this.queue.map((q) => q.id));
-    this.queue = sortQueue([...items.filter((q) => !known.has(q.id)), ...this.queue]);
+    this.noteIds(items);
+    const mine = new Map(this.queue.map((q) => [q.id, q]));
+    this.queue = items
+      .filter((q) => !this.gone.has(q.id))
+      .map((q) => {
+        const known = mine.get(q.id);
+        return known
+          ? freeze({ ...q, rejected: known.rejected, failedFile: known.failedFile, failedAt: known.failedAt })
+          : q;
+      });
     this.aside = aside;
-    this.unreadableText = unreadable;
+    if (unreadable !== null) this.unreadableText = unreadable;
   }
 
   private say(progress: QueueProgress | null): void {

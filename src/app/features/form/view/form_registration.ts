@@ -4,15 +4,16 @@
  */
 import { createElement, useEffect } from 'react';
 import { usePageRoute } from '../../../core/views/elements/page_route';
-import { appNavigator } from '../../../core/views/navigator/app_navigator';
+import { useAppNavigator } from '../../../core/views/navigator/navigator_host';
 import { registerTaskStepPage } from '../../task/view/task_step_launcher';
 
 /** Stands in for a task whose form link holds no form reference: closes at once with false. */
 function NoForm() {
   const route = usePageRoute();
+  const navigator = useAppNavigator();
   useEffect(() => {
-    if (route?.isCurrent() ?? false) appNavigator.pop(false);
-  }, [route]);
+    if (route?.isCurrent() ?? false) navigator.pop(false);
+  }, [route, navigator]);
   return null;
 }
 

@@ -14,6 +14,7 @@ import { MkIconCircle } from '../../../core/views/elements/mk_bits';
 import { MkCard } from '../../../core/views/elements/mk_card';
 import { PullToRefresh } from '../../../core/views/elements/pull_to_refresh';
 import { type AppNavigator, appNavigator } from '../../../core/views/navigator/app_navigator';
+import { useAppNavigator } from '../../../core/views/navigator/navigator_host';
 import type { OperatorForm } from '../../helper_tools/model/helper_tools_models';
 import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers';
 import { configureFormApi, openFormFill } from './open_form_fill';
@@ -28,7 +29,11 @@ export function OperatorFormsPage() {
   const { t } = useTranslation();
   const store = useStore();
   configureFormApi(store);
-  const state = useAtomValue(formsLoadable);
+  const current = useAtomValue(formsLoadable);
+  // While a pull reloads the list, the last list stays (and with it the pull's indicator).
+  const settled = useRef(current);
+  if (current.state !== 'loading') settled.current = current;
+  const state = current.state === 'loading' ? settled.current : current;
   const refresh = useSetAtom(operatorFormsProvider);
   const scroller = useRef<HTMLDivElement | null>(null);
   const onRefresh = async () => {
@@ -95,10 +100,11 @@ function FormList({
 
 function FormCard({ form, reader }: { form: OperatorForm; reader: ReturnType<typeof useStore> }) {
   const { t } = useTranslation();
+  const navigator = useAppNavigator();
   const link = form.link ?? '';
   const open = useMemo(
-    () => (link !== '' ? () => void openFormFill(link, form.formName, reader) : null),
-    [link, form.formName, reader],
+    () => (link !== '' ? () => void openFormFill(link, form.formName, reader, navigator) : null),
+    [link, form.formName, reader, navigator],
   );
   const description = (form.description ?? '').trim();
   return (

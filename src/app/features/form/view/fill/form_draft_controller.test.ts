@@ -228,6 +228,24 @@ describe('FormDraftController', () => {
     expect(store.screen.draftSavedAt).toBe(0);
   });
 
+  it('a clear after a queued submission keeps the answers, and a save still writing files does not undo it', async () => {
+    const { store, controller } = screen();
+    store.values.set('v', 'x');
+    await controller.saveNow();
+    store.files.set('docs', [staged('a.pdf', [1])]);
+    const held = deferred<void>();
+    files.hold = held.promise;
+    const saving = controller.saveNow();
+    await settle();
+    await controller.clearStored();
+    held.resolve();
+    await saving;
+    await settle();
+    expect(await stored(controller.key)).toBeNull();
+    expect(store.values.get('v')).toBe('x');
+    expect(store.screen.draftSavedAt).toBe(0);
+  });
+
   it('drops a pending save when the screen closes', async () => {
     const { store, controller } = screen();
     store.values.set('name', 'Ana');

@@ -27,8 +27,6 @@ import { validate } from '../../model/form_validation';
 import { FormSubmitQueue } from '../../service/form_submit_queue';
 import { FieldCard } from './field_card';
 import './fields';
-import './fields/date_time_field';
-import './fields/duration_field';
 import { useFix } from './fields/position_fix';
 import { FormDraftBanner, FormDraftSavedLine, useFormDraft } from './form_draft_view';
 import {

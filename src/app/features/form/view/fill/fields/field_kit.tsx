@@ -11,33 +11,40 @@ export const FORM_TEAL = '#125C58';
 /** Dark text of the runner. */
 export const FORM_INK = '#0F172A';
 
+function decoSx(hasError: boolean) {
+  const rest = hasError ? FORM_RED : '#CBD5E1';
+  const focus = hasError ? FORM_RED : FORM_TEAL;
+  return {
+    '& .MuiOutlinedInput-root': {
+      backgroundColor: '#FFFFFF',
+      borderRadius: '8px',
+      '& fieldset': { borderColor: rest },
+      '&:hover fieldset': { borderColor: hasError ? FORM_RED : '#94A3B8' },
+      '&.Mui-focused fieldset': { borderColor: focus, borderWidth: '1.5px' },
+      '&.Mui-error fieldset': { borderColor: FORM_RED },
+    },
+    '& .MuiOutlinedInput-input': { padding: '12px', fontSize: 14.5, color: FORM_INK },
+    '& .MuiInputBase-multiline': { padding: '12px' },
+    '& textarea.MuiOutlinedInput-input': { padding: 0 },
+    '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: 0 },
+    '& .MuiInputBase-input::placeholder': { color: '#94A3B8', opacity: 1 },
+  } as const;
+}
+// Two fixed style objects: a re-render serialises no new styles.
+const DECO_SX = { plain: decoSx(false), error: decoSx(true) };
+
 /**
  * The decoration of a text input: dense, filled white, outlined with corner radius 8, a light grey hint,
  * inner spacing 12 and an optional prefix. The resting border is light grey, the focused one the accent,
  * 1.5 wide; both red while an error is shown.
  */
 export function deco(hint: string, hasError: boolean, prefix?: ReactNode): Partial<TextFieldProps> {
-  const rest = hasError ? FORM_RED : '#CBD5E1';
-  const focus = hasError ? FORM_RED : FORM_TEAL;
   return {
     placeholder: hint,
     error: hasError,
     size: 'small',
     fullWidth: true,
-    sx: {
-      '& .MuiOutlinedInput-root': {
-        backgroundColor: '#FFFFFF',
-        borderRadius: '8px',
-        '& fieldset': { borderColor: rest },
-        '&:hover fieldset': { borderColor: hasError ? FORM_RED : '#94A3B8' },
-        '&.Mui-focused fieldset': { borderColor: focus, borderWidth: '1.5px' },
-        '&.Mui-error fieldset': { borderColor: FORM_RED },
-      },
-      '& .MuiOutlinedInput-input': { padding: '12px', fontSize: 14.5, color: FORM_INK },
-      '& .MuiOutlinedInput-inputMultiline': { padding: 0 },
-      '& .MuiInputBase-multiline': { padding: '12px' },
-      '& .MuiInputBase-input::placeholder': { color: '#94A3B8', opacity: 1 },
-    },
+    sx: hasError ? DECO_SX.error : DECO_SX.plain,
     ...(prefix !== undefined
       ? {
           slotProps: {

@@ -115,6 +115,9 @@ export function dialItems(current: string): [string, string][] {
 /** What a phone input keeps: digits, blanks, "-", "(", ")" and "+". */
 export const phoneFilter = (text: string): string => text.replace(/[^0-9 \-()+]/g, '');
 
+const DIAL_SX = { fontSize: 14.5, color: FORM_INK } as const;
+const DIAL_MENU = { slotProps: { paper: { sx: { maxHeight: 320 } } } } as const;
+
 function PhoneKind({ context }: { context: SubFieldContext }) {
   const { t } = useTranslation();
   const { sub, store, touchDraft } = context;
@@ -151,8 +154,8 @@ function PhoneKind({ context }: { context: SubFieldContext }) {
               touchDraft();
             }}
             inputProps={{ 'aria-label': `${t('form_dial_code')} · ${name}` }}
-            sx={{ fontSize: 14.5, color: FORM_INK }}
-            MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
+            sx={DIAL_SX}
+            MenuProps={DIAL_MENU}
           >
             {items.map(([value, text]) => (
               <MenuItem key={value} value={value}>

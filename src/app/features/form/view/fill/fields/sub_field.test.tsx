@@ -54,15 +54,27 @@ describe('sub-field dispatch', () => {
   });
 
   it('shows only the first sub-field of a single-value kind, by the field kind', () => {
-    registerSubFieldRenderer(['NFC_SCAN'], (c) => (
-      <span data-testid="probe">{String(c.sub.field_name)}</span>
-    ));
-    renderFields({
-      data_type_name: 'NFC_SCAN',
-      sub_fields: [{ field_name: 'first' }, { field_name: 'second', data_type: 'TEXT' }],
+    const { store } = renderFields({
+      data_type_name: 'EMOJI',
+      sub_fields: [{ field_name: 'mood' }, { field_name: 'second', data_type: 'TEXT' }],
     });
-    expect(screen.getAllByTestId('probe').map((e) => e.textContent)).toEqual(['first']);
+    expect(screen.getAllByRole('radiogroup').map((g) => g.getAttribute('aria-label'))).toEqual(['mood']);
     expect(screen.queryByRole('textbox')).toBeNull();
+    expect([...store.fieldKeys.keys()]).toEqual(['mood']);
+  });
+
+  it('hands a registered kind its sub-field, position and kind', () => {
+    registerSubFieldRenderer(['NFC_SCAN'], (c) => (
+      <span data-testid="probe">{`${String(c.sub.field_name)} ${c.index} ${c.kind} ${c.fieldIndex}`}</span>
+    ));
+    renderFields([
+      { data_type_name: 'INFO', field_title: 'Before' },
+      {
+        data_type_name: 'TEXT',
+        sub_fields: [{ field_name: 'a' }, { field_name: 'tag', data_type: 'nfc_scan' }],
+      },
+    ]);
+    expect(screen.getByTestId('probe').textContent).toBe('tag 1 NFC_SCAN 1');
   });
 
   it("renders a sub-field by its own kind, else the field's, in any letter case", () => {
