@@ -337,6 +337,25 @@ describe('submitForm: a rejection', () => {
     expect(harness.files.files.size).toBe(0);
   });
 
+  it('a refused third upload counts the two files the backend already holds', async () => {
+    const { ctx, store, api } = harness;
+    answerAll(store);
+    const file = (name: string) => ({
+      bytes: new Uint8Array([name.length]),
+      name,
+      uuid: 'u',
+      isImage: false,
+    });
+    store.files.set('Gate ok', [file('one.pdf'), file('two.pdf'), file('three.pdf')]);
+    api.uploadSteps = ['ok', 'ok', new FormApiException('File too large', 413)];
+    await submitForm(ctx);
+    expect(store.screen.sendFailure).toBe(
+      `HTTP 413: File too large ${t('form_send_err_saved', { n: 2 })} ${t('form_send_err_fix')}`,
+    );
+    expect(api.posts).toEqual([]);
+    expect(harness.queue.items).toEqual([]);
+  });
+
   it('queues a new submission for the corrected answers, which then goes', async () => {
     const { ctx, store, api, closed } = harness;
     answerAll(store);

@@ -234,30 +234,3 @@ export async function submitForm(ctx: SubmitContext): Promise<void> {
     ctx.toast(errorText(error), FORM_RED);
   }
 }
-
-/** The nearest ancestor that scrolls, or the page's own scroller. */
-function scrollerOf(el: HTMLElement): HTMLElement {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && p.scrollHeight > p.clientHeight) return p;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-/**
- * Brings the control registered under `key` into view, its top at 0.3 of the visible height, once the
- * page shows it (a page switch draws it a moment later); nothing when it never shows.
- */
-export function scrollFieldIntoView(store: FormFillStore, key: string, tries = 10): void {
-  const el = store.fieldKeys.get(key);
-  if (!el?.isConnected) {
-    if (tries > 0) requestAnimationFrame(() => scrollFieldIntoView(store, key, tries - 1));
-    return;
-  }
-  const scroller = scrollerOf(el);
-  const box = el.getBoundingClientRect();
-  const isPage = scroller === document.scrollingElement || scroller === document.documentElement;
-  const frame = isPage ? { top: 0, height: window.innerHeight } : scroller.getBoundingClientRect();
-  const top = scroller.scrollTop + (box.top - frame.top) - 0.3 * frame.height;
-  scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
-}
