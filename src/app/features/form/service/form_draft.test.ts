@@ -284,3 +284,59 @@ describe('FormDraftStore', () => {
       expect(await drafts.readBytes(path)).toBeNull();
   });
 });
+
+describe('the draft written while the page goes away', () => {
+  let storage: LocalStorage;
+  let unloadMap: Map<string, string>;
+  let clock: ManualClock;
+  let drafts: FormDraftStore;
+  let n = 0;
+  let key: string;
+
+  beforeEach(() => {
+    storage = new LocalStorage();
+    unloadMap = new Map();
+    clock = new ManualClock();
+    const unload = {
+      get: (k: string) => unloadMap.get(k) ?? null,
+      set: (k: string, v: string | null) => void (v === null ? unloadMap.delete(k) : unloadMap.set(k, v)),
+    };
+    drafts = new FormDraftStore({ storage, files: new MemoryFormFileStore(), clock, unload });
+    n += 1;
+    key = FormDraft.keyFor(`leaving${n}`, '42');
+  });
+
+  afterEach(async () => {
+    await storage.deleteKeys((await storage.keys()).filter((k) => k.startsWith('form_draft_')));
+  });
+
+  const draft = (savedAt: number, text: string, account = 'maria') =>
+    new FormDraft({ key, account, formRef: 'f', savedAt, values: { a: text }, answers: 1 });
+
+  it('is taken over by the next load when it is newer than the stored draft', async () => {
+    await drafts.save(draft(clock.now().getTime(), 'saved'));
+    clock.advance(300);
+    drafts.saveOnUnload(draft(clock.now().getTime(), 'typed just before the reload'));
+    expect((await drafts.load(key, 'maria'))?.values).toEqual({ a: 'typed just before the reload' });
+    expect(unloadMap.size).toBe(0);
+    // it is now the stored draft
+    expect((await drafts.load(key, 'maria'))?.values).toEqual({ a: 'typed just before the reload' });
+  });
+
+  it.each([
+    ['older than the stored draft', -1, 'maria', 'saved', 0],
+    ["of another account (it stays for that account's load)", 1, 'ana', 'saved', 1],
+  ])('is not taken when %s', async (_label, offset, account, shown, left) => {
+    await drafts.save(draft(clock.now().getTime(), 'saved'));
+    drafts.saveOnUnload(draft(clock.now().getTime() + offset, 'other', account));
+    expect((await drafts.load(key, 'maria'))?.values).toEqual({ a: shown });
+    expect(unloadMap.size).toBe(left);
+  });
+
+  it('goes with a clear', async () => {
+    drafts.saveOnUnload(draft(clock.now().getTime(), 'typed'));
+    await drafts.clear(key);
+    expect(unloadMap.size).toBe(0);
+    expect(await drafts.load(key, 'maria')).toBeNull();
+  });
+});

@@ -245,10 +245,38 @@ export type DraftFileStore = Pick<FormFileStore, 'read' | 'write' | 'clear'>;
 /** A document id this code could have made: letters, digits and "_", never empty (so never a path). */
 const SAFE_DOC_ID = /^[A-Za-z0-9_]+$/;
 
+/**
+ * A store that writes at once, for the save made while the page is going away: the key-value box
+ * writes asynchronously, and a browser drops such a write when the page unloads.
+ */
+export interface DraftUnloadStore {
+  get(key: string): string | null;
+  set(key: string, value: string | null): void;
+}
+
+/** The browser's `localStorage` as the unload store; none where it cannot be used. */
+export function browserUnloadStore(): DraftUnloadStore | null {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return null;
+    return {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => (value === null ? storage.removeItem(key) : storage.setItem(key, value)),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Where the draft saved while the page went away waits for the next load. */
+export const DRAFT_UNLOAD_PREFIX = 'form_draft_unload_';
+
 export interface FormDraftStoreDeps {
   storage: DraftKeyValue;
   files: DraftFileStore;
   clock?: Clock;
+  /** Defaults to none: only the app's provider hands the browser's store in. */
+  unload?: DraftUnloadStore | null;
 }
 
 /**
@@ -280,12 +308,67 @@ export class FormDraftStore {
   }
 
   /**
+   * Writes the draft at once into the unload store (files are not written: the draft names the files
+   * of its last full save). The next load takes it over when it is the newer one.
+   */
+  saveOnUnload(draft: FormDraft): void {
+    const docId = FormDraft.docId(draft.key);
+    if (docId === '' || !this.deps.unload) return;
+    try {
+      this.deps.unload.set(DRAFT_UNLOAD_PREFIX + docId, JSON.stringify(draft.toJson()));
+    } catch {
+      // the last full save stays
+    }
+  }
+
+  /**
+   * The draft saved while the page went away, when it is this key's and account's and newer than the
+   * stored one: it becomes the stored draft. One of another key or account is left as it is.
+   */
+  private async takeOverUnload(key: string, account: string | null): Promise<void> {
+    const unload = this.deps.unload;
+    const docId = FormDraft.docId(key);
+    if (!unload || docId === '') return;
+    let text: string | null;
+    try {
+      text = unload.get(DRAFT_UNLOAD_PREFIX + docId);
+    } catch {
+      return;
+    }
+    if (!text) return;
+    let left: FormDraft;
+    try {
+      left = FormDraft.fromJson(JSON.parse(text));
+    } catch {
+      unload.set(DRAFT_UNLOAD_PREFIX + docId, null);
+      return;
+    }
+    if (left.key !== key || left.account !== (account ?? '')) return;
+    let stored: FormDraft | null = null;
+    try {
+      const saved = await this.deps.storage.getString(FormDraft.storageKey(key));
+      stored = saved ? FormDraft.fromJson(JSON.parse(saved)) : null;
+    } catch {
+      stored = null;
+    }
+    if (stored === null || stored.key !== key || left.savedAt >= stored.savedAt) {
+      try {
+        await this.deps.storage.setString(DRAFT_KEY_PREFIX + docId, text);
+      } catch {
+        return; // kept for the next load
+      }
+    }
+    unload.set(DRAFT_UNLOAD_PREFIX + docId, null);
+  }
+
+  /**
    * The draft stored for the key and account, or null. A stored draft of another key (two keys can
    * share a document id) or of another account is not this draft and is left as it is, as is one
    * dated in the future (the clock may have moved). One older than 14 days is cleared.
    */
   async load(key: string, account: string | null): Promise<FormDraft | null> {
     try {
+      await this.takeOverUnload(key, account);
       const text = await this.deps.storage.getString(FormDraft.storageKey(key));
       if (!text) return null;
       const draft = FormDraft.fromJson(JSON.parse(text));
@@ -310,6 +393,11 @@ export class FormDraftStore {
   /** Removes the draft stored under one document id; an empty id is refused (it names no draft). */
   private async clearDoc(docId: string): Promise<void> {
     if (docId === '') return;
+    try {
+      this.deps.unload?.set(DRAFT_UNLOAD_PREFIX + docId, null);
+    } catch {
+      // on to the stored text
+    }
     try {
       await this.deps.storage.setString(DRAFT_KEY_PREFIX + docId, null);
     } catch {
@@ -407,5 +495,6 @@ export const formDraftStoreProvider = atom(
       storage: get(localStorageProvider),
       files: get(formFileStoreAtom),
       clock: get(formDraftClockAtom),
+      unload: browserUnloadStore(),
     }),
 );

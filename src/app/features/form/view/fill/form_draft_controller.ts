@@ -33,6 +33,8 @@ export class FormDraftController {
   private quiet = 0;
   private generation = 0;
   private stopListening: (() => void) | null = null;
+  /** The files named by the last full save (or the restored draft). */
+  private lastFiles: Record<string, DraftFileEntry[]> = {};
 
   constructor(
     private readonly store: FormFillStore,
@@ -90,6 +92,7 @@ export class FormDraftController {
   async clearStored(): Promise<void> {
     this.cancel();
     this.generation += 1;
+    this.lastFiles = {};
     await this.drafts.clear(this.key);
     if (this.shown) this.store.setScreen({ draftSavedAt: 0, draftRestored: false });
   }
@@ -101,6 +104,54 @@ export class FormDraftController {
     if (radios.size > 0) return true;
     if (checks.entries().some(([, v]) => v === true)) return true;
     return files.entries().some(([, list]) => list.length > 0);
+  }
+
+  private draftOf(
+    answers: Pick<FormDraft, 'values' | 'radios' | 'dials' | 'checks' | 'files'>,
+    dataId: string,
+  ): FormDraft {
+    const { values, radios, dials, checks, files } = answers;
+    const count =
+      Object.values(values).filter((v) => v.trim() !== '').length +
+      Object.keys(radios).length +
+      Object.keys(files).length;
+    return new FormDraft({
+      key: this.key,
+      account: this.owner.account ?? '',
+      formRef: this.owner.ref,
+      dataId,
+      savedAt: this.clock.now().getTime(),
+      values,
+      radios,
+      dials,
+      checks,
+      files,
+      answers: count,
+    });
+  }
+
+  /**
+   * The page is going away with a save still pending: the answers are written at once (a browser
+   * drops the key-value box's writes at unload), naming the files of the last full save; the next
+   * load takes this copy over when it is the newer one.
+   */
+  saveOnLeave(): void {
+    const { store } = this;
+    const screen = store.screen;
+    if (!this.pending || !this.shown || screen.status !== 'ready' || !screen.definition) return;
+    if (!this.hasContent()) return;
+    this.drafts.saveOnUnload(
+      this.draftOf(
+        {
+          values: Object.fromEntries(store.values.entries()),
+          radios: Object.fromEntries(store.radios.entries()),
+          dials: Object.fromEntries(store.dials.entries()),
+          checks: Object.fromEntries(store.checks.entries()),
+          files: this.lastFiles,
+        },
+        s(screen.definition.form_data_id),
+      ),
+    );
   }
 
   /** Saves now, or clears the stored draft when nothing is answered any more. Never throws. */
@@ -142,24 +193,9 @@ export class FormDraftController {
       }
       if (run !== this.generation) return;
 
-      const answers =
-        Object.values(values).filter((v) => v.trim() !== '').length +
-        Object.keys(radios).length +
-        Object.keys(files).length;
-      const draft = new FormDraft({
-        key: this.key,
-        account: this.owner.account ?? '',
-        formRef: this.owner.ref,
-        dataId,
-        savedAt: this.clock.now().getTime(),
-        values,
-        radios,
-        dials,
-        checks,
-        files,
-        answers,
-      });
+      const draft = this.draftOf({ values, radios, dials, checks, files }, dataId);
       await this.drafts.save(draft);
+      if (run === this.generation) this.lastFiles = files;
       if (this.shown && run === this.generation) {
         store.setScreen({ draftSavedAt: this.clock.now().getTime(), draftGeneration: run });
       }
@@ -213,6 +249,7 @@ export class FormDraftController {
     } finally {
       this.quiet -= 1;
     }
+    this.lastFiles = draft.files as Record<string, DraftFileEntry[]>;
     store.setScreen({ draftRestored: true, draftSavedAt: draft.savedAt, status: 'ready' });
   }
 
@@ -223,6 +260,7 @@ export class FormDraftController {
   async discard(): Promise<void> {
     this.cancel();
     this.generation += 1; // a save still writing its files must not bring the draft back
+    this.lastFiles = {};
     await this.drafts.clear(this.key);
     if (!this.shown) return;
     const { store } = this;

@@ -177,7 +177,11 @@ export function useFormDraft(store: FormFillStore, owner: DraftOwner): FormDraft
       void controller.saveNow();
     };
     const stopPause = lifecycle.onPause(saveNow);
-    const onPageHide = () => saveNow();
+    // The page may be unloading: what is pending is written at once before the full save starts.
+    const onPageHide = () => {
+      controller.saveOnLeave();
+      saveNow();
+    };
     window.addEventListener('pagehide', onPageHide);
     return () => {
       stopPause();
