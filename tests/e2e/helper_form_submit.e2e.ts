@@ -162,3 +162,67 @@ test('a helper’s waiting submission is not sent while another helper is signed
   const [sent] = await submissions(backend);
   expect(sent?.account?.id).toBe(HELPERS.maria.id);
 });
+
+test('the household check: a missing answer stops the send at its field, then every kind goes in its wire form', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const C = DEMO_FORMS.check.fields;
+  await signIn(page, appUrl, backend, HELPERS.maria.id);
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_open_${DEMO_FORMS.check.ref}`).click();
+  await expect(page.getByTestId('form_header_band')).toContainText(DEMO_FORMS.check.name);
+
+  // page 1
+  await page.getByRole('group', { name: C.doorsLocked }).getByRole('button', { name: 'No' }).click();
+  await page.getByRole('textbox', { name: 'Comment' }).fill('Back door "sticks"');
+  await page.getByRole('group', { name: C.tidiness }).getByRole('button', { name: '4' }).click();
+  const about = page.getByTestId('form_card_3');
+  const inputs = about.locator('input:not([aria-hidden]), textarea:not([aria-hidden])');
+  await inputs.nth(0).fill('Maria');
+  await inputs.nth(1).fill('maria@example.org');
+  await inputs.nth(2).fill('Market on 5th');
+  await inputs.nth(3).fill('All fine');
+  await page.getByTestId('form_card_6').locator('input:not([aria-hidden])').last().fill('91234567');
+  await page.getByTestId('form_card_7').getByRole('checkbox').check();
+  await page.getByTestId('form_card_9').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Half full' }).click();
+  await page.getByTestId('form_page_next').click();
+  await expect(page.getByTestId('form_page_row')).toContainText('Page 2 of 2');
+
+  // page 2: the required duration left empty stops the send at its card
+  const started = page.getByTestId('form_card_13').getByRole('textbox').first();
+  await started.fill('08:30');
+  await started.press('Enter');
+  await page.getByTestId('form_submit').click();
+  await expect(page.getByTestId('snack_error')).toBeVisible();
+  const spentCard = page.getByTestId('form_card_16');
+  await expect(spentCard.getByText('This field is required')).toBeVisible();
+  await expect(spentCard).toBeInViewport();
+  expect(await submissions(backend)).toEqual([]);
+
+  await spentCard.getByRole('textbox', { name: 'hours' }).fill('1');
+  await spentCard.getByRole('textbox', { name: 'min' }).fill('15');
+  await page.getByTestId('form_submit').click();
+  await expect(page.getByTestId('form_fill_screen')).toHaveCount(0);
+
+  const [sent] = await submissions(backend);
+  const now = new Date();
+  const today = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+  expect(sent?.post_data).toMatchObject({
+    [C.doorsLocked]: 'No',
+    [C.doorsLockedNote]: 'Back door "sticks"',
+    [C.tidiness]: '4',
+    [C.yourName]: 'Maria',
+    [C.phone]: '+65 91234567',
+    [C.windows]: true,
+    [C.fridge]: 'Half full',
+    [C.day]: today,
+    [C.startedAt]: '08:30:00',
+    [C.finishedAt]: '',
+    [C.timeSpent]: 75,
+    [C.roomTemperature]: '',
+    [C.recorded]: { browser: expect.stringMatching(/^Marnock app/) },
+  });
+});
