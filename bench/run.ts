@@ -7,6 +7,8 @@ import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
+import { formScreenBenches } from './form_screen.ts';
+import { formSubmitBenches } from './form_submit.ts';
 import { formValidationBenches } from './form_validation.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
@@ -41,6 +43,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formFieldsBenches,
   ...formValidationBenches,
   ...formDraftsBenches,
+  ...formScreenBenches,
+  ...formSubmitBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
