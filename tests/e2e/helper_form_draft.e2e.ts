@@ -76,3 +76,20 @@ test('going to the background saves at once; starting anew clears the answers an
   await expect(page.getByLabel(TODAY, { exact: true })).toBeVisible();
   await expect(page.getByTestId('form_draft_resume')).toHaveCount(0);
 });
+
+test('a reload right after typing keeps what was typed, before the delayed save could run', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsMaria(page, appUrl, backend);
+  await openForm(page);
+  await fillSome(page);
+  // Typed and reloaded at once: the delayed save has not run yet.
+  await page.getByLabel(NAME, { exact: true }).fill('Maria Santos');
+  await page.reload();
+  await openForm(page);
+  await page.getByTestId('form_draft_resume_yes').click();
+  await expect(page.getByLabel(NAME, { exact: true })).toHaveValue('Maria Santos');
+  await expect(page.getByLabel(TODAY, { exact: true })).toHaveValue('Washed the car; "fine" \\ ok');
+});
