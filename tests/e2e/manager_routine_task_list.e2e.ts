@@ -109,7 +109,7 @@ test('the task details of a routine task open its list; back returns to the deta
   appUrl,
 }) => {
   await signInAsManager(page, appUrl);
-  const time = page.locator('[data-testid^="task_time_201-"]').first();
+  const time = page.locator('[data-testid^="task_time_201-"]:visible').first();
   test.skip(!(await time.isVisible({ timeout: 15_000 }).catch(() => false)), 'waits for the today page');
   await time.click();
   await expect(page.getByTestId('task_details_page')).toBeVisible();

@@ -36,7 +36,8 @@ async function signInToToday(page: Page, appUrl: string): Promise<boolean> {
 
 /** Opens the details of Maria's first task shown on the today page; gives its id. */
 async function openMariasTask(page: Page): Promise<string> {
-  const time = page.locator('[data-testid^="task_time_201-"]').first();
+  // A task without a time (Sunday's shoe rack) has an empty, invisible time: the first one shown.
+  const time = page.locator('[data-testid^="task_time_201-"]:visible').first();
   await expect(time).toBeVisible();
   const id = ((await time.getAttribute('data-testid')) ?? '').replace(/^task_time_/, '');
   await time.click();
@@ -106,7 +107,7 @@ test('an info note with <img onerror> and <script> runs nothing in the task deta
   await reassignFunctionsOrSkip(backend);
   test.skip(!(await signInToToday(page, appUrl)), 'waits for the today page');
   const id = await page
-    .locator('[data-testid^="task_time_201-"]')
+    .locator('[data-testid^="task_time_201-"]:visible')
     .first()
     .getAttribute('data-testid')
     .then((v) => (v ?? '').replace(/^task_time_/, ''));
