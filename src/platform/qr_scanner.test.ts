@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { decodeQrFromRgba } from './qr_scanner.ts';
+import { decodeQrFromRgba, inkBands } from './qr_scanner.ts';
 
 async function decodePng(text: string, options: QRCode.QRCodeToBufferOptions) {
   const png = PNG.sync.read(await QRCode.toBuffer(text, { type: 'png', ...options }));
@@ -29,5 +30,38 @@ describe('reading a QR code from pixels with the bundled decoder', () => {
     const width = 64;
     const noise = new Uint8Array(width * width * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
     expect(await decodeQrFromRgba(noise, width, width)).toBeNull();
+  });
+
+  it('reads an invitation picture whose name under the code leads the detector astray', async () => {
+    // Painted by the app's invitation painter in Chromium: the code, then "Grace Lim" 60 px below it.
+    const png = PNG.sync.read(readFileSync(new URL('./testdata/labelled_invite.png', import.meta.url)));
+    const text = readFileSync(new URL('./testdata/labelled_invite.txt', import.meta.url), 'utf8');
+    expect(await decodeQrFromRgba(png.data, png.width, png.height)).toBe(text);
+  });
+});
+
+describe('the bands of a picture', () => {
+  const picture = (rows: string[]) => {
+    const width = rows[0]!.length;
+    return {
+      lum: Uint8ClampedArray.from(rows.join(''), (c) => (c === '#' ? 0 : 255)),
+      width,
+      height: rows.length,
+    };
+  };
+  it.each([
+    ['one band', ['....', '.##.', '.#..', '....'], []],
+    ['a blank run shorter than the gap joins', ['#...', ...Array(7).fill('....'), '#...'], []],
+    [
+      'a code and a caption',
+      ['#...', '#...', ...Array(10).fill('....'), '.#..', '....'],
+      [
+        [0, 7],
+        [7, 14],
+      ],
+    ],
+  ])('%s', (_label, rows, bands) => {
+    const { lum, width, height } = picture(rows as string[]);
+    expect(inkBands(lum, width, height)).toEqual(bands);
   });
 });
