@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { decodeQrFromRgba, inkBands } from './qr_scanner.ts';
+import { inkBands } from './qr_decode.ts';
+import { decodeQrFromRgba } from './qr_scanner.ts';
 
 async function decodePng(text: string, options: QRCode.QRCodeToBufferOptions) {
   const png = PNG.sync.read(await QRCode.toBuffer(text, { type: 'png', ...options }));
