@@ -42,7 +42,8 @@ test.describe('helper login by a picture of the login code', () => {
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
     await expect(page.getByTestId('mr_role')).toHaveText('Helper');
-    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine']);
+    // Maria has forms: the forms tab stands beside her routine.
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine', 'Forms']);
     await expect(page.getByTestId('nav_dashboard')).toHaveAttribute('aria-current', 'page');
     const calls = (await backend.requests()).map((r) => r.function);
     expect(calls).toContain('login_completed');
