@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type FormFieldDef, type FormSubDef, flag, s } from '../../../model/form_definition';
+import { noteKey } from '../../../model/form_helpers';
 import { registerSubFieldRenderer, type SubFieldContext } from '../field_renderers';
 import { type FormFillStore, useAnswer } from '../form_fill_store';
 import { deco, FieldError, FORM_INK, FORM_RED, setVal, useFieldsEnabled, useHasError } from './field_kit';
@@ -18,8 +19,7 @@ const SEGMENTS: readonly { value: YesNoAnswer; label: string; color: string }[] 
   { value: 'N/A', label: 'form_ans_na', color: '#64748B' },
 ];
 
-/** Where a yes/no answer's comment is kept: the name trimmed, then " __note". */
-export const noteKey = (name: string): string => `${name.trim()} __note`;
+export { noteKey };
 
 /** Whether an answer asks for the follow-up: "No" with `collect_on_no`, "Yes" with `collect_on_yes`. */
 export function yesNoAsks(sub: FormSubDef, answer: string): boolean {
