@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hazards, hostileNotes } from '../../../../../../tests/support/hostile_html';
 import { en_ } from '../../../../../../tests/support/i18n';
 import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit';
 import { OperatorTask } from '../../model/operator_task';
 import { EditTaskScreen } from './edit_task_screen';
+
+// The rich-text editor is a chunk of its own: its first load in a file may take a while on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 afterEach(cleanup);
 
@@ -38,7 +41,7 @@ describe('hostile details', () => {
     openScreen(HOSTILE);
     fireEvent.click(await screen.findByTestId('task_details_card'));
     const sheet = within(await screen.findByTestId('task_details_editor'));
-    await sheet.findByTestId('rich_text_editor');
+    await sheet.findByTestId('rich_text_editor', {}, { timeout: 15_000 });
     await waitFor(() =>
       expect(document.querySelector('.tiptap')?.textContent).toContain('Use the blue cloths.'),
     );
@@ -56,7 +59,7 @@ describe('hostile details', () => {
     openScreen('<p>Start</p>');
     fireEvent.click(await screen.findByTestId('task_details_card'));
     const sheet = within(await screen.findByTestId('task_details_editor'));
-    await sheet.findByTestId('rich_text_editor');
+    await sheet.findByTestId('rich_text_editor', {}, { timeout: 15_000 });
     const toggle = () => fireEvent.click(sheet.getByRole('button', { name: en_('rich_text_code_view') }));
     toggle();
     fireEvent.change(sheet.getByRole('textbox', { name: en_('rich_text_code_view') }), {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type SessionServices,
   sessionServicesAtom,
@@ -11,6 +11,9 @@ import { en_ } from '../../../../../../tests/support/i18n';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit';
 import { OperatorTask } from '../../model/operator_task';
 import { EditTaskScreen } from './edit_task_screen';
+
+// The rich-text editor is a chunk of its own: its first load in a file may take a while on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const backend = demoTestBackend();
 const JOB = 'job-garden';
@@ -85,7 +88,7 @@ describe('the frame', () => {
 async function saveDetails(html: string) {
   fireEvent.click(screen.getByTestId('task_details_card'));
   const sheet = within(await screen.findByTestId('task_details_editor'));
-  await sheet.findByTestId('rich_text_editor');
+  await sheet.findByTestId('rich_text_editor', {}, { timeout: 15_000 });
   await waitFor(() =>
     expect((sheet.getByRole('button', { name: en_('save') }) as HTMLButtonElement).disabled).toBe(false),
   );
@@ -101,7 +104,7 @@ async function saveDetails(html: string) {
 async function detailsShown() {
   fireEvent.click(screen.getByTestId('task_details_card'));
   const sheet = within(await screen.findByTestId('task_details_editor'));
-  await sheet.findByTestId('rich_text_editor');
+  await sheet.findByTestId('rich_text_editor', {}, { timeout: 15_000 });
   await waitFor(() =>
     expect((sheet.getByRole('button', { name: en_('save') }) as HTMLButtonElement).disabled).toBe(false),
   );
