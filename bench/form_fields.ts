@@ -6,7 +6,7 @@
  * is asserted.
  */
 import path from 'node:path';
-import { harnessFigures } from './harness_page.ts';
+import { harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -14,23 +14,13 @@ function harnessSource(mode: Mode): (root: string) => string {
   return (root) => {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
-import { createElement as h, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
-import { createStore, Provider } from 'jotai';
-import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+${harnessPrelude(root)}
 import { subsOf } from ${src('app/features/form/model/form_definition.ts')};
 import { listFieldRenderer } from ${src('app/features/form/view/fill/field_renderers.ts')};
 import { FormFillStore } from ${src('app/features/form/view/fill/form_fill_store.ts')};
 import { SubField } from ${src('app/features/form/view/fill/fields/index.ts')};
-import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
 
 const n = Number(new URLSearchParams(location.search).get('n') ?? '50');
-const i18n = i18next.createInstance();
-i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
-  keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });
 const kinds = ['TEXT', 'PHONE', 'YESNO', 'SCORE', 'CHECKBOX', 'EMOJI', 'LIST', 'MEMO', 'INFO', 'NUMBER'];
 const fields = Array.from({ length: n }, (_, i) => {
   const kind = kinds[i % kinds.length];

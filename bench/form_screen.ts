@@ -5,7 +5,7 @@
  * field (from the input event until the typed text is in the field). No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures } from './harness_page.ts';
+import { harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -13,25 +13,15 @@ function harnessSource(mode: Mode): (root: string) => string {
   return (root) => {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
-import { createElement as h, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
-import { createStore, Provider } from 'jotai';
-import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+${harnessPrelude(root)}
 import { FormApi } from ${src('app/features/form/api/form_api.ts')};
 import { AppForm } from ${src('app/features/form/model/app_form.ts')};
 import { FormSubmitQueue } from ${src('app/features/form/service/form_submit_queue.ts')};
 import { MemoryFormFileStore, formFileStoreAtom } from ${src('app/features/form/service/form_file_store.ts')};
 import { MemoryQueueStorage } from ${src('app/features/form/service/form_queue_test_kit.ts')};
 import { FormFillScreen, formScreenQueueAtom } from ${src('app/features/form/view/fill/form_fill_screen.tsx')};
-import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
 
 const n = Number(new URLSearchParams(location.search).get('n') ?? '50');
-const i18n = i18next.createInstance();
-i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
-  keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });
 const fields = [];
 for (let i = 0; i < n; i++) {
   fields.push({ data_type_name: i % 5 === 4 ? 'NUMBER' : 'TEXT', field_title: 'Field ' + i,

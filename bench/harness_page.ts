@@ -6,6 +6,25 @@
  */
 import path from 'node:path';
 
+/**
+ * The opening every harness script shares: React, the store, the theme, and an English i18next
+ * instance (`i18n`) over the app's own texts; the script's own imports follow it.
+ */
+export function harnessPrelude(root: string): string {
+  const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
+  return `import { createElement as h, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import i18next from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { createStore, Provider } from 'jotai';
+import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
+const i18n = i18next.createInstance();
+i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
+  keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });`;
+}
+
 export interface HarnessFigure {
   ms: number;
   cards: number;

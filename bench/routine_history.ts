@@ -10,7 +10,7 @@
  * not the page.
  */
 import path from 'node:path';
-import { harnessFigures } from './harness_page.ts';
+import { harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -19,24 +19,14 @@ function harnessSource(mode: Mode): (root: string) => string {
   return (root) => {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
-import { createElement as h, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
-import { createStore, Provider } from 'jotai';
-import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+${harnessPrelude(root)}
 import { MkTaskStatus, TodayTask } from ${src('app/features/household/model/household_models.ts')};
 import { HouseholdRepository } from ${src('app/features/household/repository/household_repository.ts')};
 import { householdStateOf, taskHistoryProvider } from ${src('app/features/household/provider/household_providers.ts')};
 import { TaskFeedbackRepository } from ${src('app/features/feedback/repository/task_feedback_repository.ts')};
 import { RoutineHistoryPage } from ${src('app/features/household/view/routine_history/routine_history_page.tsx')};
-import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
 
 const n = Number(new URLSearchParams(location.search).get('n') ?? '300');
-const i18n = i18next.createInstance();
-i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
-  keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });
 // n tasks spread over the 30 days before today, earliest first, as the provider lists them
 const statuses = [MkTaskStatus.done, MkTaskStatus.done, MkTaskStatus.scheduled, MkTaskStatus.cancelled];
 const today = new Date();

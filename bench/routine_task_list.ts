@@ -8,7 +8,7 @@
  * tasks are read once before it, so the figures are the page's own work.
  */
 import path from 'node:path';
-import { harnessFigures } from './harness_page.ts';
+import { harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'first' | 'republish';
 
@@ -16,24 +16,14 @@ function harnessSource(mode: Mode): (root: string) => string {
   return (root) => {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
-import { createElement as h, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
-import { createStore, Provider } from 'jotai';
-import { AppThemeProvider } from ${src('app/core/design/app_theme_provider.tsx')};
+${harnessPrelude(root)}
 import { OperatorTask } from ${src('app/features/task/model/operator_task.ts')};
 import { OperatorTaskRepository } from ${src('app/features/task/repository/operator_task_repository.ts')};
 import { JobRepository } from ${src('app/features/job/repository/job_repository.ts')};
 import { JobTaskViewModel } from ${src('app/features/job/viewmodel/job_task_view_model.ts')};
 import { JobTaskList } from ${src('app/features/job/view/job_task_list/job_task_list.tsx')};
-import en from ${JSON.stringify(path.join(root, 'public/locales/en.json'))};
 
 const n = Number(new URLSearchParams(location.search).get('n') ?? '20');
-const i18n = i18next.createInstance();
-i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } }, initAsync: false,
-  keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });
 const pad = (v) => String(v).padStart(2, '0');
 const taskOf = (i, name) => new OperatorTask({ taskId: 'job.' + i, jobId: 'job', taskName: name,
   taskDescription: 'Wipe the shelves of room ' + (i % 17), taskOrder: i + 1, taskDuration: '20',
