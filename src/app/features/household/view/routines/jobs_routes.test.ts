@@ -12,5 +12,6 @@ describe('jobs routes', () => {
     const loaded = (await load()).Component;
     const { AddJobRoute } = await import('../../../job/view/add_job/add_job_route.tsx');
     expect(loaded).toBe(AddJobRoute);
-  });
+    // The page's whole module graph is loaded for the first time here.
+  }, 30_000);
 });
