@@ -75,6 +75,18 @@ function readData(raw: unknown): NotificationData {
   return { channelId: text(data.channelId) ?? '', tag: text(data.tag), payload: text(data.payload) };
 }
 
+const hasServiceWorker = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+/** The page's registration once its worker is active. */
+async function pageRegistration(): Promise<ServiceWorkerRegistration | null> {
+  return hasServiceWorker() ? navigator.serviceWorker.ready : null;
+}
+
+/** The page's registration as it stands, active or not: none while the worker is still being registered. */
+async function currentPageRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  return hasServiceWorker() ? navigator.serviceWorker.getRegistration() : undefined;
+}
+
 /**
  * The browser: notifications go through the service worker registration so they survive the page and
  * reach the service worker's `notificationclick` (src/sw/notification_events.ts), which posts the tap
@@ -85,10 +97,22 @@ export class BrowserNotificationFacility implements NotificationFacility {
   private readonly channels = new Map<string, NotificationChannel>();
   private listening = false;
 
+  /**
+   * @param registration the registration to show through; by default the page's, once it is active.
+   * @param existing the registration that may already hold notifications, without waiting for one to
+   *   become active (none yet means none to list or close): reading and cancelling never wait on a
+   *   service worker still installing. By default the page's current one, or `registration` when that
+   *   was given.
+   */
   constructor(
-    private readonly registration: () => Promise<ServiceWorkerRegistration | null | undefined> = async () =>
-      typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker.ready : null,
+    private readonly registration: () => Promise<
+      ServiceWorkerRegistration | null | undefined
+    > = pageRegistration,
     private readonly background = false,
+    private readonly existing: () => Promise<ServiceWorkerRegistration | null | undefined> = registration ===
+    pageRegistration
+      ? currentPageRegistration
+      : registration,
   ) {}
 
   async initialize(options: { defaultIcon: string; onTap?: (response: TapResponse) => void }): Promise<void> {
@@ -154,7 +178,8 @@ export class BrowserNotificationFacility implements NotificationFacility {
   }
 
   async cancel(id: number, tag?: string | null): Promise<void> {
-    const registration = await this.reg();
+    const registration = await this.existing();
+    if (!registration) return;
     for (const n of await registration.getNotifications()) {
       const data = readData(n.data);
       const nid = (n.data as { id?: unknown } | null)?.id;
@@ -163,7 +188,8 @@ export class BrowserNotificationFacility implements NotificationFacility {
   }
 
   async active(): Promise<ActiveNotification[] | null> {
-    const registration = await this.reg();
+    const registration = await this.existing();
+    if (!registration) return [];
     return (await registration.getNotifications()).map((n) => {
       const data = readData(n.data);
       const id = (n.data as { id?: unknown } | null)?.id;

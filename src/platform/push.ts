@@ -103,7 +103,11 @@ export class BrowserPushClient implements PushClient {
   }
 
   async getToken(create = true): Promise<string | null> {
-    const registration = await navigator.serviceWorker.ready;
+    // Only a new subscription needs the worker active; an existing one is read without waiting.
+    const registration = create
+      ? await navigator.serviceWorker.ready
+      : await navigator.serviceWorker.getRegistration();
+    if (!registration) return null;
     let subscription = await registration.pushManager.getSubscription();
     if (!subscription && create) {
       if (this.applicationServerKey === '') throw new Error('no push key is configured');
@@ -116,8 +120,9 @@ export class BrowserPushClient implements PushClient {
   }
 
   async deleteToken(): Promise<void> {
-    const registration = await navigator.serviceWorker.ready;
-    await (await registration.pushManager.getSubscription())?.unsubscribe();
+    // No registration yet means no subscription to end: sign-out never waits for the worker.
+    const registration = await navigator.serviceWorker.getRegistration();
+    await (await registration?.pushManager.getSubscription())?.unsubscribe();
   }
 }
 

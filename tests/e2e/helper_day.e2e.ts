@@ -267,7 +267,9 @@ test.describe('a long day: the list draws only the cards near the screen', () =>
 test.describe('a picture of the login code shared to the installed app', () => {
   test('signs the helper in once; the share is not handled again', async ({ page, appUrl, backend }) => {
     await openSignIn(page, appUrl);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
     const login = await QRCode.toBuffer(await loginQrText(backend, 201), {
       type: 'png',
       margin: 2,

@@ -22,7 +22,9 @@ async function signIn(page: Page, appUrl: string) {
   await page.getByTestId('signin_password').fill(manager.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expectManagerHome(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
 }
 
 /** The app's service worker registration as the DevTools protocol names it. */

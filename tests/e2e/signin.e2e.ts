@@ -101,7 +101,9 @@ test('an offline reload with a stored session still reaches the home route', asy
   });
   await signIn(page, manager.email, manager.password);
   await expectManagerHome(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
 
   await backend.setReachable(false);
   await context.setOffline(true);

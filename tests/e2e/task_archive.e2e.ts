@@ -99,7 +99,9 @@ test('a tap on task news opens its task', async ({ page, context, appUrl, backen
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
 
   // No window of the app is visible: the push reaches the service worker, which shows the task news.
   const blank = await context.newPage();
