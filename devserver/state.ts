@@ -875,6 +875,20 @@ export function seedHousehold(): DevHouseholdState {
         form_url: 'https://forms.example.org/household-check/fill',
         operator_ids: [201, 202, 203, 204],
       },
+      {
+        household_id: DEMO_HOUSEHOLD_ID,
+        form_id: FORM_REFS.everyKind,
+        form_name: 'Every kind of answer',
+        form_description: 'Pictures, drawings, a voice note, the meter, places, tags and codes',
+        form_link: formLink(FORM_REFS.everyKind),
+        form_no: 'EK-01',
+        form_version: 1,
+        layout: 'pages',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/every-kind/fill',
+        operator_ids: [201, 202],
+      },
     ],
     taskSuggestions: [
       {

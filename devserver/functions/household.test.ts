@@ -442,8 +442,14 @@ describe('ad-hoc tasks', () => {
       'form-supplies',
       'form-handover',
       'form-household-check',
+      'form-every-kind',
     ]);
-    expect(await forms('ana')).toEqual(['form-supplies', 'form-handover', 'form-household-check']);
+    expect(await forms('ana')).toEqual([
+      'form-supplies',
+      'form-handover',
+      'form-household-check',
+      'form-every-kind',
+    ]);
     expect((await call('operator_my_forms', 'ana')).body[0]).toEqual({
       form_id: 'form-supplies',
       form_name: 'Supplies running low',

@@ -1,4 +1,4 @@
-import { FORM_REFS, formLink } from '../../devserver/form_seeds.ts';
+import { DEMO_VISIT, FORM_REFS, formLink } from '../../devserver/form_seeds.ts';
 
 /**
  * The development backend's seeded forms, as tests reach them: refs, links (as the helpers' list and
@@ -70,14 +70,60 @@ export const DEMO_FORMS = {
     dataId: 'data-garden',
     fields: { lawn: 'Lawn needs mowing', needs: 'What the garden needs' },
   },
+  /** Five pages, a field of every touch, media, place and code kind; Maria and Ana have it. */
+  everyKind: {
+    ref: FORM_REFS.everyKind,
+    link: formLink(FORM_REFS.everyKind),
+    name: 'Every kind of answer',
+    dataId: 'data-every-kind',
+    pages: [1, 2, 3, 4, 5],
+    /** Answer names in form order, with their page. */
+    fields: {
+      receipt: 'Receipt',
+      roomPictures: 'Pictures of the room',
+      broken: 'Anything broken',
+      damagePhotos: 'Photos of the damage',
+      waterTemperature: 'Water temperature',
+      carMarks: 'Marks on the car',
+      sketch: 'Sketch of the garden',
+      signature: 'Signature',
+      voiceNote: 'Voice note',
+      waterMeter: 'Water meter',
+      leak: 'Where the leak is',
+      atTheHouse: 'At the house',
+      boilerTag: 'Tag on the boiler',
+      boxQrCodes: 'QR codes on the boxes',
+      productBarcodes: 'Barcodes of the products',
+      parcel: 'Parcel number',
+      wifi: 'Wi-Fi of the house',
+      manual: 'Manual of the boiler',
+    },
+    /** Field uuids (sent as "Content-UUID" with each file) by answer name. */
+    uuids: {
+      Receipt: '00000000-0000-4000-8000-000000000301',
+      'Pictures of the room': '00000000-0000-4000-8000-000000000302',
+      'Anything broken': '00000000-0000-4000-8000-000000000303',
+      'Photos of the damage': '00000000-0000-4000-8000-000000000304',
+      'Marks on the car': '00000000-0000-4000-8000-000000000306',
+      'Sketch of the garden': '00000000-0000-4000-8000-000000000307',
+      Signature: '00000000-0000-4000-8000-000000000308',
+      'Voice note': '00000000-0000-4000-8000-000000000309',
+      'Water meter': '00000000-0000-4000-8000-000000000310',
+    },
+    /** The meter's previous reading and the change it accepts without asking. */
+    meter: { lastValue: 1000, driftPct: 10, digits: 6 },
+    visit: DEMO_VISIT,
+    parcelNumber: 'MK-2026-0042',
+    manualLink: 'example.org/boiler-manual',
+  },
   /** Built as an empty list ("Empty form layout" in the app); in nobody's list. */
   empty: { ref: FORM_REFS.empty, link: formLink(FORM_REFS.empty) },
   /** The helpers' list row without a link (Maria and Ana have it). */
   linkless: { formId: 'form-supplies', name: 'Supplies running low' },
   /** `operator_my_forms` of each demo helper, in order. */
   lists: {
-    maria: ['form-garden', 'form-supplies', 'form-handover', 'form-household-check'],
-    ana: ['form-supplies', 'form-handover', 'form-household-check'],
+    maria: ['form-garden', 'form-supplies', 'form-handover', 'form-household-check', 'form-every-kind'],
+    ana: ['form-supplies', 'form-handover', 'form-household-check', 'form-every-kind'],
     grace: ['form-handover', 'form-household-check'],
     rosa: ['form-garden', 'form-handover', 'form-household-check'],
   },

@@ -93,7 +93,7 @@ export const DEMO_ROUTINES = { maria: 'job-201', ana: 'job-202', garden: 'job-ga
 export const DEMO_SHAPING = {
   customerTask: 'job-garden.mow',
   everyProofTask: 'job-garden.hedges',
-  forms: ['form-garden', 'form-supplies', 'form-handover', 'form-household-check'],
+  forms: ['form-garden', 'form-supplies', 'form-handover', 'form-household-check', 'form-every-kind'],
   suggestions: ['sug-bathroom', 'sug-beds', 'sug-fridge', 'sug-windows', 'sug-dinner', 'sug-dog'],
 } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durMinutes, fmtDate, meterNumber, noteKey, readDecimal } from './form_helpers';
+import { durMinutes, fmtDate, meterNumber, noteKey, numText, readDecimal, sizeBytes } from './form_helpers';
 
 describe('fmtDate', () => {
   it.each([
@@ -80,5 +80,38 @@ describe('readDecimal and noteKey', () => {
 
   it('keys a comment by the trimmed name', () => {
     expect(noteKey('  Gate locked? ')).toBe('Gate locked? __note');
+  });
+});
+
+describe('sizeBytes', () => {
+  it.each<[unknown, number | null]>([
+    ['5MB', 5242880],
+    ['1.5 mb', 1572864],
+    ['500kb', 512000],
+    ['2048', 2048],
+    ['10 GB', 10737418240],
+    ['  7b ', 7],
+    ['5 MiB', null],
+    ['five MB', null],
+    ['', null],
+    ['1..5MB', null],
+    [null, null],
+    [undefined, null],
+    [3072, 3072],
+  ])('%j gives %j', (value, bytes) => {
+    expect(sizeBytes(value)).toBe(bytes);
+  });
+});
+
+describe('numText', () => {
+  it.each<[number, string]>([
+    [5, '5'],
+    [5.0, '5'],
+    [2.5, '2.5'],
+    [-0.1, '-0.1'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+  ])('%d reads %s', (n, text) => {
+    expect(numText(n)).toBe(text);
   });
 });

@@ -21,7 +21,7 @@ export interface FormAnswers {
   readonly files: AnswerLookup<readonly unknown[]>;
   readonly photos?: AnswerLookup<readonly unknown[]>;
   readonly audios?: AnswerLookup<unknown>;
-  readonly codes?: AnswerLookup<string>;
+  readonly codes?: AnswerLookup<readonly string[]>;
   readonly visits?: AnswerLookup<{ readonly ok?: unknown }>;
   readonly hotspots?: AnswerLookup<readonly unknown[]>;
   /** HOTSPOT names whose "no marks" choice is confirmed. */
@@ -205,7 +205,7 @@ export function validate(
         return;
       case 'CAPTURE_QR':
       case 'CAPTURE_BARCODE':
-        if (required && (answers.codes?.get(name) ?? '') === '') fail(name, 'form_val_required');
+        if (required && missing(answers.codes?.get(name))) fail(name, 'form_val_required');
         return;
       case 'PROOF_OF_VISIT':
         if (required && answers.visits?.get(name)?.ok !== true) fail(name, 'form_visit_required');

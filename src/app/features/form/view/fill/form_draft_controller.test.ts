@@ -152,6 +152,91 @@ describe('FormDraftController', () => {
     expect(controller.pending).toBe(false);
   });
 
+  it('keeps photos with their strokes, the audio note, marks, points and pad strokes; not codes, visits, meter photos or ticks', async () => {
+    const first = screen();
+    const s = first.store;
+    const photo = (id: string, source: number[], flat: number[] | null) => ({
+      id,
+      source: new Uint8Array(source),
+      flattened: flat ? new Uint8Array(flat) : null,
+      takenAt: 1_700_000_000_000,
+      lat: 1.5,
+      lon: null,
+      accuracy: 8,
+      strokes: [
+        [{ x: 1, y: 2 }],
+        [
+          { x: 3.25, y: 4 },
+          { x: 5, y: 6 },
+        ],
+      ],
+    });
+    s.photos.set('shots', [photo('p1', [1], [2]), photo('p2', [3], null)]);
+    s.photos.set('none yet', []);
+    s.audios.set('voice', {
+      bytes: new Uint8Array([9, 9]),
+      path: 'blob:x',
+      seconds: 4,
+      name: 'audio_voice.wav',
+      uuid: 'u-v',
+    });
+    s.hotspots.set('car', [{ x: 0.123, y: 0.5, note: 'dent' }]);
+    s.hotspots.set('empty', []);
+    s.points.set('where', { lat: 1.234568, lon: 103.8, accuracy: null, source: 'map' });
+    const padOf = (strokes: { x: number; y: number }[][]) => ({
+      strokes,
+      get isEmpty() {
+        return this.strokes.length === 0;
+      },
+      restore(next: readonly (readonly { x: number; y: number }[])[]) {
+        this.strokes = next.map((stroke) => [...stroke]);
+      },
+      clear() {
+        this.strokes = [];
+      },
+    });
+    const pad = padOf([[{ x: 10, y: 20 }]]);
+    s.draws.set('sign', pad);
+    s.codes.set('qr', ['A']);
+    s.visits.set('visit', { ok: true, by: 'gps' });
+    s.meterPhotos.set('meter', staged('meter_m.jpg', [5], true));
+    s.hotspotNone.set('car2', true);
+    await first.controller.saveNow();
+    first.controller.close();
+
+    const again = screen();
+    const built = padOf([]);
+    again.store.draws.set('sign', built);
+    const draft = (await again.controller.load())!;
+    // texts, choices, files and photos are counted; marks, points and notes are not
+    expect(draft.answers).toBe(2);
+    await again.controller.restore(draft);
+    const t = again.store;
+    expect(t.photos.get('shots')).toEqual([photo('p1', [1], [2]), photo('p2', [3], null)]);
+    expect(t.photos.has('none yet')).toBe(false);
+    expect(t.audios.get('voice')).toMatchObject({
+      bytes: new Uint8Array([9, 9]),
+      seconds: 4,
+      name: 'audio_voice.wav',
+      uuid: 'u-v',
+    });
+    expect(t.hotspots.entries()).toEqual([['car', [{ x: 0.123, y: 0.5, note: 'dent' }]]]);
+    expect(t.points.get('where')).toEqual({ lat: 1.234568, lon: 103.8, accuracy: null, source: 'map' });
+    expect(built.strokes).toEqual([[{ x: 10, y: 20 }]]);
+    expect(t.pendingDraws.size).toBe(0);
+    expect(t.codes.size + t.visits.size + t.meterPhotos.size + t.hotspotNone.size).toBe(0);
+
+    // a pad built after the restore finds its strokes waiting
+    const later = screen();
+    await later.controller.restore(draft);
+    expect(later.store.pendingDraws.get('sign')).toEqual([[{ x: 10, y: 20 }]]);
+
+    // a discard empties photos, notes, marks, points and pads
+    await again.controller.discard();
+    expect(t.photos.size + t.audios.size + t.hotspots.size + t.points.size).toBe(0);
+    expect(built.isEmpty).toBe(true);
+  });
+
   it('leaves out files that cannot be written, and on restore those that have gone', async () => {
     const { store, controller } = screen();
     store.files.set('docs', [staged('a.pdf', [1]), staged('b.pdf', [2])]);

@@ -1,4 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import type {
+  AnnotatedPhoto,
+  AudioNote,
+  DrawPad,
+  GpsPoint,
+  HotspotMark,
+  Stroke,
+  VisitProof,
+} from '../../model/field_answers';
 import type { FormDefinition } from '../../model/form_definition';
 import type { StagedFile } from '../../model/staged_file';
 
@@ -92,10 +101,7 @@ export interface PositionFix {
   readonly time: number;
 }
 
-/**
- * The fill screen's answer state, one typed store. Maps the kinds of later fields (drawings, photos,
- * audio, hotspots, points, codes, visits) are added by their own code beside these.
- */
+/** The fill screen's answer state, one typed store. */
 export class FormFillStore {
   /** Answer texts by field name (yes/no comments under name + " __note"). */
   readonly values = new AnswerMap<string>();
@@ -112,6 +118,29 @@ export class FormFillStore {
   /** Field names whose photos are being processed, and whose recorders run. */
   readonly photosBusy = new AnswerMap<true>();
   readonly recording = new AnswerMap<true>();
+  /** Pads of CANVAS, DRAW and SIGN fields, made at the field's first build, kept for the screen's life. */
+  readonly draws = new AnswerMap<DrawPad>();
+  /** Strokes restored from a draft, waiting for their field's pad. */
+  readonly pendingDraws = new Map<string, readonly Stroke[]>();
+  /** PHOTO_ANNOTATED photos in the order added. */
+  readonly photos = new AnswerMap<readonly AnnotatedPhoto[]>();
+  /** The running number of photos added on this screen (the next id is "p" + (photoSeq + 1)). */
+  photoSeq = 0;
+  /** The one photo of a METER_READING field (not kept by drafts). */
+  readonly meterPhotos = new AnswerMap<StagedFile>();
+  readonly audios = new AnswerMap<AudioNote>();
+  readonly hotspots = new AnswerMap<readonly HotspotMark[]>();
+  /** HOTSPOT names whose "no issues" box is ticked (not kept by drafts). */
+  readonly hotspotNone = new AnswerMap<true>();
+  readonly points = new AnswerMap<GpsPoint>();
+  /** Captured codes of CAPTURE_QR and CAPTURE_BARCODE fields; a key only while its list is not empty. */
+  readonly codes = new AnswerMap<readonly string[]>();
+  /** Proven visits (never kept by drafts). */
+  readonly visits = new AnswerMap<VisitProof>();
+  /** Visit fields whose automatic check was scheduled: once per field while the screen lives. */
+  readonly visitAutoStarted = new Set<string>();
+  readonly visitChecking = new AnswerMap<true>();
+  readonly visitNotes = new AnswerMap<string>();
 
   #screen: FormScreenState = {
     status: 'loading',
@@ -130,7 +159,21 @@ export class FormFillStore {
 
   constructor() {
     // Any answer change is one "change" (drafts listen to it).
-    for (const map of [this.values, this.radios, this.checks, this.dials, this.files, this.positions]) {
+    const answerMaps: AnswerMap<unknown>[] = [
+      this.values,
+      this.radios,
+      this.checks,
+      this.dials,
+      this.files,
+      this.positions,
+      this.photos,
+      this.audios,
+      this.hotspots,
+      this.points,
+      this.codes,
+      this.visits,
+    ];
+    for (const map of answerMaps) {
       map.subscribeAll(() => {
         for (const l of [...this.#changeListeners]) l();
       });
@@ -150,7 +193,10 @@ export class FormFillStore {
       this.#screenListeners.delete(listener);
     };
   }
-  /** Every answer change (values, choices, checks, dial codes, files, positions). */
+  /**
+   * Every answer change: values, choices, checks, dial codes, files, positions, photos, audio notes,
+   * marks, points, codes, visits. Strokes on a pad are told by the pad's field (`touchDraft`).
+   */
   subscribeAnswers(listener: () => void): () => void {
     this.#changeListeners.add(listener);
     return () => {

@@ -7,7 +7,16 @@ import { validate } from '../../model/form_validation';
 import { MemoryFormFileStore } from '../../service/form_file_store';
 import { type FormQueueApi, FormSubmitQueue, type QueuedFile } from '../../service/form_submit_queue';
 import { FormFillStore } from './form_fill_store';
-import { FORM_RED, pageIndexOfKey, type SubmitContext, sendMessage, submitForm } from './form_submission';
+import {
+  FORM_RED,
+  pageIndexOfKey,
+  pictureFilesOf,
+  registerPictureStager,
+  type SubmitContext,
+  sendMessage,
+  stagedFilesOf,
+  submitForm,
+} from './form_submission';
 
 const t = createTestI18n().t as (key: string, params?: Record<string, unknown>) => string;
 
@@ -231,6 +240,31 @@ describe('submitForm: sending', () => {
     expect(api.uploads).toEqual(['a.jpg', 'b.jpg']);
     expect(api.posts).toHaveLength(1);
     expect(closed).toEqual([true]);
+  });
+
+  it('stages picked files, then meter photos, then voice notes, then the pictures made sub-field by sub-field in form order', async () => {
+    const store = new FormFillStore();
+    const file = (name: string) => ({ bytes: new Uint8Array([1]), name, uuid: `u-${name}`, isImage: true });
+    store.audios.set('voice', { ...file('audio_voice.wav'), path: '', seconds: 2 });
+    store.meterPhotos.set('meter', file('meter_m.jpg'));
+    store.files.set('docs', [file('a.pdf')]);
+    registerPictureStager(['TEST_PICTURE_A', 'TEST_PICTURE_B'], async (field, sub) =>
+      sub.field_name === 'skip'
+        ? []
+        : [{ bytes: new Uint8Array([2]), name: `${field.data_type_name}:${sub.field_name}`, uuid: 'p' }],
+    );
+    const definition: FormDefinition = {
+      form_field: [
+        { data_type_name: 'TEST_PICTURE_B', sub_fields: [{ field_name: 'b1' }, { field_name: 'skip' }] },
+        { data_type_name: 'TEXT', sub_fields: [{ field_name: 'text' }] },
+        { data_type_name: 'test_picture_a', sub_fields: [{ field_name: 'a1' }] },
+      ],
+    };
+    expect(stagedFilesOf(store).map((f) => f.name)).toEqual(['a.pdf', 'meter_m.jpg', 'audio_voice.wav']);
+    expect((await pictureFilesOf(definition, store)).map((f) => f.name)).toEqual([
+      'TEST_PICTURE_B:b1',
+      'test_picture_a:a1',
+    ]);
   });
 
   it.each<[string, Step, RegExp]>([

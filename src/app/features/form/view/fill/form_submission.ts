@@ -9,7 +9,18 @@
 import { translate } from '../../../../core/localization/translate';
 import { errorText } from '../../../../core/logic/repository/app_exception';
 import { FormApi } from '../../api/form_api';
-import { type FormDefinition, fieldsOf, pageOf, pagesOf, s, subsOf } from '../../model/form_definition';
+import {
+  eachSub,
+  type FormDefinition,
+  type FormFieldDef,
+  type FormSubDef,
+  fieldsOf,
+  pageOf,
+  pagesOf,
+  s,
+  subsOf,
+  subType,
+} from '../../model/form_definition';
 import { buildData, type PostDataAnswers } from '../../model/form_post_data';
 import type { QueuedSubmission, QueueStagedFile, SubmissionInput } from '../../service/form_submit_queue';
 import type { FormFillStore } from './form_fill_store';
@@ -43,8 +54,15 @@ export interface SubmitDrafts {
   saveNow(): Promise<void>;
 }
 
-/** What a sub-field kind that answers with pictures (drawings, diagrams, annotated photos) adds. */
-export type PictureStager = (definition: FormDefinition, store: FormFillStore) => Promise<QueueStagedFile[]>;
+/**
+ * The files of one sub-field whose answer is made into pictures at sending (a diagram with its marks,
+ * annotated photos, a drawing); none when it has nothing to send or a picture could not be made.
+ */
+export type PictureStager = (
+  field: FormFieldDef,
+  sub: FormSubDef,
+  store: FormFillStore,
+) => Promise<QueueStagedFile[]>;
 
 /**
  * Asks about unusual answers before sending (meter readings that moved too far). Resolves with the
@@ -52,12 +70,12 @@ export type PictureStager = (definition: FormDefinition, store: FormFillStore) =
  */
 export type SubmitConfirmation = (definition: FormDefinition, store: FormFillStore) => Promise<string | null>;
 
-const pictureStagers: PictureStager[] = [];
+const pictureStagers = new Map<string, PictureStager>();
 const confirmations: SubmitConfirmation[] = [];
 
-/** Kinds whose answers travel as pictures register how they are made, in form order of their kinds. */
-export function registerPictureStager(stager: PictureStager): void {
-  pictureStagers.push(stager);
+/** Kinds (upper-case codes) whose answers travel as pictures register how they are made. */
+export function registerPictureStager(kinds: readonly string[], stager: PictureStager): void {
+  for (const kind of kinds) pictureStagers.set(kind.toUpperCase(), stager);
 }
 
 /** Kinds that ask for a confirmation before sending register it here. */
@@ -100,11 +118,32 @@ export function postDataOf(store: FormFillStore, now: Date): ReturnType<typeof b
   });
 }
 
-/** The files of every FILE and IMAGE list and of yes/no pictures, lists in the order they were made. */
+/**
+ * The files picked or recorded before sending: every FILE and IMAGE list and the yes/no pictures (lists
+ * in the order they were made), then the meter photos, then the audio notes.
+ */
 export function stagedFilesOf(store: FormFillStore): QueueStagedFile[] {
-  return store.files
-    .entries()
-    .flatMap(([, list]) => list.map(({ bytes, name, uuid }) => ({ bytes, name, uuid })));
+  const plain = ({ bytes, name, uuid }: QueueStagedFile) => ({ bytes, name, uuid });
+  return [
+    ...store.files.entries().flatMap(([, list]) => list.map(plain)),
+    ...store.meterPhotos.entries().map(([, photo]) => plain(photo)),
+    ...store.audios.entries().map(([, note]) => plain(note)),
+  ];
+}
+
+/** The pictures made at sending, sub-field by sub-field in form order. */
+export async function pictureFilesOf(
+  definition: FormDefinition | null,
+  store: FormFillStore,
+): Promise<QueueStagedFile[]> {
+  const subs: [FormFieldDef, FormSubDef, PictureStager][] = [];
+  eachSub(definition, (field, _index, sub) => {
+    const stager = pictureStagers.get(subType(field, sub));
+    if (stager) subs.push([field, sub, stager]);
+  });
+  const files: QueueStagedFile[] = [];
+  for (const [field, sub, stage] of subs) files.push(...(await stage(field, sub, store)));
+  return files;
 }
 
 /** The page index of the field an error key names ("field_" + index, or a sub-field's name). */
@@ -190,8 +229,7 @@ export async function submitForm(ctx: SubmitContext): Promise<void> {
 
   store.setScreen({ status: 'submitting' });
   try {
-    const files = stagedFilesOf(store);
-    for (const stage of pictureStagers) if (definition) files.push(...(await stage(definition, store)));
+    const files = [...stagedFilesOf(store), ...(await pictureFilesOf(definition, store))];
     if (ctx.shown() && store.screen.sendFailure) store.setScreen({ sendFailure: null });
 
     const input: SubmissionInput = {
