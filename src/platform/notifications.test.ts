@@ -14,23 +14,42 @@ function stubInstallingWorker(registration: ServiceWorkerRegistration | undefine
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the browser facility while the service worker is not active yet', () => {
-  it('lists no notifications and clears the account without waiting for the worker', async () => {
-    const getRegistration = stubInstallingWorker(undefined);
-    const facility = new BrowserNotificationFacility();
-    expect(await facility.active()).toEqual([]);
-    await facility.cancel(7, null);
-    await new NotifyService(facility).clearAccount();
-    expect(getRegistration).toHaveBeenCalled();
-  });
+  it.each([
+    ['no registration yet', undefined],
+    ['a registration still installing', { active: null, getNotifications: () => new Promise(() => {}) }],
+  ])(
+    'with %s: lists nothing, clears the account and refuses to show, all without waiting',
+    async (_, reg) => {
+      const getRegistration = stubInstallingWorker(reg as ServiceWorkerRegistration | undefined);
+      const facility = new BrowserNotificationFacility();
+      expect(await facility.active()).toEqual([]);
+      await facility.cancel(7, null);
+      await new NotifyService(facility).clearAccount();
+      await expect(
+        facility.show({
+          id: 1,
+          channelId: 'c',
+          title: 't',
+          body: 'b',
+          onlyAlertOnce: false,
+          category: 'reminder',
+        }),
+      ).rejects.toThrow('not active yet');
+      expect(getRegistration).toHaveBeenCalled();
+    },
+  );
 
-  it('closes only the notification of the id and tag asked from a registration not yet active', async () => {
+  it('closes only the notification of the id and tag asked', async () => {
     const close = [vi.fn(), vi.fn(), vi.fn()];
     const shown = [
       { data: { id: 7, tag: 'a', channelId: 'c' }, close: close[0] },
       { data: { id: 7, tag: 'b', channelId: 'c' }, close: close[1] },
       { data: { id: 8, tag: 'a', channelId: 'c' }, close: close[2] },
     ];
-    stubInstallingWorker({ getNotifications: async () => shown } as unknown as ServiceWorkerRegistration);
+    stubInstallingWorker({
+      active: {},
+      getNotifications: async () => shown,
+    } as unknown as ServiceWorkerRegistration);
     await new BrowserNotificationFacility().cancel(7, 'a');
     expect(close.map((c) => c.mock.calls.length)).toEqual([1, 0, 0]);
   });

@@ -77,14 +77,15 @@ function readData(raw: unknown): NotificationData {
 
 const hasServiceWorker = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
-/** The page's registration once its worker is active. */
-async function pageRegistration(): Promise<ServiceWorkerRegistration | null> {
-  return hasServiceWorker() ? navigator.serviceWorker.ready : null;
-}
-
-/** The page's registration as it stands, active or not: none while the worker is still being registered. */
+/**
+ * The page's registration as it stands, without waiting: none until its worker is active. Only an
+ * active worker can have shown a notification, and a registration still installing may not answer
+ * `getNotifications` before it activates.
+ */
 async function currentPageRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  return hasServiceWorker() ? navigator.serviceWorker.getRegistration() : undefined;
+  if (!hasServiceWorker()) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active ? registration : undefined;
 }
 
 /**
@@ -98,21 +99,14 @@ export class BrowserNotificationFacility implements NotificationFacility {
   private listening = false;
 
   /**
-   * @param registration the registration to show through; by default the page's, once it is active.
-   * @param existing the registration that may already hold notifications, without waiting for one to
-   *   become active (none yet means none to list or close): reading and cancelling never wait on a
-   *   service worker still installing. By default the page's current one, or `registration` when that
-   *   was given.
+   * @param registration the registration whose worker shows, lists and closes the notifications, or
+   *   none while there is no active worker; it never waits for one (by default the page's own).
    */
   constructor(
     private readonly registration: () => Promise<
       ServiceWorkerRegistration | null | undefined
-    > = pageRegistration,
+    > = currentPageRegistration,
     private readonly background = false,
-    private readonly existing: () => Promise<ServiceWorkerRegistration | null | undefined> = registration ===
-    pageRegistration
-      ? currentPageRegistration
-      : registration,
   ) {}
 
   async initialize(options: { defaultIcon: string; onTap?: (response: TapResponse) => void }): Promise<void> {
@@ -153,14 +147,11 @@ export class BrowserNotificationFacility implements NotificationFacility {
     return { payload };
   }
 
-  private async reg(): Promise<ServiceWorkerRegistration> {
-    const registration = await this.registration();
-    if (!registration) throw new Error('no service worker registration');
-    return registration;
-  }
-
   async show(request: NotificationRequest): Promise<void> {
-    const registration = await this.reg();
+    // A worker still installing (or never installed, offline) cannot show anything yet: failing at
+    // once lets the caller try again later instead of waiting on it.
+    const registration = await this.registration();
+    if (!registration) throw new Error('the service worker is not active yet');
     const data: NotificationData = {
       channelId: request.channelId,
       tag: request.tag ?? null,
@@ -178,7 +169,7 @@ export class BrowserNotificationFacility implements NotificationFacility {
   }
 
   async cancel(id: number, tag?: string | null): Promise<void> {
-    const registration = await this.existing();
+    const registration = await this.registration();
     if (!registration) return;
     for (const n of await registration.getNotifications()) {
       const data = readData(n.data);
@@ -188,7 +179,7 @@ export class BrowserNotificationFacility implements NotificationFacility {
   }
 
   async active(): Promise<ActiveNotification[] | null> {
-    const registration = await this.existing();
+    const registration = await this.registration();
     if (!registration) return [];
     return (await registration.getNotifications()).map((n) => {
       const data = readData(n.data);
