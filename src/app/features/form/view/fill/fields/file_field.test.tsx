@@ -219,11 +219,15 @@ describe('a FILE field', () => {
     expect(names(kit.store)).toEqual(['a.pdf']);
   });
 
-  it('shows the error line under the hint', () => {
+  it('shows the error line under the hint and a red border until a file is picked', async () => {
     const store = new FormFillStore();
     store.errors.set('Receipt', 'This field is required');
-    mount([fileField()], store);
+    const kit = mount([fileField()], store);
     expect(screen.getByTestId('form_field_error').textContent).toBe('This field is required');
+    expect(getComputedStyle(addBox()).borderColor.toLowerCase()).toBe('#dc2626');
+    await pickDocument(kit, doc('a.pdf'));
+    expect(screen.queryByTestId('form_field_error')).toBeNull();
+    expect(getComputedStyle(addBox()).borderColor.toLowerCase()).toBe('#cbd5e1');
   });
 
   it('a pick that ends after the block is gone changes nothing', async () => {
