@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -37,6 +37,11 @@ async function openMapPage(page: Page, appUrl: string, backend: Parameters<typeo
   await signInAsMaria(page, appUrl, backend);
   await page.getByTestId('nav_forms').click();
   await page.getByTestId(`form_open_${DEMO_FORMS.everyKind.ref}`).click();
+  return toMapPage(page);
+}
+
+/** From the first page of the open form to the page with the map. */
+async function toMapPage(page: Page) {
   const row = page.getByTestId('form_page_row');
   await expect(row).toContainText('Page 1 of 5');
   for (const n of [2, 3, 4]) {
@@ -47,6 +52,16 @@ async function openMapPage(page: Page, appUrl: string, backend: Parameters<typeo
   // the map's chunk loads on first use
   await expect(field.locator('.leaflet-container')).toBeVisible({ timeout: 30_000 });
   return field;
+}
+
+/** The pin, 40 high, has its tip at the centre of the map; the map's box. */
+async function expectPinAtCentre(field: Locator) {
+  const box = (await field.locator('.leaflet-container').boundingBox())!;
+  const pin = (await field.getByTestId('gps_pin').boundingBox())!;
+  expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(1.5);
+  expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThanOrEqual(1.5);
+  expect(pin.height).toBeCloseTo(40, 0);
+  return box;
 }
 
 test('locating stores the phone position and shows it; a tap on the map replaces it and is sent', async ({
@@ -81,11 +96,7 @@ test('locating stores the phone position and shows it; a tap on the map replaces
   await expect.poll(() => seen.tiles.some((p) => p.startsWith('/tiles/17/'))).toBe(true);
 
   // the pin's tip stands on the point: the map's centre after locating
-  const box = (await map.boundingBox())!;
-  const pin = (await field.getByTestId('gps_pin').boundingBox())!;
-  expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(1.5);
-  expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThanOrEqual(1.5);
-  expect(pin.height).toBeCloseTo(40, 0);
+  const box = await expectPinAtCentre(field);
 
   // a tap 60 px right of the centre: a "map" point east of the phone, without accuracy; the map stays
   await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2);
@@ -140,6 +151,32 @@ test('the layer switch and the zoom buttons move the map and its tiles', async (
   await field.getByRole('button', { name: en.form_map_layer_map }).click();
   await expect(field.getByTestId('gps_attribution')).toHaveText('© OpenStreetMap contributors');
   await expect(field.getByRole('button', { name: en.form_map_layer_sat })).toBeVisible();
+
+  expect(seen.outside).toEqual([]);
+});
+
+test('a located point outlives a reload in the draft: the map opens on it at zoom 17', async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const seen = await watchRequests(context);
+  let field = await openMapPage(page, appUrl, backend);
+  await field.getByRole('button', { name: en.form_map_locate }).click();
+  await expect(field.getByTestId('gps_line')).toHaveText('📍 1.352081, 103.819845  ±8 m');
+  await expect(page.getByTestId('form_draft_saved')).toBeVisible();
+
+  await page.reload();
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_open_${DEMO_FORMS.everyKind.ref}`).click();
+  await page.getByTestId('form_draft_resume_yes').click();
+  field = await toMapPage(page);
+  await expect(field.getByTestId('gps_line')).toHaveText('📍 1.352081, 103.819845  ±8 m');
+  const map = field.locator('.leaflet-container');
+  await expect(map).toHaveAttribute('data-zoom', '17');
+  await expect(field.getByTestId('gps_pin')).toBeVisible();
+  await expectPinAtCentre(field);
 
   expect(seen.outside).toEqual([]);
 });
