@@ -12,6 +12,7 @@ import { registerTaskControls } from './functions/tasks.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from './rpc.ts';
 import { registerSignupControls } from './signup_controls.ts';
 import { type DevState, seedState } from './state.ts';
+import { registerTileRoutes } from './tiles.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -96,6 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerAnimationFiles(app);
   registerAiControls(app, () => state);
   registerFormControls(app, () => state);
+  registerTileRoutes(app);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

@@ -7,6 +7,7 @@ import './date_time_field';
 import './duration_field';
 import './emoji_field';
 import './file_field';
+import './gps_point_field';
 import './html_field';
 import './list_field';
 import './phone_field';
