@@ -30,14 +30,51 @@ const held = (code: string, ms: number, every: number) =>
 
 describe('the repeat window', () => {
   it.each<[string, Array<[number, Array<string | null | undefined>]>, string[]]>([
-    ['A, B, A within a second', [[0, ['A']], [300, ['B']], [700, ['A']]], ['A', 'B', 'A']],
-    ['A twice within 2.5 s', [[0, ['A']], [2499, ['A']]], ['A']],
-    ['A again at 2.5 s', [[0, ['A']], [2500, ['A']]], ['A', 'A']],
+    [
+      'A, B, A within a second',
+      [
+        [0, ['A']],
+        [300, ['B']],
+        [700, ['A']],
+      ],
+      ['A', 'B', 'A'],
+    ],
+    [
+      'A twice within 2.5 s',
+      [
+        [0, ['A']],
+        [2499, ['A']],
+      ],
+      ['A'],
+    ],
+    [
+      'A again at 2.5 s',
+      [
+        [0, ['A']],
+        [2500, ['A']],
+      ],
+      ['A', 'A'],
+    ],
     ['a report of A and A', [[0, ['A', 'A']]], ['A']],
     ['a blank and a real code', [[0, ['  ', 'B']]], ['B']],
     ['none, empty and blank texts', [[0, [null, undefined, '', ' \t ']]], []],
-    ['codes are trimmed before they are compared', [[0, [' A ']], [100, ['A']]], ['A']],
-    ['a skipped repeat does not move the window', [[0, ['A']], [2000, ['A']], [2600, ['A']]], ['A', 'A']],
+    [
+      'codes are trimmed before they are compared',
+      [
+        [0, [' A ']],
+        [100, ['A']],
+      ],
+      ['A'],
+    ],
+    [
+      'a skipped repeat does not move the window',
+      [
+        [0, ['A']],
+        [2000, ['A']],
+        [2600, ['A']],
+      ],
+      ['A', 'A'],
+    ],
   ])('%s', (_name, reports, codes) => {
     expect(scan(reports).codes).toEqual(codes);
   });
@@ -48,7 +85,14 @@ describe('the repeat window', () => {
   });
 
   it('codes brought from an earlier scan are never repeats; each taken code is one tap', () => {
-    const { codes, taps } = scan([[0, ['A']], [10, ['A', 'B', 'B']], [20, ['']]], ['A', 'B']);
+    const { codes, taps } = scan(
+      [
+        [0, ['A']],
+        [10, ['A', 'B', 'B']],
+        [20, ['']],
+      ],
+      ['A', 'B'],
+    );
     expect(codes).toEqual(['A', 'B', 'A', 'B']);
     expect(taps).toEqual([1, 1, 0]);
   });

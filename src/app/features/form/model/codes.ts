@@ -2,22 +2,11 @@
  * Codes in forms: the scanner's rule for taking codes from the camera, the format lists of the two
  * capture kinds, and the texts, link targets and picture bytes of the display kinds.
  */
+import type { CodeFormatName } from '@/platform/code_camera_scanner';
 import { type FormFieldDef, type FormSubDef, s } from './form_definition';
 
 /** The code formats a scanner looks for, in the camera adapter's names. */
-export type CodeFormat =
-  | 'QR_CODE'
-  | 'CODE_128'
-  | 'CODE_39'
-  | 'CODE_93'
-  | 'CODABAR'
-  | 'EAN_13'
-  | 'EAN_8'
-  | 'ITF'
-  | 'UPC_A'
-  | 'UPC_E'
-  | 'PDF_417'
-  | 'DATA_MATRIX';
+export type CodeFormat = CodeFormatName;
 
 export const QR_FORMATS: readonly CodeFormat[] = ['QR_CODE'];
 export const BARCODE_FORMATS: readonly CodeFormat[] = [
