@@ -175,6 +175,55 @@ test('the filmed QR code is scanned into a capture field, again after the repeat
   await expect.poll(() => tracksEnded(page)).toBe(true);
 });
 
+test('a barcode capture reads a filmed Code 128 beside a QR code, and takes only the barcode', async ({
+  page,
+  appUrl,
+}) => {
+  await mount(page, appUrl, [
+    { data_type_name: 'BARCODE', field_title: 'Parcel', list_data: 'MK-2026-0042' },
+    { data_type_name: 'CAPTURE_BARCODE', sub_fields: [{ field_name: 'Products' }] },
+  ]);
+  await expect(page.getByTestId('form_barcode_bars')).toBeVisible({ timeout: 30_000 });
+  // the camera films the app's own drawing of the barcode with a QR code of another text beside it
+  const barcode = (await shotAround(page, 'form_barcode', 16)).toString('base64');
+  const qr = await QRCode.toDataURL('NOT-A-BARCODE', { margin: 2, width: 200 });
+  await page.evaluate(
+    async ([barcodePng, qrPng]) => {
+      const load = async (src: string) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return img;
+      };
+      const [bars, code] = await Promise.all([
+        load(`data:image/png;base64,${barcodePng}`),
+        load(qrPng as string),
+      ]);
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
+      const context = canvas.getContext('2d')!;
+      const paint = () => {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, 1280, 720);
+        context.drawImage(code, 40, 260, 200, 200);
+        context.drawImage(bars, 300, 220, 900, (900 * bars.height) / bars.width);
+      };
+      paint();
+      setInterval(paint, 100);
+      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(10);
+    },
+    [barcode, qr] as const,
+  );
+  await page.getByRole('button', { name: en.form_capture_bar }).click();
+  const scanner = page.getByTestId('form_code_scanner');
+  await expect(scanner.getByRole('heading')).toHaveText(en.form_capture_bar, { timeout: 30_000 });
+  const frame = await page.getByTestId('form_code_scanner_frame').boundingBox();
+  expect([frame?.width, frame?.height]).toEqual([240, 140]);
+  await expect(scanner.getByRole('listitem').first()).toHaveText('MK-2026-0042', { timeout: 30_000 });
+  await scanner.getByRole('button', { name: en.form_capture_done }).click();
+  const stored = (await storedCodes(page, 'Products')) ?? [];
+  expect(new Set(stored)).toEqual(new Set(['MK-2026-0042']));
+});
+
 test('a BARCODE is drawn as Code 128 that reads back as its text, in the ink colour; other texts show as text', async ({
   page,
   appUrl,
