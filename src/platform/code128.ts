@@ -5,15 +5,30 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const MODULE = 2;
 const QUIET_ZONE = 10 * MODULE;
 
+/** Colours and side margins of a drawing; by default black on white with a ten-module quiet zone. */
+export interface Code128Style {
+  /** CSS colour of the bars. */
+  readonly lineColor?: string;
+  /** CSS colour behind the bars ("transparent" for none). */
+  readonly background?: string;
+  /** Units of space left and right of the bars (two units a module). */
+  readonly quietZone?: number;
+}
+
 /**
  * A text as Code 128 bars: an SVG picture `width` × `height`, black bars on white with a quiet zone
- * either side, no text line under the bars. The bars stretch to the width, so a layout may show the
+ * either side (or as `style` says), no text line under the bars. The bars stretch to the width, so a layout may show the
  * picture at any width. Null when the text holds characters Code 128 cannot carry (beyond ASCII).
  *
  * The library builds the bars as DOM nodes; the picture leaves as serialised SVG, meant for an
  * `<img>`, so nothing of the text reaches the page's markup.
  */
-export function code128Svg(text: string, width: number, height = 80): string | null {
+export function code128Svg(
+  text: string,
+  width: number,
+  height = 80,
+  style: Code128Style = {},
+): string | null {
   if (text === '') return null;
   const svg = document.createElementNS(SVG_NS, 'svg');
   let valid = true;
@@ -23,11 +38,11 @@ export function code128Svg(text: string, width: number, height = 80): string | n
       width: MODULE,
       height,
       displayValue: false,
-      lineColor: '#000000',
-      background: '#ffffff',
+      lineColor: style.lineColor ?? '#000000',
+      background: style.background ?? '#ffffff',
       margin: 0,
-      marginLeft: QUIET_ZONE,
-      marginRight: QUIET_ZONE,
+      marginLeft: style.quietZone ?? QUIET_ZONE,
+      marginRight: style.quietZone ?? QUIET_ZONE,
       valid: (ok) => {
         valid = ok;
       },
@@ -51,7 +66,7 @@ export function code128Svg(text: string, width: number, height = 80): string | n
 }
 
 /** The Code 128 picture as an SVG image Blob, or null (see `code128Svg`). */
-export function code128Blob(text: string, width: number, height = 80): Blob | null {
-  const svg = code128Svg(text, width, height);
+export function code128Blob(text: string, width: number, height = 80, style: Code128Style = {}): Blob | null {
+  const svg = code128Svg(text, width, height, style);
   return svg === null ? null : new Blob([svg], { type: 'image/svg+xml' });
 }

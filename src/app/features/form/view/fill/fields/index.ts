@@ -3,6 +3,8 @@
  * this module once; `SubField` is the dispatcher the field cards use.
  */
 import './checkbox_field';
+import './code_capture_field';
+import './code_display_fields';
 import './date_time_field';
 import './duration_field';
 import './emoji_field';
