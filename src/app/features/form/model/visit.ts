@@ -5,6 +5,7 @@
 import type { VisitProof } from './field_answers';
 import { type FormSubDef, s } from './form_definition';
 import { readDecimal } from './form_helpers';
+import type { PostValue } from './form_post_data';
 
 /** Radius when the setting does not read as a whole number. */
 export const DEFAULT_VISIT_RADIUS_M = 500;
@@ -67,7 +68,7 @@ export function visitSecondLine(sub: FormSubDef): string {
 const r6 = (n: number) => Number(n.toFixed(6));
 
 /** The entries every proof starts with: ok, by, at, address, want (with a target), radius_m. */
-function proofHead(sub: FormSubDef, by: 'gps' | 'nfc', at: Date): Record<string, VisitProof[string]> {
+function proofHead(sub: FormSubDef, by: 'gps' | 'nfc', at: Date): { ok: true; [key: string]: PostValue } {
   const place = visitPlace(sub);
   return {
     ok: true,
@@ -89,12 +90,12 @@ export function gpsProof(sub: FormSubDef, at: Date, distanceM: number, fix: Visi
       lon: r6(fix.longitude),
       accuracy: fix.accuracy === null ? null : Math.round(fix.accuracy),
     },
-  } as VisitProof;
+  };
 }
 
 /** A proof by tag: the identifier that was read. */
 export function tagProof(sub: FormSubDef, at: Date, tag: string): VisitProof {
-  return { ...proofHead(sub, 'nfc', at), tag } as VisitProof;
+  return { ...proofHead(sub, 'nfc', at), tag };
 }
 
 /** A distance up to and including the radius proves the visit. */
