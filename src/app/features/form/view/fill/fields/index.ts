@@ -8,9 +8,11 @@ import './duration_field';
 import './emoji_field';
 import './html_field';
 import './list_field';
+import './nfc_scan_field';
 import './phone_field';
 import './score_field';
 import './text_field';
+import './visit_field';
 import './yes_no_field';
 
 export { deco, ErrorLine, FieldError, setVal } from './field_kit';
