@@ -11,6 +11,22 @@ const VISIT = EVERY.visit;
 /** About 2.2 km north of the house. */
 const FAR = { latitude: VISIT.lat + 0.02, longitude: VISIT.lon };
 
+/** Requests to hosts other than this machine, aborted and recorded; every test ends with none. */
+let away: string[] = [];
+test.beforeEach(async ({ context }) => {
+  away = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => {
+      away.push(route.request().url());
+      return route.abort();
+    },
+  );
+});
+test.afterEach(() => {
+  expect(away).toEqual([]);
+});
+
 /** Maria's "Every kind of answer", on its fourth page (places and tags). */
 async function openPlacesPage(page: Page, appUrl: string, backend: Backend) {
   await signInAsMaria(page, appUrl, backend);
