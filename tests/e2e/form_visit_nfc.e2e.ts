@@ -162,3 +162,41 @@ test('a wrong tag is told, and a cancel of the tag wait gives both buttons back'
     .toBe(0);
   await expect(visitTitle(page)).toHaveText(en.form_visit_not_yet);
 });
+
+test('a draft keeps the NFC field’s tag but not the proof: after a reload the visit is checked again', async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  await context.setGeolocation({ ...FAR, accuracy: 10 });
+  await openPlacesPage(page, appUrl, backend);
+  await expect(page.getByTestId('form_visit_note')).toBeVisible({ timeout: 30_000 });
+  await visitCard(page).getByRole('button', { name: en.form_visit_use_tag }).click();
+  await holdTag(backend, VISIT.nfcUid);
+  await expect(visitTitle(page)).toHaveText(en.form_visit_ok_tag);
+  await page.getByTestId('form_nfc_card').getByRole('button', { name: en.form_nfc_scan }).click();
+  await holdTag(backend, '04:0b:7c:22');
+  await expect(page.getByTestId('form_nfc_number')).toHaveText('04:0B:7C:22');
+  await expect(page.getByTestId('form_draft_saved')).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\//);
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_open_${EVERY.ref}`).click();
+  await page.getByTestId('form_draft_resume_yes').click();
+  const row = page.getByTestId('form_page_row');
+  await expect(row).toBeVisible();
+  const shown = Number(/Page (\d) of 5/.exec((await row.textContent()) ?? '')?.[1] ?? 1);
+  for (let n = shown + 1; n <= 4; n += 1) {
+    await page.getByTestId('form_page_next').click();
+    await expect(row).toContainText(`Page ${n} of 5`);
+  }
+  await expect(row).toContainText('Page 4 of 5');
+  await expect(page.getByTestId('form_nfc_number')).toHaveText('04:0B:7C:22');
+  await expect(page.getByTestId('form_visit_note')).toContainText(
+    en.form_visit_too_far.replace('{m}', '2226').replace('{r}', String(VISIT.radiusM)),
+    { timeout: 30_000 },
+  );
+  await expect(visitTitle(page)).toHaveText(en.form_visit_not_yet);
+});
