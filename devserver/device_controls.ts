@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { registerNfcControls } from './nfc_controls.ts';
 
 /**
  * Device test controls of the development backend:
@@ -8,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
  *   `GET /__dev/push-stream` (Server-Sent Events, one `data:` line of {"data": {...}} per message);
  * - `GET /apk/version.json` and `GET /apk/marnock-update.apk` serve an update manifest and a package
  *   whose "sha256" is the package's real digest; `POST /__dev/update {manifest, status}` changes the
- *   manifest (keys given as null are removed) or makes it answer with an error status.
+ *   manifest (keys given as null are removed) or makes it answer with an error status;
+ * - the NFC tags of `nfc_controls.ts` (`POST /__dev/nfc {serial}`).
  */
 export const PACKAGE_PATH = '/apk/marnock-update.apk';
 export const MANIFEST_PATH = '/apk/version.json';
@@ -25,6 +27,7 @@ interface UpdateControl {
 export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (origin: string) => boolean) {
   const streams = new Set<ServerResponse>();
   let update: UpdateControl = { manifest: {}, status: 200 };
+  const nfc = registerNfcControls(app, isLoopbackOrigin);
 
   app.get('/__dev/push-stream', (req, reply) => {
     const origin = req.headers.origin;
@@ -86,6 +89,7 @@ export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (
   return {
     reset() {
       update = { manifest: {}, status: 200 };
+      nfc.reset();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { buildSettings } from '../app/core/settings.ts';
 
 /** What a reading session reports. */
 export interface NfcSessionHandlers {
@@ -133,4 +134,92 @@ export class MemoryNfcReader implements NfcReader {
   }
 }
 
-export const nfcReaderAtom = atom<NfcReader>(new WebNfcReader());
+/**
+ * Development: tags held to the app by the development backend (`POST /__dev/nfc {serial}`) arrive
+ * through its Server-Sent Events stream `GET /__dev/nfc-stream`, which is open only while a session
+ * runs; `GET /__dev/nfc` tells whether the phone has NFC (`POST /__dev/nfc {available}` changes it).
+ */
+export class DevNfcReader implements NfcReader {
+  private source: EventSource | null = null;
+  /** Ends the wait for the running session's stream to open (it was stopped first). */
+  private endWait: (() => void) | null = null;
+
+  /** `backendRoot`: the development backend's root address, e.g. http://127.0.0.1:8787 */
+  constructor(private readonly backendRoot: string) {}
+
+  async isAvailable(): Promise<boolean> {
+    try {
+      const res = await fetch(new URL('/__dev/nfc', this.backendRoot), { cache: 'no-store' });
+      if (!res.ok) return false;
+      return ((await res.json()) as { available?: unknown }).available === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async startSession(handlers: NfcSessionHandlers): Promise<void> {
+    if (typeof EventSource === 'undefined') throw new Error('EventSource is not available');
+    await this.stopSession();
+    const source = new EventSource(new URL('/__dev/nfc-stream', this.backendRoot).toString());
+    this.source = source;
+    const live = () => this.source === source;
+    source.addEventListener('message', (event: MessageEvent<string>) => {
+      if (!live()) return;
+      let serial: unknown;
+      try {
+        serial = (JSON.parse(event.data) as { serial?: unknown } | null)?.serial;
+      } catch {
+        return;
+      }
+      handlers.onDiscovered(serialBytes(typeof serial === 'string' ? serial : ''));
+    });
+    // Until it opens, an error means the session could not start; later ones are reconnections.
+    await new Promise<void>((resolve, reject) => {
+      let opened = false;
+      this.endWait = () => {
+        opened = true;
+        resolve();
+      };
+      source.addEventListener('open', () => {
+        opened = true;
+        if (live()) this.endWait = null;
+        resolve();
+      });
+      source.addEventListener('error', () => {
+        if (opened) return;
+        if (live()) {
+          this.source = null;
+          this.endWait = null;
+        }
+        source.close();
+        reject(new Error('the development NFC stream did not open'));
+      });
+    });
+  }
+
+  async stopSession(): Promise<void> {
+    this.source?.close();
+    this.source = null;
+    const endWait = this.endWait;
+    this.endWait = null;
+    endWait?.();
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * The NFC reader of this build: Web NFC where the browser has it; else, when the app talks to the
+ * development backend on this machine, the backend's tags; else Web NFC (which then says it is absent).
+ */
+export function chooseNfcReader(
+  serverUrl: string,
+  ndefReader: () => NdefReaderConstructor | undefined = windowNdefReader,
+): NfcReader {
+  if (ndefReader() !== undefined) return new WebNfcReader(ndefReader);
+  const server = new URL(serverUrl);
+  if (server.protocol === 'http:' && LOOPBACK.test(server.hostname)) return new DevNfcReader(server.origin);
+  return new WebNfcReader(ndefReader);
+}
+
+export const nfcReaderAtom = atom<NfcReader>(chooseNfcReader(buildSettings.serverUrl));

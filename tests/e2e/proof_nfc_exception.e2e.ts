@@ -82,6 +82,12 @@ test.describe('the NFC proof', () => {
     appUrl,
     backend,
   }) => {
+    // The development build reads the backend's tags where Web NFC is missing: switch those off too.
+    await fetch(`${backend.url}/__dev/nfc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ available: false }),
+    });
     await signInAsMaria(page, appUrl, backend);
     await openNfcProof(page);
     await expect(page.getByTestId('nfc_message')).toHaveText(en.form_nfc_unavailable);

@@ -12,9 +12,11 @@ import './file_field';
 import './gps_point_field';
 import './html_field';
 import './list_field';
+import './nfc_scan_field';
 import './phone_field';
 import './score_field';
 import './text_field';
+import './visit_field';
 import './yes_no_field';
 
 export { deco, ErrorLine, FieldError, setVal } from './field_kit';

@@ -1,0 +1,60 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The development build's NFC reader, on the backend's side:
+ * - `GET /__dev/nfc` answers {available}: whether the app's phone has NFC (yes until told otherwise);
+ * - `POST /__dev/nfc {serial?, available?}` sets the availability and/or holds a tag with that serial
+ *   number ("04:a1:2f"; an empty one is a tag without identifier bytes) to every app whose reading
+ *   session listens on `GET /__dev/nfc-stream` (Server-Sent Events, one `data:` line of {"serial"}
+ *   per tag); answers {delivered, available}.
+ */
+export function registerNfcControls(app: FastifyInstance, isLoopbackOrigin: (origin: string) => boolean) {
+  const streams = new Set<ServerResponse>();
+  let available = true;
+
+  app.get('/__dev/nfc', async (_req, reply) => reply.header('cache-control', 'no-store').send({ available }));
+
+  app.get('/__dev/nfc-stream', (req, reply) => {
+    const origin = req.headers.origin;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      ...(origin && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin } : {}),
+    });
+    res.write(': connected\n\n');
+    streams.add(res);
+    req.raw.on('close', () => streams.delete(res));
+  });
+
+  app.post<{ Body: { serial?: unknown; available?: unknown } | null }>('/__dev/nfc', async (req, reply) => {
+    const { serial, available: setAvailable } = req.body ?? {};
+    if (serial !== undefined && typeof serial !== 'string')
+      return reply.code(422).send({ message: '"serial" must be a text' });
+    if (setAvailable !== undefined && typeof setAvailable !== 'boolean')
+      return reply.code(422).send({ message: '"available" must be true or false' });
+    if (setAvailable !== undefined) available = setAvailable;
+    let delivered = 0;
+    if (serial !== undefined) {
+      const line = `data: ${JSON.stringify({ serial })}\n\n`;
+      for (const res of streams) res.write(line);
+      delivered = streams.size;
+    }
+    return { delivered, available };
+  });
+
+  app.addHook('preClose', (done) => {
+    for (const res of streams) res.end();
+    streams.clear();
+    done();
+  });
+
+  return {
+    reset() {
+      available = true;
+    },
+  };
+}
