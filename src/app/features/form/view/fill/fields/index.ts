@@ -2,12 +2,14 @@
  * Loads every field renderer: each file registers its kinds at module load. The fill screen imports
  * this module once; `SubField` is the dispatcher the field cards use.
  */
+import './audio_field';
 import './checkbox_field';
 import './date_time_field';
 import './duration_field';
 import './emoji_field';
 import './html_field';
 import './list_field';
+import './meter_field';
 import './phone_field';
 import './score_field';
 import './text_field';
