@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { audioRecorderFactoryAtom } from '../../../../../../platform/audio_recorder';
@@ -55,9 +55,7 @@ function AudioKind({ context }: { context: SubFieldContext }) {
   const note = useAnswer(store.audios, name);
   const hasError = useHasError(store, name);
   const enabled = useFieldsEnabled(store);
-  const clock = useAtomValue(formFillClockAtom);
-  const makeRecorder = useAtomValue(audioRecorderFactoryAtom);
-  const makePlayer = useAtomValue(audioPlayerFactoryAtom);
+  const atoms = useStore();
   const max = audioMaxSeconds(sub.max_seconds);
   // The callbacks read the latest texts and settings, not those of the first build.
   const latest = useRef({ t, toast, sub, field });
@@ -66,9 +64,9 @@ function AudioKind({ context }: { context: SubFieldContext }) {
   const [control] = useState(
     () =>
       new AudioNoteControl({
-        makeRecorder,
-        makePlayer,
-        clock,
+        makeRecorder: () => atoms.get(audioRecorderFactoryAtom)(),
+        makePlayer: () => atoms.get(audioPlayerFactoryAtom)(),
+        clock: () => atoms.get(formFillClockAtom),
         maxSeconds: max,
         callbacks: {
           recorded: (recording: RecordedAudio) => {

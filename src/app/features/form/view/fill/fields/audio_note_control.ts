@@ -52,7 +52,8 @@ const IDLE: AudioNoteView = { recording: false, elapsed: 0, playing: false, posi
 export interface AudioNoteControlOptions {
   readonly makeRecorder: () => AudioRecorder;
   readonly makePlayer: () => AudioPlayer;
-  readonly clock: Clock;
+  /** The clock, read when it is used. */
+  readonly clock: () => Clock;
   /** The longest recording, whole seconds. */
   readonly maxSeconds: number;
   readonly callbacks: AudioNoteCallbacks;
@@ -98,21 +99,32 @@ export class AudioNoteControl {
     for (const l of [...this.#listeners]) l();
   }
 
-  /** The control is shown: it makes its recorder and player and listens to the player. */
+  /** The control is shown; its recorder and player are made when first needed. */
   attach(): void {
     if (this.#attached) return;
     this.#attached = true;
-    this.#recorder = this.#options.makeRecorder();
+    this.#recorder = null;
+    this.#player = null;
     this.#opened = false;
+    this.#loaded = null;
+  }
+
+  #ensureRecorder(): AudioRecorder {
+    this.#recorder ??= this.#options.makeRecorder();
+    return this.#recorder;
+  }
+
+  /** The player, made on first use and listened to from then on. */
+  #ensurePlayer(): AudioPlayer {
+    if (this.#player) return this.#player;
     const player = this.#options.makePlayer();
     this.#player = player;
-    this.#loaded = null;
     this.#unsubscribe = [
       player.onPosition((seconds) => {
-        if (this.#attached) this.#set({ position: seconds });
+        if (this.#attached && this.#player === player) this.#set({ position: seconds });
       }),
       player.onState(({ playing, completed }) => {
-        if (!this.#attached) return;
+        if (!this.#attached || this.#player !== player) return;
         if (!completed) {
           this.#set({ playing });
           return;
@@ -124,6 +136,7 @@ export class AudioNoteControl {
           .catch(ignore);
       }),
     ];
+    return player;
   }
 
   /**
@@ -138,14 +151,16 @@ export class AudioNoteControl {
     this.#unsubscribe = [];
     const recorder = this.#recorder;
     const wasRunning = this.#running;
+    const opened = this.#opened;
+    this.#recorder = null;
     this.#running = false;
     this.#path = null;
-    if (recorder) {
-      const close = () => (this.#opened || wasRunning ? recorder.close().catch(ignore) : undefined);
-      if (wasRunning) recorder.stop().catch(ignore).finally(close);
+    this.#opened = false;
+    if (recorder && (opened || wasRunning)) {
+      const close = () => recorder.close().catch(ignore);
+      if (wasRunning) void recorder.stop().catch(ignore).finally(close);
       else void close();
     }
-    this.#opened = false;
     this.#player?.release();
     this.#player = null;
     this.#view = IDLE;
@@ -153,8 +168,8 @@ export class AudioNoteControl {
 
   /** Starts a recording: the player stops, the microphone is asked for, the first form the device records. */
   async start(): Promise<void> {
-    const recorder = this.#recorder;
-    if (!this.#attached || !recorder || this.#running || this.#starting) return;
+    if (!this.#attached || this.#running || this.#starting) return;
+    const recorder = this.#ensureRecorder();
     this.#starting = true;
     try {
       await this.#player?.stop().catch(ignore);
@@ -178,7 +193,7 @@ export class AudioNoteControl {
           await recorder.open();
           this.#opened = true;
         }
-        const format = await startFirstSupported(recorder, this.#options.clock.now());
+        const format = await startFirstSupported(recorder, this.#options.clock().now());
         extension = format.extension;
       } catch {
         failed();
@@ -192,18 +207,18 @@ export class AudioNoteControl {
       }
       this.#running = true;
       this.#extension = extension;
-      this.#path = `audio_note_${this.#options.clock.now().getTime()}${extension}`;
-      this.#startedAt = this.#options.clock.now().getTime();
+      this.#path = `audio_note_${this.#options.clock().now().getTime()}${extension}`;
+      this.#startedAt = this.#options.clock().now().getTime();
       this.#set({ recording: true, elapsed: 0, playing: false });
       this.#options.callbacks.recording(true);
-      this.#cancelTick = this.#options.clock.setInterval(() => this.#tick(), AUDIO_TICK_MS);
+      this.#cancelTick = this.#options.clock().setInterval(() => this.#tick(), AUDIO_TICK_MS);
     } finally {
       this.#starting = false;
     }
   }
 
   #elapsed(): number {
-    return (this.#options.clock.now().getTime() - this.#startedAt) / 1000;
+    return (this.#options.clock().now().getTime() - this.#startedAt) / 1000;
   }
 
   #tick(): void {
@@ -249,8 +264,8 @@ export class AudioNoteControl {
 
   /** Plays or pauses the stored note; failures of the player are ignored. */
   async togglePlay(note: PlayableNote | undefined): Promise<void> {
-    const player = this.#player;
-    if (!note || !player || this.#running) return;
+    if (!note || !this.#attached || this.#running) return;
+    const player = this.#ensurePlayer();
     try {
       if (this.#view.playing) {
         await player.pause();
