@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAudioRecorder } from '../../../../../../platform/audio_recorder';
 import { ManualClock } from '../../../../../../../tests/support/manual_clock';
-import { MemoryAudioPlayer } from './audio_player';
+import { MemoryAudioRecorder } from '../../../../../../platform/audio_recorder';
 import { AudioNoteControl, type RecordedAudio } from './audio_note_control';
+import { MemoryAudioPlayer } from './audio_player';
 
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

@@ -2,7 +2,7 @@
  * The player of voice notes: an `HTMLAudioElement` on an object URL of the note's bytes, behind a small
  * interface so tests and other platforms hand in their own.
  */
-import { atomWithDefault } from 'jotai/utils';
+import { replaceableFunctionAtom } from '../../../../../core/views/elements/mk_picture';
 
 /** What a note is played from: its identity (the note's path), its bytes and their media type. */
 export interface AudioSource {
@@ -169,6 +169,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
 }
 
 /** The factory of voice-note players (one player a note field); tests put a memory one in its place. */
-export const audioPlayerFactoryAtom = atomWithDefault<AudioPlayerFactory>(
+export const audioPlayerFactoryAtom = replaceableFunctionAtom<AudioPlayerFactory>(
   () => () => new BrowserAudioPlayer(),
 );
