@@ -2,14 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { en_ } from '../../../../../../../tests/support/i18n';
 import { renderWithNavigator } from '../../../../../../../tests/support/navigator_kit';
-import { type MkPickImage, mkPickImageAtom } from '../../../../../core/views/elements/mk_picture';
+import {
+  blobFile,
+  imageFilePickerAtom,
+  MemoryImageFilePicker,
+} from '../../../../../../platform/image_file_picker';
+import { fitWithin, imageResizerAtom, MemoryImageResizer } from '../../../../../../platform/image_resizer';
 import type { FormDefinition, FormFieldDef, FormSubDef } from '../../../model/form_definition';
 import { fieldsOf, subsOf } from '../../../model/form_definition';
 import type { SubmissionInput } from '../../../service/form_submit_queue';
 import { FormFillStore } from '../form_fill_store';
 import { type SubmitContext, submitForm } from '../form_submission';
 import './index';
-import { meterBoxWidth, meterDriftsOf } from './meter_field';
+import { meterBoxWidth, meterDriftsOf, widthLimitSquare } from './meter_field';
 import { SubField } from './sub_field';
 
 const meterField = (name: string, settings: FormSubDef = {}, title = name): FormFieldDef => ({
@@ -139,26 +144,31 @@ describe('the digit row', () => {
 
 describe('the meter photo', () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
-  function withCamera(answers: Array<Uint8Array | null>) {
-    const calls: unknown[][] = [];
-    const pick: MkPickImage = async (...args) => {
-      calls.push(args);
-      const bytes = answers.shift();
-      if (!bytes) return null;
-      const blob = new Blob([bytes as BlobPart], { type: 'image/jpeg' });
-      return { path: 'photo.jpg', type: 'image/jpeg', read: async () => blob };
-    };
-    return { pick, calls };
+  function withCamera(
+    atoms: { set: (atom: never, value: never) => void },
+    answers: Array<Uint8Array | null>,
+  ) {
+    const picker = new MemoryImageFilePicker();
+    for (const bytes of answers)
+      picker.queue.push(
+        bytes ? blobFile('IMG_1.png', new Blob([bytes as BlobPart], { type: 'image/png' })) : null,
+      );
+    const resizer = new MemoryImageResizer(jpeg);
+    act(() => {
+      atoms.set(imageFilePickerAtom as never, picker as never);
+      atoms.set(imageResizerAtom as never, resizer as never);
+    });
+    return { picker, resizer };
   }
 
   it('takes a JPEG with the camera and keeps it as the field photo', async () => {
     const { store, atoms } = renderMeters([meterField('Water meter')]);
-    const camera = withCamera([jpeg]);
-    act(() => atoms.set(mkPickImageAtom, camera.pick));
+    const camera = withCamera(atoms, [new Uint8Array([0x89, 0x50])]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: en_('form_meter_photo_take') }));
     });
-    expect(camera.calls).toEqual([['camera', 2048, 85]]);
+    expect(camera.picker.sources).toEqual(['camera']);
+    expect(camera.resizer.calls.map(({ size, quality }) => [size, quality])).toEqual([[2048, 85]]);
     expect(store.meterPhotos.get('Water meter')).toEqual({
       bytes: jpeg,
       name: 'meter_Watermeter.jpg',
@@ -179,8 +189,7 @@ describe('the meter photo', () => {
       isImage: true,
     };
     act(() => store.meterPhotos.set('Water meter', first));
-    const camera = withCamera([null, jpeg]);
-    act(() => atoms.set(mkPickImageAtom, camera.pick));
+    withCamera(atoms, [null, new Uint8Array([1])]);
     for (let i = 0; i < 2; i += 1)
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: en_('form_meter_photo_retake') }));
@@ -192,6 +201,24 @@ describe('the meter photo', () => {
   it('is left out when meter_photo is false', () => {
     renderMeters([meterField('Water meter', { meter_photo: false })]);
     expect(screen.queryByRole('button', { name: en_('form_meter_photo_take') })).toBeNull();
+  });
+});
+
+describe('the width limit of a meter photo', () => {
+  it.each([
+    [4032, 3024, 2048, [2048, 1536]],
+    [3024, 4032, 4032 * (2048 / 3024), [2048, 2731]],
+    [1536, 2048, 2048, [1536, 2048]],
+    [800, 600, 800, [800, 600]],
+    [0, 0, 2048, null],
+  ])('a %i × %i photo is fitted into %d', (width, height, square, result) => {
+    expect(widthLimitSquare(width, height)).toBeCloseTo(square);
+    // What the resizer makes of it.
+    if (result)
+      expect(fitWithin({ width, height }, widthLimitSquare(width, height))).toEqual({
+        width: result[0],
+        height: result[1],
+      });
   });
 });
 

@@ -5,10 +5,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { type MouseEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mkPickImageAtom } from '../../../../../core/views/elements/mk_picture';
+import { imageFilePickerAtom } from '../../../../../../platform/image_file_picker';
+import { imageResizerAtom } from '../../../../../../platform/image_resizer';
 import { usePageRoute } from '../../../../../core/views/elements/page_route';
 import { type AppNavigator, appNavigator } from '../../../../../core/views/navigator/app_navigator';
 import { useAppNavigator } from '../../../../../core/views/navigator/navigator_host';
@@ -33,6 +34,28 @@ const BOX_GAP = 5;
 /** JPEG quality and widest side of a meter photo. */
 export const METER_PHOTO_QUALITY = 85;
 export const METER_PHOTO_WIDTH = 2048;
+
+/**
+ * The square a w×h photo is fitted into so that only its width is held to the limit (a tall photo keeps
+ * its full height); the limit itself when the size is unknown.
+ */
+export function widthLimitSquare(width: number, height: number, limit = METER_PHOTO_WIDTH): number {
+  if (!(width > 0) || !(height > 0)) return limit;
+  return Math.max(width, height) * Math.min(1, limit / width);
+}
+
+/** A picture's size in pixels, or null where it cannot be read here. */
+async function pictureSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  try {
+    const bitmap = await createImageBitmap(blob);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return null;
+  }
+}
 
 /** A drift as the confirmation lists it: the answer name and the field's title with the numbers. */
 export interface MeterDriftItem extends MeterDrift {
@@ -236,7 +259,7 @@ function MeterPhoto({
   const { t } = useTranslation();
   const { field, sub, store, toast } = context;
   const photo = useAnswer(store.meterPhotos, name);
-  const pickImage = useAtomValue(mkPickImageAtom);
+  const atoms = useStore();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -251,14 +274,19 @@ function MeterPhoto({
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
 
   const take = async () => {
-    let file: Awaited<ReturnType<typeof pickImage>>;
+    let bytes: Uint8Array;
     try {
-      file = await pickImage('camera', METER_PHOTO_WIDTH, METER_PHOTO_QUALITY);
+      const file = await atoms.get(imageFilePickerAtom).pickImage('camera');
+      if (!file || !shown.current) return;
+      const picked = await file.read();
+      const size = await pictureSize(picked);
+      const square = size ? widthLimitSquare(size.width, size.height) : METER_PHOTO_WIDTH;
+      const jpeg = await atoms.get(imageResizerAtom).fitJpeg(picked, square, METER_PHOTO_QUALITY);
+      bytes = new Uint8Array(await jpeg.arrayBuffer());
     } catch {
+      // A camera or picture that fails leaves the card as it was.
       return;
     }
-    if (!file || !shown.current) return;
-    const bytes = new Uint8Array(await (await file.read()).arrayBuffer());
     if (!shown.current) return;
     const limit = sizeBytes(sub.max_file_size);
     if (limit !== null && bytes.length > limit) {
