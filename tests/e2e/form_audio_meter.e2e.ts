@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { expect, test as fixtures } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
@@ -24,18 +25,40 @@ const METER = FORM.fields.waterMeter;
 
 /** Every upload's file name and its first bytes, as the app sent them. */
 function watchUploads(page: Page) {
-  const uploads: Array<{ name: string; head: string }> = [];
+  const uploads: Array<{ name: string; head: string; body: Buffer }> = [];
   const hosts = new Set<string>();
   page.on('request', (request: Request) => {
-    hosts.add(new URL(request.url()).hostname);
+    const url = new URL(request.url());
+    // Pictures and notes on object URLs (blob:) are the page's own.
+    if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
     if (!request.url().endsWith('/rpc/form_post_file')) return;
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
     uploads.push({
       name: decodeURIComponent(request.headers()['content-disposition'] ?? ''),
       head: body.subarray(0, 12).toString('latin1'),
+      body,
     });
   });
   return { uploads, hosts };
+}
+
+/** A wide picture, as a camera app would hand it over. */
+function widePicture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 90, 160, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1] as number;
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
 }
 
 async function openPage3(page: Page) {
@@ -72,6 +95,15 @@ test('a voice note from the microphone and a meter that moved too far, asked abo
   const label = ((await time.textContent()) ?? '').slice(-3);
   await expect(page.getByTestId('form_page_prev')).toBeEnabled();
 
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a photo of the meter' }).click();
+  await (await chooser).setFiles({
+    name: 'IMG_0001.png',
+    mimeType: 'image/png',
+    buffer: widePicture(2600, 300),
+  });
+  await expect(page.getByRole('img', { name: 'meter_Watermeter.jpg' })).toBeVisible();
+
   const digits = page.getByRole('textbox', { name: METER, exact: true });
   await digits.fill('11a01');
   await expect(digits).toHaveValue('1101');
@@ -107,5 +139,9 @@ test('a voice note from the microphone and a meter that moved too far, asked abo
   if (extension === 'wav')
     expect([upload?.head.slice(0, 4), upload?.head.slice(8, 12)]).toEqual(['RIFF', 'WAVE']);
   else expect(upload?.head.slice(4, 8)).toBe('ftyp');
+  const meter = sent?.files.find((f) => f.name === 'meter_Watermeter.jpg');
+  expect(meter?.headers['content-uuid']).toBe(FORM.uuids[METER]);
+  const photo = uploads.find((u) => u.name === 'meter_Watermeter.jpg');
+  expect(photo && jpegSize(photo.body)).toEqual({ width: 2048, height: 236 });
   expect([...hosts].filter((host) => host !== '127.0.0.1')).toEqual([]);
 });
