@@ -145,3 +145,39 @@ test('a voice note from the microphone and a meter that moved too far, asked abo
   expect(photo && jpegSize(photo.body)).toEqual({ width: 2048, height: 236 });
   expect([...hosts].filter((host) => host !== '127.0.0.1')).toEqual([]);
 });
+
+test('a reload keeps the voice note and the digits, but not the meter photo', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsMaria(page, appUrl, backend);
+  await openPage3(page);
+  await page.getByRole('button', { name: 'Record a voice note' }).click();
+  await page.waitForTimeout(1_200);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  const time = page.getByTestId('audio_note_time');
+  await expect(time).toHaveText(/ · (WAV|M4A)$/);
+  const shown = await time.textContent();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a photo of the meter' }).click();
+  await (await chooser).setFiles({
+    name: 'IMG_0002.png',
+    mimeType: 'image/png',
+    buffer: widePicture(40, 30),
+  });
+  await expect(page.getByRole('img', { name: 'meter_Watermeter.jpg' })).toBeVisible();
+  await page.getByRole('textbox', { name: METER, exact: true }).fill('001050');
+  await expect(page.getByTestId('form_draft_saved')).toBeVisible();
+
+  await page.reload();
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_${FORM.ref}`).click();
+  await page.getByTestId('form_draft_resume_yes').click();
+  const next = page.getByTestId('form_page_next');
+  await next.click();
+  await next.click();
+  await expect(page.getByTestId('audio_note_time')).toHaveText(shown ?? '');
+  await expect(page.getByRole('textbox', { name: METER, exact: true })).toHaveValue('001050');
+  await expect(page.getByRole('button', { name: 'Take a photo of the meter' })).toBeVisible();
+});
