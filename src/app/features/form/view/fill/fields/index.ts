@@ -2,6 +2,7 @@
  * Loads every field renderer: each file registers its kinds at module load. The fill screen imports
  * this module once; `SubField` is the dispatcher the field cards use.
  */
+import './audio_field';
 import './checkbox_field';
 import './code_capture_field';
 import './code_display_fields';
@@ -12,6 +13,7 @@ import './file_field';
 import './gps_point_field';
 import './html_field';
 import './list_field';
+import './meter_field';
 import './nfc_scan_field';
 import './phone_field';
 import './score_field';
