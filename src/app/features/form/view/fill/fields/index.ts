@@ -5,11 +5,14 @@
 import './checkbox_field';
 import './date_time_field';
 import './duration_field';
+import './draw_field';
 import './emoji_field';
+import './hotspot_field';
 import './html_field';
 import './list_field';
 import './phone_field';
 import './score_field';
+import './slider_field';
 import './text_field';
 import './yes_no_field';
 
