@@ -55,6 +55,9 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** How far a press may move and still be a tap (CSS pixels). */
+const TAP_SLOP = 10;
+
 /** The time the page takes to bring a pad to the middle before drawing starts. */
 export const CENTRE_MS = 250;
 
@@ -119,6 +122,8 @@ function DrawKind({ context }: { context: SubFieldContext }) {
   const size = padSize(room.width, room.viewHeight, settings.width, settings.height);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const pointer = useRef<number | null>(null);
+  /** Where a press on the pad began while it was not drawn: a tap starts drawing, a drag does not. */
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
 
   // Repaints at the pad's size whenever the drawing changes.
   useEffect(() => {
@@ -150,7 +155,11 @@ function DrawKind({ context }: { context: SubFieldContext }) {
     };
   };
   const down = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (!drawing || pointer.current !== null) return;
+    if (!drawing) {
+      pressedAt.current = { x: event.clientX, y: event.clientY };
+      return;
+    }
+    if (pointer.current !== null) return;
     event.preventDefault();
     pointer.current = event.pointerId;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -195,18 +204,20 @@ function DrawKind({ context }: { context: SubFieldContext }) {
             position: 'relative',
             width: size.width,
             height: size.height,
-            border,
             borderRadius: '8px',
             overflow: 'hidden',
-            boxSizing: 'border-box',
             touchAction: drawing ? 'none' : 'manipulation',
           }}
         >
           <canvas
             ref={canvas}
             aria-label={name}
-            onClick={() => {
-              if (!drawing) startDrawing(store, name, clock);
+            onClick={(event) => {
+              const from = pressedAt.current;
+              pressedAt.current = null;
+              if (drawing) return;
+              if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP) return;
+              startDrawing(store, name, clock);
             }}
             onPointerDown={down}
             onPointerMove={move}
@@ -218,6 +229,11 @@ function DrawKind({ context }: { context: SubFieldContext }) {
               height: '100%',
               touchAction: drawing ? 'none' : 'manipulation',
             }}
+          />
+          {/* The outline lies over the drawing, so the canvas keeps the pad's whole size. */}
+          <Box
+            data-testid="form_draw_outline"
+            sx={{ position: 'absolute', inset: 0, border, borderRadius: '8px', pointerEvents: 'none' }}
           />
           {empty && !drawing ? (
             <Icon

@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+import en from '../../public/locales/en.json' with { type: 'json' };
+import { openWithSupportModule } from './support/bundle_module.ts';
+import { expect, test } from './support/fixtures.ts';
+
+const MODULE_PATH = '/__form_touch_module.js';
+type TouchModule = typeof import('./support/form_touch_module.tsx');
+
+async function open(page: Page, appUrl: string) {
+  await openWithSupportModule(page, appUrl, 'form_touch_module.tsx', MODULE_PATH);
+}
+
+/** Runs `fn` in the page with the touch module. */
+function inPage<A, R>(page: Page, fn: (m: TouchModule, arg: A) => Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(
+    async ([path, source, a]) => {
+      const m = await import(/* @vite-ignore */ path as string);
+      // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
+      const run = (0, eval)(`(${source})`) as (m: unknown, a: unknown) => Promise<unknown>;
+      return run(m, a);
+    },
+    [MODULE_PATH, fn.toString(), arg] as const,
+  ) as Promise<R>;
+}
+
+test.describe.configure({ timeout: 90_000 });
+
+test('a pad of 800 × 200 makes a PNG of 800 × 200, and a one-point stroke is a round dot', async ({
+  page,
+  appUrl,
+}) => {
+  await open(page, appUrl);
+  const result = await inPage(
+    page,
+    async (m) => {
+      const bytes = await m.padPng({ width: 800, height: 200, penSize: 20 }, [[{ x: 100, y: 100 }]]);
+      const png = await m.decodePng(bytes!);
+      let inked = 0;
+      for (let y = 80; y < 120; y++) {
+        for (let x = 80; x < 120; x++) if (png.pixel(x, y)[0] < 128) inked += 1;
+      }
+      return {
+        size: [png.width, png.height],
+        centre: png.pixel(100, 100),
+        edge: png.pixel(108, 100),
+        corner: png.pixel(108, 108),
+        outside: png.pixel(112, 100),
+        inked,
+      };
+    },
+    null,
+  );
+  expect(result.size).toEqual([800, 200]);
+  expect(result.centre).toEqual([12, 12, 12, 255]);
+  expect(result.edge.slice(0, 3)).toEqual([12, 12, 12]);
+  // round, not square: the corner of the dot's square stays white
+  expect(result.corner).toEqual([255, 255, 255, 255]);
+  expect(result.outside).toEqual([255, 255, 255, 255]);
+  // about π × 10² pixels, far from the 400 of a square
+  expect(result.inked).toBeGreaterThan(290);
+  expect(result.inked).toBeLessThan(335);
+});
+
+test('the marked diagram has the pen colour at each mark and renumbers after a removal', async ({
+  page,
+  appUrl,
+}) => {
+  await open(page, appUrl);
+  const result = await inPage(
+    page,
+    async (m) => {
+      const marks = [
+        { x: 0.25, y: 0.5, note: '' },
+        { x: 0.5, y: 0.5, note: '' },
+        { x: 0.75, y: 0.5, note: '' },
+      ];
+      const blue = 0xff1e40af;
+      // On the app's own person picture: its size, the pen colour inside each circle, the ring white.
+      const real = await m.decodePng((await m.markedDiagram('person', marks, blue))!);
+      const r = real.width / 48;
+      const inside = marks.map((k) =>
+        real.pixel(Math.round(k.x * real.width), Math.round(k.y * real.height + 0.7 * r)),
+      );
+      const ring = real.pixel(Math.round(0.25 * real.width + r), Math.round(0.5 * real.height));
+      const unknown = await m.decodePng((await m.markedDiagram('boat', marks, blue))!);
+      // On a white picture of the same size: mark 3 after removing mark 2 looks as mark 2 did.
+      const white = { width: 600, height: 520 };
+      const before = await m.decodePng((await m.markedDiagram('person', marks, blue, white))!);
+      const after = await m.decodePng(
+        (await m.markedDiagram('person', [marks[0]!, marks[2]!], blue, white))!,
+      );
+      const around = (png: typeof before, x: number) => png.crop(x - 12, 260 - 12, 24, 24).join(',');
+      return {
+        size: [real.width, real.height],
+        unknownSize: [unknown.width, unknown.height],
+        inside,
+        ring,
+        twoBefore: around(before, 300),
+        threeBefore: around(before, 450),
+        threeAfter: around(after, 450),
+        middleAfter: after.pixel(300, 262),
+      };
+    },
+    null,
+  );
+  expect(result.size).toEqual([600, 520]);
+  expect(result.unknownSize).toEqual([600, 520]);
+  for (const pixel of result.inside) expect(pixel).toEqual([0x1e, 0x40, 0xaf, 255]);
+  expect(result.ring).toEqual([255, 255, 255, 255]);
+  expect(result.threeAfter).toBe(result.twoBefore);
+  expect(result.threeAfter).not.toBe(result.threeBefore);
+  expect(result.middleAfter).toEqual([255, 255, 255, 255]);
+});
+
+const TOUCH_FIELDS = [
+  {
+    data_type_name: 'HOTSPOT',
+    field_uuid: 'uuid-hotspot',
+    sub_fields: [{ field_name: 'Marks on the car', diagram: 'car', pen_color: '#DC2626' }],
+  },
+  {
+    data_type_name: 'SIGN',
+    field_uuid: 'uuid-sign',
+    sub_fields: [{ field_name: 'Signature', canvas_width: 800, canvas_height: 200, pen_size: 3 }],
+  },
+  {
+    data_type_name: 'SLIDER',
+    sub_fields: [{ field_name: 'Water temperature', min_value: 20, max_value: 60, step: 2, unit: '°C' }],
+  },
+];
+
+async function mount(page: Page, appUrl: string) {
+  await open(page, appUrl);
+  await inPage(
+    page,
+    async (m, fields) => {
+      m.mountFields(fields as never);
+    },
+    TOUCH_FIELDS,
+  );
+}
+
+type StoreView = {
+  draws: { get(n: string): { strokes: { x: number; y: number }[][] } | undefined };
+  hotspots: { get(n: string): { x: number; y: number; note: string }[] | undefined };
+  values: { get(n: string): string | undefined };
+  screen: { drawingField: string | null };
+};
+/** Reads the mounted store in the page. */
+const read = <R>(page: Page, pick: (store: StoreView) => R): Promise<R> =>
+  page.evaluate(
+    // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
+    (source) => (0, eval)(`(${source})`)((window as unknown as { __formStore: unknown }).__formStore),
+    pick.toString(),
+  ) as Promise<R>;
+
+test('drawing on the pad with the mouse and a finger stores strokes in canvas units', async ({
+  page,
+  appUrl,
+}) => {
+  await mount(page, appUrl);
+  const pad = page.getByTestId('form_draw_pad_Signature');
+  const canvas = page.locator('canvas[aria-label="Signature"]');
+  await expect(canvas).toBeVisible({ timeout: 30_000 });
+  const box = (await canvas.boundingBox())!;
+  // 800 × 200 on a phone: the whole width at a quarter of it high
+  expect(box.height).toBeCloseTo(box.width / 4, 0);
+  // Not being drawn: a drag draws nothing.
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 30);
+  await page.mouse.up();
+  expect(await read(page, (s) => s.draws.get('Signature')?.strokes.length)).toBe(0);
+
+  await canvas.click({ position: { x: 5, y: 5 } });
+  await expect(pad).toHaveAttribute('data-drawing', 'true');
+  const factor = 800 / box.width;
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 50, box.y + 20, { steps: 4 });
+  await page.mouse.move(box.x + box.width + 40, box.y + 30, { steps: 2 });
+  await page.mouse.up();
+  await page.touchscreen.tap(box.x + 100, box.y + 25);
+  const strokes = await read(page, (s) => s.draws.get('Signature')!.strokes);
+  expect(strokes).toHaveLength(2);
+  expect(strokes[0]![0]!.x).toBeCloseTo(10 * factor, 0);
+  expect(strokes[0]![0]!.y).toBeCloseTo(10 * factor, 0);
+  expect(strokes[0]!.length).toBeGreaterThanOrEqual(6);
+  // held at the pad's right edge
+  expect(strokes[0]!.at(-1)!.x).toBe(800);
+  expect(strokes[1]!).toHaveLength(1);
+  expect(strokes[1]![0]!.x).toBeCloseTo(100 * factor, 0);
+
+  await page.getByRole('button', { name: en.form_btn_done }).click();
+  expect(await read(page, (s) => s.screen.drawingField)).toBeNull();
+});
+
+test('taps on the diagram and the pad make the pictures the submission sends', async ({ page, appUrl }) => {
+  await mount(page, appUrl);
+  const diagram = page.getByTestId('form_hotspot_box_Marks on the car');
+  await expect(diagram.locator('img')).toHaveJSProperty('complete', true, { timeout: 30_000 });
+  expect(await diagram.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  const box = (await diagram.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(640 / 460, 1);
+  await diagram.click({ position: { x: box.width / 2, y: box.height / 4 } });
+  await page.getByRole('textbox', { name: `${en.form_hotspot_note} 1` }).fill('Dent on the roof');
+  const marks = await read(page, (s) => s.hotspots.get('Marks on the car'));
+  expect(marks).toHaveLength(1);
+  expect(marks![0]!.x).toBeCloseTo(0.5, 2);
+  expect(marks![0]!.y).toBeCloseTo(0.25, 2);
+  expect(marks![0]!.note).toBe('Dent on the roof');
+
+  const canvas = page.locator('canvas[aria-label="Signature"]');
+  await canvas.click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('form_draw_pad_Signature')).toHaveAttribute('data-drawing', 'true');
+  await canvas.click({ position: { x: 40, y: 20 } });
+
+  const pictures = await inPage(page, (m, fields) => m.stagedPictures({ form_field: fields }), TOUCH_FIELDS);
+  expect(pictures).toEqual([
+    { name: 'diagram_Marksonthecar.png', uuid: 'uuid-hotspot', width: 640, height: 460 },
+    { name: 'canvas_Signature.png', uuid: 'uuid-sign', width: 800, height: 200 },
+  ]);
+});
+
+test('the slider stores the snapped value as it is dragged', async ({ page, appUrl }) => {
+  await mount(page, appUrl);
+  const slider = page.getByRole('slider', { name: 'Water temperature' });
+  await expect(slider).toBeAttached({ timeout: 30_000 });
+  await expect(page.getByTestId('form_slider_value')).toHaveText(en.form_slider_unset);
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('form_slider_value')).toHaveText('42 °C');
+  const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.move(rail.x + rail.width / 2, rail.y + rail.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(rail.x + rail.width * 0.9, rail.y + rail.height / 2, { steps: 5 });
+  const during = await read(page, (s) => s.values.get('Water temperature'));
+  await page.mouse.up();
+  const stored = await read(page, (s) => s.values.get('Water temperature'));
+  expect(Number(during) % 2).toBe(0);
+  expect(Number(stored)).toBeGreaterThanOrEqual(54);
+  expect(Number(stored) % 2).toBe(0);
+  await expect(page.getByTestId('form_slider_value')).toHaveText(`${stored} °C`);
+});
