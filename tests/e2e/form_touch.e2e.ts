@@ -6,21 +6,12 @@ import { expect, test } from './support/fixtures.ts';
 const MODULE_PATH = '/__form_touch_module.js';
 type TouchModule = typeof import('./support/form_touch_module.tsx');
 
+/** Opens the app with the touch module loaded as `window.__touch`. */
 async function open(page: Page, appUrl: string) {
   await openWithSupportModule(page, appUrl, 'form_touch_module.tsx', MODULE_PATH);
-}
-
-/** Runs `fn` in the page with the touch module. */
-function inPage<A, R>(page: Page, fn: (m: TouchModule, arg: A) => Promise<R>, arg: A): Promise<R> {
-  return page.evaluate(
-    async ([path, source, a]) => {
-      const m = await import(/* @vite-ignore */ path as string);
-      // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
-      const run = (0, eval)(`(${source})`) as (m: unknown, a: unknown) => Promise<unknown>;
-      return run(m, a);
-    },
-    [MODULE_PATH, fn.toString(), arg] as const,
-  ) as Promise<R>;
+  await page.evaluate(async (path) => {
+    (window as unknown as Record<string, unknown>).__touch = await import(/* @vite-ignore */ path);
+  }, MODULE_PATH);
 }
 
 test.describe.configure({ timeout: 90_000 });
@@ -30,26 +21,23 @@ test('a pad of 800 × 200 makes a PNG of 800 × 200, and a one-point stroke is a
   appUrl,
 }) => {
   await open(page, appUrl);
-  const result = await inPage(
-    page,
-    async (m) => {
-      const bytes = await m.padPng({ width: 800, height: 200, penSize: 20 }, [[{ x: 100, y: 100 }]]);
-      const png = await m.decodePng(bytes!);
-      let inked = 0;
-      for (let y = 80; y < 120; y++) {
-        for (let x = 80; x < 120; x++) if (png.pixel(x, y)[0] < 128) inked += 1;
-      }
-      return {
-        size: [png.width, png.height],
-        centre: png.pixel(100, 100),
-        edge: png.pixel(108, 100),
-        corner: png.pixel(108, 108),
-        outside: png.pixel(112, 100),
-        inked,
-      };
-    },
-    null,
-  );
+  const result = await page.evaluate(async () => {
+    const m = (window as unknown as { __touch: TouchModule }).__touch;
+    const bytes = await m.padPng({ width: 800, height: 200, penSize: 20 }, [[{ x: 100, y: 100 }]]);
+    const png = await m.decodePng(bytes!);
+    let inked = 0;
+    for (let y = 80; y < 120; y++) {
+      for (let x = 80; x < 120; x++) if (png.pixel(x, y)[0] < 128) inked += 1;
+    }
+    return {
+      size: [png.width, png.height],
+      centre: png.pixel(100, 100),
+      edge: png.pixel(108, 100),
+      corner: png.pixel(108, 108),
+      outside: png.pixel(112, 100),
+      inked,
+    };
+  });
   expect(result.size).toEqual([800, 200]);
   expect(result.centre).toEqual([12, 12, 12, 255]);
   expect(result.edge.slice(0, 3)).toEqual([12, 12, 12]);
@@ -66,43 +54,38 @@ test('the marked diagram has the pen colour at each mark and renumbers after a r
   appUrl,
 }) => {
   await open(page, appUrl);
-  const result = await inPage(
-    page,
-    async (m) => {
-      const marks = [
-        { x: 0.25, y: 0.5, note: '' },
-        { x: 0.5, y: 0.5, note: '' },
-        { x: 0.75, y: 0.5, note: '' },
-      ];
-      const blue = 0xff1e40af;
-      // On the app's own person picture: its size, the pen colour inside each circle, the ring white.
-      const real = await m.decodePng((await m.markedDiagram('person', marks, blue))!);
-      const r = real.width / 48;
-      const inside = marks.map((k) =>
-        real.pixel(Math.round(k.x * real.width), Math.round(k.y * real.height + 0.7 * r)),
-      );
-      const ring = real.pixel(Math.round(0.25 * real.width + r), Math.round(0.5 * real.height));
-      const unknown = await m.decodePng((await m.markedDiagram('boat', marks, blue))!);
-      // On a white picture of the same size: mark 3 after removing mark 2 looks as mark 2 did.
-      const white = { width: 600, height: 520 };
-      const before = await m.decodePng((await m.markedDiagram('person', marks, blue, white))!);
-      const after = await m.decodePng(
-        (await m.markedDiagram('person', [marks[0]!, marks[2]!], blue, white))!,
-      );
-      const around = (png: typeof before, x: number) => png.crop(x - 12, 260 - 12, 24, 24).join(',');
-      return {
-        size: [real.width, real.height],
-        unknownSize: [unknown.width, unknown.height],
-        inside,
-        ring,
-        twoBefore: around(before, 300),
-        threeBefore: around(before, 450),
-        threeAfter: around(after, 450),
-        middleAfter: after.pixel(300, 262),
-      };
-    },
-    null,
-  );
+  const result = await page.evaluate(async () => {
+    const m = (window as unknown as { __touch: TouchModule }).__touch;
+    const marks = [
+      { x: 0.25, y: 0.5, note: '' },
+      { x: 0.5, y: 0.5, note: '' },
+      { x: 0.75, y: 0.5, note: '' },
+    ];
+    const blue = 0xff1e40af;
+    // On the app's own person picture: its size, the pen colour inside each circle, the ring white.
+    const real = await m.decodePng((await m.markedDiagram('person', marks, blue))!);
+    const r = real.width / 48;
+    const inside = marks.map((k) =>
+      real.pixel(Math.round(k.x * real.width), Math.round(k.y * real.height + 0.7 * r)),
+    );
+    const ring = real.pixel(Math.round(0.25 * real.width + r), Math.round(0.5 * real.height));
+    const unknown = await m.decodePng((await m.markedDiagram('boat', marks, blue))!);
+    // On a white picture of the same size: mark 3 after removing mark 2 looks as mark 2 did.
+    const white = { width: 600, height: 520 };
+    const before = await m.decodePng((await m.markedDiagram('person', marks, blue, white))!);
+    const after = await m.decodePng((await m.markedDiagram('person', [marks[0]!, marks[2]!], blue, white))!);
+    const around = (png: typeof before, x: number) => png.crop(x - 12, 260 - 12, 24, 24).join(',');
+    return {
+      size: [real.width, real.height],
+      unknownSize: [unknown.width, unknown.height],
+      inside,
+      ring,
+      twoBefore: around(before, 300),
+      threeBefore: around(before, 450),
+      threeAfter: around(after, 450),
+      middleAfter: after.pixel(300, 262),
+    };
+  });
   expect(result.size).toEqual([600, 520]);
   expect(result.unknownSize).toEqual([600, 520]);
   for (const pixel of result.inside) expect(pixel).toEqual([0x1e, 0x40, 0xaf, 255]);
@@ -131,13 +114,9 @@ const TOUCH_FIELDS = [
 
 async function mount(page: Page, appUrl: string) {
   await open(page, appUrl);
-  await inPage(
-    page,
-    async (m, fields) => {
-      m.mountFields(fields as never);
-    },
-    TOUCH_FIELDS,
-  );
+  await page.evaluate((fields) => {
+    (window as unknown as { __touch: TouchModule }).__touch.mountFields(fields as never);
+  }, TOUCH_FIELDS);
 }
 
 type StoreView = {
@@ -146,13 +125,17 @@ type StoreView = {
   values: { get(n: string): string | undefined };
   screen: { drawingField: string | null };
 };
-/** Reads the mounted store in the page. */
-const read = <R>(page: Page, pick: (store: StoreView) => R): Promise<R> =>
-  page.evaluate(
-    // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
-    (source) => (0, eval)(`(${source})`)((window as unknown as { __formStore: unknown }).__formStore),
-    pick.toString(),
-  ) as Promise<R>;
+/** What the mounted store holds for the touch fields. */
+const answersIn = (page: Page) =>
+  page.evaluate(() => {
+    const store = (window as unknown as { __formStore: StoreView }).__formStore;
+    return {
+      strokes: store.draws.get('Signature')?.strokes ?? [],
+      marks: store.hotspots.get('Marks on the car') ?? [],
+      slider: store.values.get('Water temperature'),
+      drawingField: store.screen.drawingField,
+    };
+  });
 
 test('drawing on the pad with the mouse and a finger stores strokes in canvas units', async ({
   page,
@@ -170,7 +153,7 @@ test('drawing on the pad with the mouse and a finger stores strokes in canvas un
   await page.mouse.down();
   await page.mouse.move(box.x + 60, box.y + 30);
   await page.mouse.up();
-  expect(await read(page, (s) => s.draws.get('Signature')?.strokes.length)).toBe(0);
+  expect(await (await answersIn(page)).strokes.length).toBe(0);
 
   await canvas.click({ position: { x: 5, y: 5 } });
   await expect(pad).toHaveAttribute('data-drawing', 'true');
@@ -181,7 +164,7 @@ test('drawing on the pad with the mouse and a finger stores strokes in canvas un
   await page.mouse.move(box.x + box.width + 40, box.y + 30, { steps: 2 });
   await page.mouse.up();
   await page.touchscreen.tap(box.x + 100, box.y + 25);
-  const strokes = await read(page, (s) => s.draws.get('Signature')!.strokes);
+  const strokes = (await answersIn(page)).strokes;
   expect(strokes).toHaveLength(2);
   expect(strokes[0]![0]!.x).toBeCloseTo(10 * factor, 0);
   expect(strokes[0]![0]!.y).toBeCloseTo(10 * factor, 0);
@@ -192,7 +175,7 @@ test('drawing on the pad with the mouse and a finger stores strokes in canvas un
   expect(strokes[1]![0]!.x).toBeCloseTo(100 * factor, 0);
 
   await page.getByRole('button', { name: en.form_btn_done }).click();
-  expect(await read(page, (s) => s.screen.drawingField)).toBeNull();
+  expect((await answersIn(page)).drawingField).toBeNull();
 });
 
 test('taps on the diagram and the pad make the pictures the submission sends', async ({ page, appUrl }) => {
@@ -204,7 +187,7 @@ test('taps on the diagram and the pad make the pictures the submission sends', a
   expect(box.width / box.height).toBeCloseTo(640 / 460, 1);
   await diagram.click({ position: { x: box.width / 2, y: box.height / 4 } });
   await page.getByRole('textbox', { name: `${en.form_hotspot_note} 1` }).fill('Dent on the roof');
-  const marks = await read(page, (s) => s.hotspots.get('Marks on the car'));
+  const marks = (await answersIn(page)).marks;
   expect(marks).toHaveLength(1);
   expect(marks![0]!.x).toBeCloseTo(0.5, 2);
   expect(marks![0]!.y).toBeCloseTo(0.25, 2);
@@ -215,7 +198,11 @@ test('taps on the diagram and the pad make the pictures the submission sends', a
   await expect(page.getByTestId('form_draw_pad_Signature')).toHaveAttribute('data-drawing', 'true');
   await canvas.click({ position: { x: 40, y: 20 } });
 
-  const pictures = await inPage(page, (m, fields) => m.stagedPictures({ form_field: fields }), TOUCH_FIELDS);
+  const pictures = await page.evaluate(
+    (fields) =>
+      (window as unknown as { __touch: TouchModule }).__touch.stagedPictures({ form_field: fields }),
+    TOUCH_FIELDS,
+  );
   expect(pictures).toEqual([
     { name: 'diagram_Marksonthecar.png', uuid: 'uuid-hotspot', width: 640, height: 460 },
     { name: 'canvas_Signature.png', uuid: 'uuid-sign', width: 800, height: 200 },
@@ -234,9 +221,9 @@ test('the slider stores the snapped value as it is dragged', async ({ page, appU
   await page.mouse.move(rail.x + rail.width / 2, rail.y + rail.height / 2);
   await page.mouse.down();
   await page.mouse.move(rail.x + rail.width * 0.9, rail.y + rail.height / 2, { steps: 5 });
-  const during = await read(page, (s) => s.values.get('Water temperature'));
+  const during = (await answersIn(page)).slider;
   await page.mouse.up();
-  const stored = await read(page, (s) => s.values.get('Water temperature'));
+  const stored = (await answersIn(page)).slider;
   expect(Number(during) % 2).toBe(0);
   expect(Number(stored)).toBeGreaterThanOrEqual(54);
   expect(Number(stored) % 2).toBe(0);

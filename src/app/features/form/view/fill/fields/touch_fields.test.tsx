@@ -198,9 +198,15 @@ describe('drawing pad', () => {
     const store = new FormFillStore();
     const { draftTouches } = one('SIGN', { canvas_width: 800, canvas_height: 200 }, store);
     layOut(canvas(), 200, 50);
+    // a drag over a pad that is not drawn neither draws nor starts drawing
     fireEvent.pointerDown(canvas(), { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(canvas(), { pointerId: 1, clientX: 60, clientY: 25 });
+    fireEvent.click(canvas(), { clientX: 60, clientY: 25 });
     expect(pad(store).isEmpty).toBe(true);
-    fireEvent.click(canvas());
+    expect(store.screen.drawingField).toBeNull();
+    fireEvent.pointerDown(canvas(), { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.click(canvas(), { clientX: 12, clientY: 11 });
+    expect(pad(store).isEmpty).toBe(true);
     expect(store.screen.drawingField).toBe('q');
     expect(screen.getByTestId('form_draw_pad_q').getAttribute('data-drawing')).toBe('true');
     fireEvent.pointerDown(canvas(), { pointerId: 1, clientX: 10, clientY: 10 });
