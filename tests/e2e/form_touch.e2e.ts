@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import en from '../../public/locales/en.json' with { type: 'json' };
+import { DEMO_FORMS } from '../support/demo_forms.ts';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
+import { signInAsMaria } from './support/helper_flows.ts';
 
 const MODULE_PATH = '/__form_touch_module.js';
 type TouchModule = typeof import('./support/form_touch_module.tsx');
@@ -228,4 +230,44 @@ test('the slider stores the snapped value as it is dragged', async ({ page, appU
   expect(Number(stored)).toBeGreaterThanOrEqual(54);
   expect(Number(stored) % 2).toBe(0);
   await expect(page.getByTestId('form_slider_value')).toHaveText(`${stored} °C`);
+});
+
+test('in the form of every kind the tapped pad comes to the middle and the page holds still while drawing', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsMaria(page, appUrl, backend);
+  await page.getByTestId('nav_forms').click();
+  await page.getByTestId(`form_open_${DEMO_FORMS.everyKind.ref}`).click();
+  await expect(page.getByTestId('form_header_band')).toContainText(DEMO_FORMS.everyKind.name, {
+    timeout: 30_000,
+  });
+  await page.getByTestId('form_page_next').click();
+  const sketch = DEMO_FORMS.everyKind.fields.sketch;
+  const pad = page.getByTestId(`form_draw_pad_${sketch}`);
+  await expect(pad).toBeAttached({ timeout: 30_000 });
+  await expect(page.getByTestId(`form_hotspot_box_${DEMO_FORMS.everyKind.fields.carMarks}`)).toBeVisible();
+  const scroll = page.getByTestId('form_scroll');
+  await pad.scrollIntoViewIfNeeded();
+  await pad.locator('canvas').tap();
+  await expect(pad).toHaveAttribute('data-drawing', 'true');
+  await expect(scroll).toHaveCSS('overflow-y', 'hidden');
+  // the field sits in the middle of the view
+  const area = (await scroll.boundingBox())!;
+  const field = (await page.locator(`[data-field-name="${sketch}"]`).first().boundingBox())!;
+  const offCentre = Math.abs(field.y + field.height / 2 - (area.y + area.height / 2));
+  const atEnd = await scroll.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  expect(atEnd).toBe(false);
+  expect(offCentre).toBeLessThan(8);
+
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 40, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByTestId('form_draw_empty')).toHaveCount(1); // the other pad only
+  await page.getByRole('button', { name: en.form_btn_done }).click();
+  await expect(pad).toHaveAttribute('data-drawing', 'false');
+  await expect(scroll).toHaveCSS('overflow-y', 'auto');
 });
