@@ -271,3 +271,53 @@ test('in the form of every kind the tapped pad comes to the middle and the page 
   await expect(pad).toHaveAttribute('data-drawing', 'false');
   await expect(scroll).toHaveCSS('overflow-y', 'auto');
 });
+
+test('a reload keeps the slider, the marks with their notes and the strokes of the form of every kind', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const { fields } = DEMO_FORMS.everyKind;
+  const openForm = async () => {
+    await page.getByTestId('nav_forms').click();
+    await page.getByTestId(`form_open_${DEMO_FORMS.everyKind.ref}`).click();
+  };
+  await signInAsMaria(page, appUrl, backend);
+  await openForm();
+  await page.getByTestId('form_page_next').click({ timeout: 30_000 });
+  const pad = page.getByTestId(`form_draw_pad_${fields.sketch}`);
+  await expect(pad).toBeAttached({ timeout: 30_000 });
+
+  await page.getByRole('slider', { name: fields.waterTemperature }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('form_slider_value')).toHaveText('38 °C');
+
+  await pad.locator('canvas').tap();
+  await expect(pad).toHaveAttribute('data-drawing', 'true');
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 90, { steps: 6 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: en.form_btn_done }).click();
+
+  const diagram = page.getByTestId(`form_hotspot_box_${fields.carMarks}`);
+  await diagram.scrollIntoViewIfNeeded();
+  await diagram.click({ position: { x: 40, y: 40 } });
+  await diagram.click({ position: { x: 120, y: 60 } });
+  await page.getByRole('textbox', { name: `${en.form_hotspot_note} 2` }).fill('Scratch by the mirror');
+  await expect(page.getByTestId('form_draft_saved')).toBeVisible();
+
+  await page.reload();
+  await openForm();
+  await page.getByTestId('form_draft_resume_yes').click({ timeout: 30_000 });
+  await page.getByTestId('form_page_next').click();
+  await expect(page.getByTestId(`form_draw_pad_${fields.sketch}`)).toBeAttached({ timeout: 30_000 });
+  await expect(page.getByTestId('form_slider_value')).toHaveText('38 °C');
+  await expect(page.getByTestId('form_hotspot_mark')).toHaveCount(2);
+  await expect(page.getByRole('textbox', { name: `${en.form_hotspot_note} 2` })).toHaveValue(
+    'Scratch by the mirror',
+  );
+  // the sketch has its stroke back: only the signature pad is still empty
+  await expect(page.getByTestId('form_draw_empty')).toHaveCount(1);
+});
