@@ -9,6 +9,7 @@ import './emoji_field';
 import './html_field';
 import './list_field';
 import './phone_field';
+import './photo_field';
 import './score_field';
 import './text_field';
 import './yes_no_field';
