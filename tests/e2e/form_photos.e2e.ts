@@ -10,15 +10,18 @@ type PhotosModule = typeof import('./support/form_photos_module.tsx');
  * Opens the photos module on a page of the served app. The module's encoding worker is a file of its
  * own next to it; it is served from the worker's own bundle.
  */
-async function open(page: Page, appUrl: string) {
+async function open(page: Page, appUrl: string): Promise<{ workers: number }> {
   const worker = await bundleSupportModule('../../../src/app/features/form/model/photo_jpeg.worker.ts');
-  await page.route('**/assets/photo_jpeg.worker-*.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: worker }),
-  );
+  const loads = { workers: 0 };
+  await page.route('**/assets/photo_jpeg.worker-*.js', (route) => {
+    loads.workers += 1;
+    return route.fulfill({ contentType: 'text/javascript', body: worker });
+  });
   await openWithSupportModule(page, appUrl, 'form_photos_module.tsx', MODULE_PATH);
   await page.evaluate(async (path) => {
     (window as unknown as Record<string, unknown>).__photos = await import(/* @vite-ignore */ path);
   }, MODULE_PATH);
+  return loads;
 }
 
 /** The module, once `open` imported it into the page. */
@@ -96,7 +99,7 @@ test.describe('flattened photos', () => {
       page,
       appUrl,
     }) => {
-      await open(page, appUrl);
+      const loads = await open(page, appUrl);
       // 640 × 480: band 56 high from y 424, strip 3 high
       const result = await flattenAndProbe(page, {
         width: 640,
@@ -121,6 +124,7 @@ test.describe('flattened photos', () => {
       expect(dark(band!), `band ${band}`).toBe(true);
       expect(dark(corner!), `corner ${corner}`).toBe(true);
       expect(result.whiteInBand).toBe(true);
+      expect(loads.workers).toBe(where === 'worker' ? 1 : 0);
     });
   }
 

@@ -112,6 +112,7 @@ function BarButton({
       <Typography
         component="span"
         sx={{
+          color: 'inherit',
           fontSize: 14,
           fontWeight: 600,
           whiteSpace: 'nowrap',
