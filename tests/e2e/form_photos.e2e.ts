@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import en from '../../public/locales/en.json' with { type: 'json' };
+import { DEMO_FORMS } from '../support/demo_forms.ts';
 import { bundleSupportModule, openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
+import { signInAsMaria } from './support/helper_flows.ts';
 
 const MODULE_PATH = '/__form_photos_module.js';
 type PhotosModule = typeof import('./support/form_photos_module.tsx');
@@ -301,5 +303,63 @@ test.describe('the photo field', () => {
     expect(await storedPhotos(page)).toEqual([]);
     await expect(page.getByTestId('form_photo_annotate')).toHaveCount(0);
     await expect(page.getByTestId('form_photo_count')).toHaveText('0 / 6');
+  });
+});
+
+test.describe('in the app', () => {
+  test.use({
+    geolocation: { latitude: 14.5547, longitude: 121.0244, accuracy: 9 },
+    permissions: ['geolocation'],
+  });
+
+  const FORM = DEMO_FORMS.everyKind;
+  async function openForm(page: Page) {
+    await page.getByTestId('nav_forms').click();
+    await page.getByTestId(`form_open_${FORM.ref}`).click();
+  }
+
+  test('a photo taken through the camera-or-gallery sheet is drawn on, shown in the grid and kept by a reload', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await signInAsMaria(page, appUrl, backend);
+    await openForm(page);
+    const add = page.getByTestId('form_photo_add');
+    await expect(add).toBeVisible({ timeout: 30_000 });
+    await add.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('form_image_source_gallery').click();
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1000, 750);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#7A9';
+      ctx.fillRect(0, 0, 1000, 750);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer())];
+    });
+    await (await chooser).setFiles({ name: 'yard.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+    const canvas = page.getByTestId('form_photo_canvas');
+    await expect(canvas).toBeVisible({ timeout: 30_000 });
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 150, box.y + 100, { steps: 5 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: en.form_btn_done }).click();
+    await expect(page.getByTestId('form_photo_count')).toHaveText('1 / 6');
+    await expect(page.getByRole('img', { name: `${FORM.fields.damagePhotos} 1` })).toBeVisible();
+    await expect(page.getByTestId('form_draft_saved')).toBeVisible();
+    // the stroke reaches the draft with the save 600 ms after the drawn photo was stored
+    await page.waitForTimeout(1_500);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home\//);
+    await openForm(page);
+    await page.getByTestId('form_draft_resume_yes').click();
+    await expect(page.getByTestId('form_photo_count')).toHaveText('1 / 6');
+    // the restored photo opens with its stroke: "undo" is there to take it away
+    await page.getByRole('button', { name: en.form_photo_edit }).click();
+    await expect(page.getByTestId('form_photo_canvas')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: en.form_btn_undo })).toBeEnabled();
   });
 });
