@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture';
 import { geolocationAtom, MemoryGeolocation } from '@/platform/geolocation';
 import type { ImageSource } from '@/platform/image_file_picker';
@@ -162,6 +162,29 @@ describe('the photo grid', () => {
     expect(addCell()).not.toBeNull();
     await tapAdd();
     await waitFor(() => expect(f.photos().map((p) => p.id)).toEqual(['p1', 'p3', 'p4', 'p5', 'p6', 'p7']));
+  });
+
+  it('a photo added beside a restored one that has the same id shows as its own cell', async () => {
+    const f = renderPhotoField();
+    const restored: AnnotatedPhoto = {
+      id: 'p1',
+      source: JPEG(7),
+      takenAt: 0,
+      lat: null,
+      lon: null,
+      accuracy: null,
+      strokes: [],
+      flattened: JPEG(7),
+    };
+    act(() => f.store.photos.set('Damage', [restored]));
+    const complaints = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tapAdd();
+    await waitFor(() => expect(f.photos().map((p) => p.id)).toEqual(['p1', 'p1']));
+    expect(screen.getAllByTestId('form_photo_cell')).toHaveLength(2);
+    expect(count()).toBe('2 / 6');
+    // React says nothing of keys given twice
+    expect(complaints).not.toHaveBeenCalled();
+    complaints.mockRestore();
   });
 
   it('blocks every tap while a photo is rendered and says so in the count line', async () => {

@@ -375,7 +375,8 @@ function PhotoField({ sub, store, toast }: SubFieldContext) {
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
         {photos.map((photo, index) => (
           <PhotoCell
-            key={photo.id}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a restored photo keeps its draft's id, which a new one may repeat
+            key={`${index}:${photo.id}`}
             photo={photo}
             index={index}
             name={name}
