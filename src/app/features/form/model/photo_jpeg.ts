@@ -23,7 +23,7 @@ export async function jpegOfPixels(
   width: number,
   height: number,
 ): Promise<Uint8Array> {
-  const data = new ImageData(new Uint8ClampedArray(rgba), width, height);
+  const data = new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, width, height);
   let blob: Blob;
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
