@@ -257,6 +257,30 @@ test.describe('the photo field', () => {
     expect(red(probes.above), `above ${probes.above}`).toBe(false);
     await expect(page.getByTestId('form_photo_count')).toHaveText('1 / 6');
     await expect(page.getByRole('img', { name: 'Damage 1' })).toBeVisible();
+
+    // again: a dot, undone; then "clear" and "done" leave the photo with only its band
+    await page.getByRole('button', { name: en.form_photo_edit }).click();
+    await expect(canvas).toBeVisible({ timeout: 30_000 });
+    const again = (await canvas.boundingBox())!;
+    await page.mouse.click(again.x + again.width * 0.5, again.y + again.height * 0.2);
+    await page.getByRole('button', { name: en.form_btn_undo }).click();
+    await page.getByRole('button', { name: en.form_btn_clear }).click();
+    await expect(page.getByRole('button', { name: en.form_btn_undo })).toBeDisabled();
+    await expect(page.getByRole('button', { name: en.form_btn_clear })).toBeDisabled();
+    await page.getByRole('button', { name: en.form_btn_done }).click();
+    await expect.poll(async () => (await storedPhotos(page))[0]?.strokes.length).toBe(0);
+    const cleared = await withModule(
+      page,
+      async (bytes) => {
+        const m = (window as unknown as PhotosWindow).__photos;
+        const { width, rgba } = await m.decode(new Uint8Array(bytes));
+        const at = (x: number, y: number) => rgba.slice((y * width + x) * 4, (y * width + x) * 4 + 4);
+        return { middle: at(400, 300), band: at(400, 595) };
+      },
+      (await storedPhotos(page))[0]!.flattened!,
+    );
+    expect(red(cleared.middle), `middle ${cleared.middle}`).toBe(false);
+    expect(dark(cleared.band), `band ${cleared.band}`).toBe(true);
   });
 
   test('cancelling the editor keeps the new photo with its band and no strokes', async ({ page, appUrl }) => {
