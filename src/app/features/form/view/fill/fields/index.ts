@@ -18,6 +18,7 @@ import './list_field';
 import './meter_field';
 import './nfc_scan_field';
 import './phone_field';
+import './photo_field';
 import './score_field';
 import './slider_field';
 import './text_field';
