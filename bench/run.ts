@@ -7,8 +7,10 @@ import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
+import { formPhotosBenches } from './form_photos.ts';
 import { formScreenBenches } from './form_screen.ts';
 import { formSubmitBenches } from './form_submit.ts';
+import { formTouchBenches } from './form_touch.ts';
 import { formValidationBenches } from './form_validation.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
@@ -45,6 +47,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formDraftsBenches,
   ...formScreenBenches,
   ...formSubmitBenches,
+  ...formPhotosBenches,
+  ...formTouchBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
