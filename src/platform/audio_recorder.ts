@@ -26,6 +26,12 @@ export const voiceSettings = {
   noiseSuppression: false,
 } as const;
 
+/** The rate a recording is taken at and, for AAC, its bit rate; voice input uses `voiceSettings`. */
+export interface RecordingQuality {
+  readonly sampleRate: number;
+  readonly aacBitRate: number;
+}
+
 /** A finished recording. It lives in memory only: named and typed by what it holds, never a path. */
 export interface AudioRecording {
   fileName: string;
@@ -47,8 +53,11 @@ export interface AudioRecorder {
   /** Asks for the microphone (the browser prompts the first time). */
   requestPermission(): Promise<MicrophonePermission>;
   isEncoderSupported(codec: AudioCodec): Promise<boolean>;
-  /** Starts a recording named `fileName`; refuses a codec the device cannot encode. */
-  start(codec: AudioCodec, fileName: string): Promise<void>;
+  /**
+   * Starts a recording named `fileName` (at `quality`, the voice settings by default); refuses a
+   * codec the device cannot encode.
+   */
+  start(codec: AudioCodec, fileName: string, quality?: RecordingQuality): Promise<void>;
   /** Stops and hands over the recording; none when nothing was being recorded. */
   stop(): Promise<AudioRecording | null>;
 }
@@ -61,10 +70,14 @@ export const noSupportedCodecMessage = 'No supported audio codec found on this d
  * Starts the first form the recorder accepts, on the name "audio_" + the time in milliseconds +
  * the form's extension.
  */
-export async function startFirstSupported(recorder: AudioRecorder, now: Date): Promise<AudioFormat> {
+export async function startFirstSupported(
+  recorder: AudioRecorder,
+  now: Date,
+  quality?: RecordingQuality,
+): Promise<AudioFormat> {
   for (const format of audioFormats) {
     try {
-      await recorder.start(format.codec, `audio_${now.getTime()}${format.extension}`);
+      await recorder.start(format.codec, `audio_${now.getTime()}${format.extension}`, quality);
       return format;
     } catch {
       // Not encodable here: the next form is tried.
@@ -274,30 +287,33 @@ export class BrowserAudioRecorder implements AudioRecorder {
     return false;
   }
 
-  async start(codec: AudioCodec, fileName: string): Promise<void> {
+  async start(codec: AudioCodec, fileName: string, quality: RecordingQuality = voiceSettings): Promise<void> {
     if (this.capture) throw new Error('A recording is already running');
     if (!(await this.isEncoderSupported(codec))) throw new Error(`The device cannot encode ${codec}`);
     const getUserMedia = this.env.getUserMedia as NonNullable<BrowserAudioEnvironment['getUserMedia']>;
     const stream = await getUserMedia({
       audio: {
         channelCount: voiceSettings.channels,
-        sampleRate: voiceSettings.sampleRate,
+        sampleRate: quality.sampleRate,
         echoCancellation: voiceSettings.echoCancellation,
         noiseSuppression: voiceSettings.noiseSuppression,
       },
     });
     try {
-      this.capture = codec === 'aacMp4' ? this.startMp4(stream, fileName) : this.startWav(stream, fileName);
+      this.capture =
+        codec === 'aacMp4'
+          ? this.startMp4(stream, fileName, quality)
+          : this.startWav(stream, fileName, quality);
     } catch (error) {
       stopTracks(stream);
       throw error;
     }
   }
 
-  private startMp4(stream: MediaStream, fileName: string): Capture {
+  private startMp4(stream: MediaStream, fileName: string, quality: RecordingQuality): Capture {
     const Recorder = this.env.MediaRecorder as MediaRecorderClass;
     const mimeType = this.aacMp4Type() as string;
-    const recorder = new Recorder(stream, { mimeType, audioBitsPerSecond: voiceSettings.aacBitRate });
+    const recorder = new Recorder(stream, { mimeType, audioBitsPerSecond: quality.aacBitRate });
     const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) chunks.push(event.data);
@@ -341,12 +357,12 @@ export class BrowserAudioRecorder implements AudioRecorder {
     };
   }
 
-  private startWav(stream: MediaStream, fileName: string): Capture {
+  private startWav(stream: MediaStream, fileName: string, quality: RecordingQuality): Capture {
     const Context = this.env.AudioContext as AudioContextClass;
     let context: AudioContextLike | null = null;
     let source: ReturnType<AudioContextLike['createMediaStreamSource']>;
     try {
-      context = new Context({ sampleRate: voiceSettings.sampleRate });
+      context = new Context({ sampleRate: quality.sampleRate });
       source = context.createMediaStreamSource(stream);
     } catch {
       // Some browsers cannot join a microphone to a context of another rate: record at the
@@ -386,10 +402,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
           samples.set(block, at);
           at += block.length;
         }
-        return encodeWav(
-          resampleLinear(samples, audio.sampleRate, voiceSettings.sampleRate),
-          voiceSettings.sampleRate,
-        );
+        return encodeWav(resampleLinear(samples, audio.sampleRate, quality.sampleRate), quality.sampleRate);
       },
       abandon: release,
     };
@@ -451,8 +464,12 @@ export class MemoryAudioRecorder implements AudioRecorder {
     return this.supported.has(codec);
   }
 
-  async start(codec: AudioCodec, fileName: string): Promise<void> {
+  /** The quality each start asked for (none: the voice settings). */
+  readonly qualities: (RecordingQuality | undefined)[] = [];
+
+  async start(codec: AudioCodec, fileName: string, quality?: RecordingQuality): Promise<void> {
     this.attempts.push(codec);
+    this.qualities.push(quality);
     if (!this.opened) throw new Error('The recorder is not open');
     if (this.current) throw new Error('A recording is already running');
     if (!this.supported.has(codec)) throw new Error(`The device cannot encode ${codec}`);

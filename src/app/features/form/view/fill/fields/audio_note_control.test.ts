@@ -48,6 +48,8 @@ describe('recording a voice note', () => {
     expect(events).toEqual(['recording true', 'recording false', 'recorded 5']);
     expect(recorder.isRecording).toBe(false);
     expect(clock.pending).toBe(0);
+    // a form's note is taken at 44.1 kHz, AAC at 64 kbit/s
+    expect(recorder.qualities).toEqual([{ sampleRate: 44_100, aacBitRate: 64_000 }]);
   });
 
   it.each([

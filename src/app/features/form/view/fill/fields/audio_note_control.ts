@@ -4,11 +4,14 @@
  * What it finds it hands to the field through callbacks; the note itself lives in the screen's store.
  */
 
-import type { AudioRecorder } from '../../../../../../platform/audio_recorder';
+import type { AudioRecorder, RecordingQuality } from '../../../../../../platform/audio_recorder';
 import { startFirstSupported } from '../../../../../../platform/audio_recorder';
 import type { Clock } from '../../../../../core/utils/clock';
 import { audioMimeType, recordedSeconds } from '../../../model/audio_note';
 import type { AudioPlayer } from './audio_player';
+
+/** Voice notes of forms: 44.1 kHz, AAC at 64 kbit/s where the recorder makes AAC. */
+export const NOTE_QUALITY: RecordingQuality = { sampleRate: 44_100, aacBitRate: 64_000 };
 
 /** How often the elapsed time is read while recording. */
 export const AUDIO_TICK_MS = 250;
@@ -193,7 +196,7 @@ export class AudioNoteControl {
           await recorder.open();
           this.#opened = true;
         }
-        const format = await startFirstSupported(recorder, this.#options.clock().now());
+        const format = await startFirstSupported(recorder, this.#options.clock().now(), NOTE_QUALITY);
         extension = format.extension;
       } catch {
         failed();
