@@ -71,6 +71,8 @@ describe('validate: required answers per kind', () => {
     ['SIGN without strokes', 'SIGN', { draws: { a: { isEmpty: true } } }, 'form_val_required'],
     ['DRAW without controller', 'DRAW', {}, 'form_val_required'],
     ['CANVAS drawn', 'CANVAS', { draws: { a: { isEmpty: false } } }, undefined],
+    ['SIGN restored, page not shown yet', 'SIGN', { pendingDraws: { a: [[{ x: 1, y: 1 }]] } }, undefined],
+    ['SIGN restored with no strokes', 'SIGN', { pendingDraws: { a: [] } }, 'form_val_required'],
     ['DATE empty', 'DATE', {}, 'form_val_required'],
     ['TIME given', 'TIME', { values: { a: '09:00' } }, undefined],
     ['unknown kind', 'WHATEVER', {}, undefined],

@@ -29,6 +29,8 @@ export interface FormAnswers {
   readonly points?: AnswerLookup<unknown>;
   /** Drawing controllers by name. */
   readonly draws?: AnswerLookup<{ readonly isEmpty: boolean }>;
+  /** Strokes a draft restored for pads not built yet. */
+  readonly pendingDraws?: AnswerLookup<readonly unknown[]>;
 }
 
 /** Translation of a message key with its named placeholders. */
@@ -225,7 +227,8 @@ export function validate(
       case 'DRAW':
       case 'SIGN': {
         const draw = answers.draws?.get(name);
-        if (required && (!draw || draw.isEmpty)) fail(name, 'form_val_required');
+        const waiting = answers.pendingDraws?.get(name);
+        if (required && (!draw || draw.isEmpty) && missing(waiting)) fail(name, 'form_val_required');
         return;
       }
       default:

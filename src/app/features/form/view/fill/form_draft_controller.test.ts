@@ -226,10 +226,17 @@ describe('FormDraftController', () => {
     expect(t.pendingDraws.size).toBe(0);
     expect(t.codes.size + t.visits.size + t.meterPhotos.size + t.hotspotNone.size).toBe(0);
 
-    // a pad built after the restore finds its strokes waiting
+    // a pad built after the restore finds its strokes waiting, and a save meanwhile keeps them
     const later = screen();
     await later.controller.restore(draft);
     expect(later.store.pendingDraws.get('sign')).toEqual([[{ x: 10, y: 20 }]]);
+    later.store.photos.clear();
+    later.store.audios.clear();
+    later.store.hotspots.clear();
+    later.store.points.clear();
+    expect(later.controller.hasContent()).toBe(true);
+    await later.controller.saveNow();
+    expect((await later.controller.load())?.draws).toEqual({ sign: [[{ x: 10, y: 20 }]] });
 
     // a discard empties photos, notes, marks, points and pads
     await again.controller.discard();

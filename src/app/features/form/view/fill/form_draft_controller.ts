@@ -148,7 +148,9 @@ export class FormDraftController {
     if (photos.entries().some(([, list]) => list.length > 0)) return true;
     if (audios.size > 0 || points.size > 0) return true;
     if (hotspots.entries().some(([, marks]) => marks.length > 0)) return true;
-    return draws.entries().some(([, pad]) => !pad.isEmpty);
+    if (draws.entries().some(([, pad]) => !pad.isEmpty)) return true;
+    // strokes restored for a pad whose page has not been shown yet
+    return [...this.store.pendingDraws.values()].some((strokes) => strokes.length > 0);
   }
 
   /** The answers without files, as they are now: later changes belong to the next save. */
@@ -159,6 +161,9 @@ export class FormDraftController {
       if (marks.length > 0) hotspots[name] = marks.map(({ x, y, note }) => ({ x, y, note }));
     }
     const draws: Record<string, { x: number; y: number }[][]> = {};
+    for (const [name, strokes] of store.pendingDraws) {
+      if (strokes.length > 0) draws[name] = strokesJson(strokes);
+    }
     for (const [name, pad] of store.draws.entries()) {
       if (!pad.isEmpty) draws[name] = strokesJson(pad.strokes);
     }
