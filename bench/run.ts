@@ -7,6 +7,7 @@ import { archiveBenches } from './archive_view.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
+import { formPhotoStagingBenches } from './form_photo_staging.ts';
 import { formPhotosBenches } from './form_photos.ts';
 import { formScreenBenches } from './form_screen.ts';
 import { formSubmitBenches } from './form_submit.ts';
@@ -48,6 +49,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formScreenBenches,
   ...formSubmitBenches,
   ...formPhotosBenches,
+  ...formPhotoStagingBenches,
   ...formTouchBenches,
 ];
 
