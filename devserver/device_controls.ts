@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { registerEventStream } from './event_stream.ts';
 import { registerNfcControls } from './nfc_controls.ts';
 
 /**
@@ -25,29 +25,12 @@ interface UpdateControl {
 }
 
 export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (origin: string) => boolean) {
-  const streams = new Set<ServerResponse>();
+  const pushes = registerEventStream(app, '/__dev/push-stream', isLoopbackOrigin);
   let update: UpdateControl = { manifest: {}, status: 200 };
   const nfc = registerNfcControls(app, isLoopbackOrigin);
 
-  app.get('/__dev/push-stream', (req, reply) => {
-    const origin = req.headers.origin;
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-      ...(origin && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin } : {}),
-    });
-    res.write(': connected\n\n');
-    streams.add(res);
-    req.raw.on('close', () => streams.delete(res));
-  });
-
   app.post<{ Body: { data?: unknown } }>('/__dev/push', async (req) => {
-    const line = `data: ${JSON.stringify({ data: req.body?.data ?? {} })}\n\n`;
-    for (const res of streams) res.write(line);
-    return { delivered: streams.size };
+    return { delivered: pushes.send({ data: req.body?.data ?? {} }) };
   });
 
   app.post<{ Body: { manifest?: Record<string, unknown>; status?: number } }>(
@@ -79,12 +62,6 @@ export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (
       .header('content-length', DEV_PACKAGE.length)
       .send(DEV_PACKAGE),
   );
-
-  app.addHook('preClose', (done) => {
-    for (const res of streams) res.end();
-    streams.clear();
-    done();
-  });
 
   return {
     reset() {

@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { registerEventStream } from './event_stream.ts';
 
 /**
  * The development build's NFC reader, on the backend's side:
@@ -10,25 +10,10 @@ import type { FastifyInstance } from 'fastify';
  *   per tag); answers {delivered, available}.
  */
 export function registerNfcControls(app: FastifyInstance, isLoopbackOrigin: (origin: string) => boolean) {
-  const streams = new Set<ServerResponse>();
+  const stream = registerEventStream(app, '/__dev/nfc-stream', isLoopbackOrigin);
   let available = true;
 
   app.get('/__dev/nfc', async (_req, reply) => reply.header('cache-control', 'no-store').send({ available }));
-
-  app.get('/__dev/nfc-stream', (req, reply) => {
-    const origin = req.headers.origin;
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-      ...(origin && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin } : {}),
-    });
-    res.write(': connected\n\n');
-    streams.add(res);
-    req.raw.on('close', () => streams.delete(res));
-  });
 
   app.post<{ Body: { serial?: unknown; available?: unknown } | null }>('/__dev/nfc', async (req, reply) => {
     const { serial, available: setAvailable } = req.body ?? {};
@@ -37,19 +22,8 @@ export function registerNfcControls(app: FastifyInstance, isLoopbackOrigin: (ori
     if (setAvailable !== undefined && typeof setAvailable !== 'boolean')
       return reply.code(422).send({ message: '"available" must be true or false' });
     if (setAvailable !== undefined) available = setAvailable;
-    let delivered = 0;
-    if (serial !== undefined) {
-      const line = `data: ${JSON.stringify({ serial })}\n\n`;
-      for (const res of streams) res.write(line);
-      delivered = streams.size;
-    }
+    const delivered = serial !== undefined ? stream.send({ serial }) : 0;
     return { delivered, available };
-  });
-
-  app.addHook('preClose', (done) => {
-    for (const res of streams) res.end();
-    streams.clear();
-    done();
   });
 
   return {
