@@ -1,46 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { FetchEventSource } from '../../tests/support/fetch_event_source.ts';
 import { chooseNfcReader, DevNfcReader, WebNfcReader } from './nfc_reader';
-
-/** Just enough of EventSource over fetch for Node, which has none: "open", "message", "error". */
-class FetchEventSource extends EventTarget {
-  private readonly abort = new AbortController();
-  constructor(url: string) {
-    super();
-    void this.read(url);
-  }
-  private async read(url: string) {
-    try {
-      const res = await fetch(url, { signal: this.abort.signal, headers: { accept: 'text/event-stream' } });
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      this.dispatchEvent(new Event('open'));
-      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const data = buffer
-            .slice(0, end)
-            .split('\n')
-            .filter((l) => l.startsWith('data: '))
-            .map((l) => l.slice(6))
-            .join('\n');
-          buffer = buffer.slice(end + 2);
-          if (data !== '') this.dispatchEvent(new MessageEvent('message', { data }));
-          end = buffer.indexOf('\n\n');
-        }
-      }
-    } catch {
-      if (!this.abort.signal.aborted) this.dispatchEvent(new Event('error'));
-    }
-  }
-  close() {
-    this.abort.abort();
-  }
-}
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -1,47 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { FetchEventSource } from '../../tests/support/fetch_event_source.ts';
 import { NotifyService } from '../app/core/services/notify_service.ts';
 import { PushService } from '../app/core/services/push_service.ts';
 import { MemoryNotificationFacility } from './notifications.ts';
 import { BrowserPushClient, choosePushClient, DevPushClient, type PushData, toPushData } from './push.ts';
-
-/** Just enough of EventSource over fetch for Node, which has none. */
-class FetchEventSource extends EventTarget {
-  private readonly abort = new AbortController();
-  constructor(url: string) {
-    super();
-    void this.read(url);
-  }
-  private async read(url: string) {
-    try {
-      const res = await fetch(url, { signal: this.abort.signal, headers: { accept: 'text/event-stream' } });
-      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block
-            .split('\n')
-            .filter((l) => l.startsWith('data: '))
-            .map((l) => l.slice(6))
-            .join('\n');
-          if (data !== '') this.dispatchEvent(new MessageEvent('message', { data }));
-          end = buffer.indexOf('\n\n');
-        }
-      }
-    } catch {
-      // Closed.
-    }
-  }
-  close() {
-    this.abort.abort();
-  }
-}
 
 let backend: TestBackend;
 beforeAll(async () => {
