@@ -7,14 +7,14 @@ import {
   imageFilePickerAtom,
   MemoryImageFilePicker,
 } from '../../../../../../platform/image_file_picker';
-import { fitWithin, imageResizerAtom, MemoryImageResizer } from '../../../../../../platform/image_resizer';
+import { imageResizerAtom, MemoryImageResizer } from '../../../../../../platform/image_resizer';
 import type { FormDefinition, FormFieldDef, FormSubDef } from '../../../model/form_definition';
 import { fieldsOf, subsOf } from '../../../model/form_definition';
 import type { SubmissionInput } from '../../../service/form_submit_queue';
 import { FormFillStore } from '../form_fill_store';
 import { type SubmitContext, submitForm } from '../form_submission';
 import './index';
-import { meterBoxWidth, meterDriftsOf, widthLimitSquare } from './meter_field';
+import { meterBoxWidth, meterDriftsOf } from './meter_field';
 import { SubField } from './sub_field';
 
 const meterField = (name: string, settings: FormSubDef = {}, title = name): FormFieldDef => ({
@@ -201,24 +201,6 @@ describe('the meter photo', () => {
   it('is left out when meter_photo is false', () => {
     renderMeters([meterField('Water meter', { meter_photo: false })]);
     expect(screen.queryByRole('button', { name: en_('form_meter_photo_take') })).toBeNull();
-  });
-});
-
-describe('the width limit of a meter photo', () => {
-  it.each([
-    [4032, 3024, 2048, [2048, 1536]],
-    [3024, 4032, 4032 * (2048 / 3024), [2048, 2731]],
-    [1536, 2048, 2048, [1536, 2048]],
-    [800, 600, 800, [800, 600]],
-    [0, 0, 2048, null],
-  ])('a %i × %i photo is fitted into %d', (width, height, square, result) => {
-    expect(widthLimitSquare(width, height)).toBeCloseTo(square);
-    // What the resizer makes of it.
-    if (result)
-      expect(fitWithin({ width, height }, widthLimitSquare(width, height))).toEqual({
-        width: result[0],
-        height: result[1],
-      });
   });
 });
 

@@ -27,36 +27,12 @@ import { registerSubFieldRenderer, type SubFieldContext } from '../field_rendere
 import { type FormFillStore, useAnswer } from '../form_fill_store';
 import { registerSubmitConfirmation } from '../form_submission';
 import { FieldError, FORM_RED, FORM_TEAL, setVal, useFieldsEnabled, useHasError } from './field_kit';
+import { pickFormImage } from './file_picker';
 
 const TOAST_RED = 0xffdc2626;
 const BOX_FILL = '#1E293B';
 const BOX_GAP = 5;
 /** JPEG quality and widest side of a meter photo. */
-export const METER_PHOTO_QUALITY = 85;
-export const METER_PHOTO_WIDTH = 2048;
-
-/**
- * The square a w×h photo is fitted into so that only its width is held to the limit (a tall photo keeps
- * its full height); the limit itself when the size is unknown.
- */
-export function widthLimitSquare(width: number, height: number, limit = METER_PHOTO_WIDTH): number {
-  if (!(width > 0) || !(height > 0)) return limit;
-  return Math.max(width, height) * Math.min(1, limit / width);
-}
-
-/** A picture's size in pixels, or null where it cannot be read here. */
-async function pictureSize(blob: Blob): Promise<{ width: number; height: number } | null> {
-  if (typeof createImageBitmap !== 'function') return null;
-  try {
-    const bitmap = await createImageBitmap(blob);
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return size;
-  } catch {
-    return null;
-  }
-}
-
 /** A drift as the confirmation lists it: the answer name and the field's title with the numbers. */
 export interface MeterDriftItem extends MeterDrift {
   readonly key: string;
@@ -276,13 +252,10 @@ function MeterPhoto({
   const take = async () => {
     let bytes: Uint8Array;
     try {
-      const file = await atoms.get(imageFilePickerAtom).pickImage('camera');
+      // JPEG 85, at most 2048 wide, as every picture of a form
+      const file = await pickFormImage(atoms.get(imageFilePickerAtom), atoms.get(imageResizerAtom), 'camera');
       if (!file || !shown.current) return;
-      const picked = await file.read();
-      const size = await pictureSize(picked);
-      const square = size ? widthLimitSquare(size.width, size.height) : METER_PHOTO_WIDTH;
-      const jpeg = await atoms.get(imageResizerAtom).fitJpeg(picked, square, METER_PHOTO_QUALITY);
-      bytes = new Uint8Array(await jpeg.arrayBuffer());
+      bytes = new Uint8Array(await (await file.read()).arrayBuffer());
     } catch {
       // A camera or picture that fails leaves the card as it was.
       return;
