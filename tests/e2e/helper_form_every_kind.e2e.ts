@@ -318,7 +318,11 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   await page.reload();
   await expect(page).toHaveURL(/\/home\//);
   await openForm(page);
-  await page.getByTestId('form_draft_resume_yes').click({ timeout: 30_000 });
+  // Counted: four typed answers (yes/no, slider, meter, tag), three fields with files, one photo.
+  await expect(page.getByTestId('form_draft_resume')).toContainText('Answers filled in: 8.', {
+    timeout: 30_000,
+  });
+  await page.getByTestId('form_draft_resume_yes').click();
   await expect(page.getByTestId('form_draft_banner')).toBeVisible();
 
   // Back: the files, the photo with its stroke ("undo" is there to take it away).
@@ -385,11 +389,12 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   await question.getByRole('button', { name: en.form_meter_btn_check }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId('form_fill_screen')).toBeVisible();
+  // The meter's field is on another page: the form stays where it is.
+  await expect(page.getByTestId('form_page_row')).toContainText('Page 5 of 5');
   expect((await backend.requests()).filter((r) => r.function.startsWith('form_post'))).toEqual([]);
   expect(await fetchFormSubmissions(backend.url)).toEqual([]);
 
   // "Send anyway" sends.
-  await goToPage(page, 5);
   await page.getByTestId('form_submit').click();
   await page.getByTestId('form_meter_drift').getByRole('button', { name: en.form_meter_btn_save }).click();
   await expect(page.getByTestId('form_fill_screen')).toHaveCount(0, { timeout: 60_000 });
@@ -431,6 +436,7 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   const photo = submission.files.find((f) => f.name === 'photo_Photosofthedamage_1.jpg')!;
   expect(photo.headers['x-lat']).toBe(VISIT.lat.toFixed(6));
   expect(photo.headers['x-lon']).toBe(VISIT.lon.toFixed(6));
+  expect(photo.headers['x-accuracy']).toBe(String(AT_HOUSE.accuracy));
   const takenAt = photo.headers['x-taken-at'] ?? '';
   expect(takenAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect(Math.abs(Date.parse(takenAt) - Date.now())).toBeLessThan(10 * 60_000);
