@@ -224,6 +224,7 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   await choosePicture(page, F.broken, 'vase.png', png(100, 100, [20, 160, 20]));
   await expect(broken.getByTestId('form_file_row')).toHaveText(['vase.jpg'], { timeout: 15_000 });
 
+  const beforePhoto = Date.now();
   await page.getByTestId('form_photo_add').click();
   const photoChooser = page.waitForEvent('filechooser');
   await page.getByTestId('form_image_source_gallery').click();
@@ -249,6 +250,7 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   await page.getByRole('button', { name: en.form_btn_done }).click();
   const photoCount = page.getByTestId('form_photo_count');
   await expect(photoCount).toHaveText('1 / 6', { timeout: 15_000 });
+  const afterPhoto = Date.now();
 
   // Page 2: the slider, two marks on the car (the second with a note), a sketch and a signature.
   await goToPage(page, 2);
@@ -439,10 +441,38 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   expect(photo.headers['x-accuracy']).toBe(String(AT_HOUSE.accuracy));
   const takenAt = photo.headers['x-taken-at'] ?? '';
   expect(takenAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(Math.abs(Date.parse(takenAt) - Date.now())).toBeLessThan(10 * 60_000);
+  // the time it was taken, before the reload, not the time of the restore
+  expect(Date.parse(takenAt)).toBeGreaterThanOrEqual(beforePhoto - 1_000);
+  expect(Date.parse(takenAt)).toBeLessThanOrEqual(afterPhoto + 1_000);
   const photoBytes = uploads.get(photo.name)!;
   expect(jpegSize(photoBytes)).toEqual({ width: 1000, height: 750 });
   expect(jpegMarkers(photoBytes)).not.toContain(0xe1);
+  // It was restored from the draft and still holds the stroke (red, pen 6 on 1000 pixels is 15 wide)
+  // over the green photo, and the dark band along its foot.
+  const scale = 1000 / photoBox.width;
+  const [onStroke, offStroke, band] = await page.evaluate(
+    async ([base64, probes]) => {
+      const bytes = Uint8Array.from(atob(base64 as string), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return (probes as readonly (readonly number[])[]).map(([x, y]) => [
+        ...ctx.getImageData(x!, y!, 1, 1).data,
+      ]);
+    },
+    [
+      photoBytes.toString('base64'),
+      [
+        [Math.round(90 * scale), Math.round(65 * scale)],
+        [Math.round(90 * scale), Math.round(200 * scale)],
+        [500, 745],
+      ],
+    ] as const,
+  );
+  expect(onStroke![0]! > 170 && onStroke![1]! < 90, `stroke ${onStroke}`).toBe(true);
+  expect(offStroke![1]! > offStroke![0]!, `photo ${offStroke}`).toBe(true);
+  expect(Math.max(...band!.slice(0, 3)), `band ${band}`).toBeLessThan(90);
   // The other files carry no place.
   for (const file of submission.files.filter((f) => f !== photo))
     expect(file.headers['x-lat'] ?? null).toBeNull();
