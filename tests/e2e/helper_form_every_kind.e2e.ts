@@ -530,5 +530,14 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   for (const name of [F.receipt, F.roomPictures, F.damagePhotos, F.sketch, F.signature, F.voiceNote])
     expect(name in data, name).toBe(false);
 
+  // The draft went with the submission: opened again from the forms list the screen went back to,
+  // the form is empty and asks nothing.
+  await page.getByTestId(`form_open_${FORM.ref}`).click();
+  await expect(photoCount).toHaveText('0 / 6', { timeout: 30_000 });
+  await expect(receipt.getByTestId('form_file_row')).toHaveCount(0);
+  // the question would follow the loaded definition at once; give it the time it would take
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('form_draft_resume')).toHaveCount(0);
+
   expect(outside).toEqual([]);
 });
