@@ -391,10 +391,11 @@ test('a form of every kind is filled, kept by a reload, asked about its meter an
   await question.getByRole('button', { name: en.form_meter_btn_check }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId('form_fill_screen')).toBeVisible();
-  // The meter's field is on another page: the form stays where it is.
-  await expect(page.getByTestId('form_page_row')).toContainText('Page 5 of 5');
+  // The form goes to the meter's page to be checked.
+  await expect(page.getByTestId('form_page_row')).toContainText('Page 3 of 5');
   expect((await backend.requests()).filter((r) => r.function.startsWith('form_post'))).toEqual([]);
   expect(await fetchFormSubmissions(backend.url)).toEqual([]);
+  await goToPage(page, 5);
 
   // "Send anyway" sends.
   await page.getByTestId('form_submit').click();

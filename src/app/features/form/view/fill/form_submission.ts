@@ -183,6 +183,14 @@ export function sendMessage(
   return parts.join(' ');
 }
 
+/** Goes to the page of the field a key names and brings it into view. */
+function showField(ctx: SubmitContext, key: string): void {
+  const { store } = ctx;
+  const page = pageIndexOfKey(store.screen.definition, key);
+  if (page !== null && page !== store.screen.page) store.setScreen({ page, drawingField: null });
+  ctx.scrollTo(key);
+}
+
 /** Shows the whole form's messages, goes to the page of the first and brings it into view. */
 function showErrors(ctx: SubmitContext, errors: Map<string, string>): void {
   const { store } = ctx;
@@ -190,9 +198,7 @@ function showErrors(ctx: SubmitContext, errors: Map<string, string>): void {
   ctx.toast((ctx.text ?? translate)('form_fix_errors'), FORM_RED);
   const first = errors.keys().next().value;
   if (first === undefined) return;
-  const page = pageIndexOfKey(store.screen.definition, first);
-  if (page !== null && page !== store.screen.page) store.setScreen({ page, drawingField: null });
-  ctx.scrollTo(first);
+  showField(ctx, first);
 }
 
 /** The submit button's action. */
@@ -213,7 +219,8 @@ export async function submitForm(ctx: SubmitContext): Promise<void> {
   for (const confirm of confirmations) {
     const key = definition ? await confirm(definition, store) : null;
     if (key !== null) {
-      if (ctx.shown()) ctx.scrollTo(key);
+      // Not confirmed: the first answer asked about is shown, on its page.
+      if (ctx.shown()) showField(ctx, key);
       return;
     }
   }
