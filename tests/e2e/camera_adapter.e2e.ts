@@ -1,19 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import { openPlatformPage, platformScript } from '../support/platform_page.ts';
+import { fakeMediaLaunch } from './support/fake_media.ts';
 
 /** Chromium with its built-in fake camera, allowed without a prompt. */
-const test = base.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
-  },
-});
+const test = base.extend({ launchOptions: fakeMediaLaunch() });
 test.use({ permissions: ['camera'] });
 
 test('the camera lists, opens without audio at the medium preset and takes a JPEG shot', async ({ page }) => {

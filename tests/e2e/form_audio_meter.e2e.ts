@@ -1,22 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../support/demo_forms.ts';
+import { fakeMediaLaunch } from './support/fake_media.ts';
 import { expect, test as fixtures } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
 /** Chromium with its built-in fake microphone (a beeping tone), allowed without a prompt. */
-const test = fixtures.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
-  },
-});
+const test = fixtures.extend({ launchOptions: fakeMediaLaunch() });
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
 
 const FORM = DEMO_FORMS.everyKind;
@@ -118,9 +108,13 @@ test('a voice note from the microphone and a meter that moved too far, asked abo
   await expect(question).toContainText('Last reading 1000, now 1101');
   await question.getByRole('button', { name: 'Check again' }).click();
   await expect(question).toHaveCount(0);
+  // back on the meter's page, to check it
+  await expect(page.getByTestId('form_page_row')).toContainText('Page 3 of 5');
+  await expect(page.getByTestId('form_meter_drift_msg')).toBeVisible();
   expect(await fetchFormSubmissions(backend.url)).toEqual([]);
   expect(await fetchFormFiles(backend.url)).toEqual([]);
 
+  await toLastPage(page);
   await page.getByTestId('form_submit').click();
   await page.getByTestId('form_meter_drift').getByRole('button', { name: 'Send anyway' }).click();
   await expect

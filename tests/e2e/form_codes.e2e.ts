@@ -1,6 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   BarcodeFormat,
@@ -15,49 +12,16 @@ import QRCode from 'qrcode';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { openWithSupportModule } from './support/bundle_module.ts';
+import { fakeMediaLaunch, writeQrVideo } from './support/fake_media.ts';
 import { test as appTest, expect } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
 /** What the fake camera films. */
 const FILMED = 'BOX-0042';
 
-/** A short raw video (YUV 4:2:0) of a QR code of `text` on white, played in a loop by Chromium's fake camera. */
-function writeQrVideo(text: string): string {
-  const width = 640;
-  const height = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
-  const scale = Math.floor(Math.min(width, height) / (size + 8));
-  const left = Math.floor((width - size * scale) / 2);
-  const top = Math.floor((height - size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < size * scale; y++)
-    for (let x = 0; x < size * scale; x++)
-      if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale)))
-        luma[(top + y) * width + left + x] = 16;
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let n = 0; n < 10; n++) frames.push(Buffer.from('FRAME\n'), luma, chroma);
-  const file = path.join(os.tmpdir(), `marnock-form-codes-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat(frames));
-  return file;
-}
+const video = writeQrVideo(FILMED, 'form-codes');
 
-const video = writeQrVideo(FILMED);
-
-const test = appTest.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-  },
-});
+const test = appTest.extend({ launchOptions: fakeMediaLaunch(video) });
 test.use({ permissions: ['camera'], viewport: { width: 390, height: 844 } });
 
 const MODULE_PATH = '/__form_codes_module.js';

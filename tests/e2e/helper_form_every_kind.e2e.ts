@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import QRCode from 'qrcode';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../support/demo_forms.ts';
+import { fakeMediaLaunch, writeQrVideo } from './support/fake_media.ts';
 import { test as appTest, type Backend, expect } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
@@ -22,44 +19,10 @@ const FILMED = 'BOX-0042';
 const BOILER_TAG = '04:0B:7C:22';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
-/** A short raw video (YUV 4:2:0) of a QR code of `text` on white, played in a loop by the fake camera. */
-function writeQrVideo(text: string): string {
-  const width = 640;
-  const height = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
-  const scale = Math.floor(Math.min(width, height) / (size + 8));
-  const left = Math.floor((width - size * scale) / 2);
-  const top = Math.floor((height - size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < size * scale; y++)
-    for (let x = 0; x < size * scale; x++)
-      if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale)))
-        luma[(top + y) * width + left + x] = 16;
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let n = 0; n < 10; n++) frames.push(Buffer.from('FRAME\n'), luma, chroma);
-  const file = path.join(os.tmpdir(), `marnock-every-kind-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat(frames));
-  return file;
-}
-
-const video = writeQrVideo(FILMED);
+const video = writeQrVideo(FILMED, 'every-kind');
 
 /** Chromium with its fake microphone (a tone) and a fake camera filming the QR code, allowed without a prompt. */
-const test = appTest.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-  },
-});
+const test = appTest.extend({ launchOptions: fakeMediaLaunch(video) });
 test.use({
   viewport: { width: 390, height: 844 },
   geolocation: AT_HOUSE,

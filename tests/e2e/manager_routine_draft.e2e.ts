@@ -1,20 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { fakeMediaLaunch } from './support/fake_media.ts';
 import { type Backend, test as base, expect } from './support/fixtures.ts';
 import { signInAsManager } from './support/manager_home.ts';
 
 /** Chromium with its built-in fake microphone (a beeping tone), allowed without a prompt. */
-const test = base.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
-  },
-});
+const test = base.extend({ launchOptions: fakeMediaLaunch() });
 test.use({ permissions: ['microphone'] });
 
 /** The next AI job answers its first poll with success, so the draft is ready after one 4 s wait. */

@@ -1,55 +1,15 @@
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import QRCode from 'qrcode';
 import { openPlatformPage, platformScript } from '../support/platform_page.ts';
+import { fakeMediaLaunch, writeQrVideo } from './support/fake_media.ts';
 import { test as appTest, expect } from './support/fixtures.ts';
 import { openTaskPage, signInAsMaria, todayId } from './support/helper_flows.ts';
 
 /** What the fake camera films: a QR code (the scanner reads every format, not only barcodes). */
 const FILMED = 'MK-4006381333931';
 
-/**
- * A short raw video (YUV 4:2:0) of a QR code of `text` on white, for Chromium's fake camera, which
- * plays the file in a loop.
- */
-function writeQrVideo(text: string): string {
-  const width = 640;
-  const height = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
-  const scale = Math.floor(Math.min(width, height) / (size + 8));
-  const left = Math.floor((width - size * scale) / 2);
-  const top = Math.floor((height - size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < size * scale; y++)
-    for (let x = 0; x < size * scale; x++)
-      if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale)))
-        luma[(top + y) * width + left + x] = 16;
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let n = 0; n < 10; n++) frames.push(Buffer.from('FRAME\n'), luma, chroma);
-  const file = path.join(os.tmpdir(), `marnock-filmed-code-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat(frames));
-  return file;
-}
-
-const video = writeQrVideo(FILMED);
+const video = writeQrVideo(FILMED, 'filmed-code');
 
 /** The app's fixtures with Chromium's fake camera playing the filmed code, allowed without a prompt. */
-const test = appTest.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-  },
-});
+const test = appTest.extend({ launchOptions: fakeMediaLaunch(video) });
 test.use({ permissions: ['camera'] });
 
 type Code128Module = typeof import('../../src/platform/code128.ts');

@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { fetchStoredFile } from '../support/captures.ts';
+import { fakeMediaLaunch } from './support/fake_media.ts';
 import { type Backend, test as base, expect } from './support/fixtures.ts';
 import { openTaskPage, signInAsMaria, todayId } from './support/helper_flows.ts';
 
 /** Chromium with its built-in fake camera, allowed without a prompt. */
-const test = base.extend({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
-  },
-});
+const test = base.extend({ launchOptions: fakeMediaLaunch() });
 
 const LAUNDRY = todayId(201, 'laundry');
 
