@@ -8,9 +8,9 @@ import { I18nextProvider } from 'react-i18next';
 import { AppThemeProvider } from '../../../src/app/core/design/app_theme_provider.tsx';
 import { PageStack } from '../../../src/app/core/views/navigator/app_navigator.ts';
 import { NavigatorHost } from '../../../src/app/core/views/navigator/navigator_host.tsx';
-import { type FormFieldDef, fieldsOf, subsOf } from '../../../src/app/features/form/model/form_definition.ts';
-import { SubField } from '../../../src/app/features/form/view/fill/fields/index.ts';
+import type { FormFieldDef } from '../../../src/app/features/form/model/form_definition.ts';
 import { FormFillStore } from '../../../src/app/features/form/view/fill/form_fill_store.ts';
+import { FieldInputs } from '../../support/form_field_inputs.tsx';
 import { createTestI18n } from '../../support/i18n.ts';
 
 export function mountCodeFields(definitionFields: FormFieldDef[]) {
@@ -33,26 +33,14 @@ export function mountCodeFields(definitionFields: FormFieldDef[]) {
   );
   void stack.push(
     <div style={{ padding: 12 }}>
-      {fieldsOf(definition).map((field, fieldIndex) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fields have no ids of their own
-        <section key={fieldIndex} data-testid={`card_${fieldIndex}`} style={{ marginBottom: 12 }}>
-          {subsOf(field).map((sub, index) => (
-            <SubField
-              // biome-ignore lint/suspicious/noArrayIndexKey: the position is the sub-field's identity
-              key={index}
-              field={field}
-              fieldIndex={fieldIndex}
-              sub={sub}
-              index={index}
-              store={store}
-              toast={() => {}}
-              touchDraft={() => {
-                touches.count += 1;
-              }}
-            />
-          ))}
-        </section>
-      ))}
+      <FieldInputs
+        fields={definitionFields}
+        store={store}
+        touchDraft={() => {
+          touches.count += 1;
+        }}
+        gap={12}
+      />
     </div>,
     { kind: 'page' },
   );

@@ -3,10 +3,9 @@ import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppThemeProvider } from '../../../src/app/core/design/app_theme_provider.tsx';
-import { type FormFieldDef, fieldsOf, subsOf } from '../../../src/app/features/form/model/form_definition.ts';
-import { listFieldRenderer } from '../../../src/app/features/form/view/fill/field_renderers.ts';
-import { SubField } from '../../../src/app/features/form/view/fill/fields/index.ts';
+import { type FormFieldDef, fieldsOf } from '../../../src/app/features/form/model/form_definition.ts';
 import { FormFillStore } from '../../../src/app/features/form/view/fill/form_fill_store.ts';
+import { FieldInputs } from '../../support/form_field_inputs.tsx';
 import { createTestI18n } from '../../support/i18n.ts';
 
 /** Draws each field's inputs as its card would; gives the answer store and the draft touches. */
@@ -28,26 +27,7 @@ export function mountFields(definitionFields: FormFieldDef[]) {
     <Provider store={createStore()}>
       <I18nextProvider i18n={createTestI18n()}>
         <AppThemeProvider>
-          {fields.map((field, fieldIndex) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: fields have no ids of their own
-            <section key={fieldIndex} data-testid={`card_${fieldIndex}`} style={{ marginBottom: 12 }}>
-              {String(field.data_type_name).toUpperCase() === 'LIST'
-                ? listFieldRenderer()?.({ field, fieldIndex, store, toast, touchDraft })
-                : subsOf(field).map((sub, index) => (
-                    <SubField
-                      // biome-ignore lint/suspicious/noArrayIndexKey: the position is the sub-field's identity
-                      key={index}
-                      field={field}
-                      fieldIndex={fieldIndex}
-                      sub={sub}
-                      index={index}
-                      store={store}
-                      toast={toast}
-                      touchDraft={touchDraft}
-                    />
-                  ))}
-            </section>
-          ))}
+          <FieldInputs fields={fields} store={store} toast={toast} touchDraft={touchDraft} gap={12} />
         </AppThemeProvider>
       </I18nextProvider>
     </Provider>,

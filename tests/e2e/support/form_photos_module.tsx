@@ -10,12 +10,12 @@ import { MemoryRouter } from 'react-router';
 import { AppThemeProvider } from '../../../src/app/core/design/app_theme_provider.tsx';
 import { NavigatorHost } from '../../../src/app/core/views/navigator/navigator_host.tsx';
 import type { Stroke } from '../../../src/app/features/form/model/field_answers.ts';
-import { type FormFieldDef, fieldsOf, subsOf } from '../../../src/app/features/form/model/form_definition.ts';
+import type { FormFieldDef } from '../../../src/app/features/form/model/form_definition.ts';
 import { flatten } from '../../../src/app/features/form/model/photo_annotation.ts';
 import { encodeJpeg, jpegOfPixels } from '../../../src/app/features/form/model/photo_watermark.ts';
-import { SubField } from '../../../src/app/features/form/view/fill/fields/index.ts';
 import { FormFillStore } from '../../../src/app/features/form/view/fill/form_fill_store.ts';
 import { CanvasImageResizer } from '../../../src/platform/image_resizer.ts';
+import { FieldInputs } from '../../support/form_field_inputs.tsx';
 import { createTestI18n } from '../../support/i18n.ts';
 
 /** A JPEG of a plain picture, `width` × `height`: a blue-grey gradient, or one flat colour. */
@@ -101,24 +101,7 @@ export function mountPhotoFields(definitionFields: FormFieldDef[]) {
       <I18nextProvider i18n={createTestI18n()}>
         <AppThemeProvider>
           <MemoryRouter>
-            {fieldsOf(definition).map((field, fieldIndex) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: fields have no ids of their own
-              <section key={fieldIndex} data-testid={`card_${fieldIndex}`}>
-                {subsOf(field).map((sub, index) => (
-                  <SubField
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the position is the sub-field's identity
-                    key={index}
-                    field={field}
-                    fieldIndex={fieldIndex}
-                    sub={sub}
-                    index={index}
-                    store={store}
-                    toast={toast}
-                    touchDraft={() => {}}
-                  />
-                ))}
-              </section>
-            ))}
+            <FieldInputs fields={definitionFields} store={store} toast={toast} />
             <NavigatorHost />
           </MemoryRouter>
         </AppThemeProvider>

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { blobFile, imageFilePickerAtom, MemoryImageFilePicker } from '@/platform/image_file_picker';
 import { imageResizerAtom, MemoryImageResizer } from '@/platform/image_resizer';
+import { FieldInputs } from '../../../../../../../tests/support/form_field_inputs';
 import { en_ } from '../../../../../../../tests/support/i18n';
 import { renderWithNavigator } from '../../../../../../../tests/support/navigator_kit';
-import { type FormFieldDef, type FormSubDef, subsOf } from '../../../model/form_definition';
+import type { FormFieldDef, FormSubDef } from '../../../model/form_definition';
 import { validate } from '../../../model/form_validation';
 import { FORM_ERROR_RED } from '../form_fill_logic';
 import { FormFillStore } from '../form_fill_store';
 import { documentPickerAtom, MemoryDocumentPicker } from './file_picker';
 import './index';
-import { SubField } from './sub_field';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
@@ -34,25 +34,14 @@ function mount(fields: FormFieldDef[], store = new FormFillStore()) {
   const touches = { count: 0 };
   act(() => {
     void kit.stack.push(
-      <div>
-        {fields.map((field, fieldIndex) =>
-          subsOf(field).map((sub, index) => (
-            <SubField
-              // biome-ignore lint/suspicious/noArrayIndexKey: fixtures have no ids
-              key={`${fieldIndex}_${index}`}
-              field={field}
-              fieldIndex={fieldIndex}
-              sub={sub}
-              index={index}
-              store={store}
-              toast={(text, color) => toasts.push({ text, color })}
-              touchDraft={() => {
-                touches.count += 1;
-              }}
-            />
-          )),
-        )}
-      </div>,
+      <FieldInputs
+        fields={fields}
+        store={store}
+        toast={(text, color) => toasts.push({ text, color })}
+        touchDraft={() => {
+          touches.count += 1;
+        }}
+      />,
     );
   });
   return { ...kit, store, documents, images, resizer, toasts, touches };

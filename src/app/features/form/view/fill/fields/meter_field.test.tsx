@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FieldInputs } from '../../../../../../../tests/support/form_field_inputs';
 import { en_ } from '../../../../../../../tests/support/i18n';
 import { renderWithNavigator } from '../../../../../../../tests/support/navigator_kit';
 import {
@@ -9,13 +10,12 @@ import {
 } from '../../../../../../platform/image_file_picker';
 import { imageResizerAtom, MemoryImageResizer } from '../../../../../../platform/image_resizer';
 import type { FormDefinition, FormFieldDef, FormSubDef } from '../../../model/form_definition';
-import { fieldsOf, subsOf } from '../../../model/form_definition';
+import { fieldsOf } from '../../../model/form_definition';
 import type { SubmissionInput } from '../../../service/form_submit_queue';
 import { FormFillStore } from '../form_fill_store';
 import { type SubmitContext, submitForm } from '../form_submission';
 import './index';
 import { meterBoxWidth, meterDriftsOf } from './meter_field';
-import { SubField } from './sub_field';
 
 const meterField = (name: string, settings: FormSubDef = {}, title = name): FormFieldDef => ({
   data_type_name: 'METER_READING',
@@ -33,25 +33,7 @@ function Fields({
   store: FormFillStore;
   toasts: string[];
 }) {
-  return (
-    <div>
-      {fieldsOf(definition).map((field, fieldIndex) =>
-        subsOf(field).map((sub, index) => (
-          <SubField
-            // biome-ignore lint/suspicious/noArrayIndexKey: fixtures have no ids
-            key={`${fieldIndex}_${index}`}
-            field={field}
-            fieldIndex={fieldIndex}
-            sub={sub}
-            index={index}
-            store={store}
-            toast={(text) => toasts.push(text)}
-            touchDraft={() => {}}
-          />
-        )),
-      )}
-    </div>
-  );
+  return <FieldInputs fields={fieldsOf(definition)} store={store} toast={(text) => toasts.push(text)} />;
 }
 
 let unmount: (() => void) | null = null;

@@ -5,15 +5,15 @@ import { type GeoPosition, geolocationAtom, MemoryGeolocation } from '@/platform
 import { hapticsAtom, MemoryHaptics } from '@/platform/haptics';
 import { MemoryNfcReader, nfcReaderAtom } from '@/platform/nfc_reader';
 import { deferred } from '../../../../../../../tests/support/deferred';
+import { FieldInputs } from '../../../../../../../tests/support/form_field_inputs';
 import { en_ } from '../../../../../../../tests/support/i18n';
 import { renderKit } from '../../../../../../../tests/support/kit';
 import { ManualClock } from '../../../../../../../tests/support/manual_clock';
-import { type FormFieldDef, type FormSubDef, fieldsOf, subsOf } from '../../../model/form_definition';
+import type { FormFieldDef, FormSubDef } from '../../../model/form_definition';
 import { formFillClockAtom } from '../form_fill_logic';
 import { FormFillStore } from '../form_fill_store';
 import './index';
 import { forgetLastKnownFix } from './position_fix';
-import { SubField } from './sub_field';
 
 const HOUSE = { lat: 1.35208, lon: 103.81984 };
 const METRE = 180 / Math.PI / 6378137;
@@ -69,23 +69,13 @@ function renderFields(
   const draftTouches = { count: 0 };
   const inputs = () => (
     <Provider store={devices}>
-      {fieldsOf({ form_field: fields }).map((field, fieldIndex) =>
-        subsOf(field).map((sub, index) => (
-          <SubField
-            // biome-ignore lint/suspicious/noArrayIndexKey: fields have no ids of their own
-            key={`${fieldIndex}_${index}`}
-            field={field}
-            fieldIndex={fieldIndex}
-            sub={sub}
-            index={index}
-            store={store}
-            toast={() => {}}
-            touchDraft={() => {
-              draftTouches.count += 1;
-            }}
-          />
-        )),
-      )}
+      <FieldInputs
+        fields={fields}
+        store={store}
+        touchDraft={() => {
+          draftTouches.count += 1;
+        }}
+      />
     </Provider>
   );
   const kit = renderKit(inputs());
