@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { fakeMediaLaunch } from './support/fake_media.ts';
 import { expect, test as fixtures } from './support/fixtures.ts';
+import { jpegSize } from './support/form_flows.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
 /** Chromium with its built-in fake microphone (a beeping tone), allowed without a prompt. */
@@ -37,18 +38,6 @@ function widePicture(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 90, 160, 255], i);
   return PNG.sync.write(png);
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 9 < bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1] as number;
-    if (marker >= 0xc0 && marker <= 0xc3)
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return null;
 }
 
 async function openPage3(page: Page) {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { holdTag } from './support/form_flows.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'] });
@@ -38,23 +39,6 @@ async function openPlacesPage(page: Page, appUrl: string, backend: Backend) {
     await page.getByTestId('form_page_next').click();
     await expect(row).toContainText(`Page ${n} of 5`);
   }
-}
-
-/** Holds a tag to the app's NFC reading, once a reading listens. */
-async function holdTag(backend: Backend, serial: string) {
-  await expect
-    .poll(
-      async () => {
-        const res = await fetch(`${backend.url}/__dev/nfc`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ serial }),
-        });
-        return ((await res.json()) as { delivered: number }).delivered;
-      },
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
 }
 
 const visitCard = (page: Page) => page.getByTestId('form_visit_card');

@@ -4,7 +4,8 @@ import { PNG } from 'pngjs';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { fakeMediaLaunch, writeQrVideo } from './support/fake_media.ts';
-import { test as appTest, type Backend, expect } from './support/fixtures.ts';
+import { test as appTest, expect } from './support/fixtures.ts';
+import { holdTag, jpegMarkers, jpegSize } from './support/form_flows.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 
 const FORM = DEMO_FORMS.everyKind;
@@ -39,31 +40,6 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   return PNG.sync.write(image);
 }
 
-/** The markers of a JPEG's segments up to the start of its scan. */
-function jpegMarkers(bytes: Buffer): number[] {
-  const markers: number[] = [];
-  let at = 2;
-  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1] as number;
-    markers.push(marker);
-    if (marker === 0xda) break;
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return markers;
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 9 < bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1] as number;
-    if (marker >= 0xc0 && marker <= 0xc3)
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return null;
-}
-
 /**
  * Aborts and records every request to a host other than 127.0.0.1, and keeps the bytes of every file
  * upload by its file name.
@@ -84,23 +60,6 @@ async function guardRequests(context: BrowserContext, page: Page) {
     uploads.set(name, request.postDataBuffer() ?? Buffer.alloc(0));
   });
   return { outside, uploads };
-}
-
-/** Holds a tag to the app's NFC reading, once a reading listens. */
-async function holdTag(backend: Backend, serial: string) {
-  await expect
-    .poll(
-      async () => {
-        const res = await fetch(`${backend.url}/__dev/nfc`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ serial }),
-        });
-        return ((await res.json()) as { delivered: number }).delivered;
-      },
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
 }
 
 async function openForm(page: Page) {
