@@ -293,7 +293,12 @@ function everyKind(): Json {
 type SeedRow = Omit<DevForm, 'household_id' | 'form_link' | 'fields'>;
 
 /** A seeded form whose fields come from the runner's JSON. */
-function runnerForm(householdId: number, row: SeedRow, definition: Json | null, nextId: () => string): DevForm {
+function runnerForm(
+  householdId: number,
+  row: SeedRow,
+  definition: Json | null,
+  nextId: () => string,
+): DevForm {
   const json = (definition?.form_field as Json[] | undefined) ?? [];
   return {
     household_id: householdId,
@@ -346,8 +351,9 @@ export const EDITOR_FORM_REFS = {
 export function seedFormRecords(householdId: number): DevForm[] {
   let n = 0;
   const nextId = () => `f-${++n}`;
-  const row = (fields: Omit<SeedRow, 'form_version' | 'form_background_colour' | 'form_body_colour'> &
-    Partial<SeedRow>): SeedRow => ({
+  const row = (
+    fields: Omit<SeedRow, 'form_version' | 'form_background_colour' | 'form_body_colour'> & Partial<SeedRow>,
+  ): SeedRow => ({
     form_version: 1,
     form_background_colour: DEFAULT_BACKGROUND,
     form_body_colour: DEFAULT_BODY,
@@ -460,9 +466,19 @@ export function seedFormRecords(householdId: number): DevForm[] {
         form_body_colour: '#FFFFFF',
       }),
       [
-        { data_type_name: 'TEXT', field_title: 'Reported by', required: true, field_config: { max_length: 60 } },
+        {
+          data_type_name: 'TEXT',
+          field_title: 'Reported by',
+          required: true,
+          field_config: { max_length: 60 },
+        },
         { data_type_name: 'PHONE', field_title: 'Phone', ...col2, field_config: { dial_prefix: '+65' } },
-        { data_type_name: 'DATE', field_title: 'Day', required: true, field_config: { date_format: 'DD/MM/YYYY' } },
+        {
+          data_type_name: 'DATE',
+          field_title: 'Day',
+          required: true,
+          field_config: { date_format: 'DD/MM/YYYY' },
+        },
         { data_type_name: 'TIME', field_title: 'Time', ...col2, field_config: { time_format: 'HH:MM' } },
         { data_type_name: 'SEPARATOR', field_title: 'Rooms', list_data: null },
         {
@@ -473,7 +489,11 @@ export function seedFormRecords(householdId: number): DevForm[] {
           field_colour: '#DBEAFE',
         },
         { data_type_name: 'YESNO', field_title: 'Anything broken', ...col2, list_data: 'Anything broken' },
-        { data_type_name: 'SCORE', field_title: 'Tidiness', field_config: { min_value: 1, max_value: 5, step: 1 } },
+        {
+          data_type_name: 'SCORE',
+          field_title: 'Tidiness',
+          field_config: { min_value: 1, max_value: 5, step: 1 },
+        },
         {
           data_type_name: 'SLIDER',
           field_title: 'Room temperature',
@@ -481,7 +501,11 @@ export function seedFormRecords(householdId: number): DevForm[] {
           list_data: 'Room temperature',
           field_config: { min_value: 16, max_value: 32, step: 1, unit: '°C' },
         },
-        { data_type_name: 'NUMBER', field_title: 'Bags of rubbish', field_config: { min_value: 0, max_value: 20 } },
+        {
+          data_type_name: 'NUMBER',
+          field_title: 'Bags of rubbish',
+          field_config: { min_value: 0, max_value: 20 },
+        },
         {
           data_type_name: 'CURRENCY',
           field_title: 'Spent',
@@ -502,7 +526,12 @@ export function seedFormRecords(householdId: number): DevForm[] {
           ...col2,
           list_data: '<p>Check that the <b>gas</b> is off.</p>',
         },
-        { data_type_name: 'MEMO', field_title: 'Notes', field_caption: 'Anything else', field_config: { max_length: 500 } },
+        {
+          data_type_name: 'MEMO',
+          field_title: 'Notes',
+          field_caption: 'Anything else',
+          field_config: { max_length: 500 },
+        },
         {
           data_type_name: 'SIGN',
           field_title: 'Signature',
@@ -561,10 +590,35 @@ export function seedFormTemplates(): DevFormTemplate[] {
       form_template_id: 'tpl-cleaning',
       template_name: 'Cleaning checklist',
       fields: [
-        { data_type_name: 'LIST', field_title: 'Room', required: true, list_data: 'Kitchen,Bathroom,Bedroom', field_column: 1 },
-        { data_type_name: 'CHECKBOX', field_title: 'Floors mopped', required: false, list_data: '', field_column: 1 },
-        { data_type_name: 'CHECKBOX', field_title: 'Surfaces wiped', required: false, list_data: '', field_column: 1 },
-        { data_type_name: 'MEMO', field_title: 'Notes', required: false, list_data: '', field_column: 1, field_config: { max_length: 500 } },
+        {
+          data_type_name: 'LIST',
+          field_title: 'Room',
+          required: true,
+          list_data: 'Kitchen,Bathroom,Bedroom',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'CHECKBOX',
+          field_title: 'Floors mopped',
+          required: false,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'CHECKBOX',
+          field_title: 'Surfaces wiped',
+          required: false,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'MEMO',
+          field_title: 'Notes',
+          required: false,
+          list_data: '',
+          field_column: 1,
+          field_config: { max_length: 500 },
+        },
       ],
     },
     {
@@ -572,9 +626,28 @@ export function seedFormTemplates(): DevFormTemplate[] {
       template_name: 'Visitor log',
       fields: [
         { data_type_name: 'TEXT', field_title: 'Visitor', required: true, list_data: '', field_column: 1 },
-        { data_type_name: 'PHONE', field_title: 'Phone', required: false, list_data: '', field_column: 2, field_config: { dial_prefix: '+65' } },
-        { data_type_name: 'TIMESTAMP', field_title: 'Arrived', required: true, list_data: '', field_column: 1 },
-        { data_type_name: 'SIGN', field_title: 'Signature', required: false, list_data: 'Signature', field_column: 2 },
+        {
+          data_type_name: 'PHONE',
+          field_title: 'Phone',
+          required: false,
+          list_data: '',
+          field_column: 2,
+          field_config: { dial_prefix: '+65' },
+        },
+        {
+          data_type_name: 'TIMESTAMP',
+          field_title: 'Arrived',
+          required: true,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'SIGN',
+          field_title: 'Signature',
+          required: false,
+          list_data: 'Signature',
+          field_column: 2,
+        },
       ],
     },
   ];

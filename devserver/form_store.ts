@@ -82,7 +82,11 @@ export function runnerField(field: DevFormField): Json {
   );
   const subs =
     kind === 'LIST'
-      ? itemsOf(field.list_data).map((item) => ({ field_name: item, data_type: kind, required: field.required }))
+      ? itemsOf(field.list_data).map((item) => ({
+          field_name: item,
+          data_type: kind,
+          required: field.required,
+        }))
       : [{ ...settings, data_type: kind, field_name: field.field_title, required: field.required }];
   return {
     data_type_name: kind,
@@ -165,7 +169,15 @@ export function dropForm(state: DevState, form: DevForm): void {
 /** The uuid the runner files a new field's uploads under. */
 export const fieldUuid = (n: number) => `00000000-0000-4000-9000-${String(n).padStart(12, '0')}`;
 
-const STRUCTURAL = new Set(['field_name', 'data_type', 'placeholder', 'required', 'field_id', 'field_order', 'field_column']);
+const STRUCTURAL = new Set([
+  'field_name',
+  'data_type',
+  'placeholder',
+  'required',
+  'field_id',
+  'field_order',
+  'field_column',
+]);
 
 /** A field of the editor made from a field of the runner's seeds, which it keeps to build from. */
 export function fieldOfRunnerJson(json: Json, id: string, offset: number): DevFormField {

@@ -645,9 +645,11 @@ export interface DevFormField {
 export interface DevFormTemplate {
   form_template_id: string;
   template_name: string;
-  fields: Array<Pick<DevFormField, 'data_type_name' | 'field_title' | 'required' | 'list_data' | 'field_column'> & {
-    field_config?: Record<string, unknown>;
-  }>;
+  fields: Array<
+    Pick<DevFormField, 'data_type_name' | 'field_title' | 'required' | 'list_data' | 'field_column'> & {
+      field_config?: Record<string, unknown>;
+    }
+  >;
 }
 
 /** A form the runner can build ("form_build"): its ref, who may have it and its definition. */

@@ -165,7 +165,14 @@ function createForm(ctx: RpcContext, manager: DevAccount, name: string, fields: 
 
 /** A copy of a field's editor values, as a new field takes them. */
 function copyOf(field: DevFormField): FieldSeed {
-  const { form_field_id: _id, field_uuid: _uuid, field_offset: _offset, version_no: _v, runner_seed, ...rest } = field;
+  const {
+    form_field_id: _id,
+    field_uuid: _uuid,
+    field_offset: _offset,
+    version_no: _v,
+    runner_seed,
+    ...rest
+  } = field;
   // A seeded field keeps its runner JSON, under the copy's own uuid (set once the copy is made).
   return { ...rest, ...(runner_seed ? { runner_seed: { ...runner_seed } } : {}) };
 }
@@ -189,7 +196,8 @@ function changes(ctx: RpcContext, field: DevFormField): Partial<DevFormField> {
   const caption = text(ctx, 'set_field_caption', MAX_TITLE, true);
   if (caption !== undefined) next.field_caption = caption ?? '';
   if (b.set_required !== undefined) {
-    if (typeof b.set_required !== 'boolean') throw invalid('set_required', 'set_required must be true or false');
+    if (typeof b.set_required !== 'boolean')
+      throw invalid('set_required', 'set_required must be true or false');
     next.required = b.set_required;
   }
   const listData = text(ctx, 'set_list_data', 20000, true);
@@ -216,7 +224,8 @@ function changes(ctx: RpcContext, field: DevFormField): Partial<DevFormField> {
     next.data_type_name = kind;
   }
   const override = text(ctx, 'set_field_override_name', MAX_OVERRIDE, true);
-  if (override !== undefined) next.field_override_name = override === null || override.trim() === '' ? null : override.trim();
+  if (override !== undefined)
+    next.field_override_name = override === null || override.trim() === '' ? null : override.trim();
   if (b.set_field_offset !== undefined && b.set_field_offset !== null) {
     const offset = b.set_field_offset;
     if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) {
@@ -288,7 +297,8 @@ export function formDraftOf(prompt: string): FormDraft {
     .split(/(?<=[.!?])\s+|\n+/)
     .flatMap((sentence) => {
       const bare = sentence.replace(/[.!;]+$/, '').trim();
-      const listed = /:(.*)$/.exec(bare)?.[1] ?? /\b(?:with|asking for|including)\b(.*)$/i.exec(bare)?.[1] ?? bare;
+      const listed =
+        /:(.*)$/.exec(bare)?.[1] ?? /\b(?:with|asking for|including)\b(.*)$/i.exec(bare)?.[1] ?? bare;
       return listed.split(/,|;|\band\b/i);
     })
     .map((p) =>
@@ -324,7 +334,8 @@ function formJob(ctx: RpcContext, key: string): AiJob {
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw invalid(key, `${key} must be a job number`);
   const job = aiJobOf(ctx, id);
   if (!job || job.kind !== 'form') throw new RpcError(404, { message: `There is no form job ${id}` });
-  if (job.household_id !== manager.household_id) throw new RpcError(403, { message: 'Not a job of your household' });
+  if (job.household_id !== manager.household_id)
+    throw new RpcError(403, { message: 'Not a job of your household' });
   return job;
 }
 
@@ -332,7 +343,12 @@ function statusRow(job: AiJob): Json {
   const step = takeAiStep(job);
   switch (step.kind) {
     case 'busy':
-      return { ai_ready: false, ai_failed: false, ai_error: null, ai_busy_description: step.ai_busy_description ?? null };
+      return {
+        ai_ready: false,
+        ai_failed: false,
+        ai_error: null,
+        ai_busy_description: step.ai_busy_description ?? null,
+      };
     case 'success':
       return { ai_ready: true, ai_failed: false, ai_error: null };
     case 'failure':
@@ -359,7 +375,10 @@ export const formEditorFunctions: RpcTable = {
 
   form_templates(ctx) {
     requireManager(ctx);
-    return ctx.state.forms.templates.map(({ form_template_id, template_name }) => ({ form_template_id, template_name }));
+    return ctx.state.forms.templates.map(({ form_template_id, template_name }) => ({
+      form_template_id,
+      template_name,
+    }));
   },
 
   form_add_from_template(ctx) {
@@ -379,9 +398,15 @@ export const formEditorFunctions: RpcTable = {
       throw invalid('suggestion', `suggestion must be a text of 1 to ${MAX_SUGGESTION} characters`);
     }
     const draft = formDraftOf(prompt);
-    const first = prompt.split(/\s+/).slice(0, 4).join(' ').replace(/[.,;:!?]+$/, '');
+    const first = prompt
+      .split(/\s+/)
+      .slice(0, 4)
+      .join(' ')
+      .replace(/[.,;:!?]+$/, '');
     const name = `${capitalised(first)} form`;
-    const items = draft.fields.map((f) => `<li><b>${escapeHtml(f.field_title)}</b> (${f.data_type_name})</li>`);
+    const items = draft.fields.map(
+      (f) => `<li><b>${escapeHtml(f.field_title)}</b> (${f.data_type_name})</li>`,
+    );
     const started = beginAiJob(
       ctx,
       'form',
@@ -436,7 +461,10 @@ export const formEditorFunctions: RpcTable = {
 
   form_field_types(ctx) {
     requireManager(ctx);
-    return FIELD_TYPES.map(([code, description]) => ({ data_type_name: code, data_type_description: description }));
+    return FIELD_TYPES.map(([code, description]) => ({
+      data_type_name: code,
+      data_type_description: description,
+    }));
   },
 
   form_field_add(ctx) {
@@ -480,7 +508,8 @@ export const formEditorFunctions: RpcTable = {
   form_fields_reorder(ctx) {
     const { form } = ownForm(ctx, 'reorder_form_id');
     const ids = ctx.body.ordered_field_ids;
-    if (!Array.isArray(ids)) throw invalid('ordered_field_ids', 'ordered_field_ids must be a list of field ids');
+    if (!Array.isArray(ids))
+      throw invalid('ordered_field_ids', 'ordered_field_ids must be a list of field ids');
     const fields = orderedFields(form);
     const listed: DevFormField[] = [];
     for (const [i, raw] of ids.entries()) {

@@ -212,9 +212,7 @@ function requireClip(ctx: RpcContext): Uint8Array {
 
 /** How a start went: refused (with the script's error), accepted without a number, or a new job. */
 export type AiStartOutcome =
-  | { kind: 'refused'; error: string | null }
-  | { kind: 'no_id' }
-  | { kind: 'job'; job: AiJob };
+  { kind: 'refused'; error: string | null } | { kind: 'no_id' } | { kind: 'job'; job: AiJob };
 
 /**
  * Begins a job of the calling manager's household, as the next script (or the default) says; a

@@ -486,7 +486,16 @@ describe("the household's forms", () => {
       });
       expect(Number.isInteger(form.form_version)).toBe(true);
     }
-    expect(forms.map((f) => f.form_no)).toEqual(['F-001', null, 'F-003', 'HC-01', 'EK-01', 'HR-01', null, null]);
+    expect(forms.map((f) => f.form_no)).toEqual([
+      'F-001',
+      null,
+      'F-003',
+      'HC-01',
+      'EK-01',
+      'HR-01',
+      null,
+      null,
+    ]);
   });
 });
 

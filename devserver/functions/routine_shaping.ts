@@ -257,9 +257,7 @@ export const routineShapingFunctions: RpcTable = {
 
   form_get_list(ctx) {
     const manager = requireManager(ctx);
-    return ctx.state.household.forms
-      .filter((f) => f.household_id === manager.household_id)
-      .map(formRow);
+    return ctx.state.household.forms.filter((f) => f.household_id === manager.household_id).map(formRow);
   },
 
   jobs_tasks_get_suggestions(ctx) {
