@@ -18,8 +18,8 @@ const script = (body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const PUBLISHED = 'form-house-report';
-const DRAFT = 'form-pantry';
+const PUBLISHED = DEMO_FORMS.editor.published.formId;
+const DRAFT = DEMO_FORMS.editor.draft.formId;
 
 /** A second household with its manager ("other") and a form of its own. */
 beforeEach(() => {

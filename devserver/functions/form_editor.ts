@@ -522,7 +522,7 @@ export const formEditorFunctions: RpcTable = {
     }
     // The listed fields come first, 1..n; the others follow in their old order.
     const order = [...listed, ...fields.filter((f) => !listed.includes(f))];
-    order.forEach((f, i) => apply(f, { field_offset: i + 1 }));
+    for (const [i, f] of order.entries()) apply(f, { field_offset: i + 1 });
     return order.map((f) => ({ form_field_id: f.form_field_id, field_offset: f.field_offset }));
   },
 };

@@ -1,4 +1,4 @@
-import { DEMO_VISIT, FORM_REFS, formLink } from '../../devserver/form_seeds.ts';
+import { DEMO_VISIT, EDITOR_FORM_REFS, FORM_REFS, formLink } from '../../devserver/form_seeds.ts';
 
 /**
  * The development backend's seeded forms, as tests reach them: refs, links (as the helpers' list and
@@ -116,7 +116,20 @@ export const DEMO_FORMS = {
     parcelNumber: 'MK-2026-0042',
     manualLink: 'example.org/boiler-manual',
   },
-  /** Built as an empty list ("Empty form layout" in the app); in nobody's list. */
+  /**
+   * The form editor's demo forms (given to no helper): the published "House report" with fields of many
+   * kinds in two columns, the draft "Pantry stock" (three fields) and the two templates. The empty
+   * form below is in the managers' list too.
+   */
+  editor: {
+    published: { formId: EDITOR_FORM_REFS.published, name: 'House report' },
+    draft: { formId: EDITOR_FORM_REFS.draft, name: 'Pantry stock' },
+    templates: [
+      { id: 'tpl-cleaning', name: 'Cleaning checklist' },
+      { id: 'tpl-visitors', name: 'Visitor log' },
+    ],
+  },
+  /** Built as an empty list ("Empty form layout" in the app); in no helper's list. */
   empty: { ref: FORM_REFS.empty, link: formLink(FORM_REFS.empty) },
   /** The helpers' list row without a link (Maria and Ana have it). */
   linkless: { formId: 'form-supplies', name: 'Supplies running low' },
