@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FormItem } from '@/app/features/settings/repository/form_item';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
 import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 
@@ -209,6 +210,12 @@ describe('the seed', () => {
       'Cleaning checklist',
       'Visitor log',
     ]);
+  });
+
+  it("gives every form row in a shape the older builder's strict reader takes", async () => {
+    await newForm('Laundry check');
+    const rows: JsonReply[] = await ok('form_get_list');
+    expect(FormItem.listFromReply(rows).map((f) => f.formId)).toEqual(rows.map((r) => r.form_id));
   });
 
   it('offers the field kinds with their descriptions, "CANVAS" among them', async () => {
