@@ -333,7 +333,7 @@ function formJob(ctx: RpcContext, key: string): AiJob {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw invalid(key, `${key} must be a job number`);
   const job = aiJobOf(ctx, id);
-  if (!job || job.kind !== 'form') throw new RpcError(404, { message: `There is no form job ${id}` });
+  if (job?.kind !== 'form') throw new RpcError(404, { message: `There is no form job ${id}` });
   if (job.household_id !== manager.household_id)
     throw new RpcError(403, { message: 'Not a job of your household' });
   return job;
