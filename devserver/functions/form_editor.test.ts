@@ -479,6 +479,17 @@ describe('the AI builder', () => {
     expect((await call('form_ai_builder', 'manager', body)).status).toBe(422);
   });
 
+  it.each(['form_ai_status', 'form_ai_build'])('%s answers the manager only', async (fn) => {
+    const task = await start();
+    const body = {
+      check_ai_queue_id: task.ai_task_id,
+      build_ai_queue_id: task.ai_task_id,
+      form_name: 'Visitors',
+    };
+    expect((await call(fn, null, body)).status).toBe(401);
+    expect((await call(fn, 'maria', body)).status).toBe(403);
+  });
+
   it('keeps a job to its household and a routine job out of the form calls', async () => {
     const task = await start();
     expect((await call('form_ai_status', 'other', { check_ai_queue_id: task.ai_task_id })).status).toBe(403);
