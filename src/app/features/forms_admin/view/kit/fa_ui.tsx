@@ -457,7 +457,7 @@ export function FaOverflowMenuButton({
         {actions.map((action, index) => {
           const color = action.destructive ? faPalette.error : undefined;
           return (
-            <MenuItem key={`${index}-${action.label}`} onClick={() => choose(index)} sx={{ minHeight: 42 }}>
+            <MenuItem key={action.label} onClick={() => choose(index)} sx={{ minHeight: 42 }}>
               <ListItemIcon sx={{ color: color ?? faPalette.secondaryText, '& svg': { fontSize: 18 } }}>
                 {action.icon}
               </ListItemIcon>
@@ -830,8 +830,9 @@ export function FaLogoImage({
   fallback: ReactNode;
 }) {
   const vector = isVectorAddress(address);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [address]);
+  const [outcome, setOutcome] = useState<{ address: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = outcome?.address === address ? outcome.state : 'loading';
+  const setState = (next: 'loaded' | 'failed') => setOutcome({ address, state: next });
   if (!isPictureAddress(address)) return <>{fallback}</>;
   const showFallback = vector ? state === 'loading' : state === 'failed';
   return (
