@@ -82,7 +82,11 @@ describe('the file store setting', () => {
   it.each([
     ['unset: the development backend beside the functions', {}, 'http://127.0.0.1:8787/files/'],
     ['unset, another backend', { serverUrl: 'https://api.test/rpc/' }, 'https://api.test/files/'],
-    ['an https address without the slash', { fileStoreUrl: 'https://files.test/pub' }, 'https://files.test/pub/'],
+    [
+      'an https address without the slash',
+      { fileStoreUrl: 'https://files.test/pub' },
+      'https://files.test/pub/',
+    ],
     ['loopback http', { fileStoreUrl: 'http://localhost:9000/f/' }, 'http://localhost:9000/f/'],
     ['plain http to another host', { fileStoreUrl: 'http://files.test/' }, null],
     ['another scheme', { fileStoreUrl: 'javascript:alert(1)' }, null],
@@ -149,9 +153,21 @@ describe('small records', () => {
       AiTask.fromJson({ ai_task_accepted: true, ai_task_id: 12 }),
       { accepted: true, taskId: 12, error: null },
     ],
-    ['an AI status', AiStatus.fromJson({ ai_ready: true, ai_failed: 'yes' }), { ready: true, failed: false, error: null }],
-    ['e-mail settings of an empty map', EmailAutomation.fromJson({}), { mode: 'DATA', sentCount: 0, lastSent: null }],
-    ['an empty integration', IntegrationState.empty('REST'), { type: 'REST', enabled: false, queued: 0, lastError: null }],
+    [
+      'an AI status',
+      AiStatus.fromJson({ ai_ready: true, ai_failed: 'yes' }),
+      { ready: true, failed: false, error: null },
+    ],
+    [
+      'e-mail settings of an empty map',
+      EmailAutomation.fromJson({}),
+      { mode: 'DATA', sentCount: 0, lastSent: null },
+    ],
+    [
+      'an empty integration',
+      IntegrationState.empty('REST'),
+      { type: 'REST', enabled: false, queued: 0, lastError: null },
+    ],
   ])('%s', (_what, record, expected) => {
     expect(record).toMatchObject(expected);
   });
