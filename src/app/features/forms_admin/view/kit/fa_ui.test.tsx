@@ -18,6 +18,7 @@ import {
   FaSearchField,
   FaShareLinkButtons,
   FaSnackHost,
+  FaSwitch,
   faFormatDateTime,
   isVectorAddress,
   showFaConfirmation,
@@ -213,6 +214,18 @@ describe('stateless pieces', () => {
     expect(button !== null).toBe(retryShown);
     if (button) fireEvent.click(button);
     expect(retry).toHaveBeenCalledTimes(retryShown ? 1 : 0);
+  });
+
+  it.each([
+    ['with a callback', true],
+    ['without one', false],
+  ])('a switch %s', async (_what, withCallback) => {
+    const changed = vi.fn();
+    renderKit(<FaSwitch value={false} label="Required" onChanged={withCallback ? changed : null} />);
+    const input = screen.getByRole('switch', { name: 'Required' }) as HTMLInputElement;
+    expect(input.disabled).toBe(!withCallback);
+    fireEvent.click(input);
+    expect(changed.mock.calls).toEqual(withCallback ? [[true]] : []);
   });
 
   it('calls the chosen menu action, the others not', async () => {

@@ -495,6 +495,14 @@ export function FaAppBar({
   );
 }
 
+/** `FaAppBar` as a call, for screens that build their header in code. */
+export function faAppBar(
+  title: string,
+  options: { subtitle?: string; onBack?: () => void; trailing?: ReactNode } = {},
+): ReactElement {
+  return <FaAppBar title={title} {...options} />;
+}
+
 // ——— snack bars ———
 
 interface FaSnackState {
