@@ -56,7 +56,7 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 /** A client error as the editor shows it; errors that are not the client's pass through unchanged. */
 export function clientFailure(error: unknown): unknown {
   const failure = error as ClientError | null;
-  if (!failure || failure.isAxiosError !== true) return error;
+  if (failure?.isAxiosError !== true) return error;
   const status = failure.response?.status ?? null;
   const body = failure.response?.data;
   if (isObject(body)) {

@@ -2,7 +2,7 @@ import ImageNotSupportedRounded from '@mui/icons-material/ImageNotSupportedRound
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../../../public/locales/en.json' with { type: 'json' };
 import { renderKit } from '../../../../../../tests/support/kit.tsx';
@@ -140,11 +140,11 @@ function DirtyPage({ initiallyDirty }: { initiallyDirty: boolean }) {
 }
 
 describe('leaving unsaved edits', () => {
-  async function open(page: ReactNode) {
+  async function open(page: ReactElement) {
     const kit = renderWithNavigator();
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
-      closed = kit.stack.push(<>{page}</>);
+      closed = kit.stack.push(page);
     });
     await screen.findAllByText(/Field editor|Create/);
     const id = kit.stack.stack[0]?.id as number;
