@@ -1,4 +1,5 @@
-import type { DevFormDefinition } from './state.ts';
+import { DEFAULT_BACKGROUND, DEFAULT_BODY, fieldOfRunnerJson, fieldUuid, formLinkOf } from './form_store.ts';
+import type { DevForm, DevFormField, DevFormTemplate } from './state.ts';
 
 /**
  * The forms the development backend can build at start-up (and after every reset). A definition is
@@ -45,7 +46,7 @@ const QR_PICTURE_BASE64 =
   'gAAAAABJRU5ErkJggg==';
 
 /** The link a form list row and a task carry for a form ref. */
-export const formLink = (ref: string) => `https://forms.example.org/fill?f=${encodeURIComponent(ref)}`;
+export const formLink = formLinkOf;
 
 type Json = Record<string, unknown>;
 
@@ -289,14 +290,365 @@ function everyKind(): Json {
   };
 }
 
-/** Fresh copies of the seeded definitions of the household `householdId`. */
-export function seedFormDefinitions(householdId: number): Map<string, DevFormDefinition> {
-  const defs: DevFormDefinition[] = [
-    { ref: FORM_REFS.check, household_id: householdId, is_public: false, definition: householdCheck() },
-    { ref: FORM_REFS.publicForm, household_id: householdId, is_public: true, definition: handover() },
-    { ref: FORM_REFS.garden, household_id: householdId, is_public: false, definition: garden() },
-    { ref: FORM_REFS.empty, household_id: householdId, is_public: false, definition: null },
-    { ref: FORM_REFS.everyKind, household_id: householdId, is_public: false, definition: everyKind() },
+type SeedRow = Omit<DevForm, 'household_id' | 'form_link' | 'fields'>;
+
+/** A seeded form whose fields come from the runner's JSON. */
+function runnerForm(
+  householdId: number,
+  row: SeedRow,
+  definition: Json | null,
+  nextId: () => string,
+): DevForm {
+  const json = (definition?.form_field as Json[] | undefined) ?? [];
+  return {
+    household_id: householdId,
+    form_link: formLink(row.form_id),
+    ...row,
+    fields: json.map((f, i) => fieldOfRunnerJson(f, nextId(), i + 1)),
+    ...(definition
+      ? { data_id: String(definition.form_data_id), runner_info: definition.form_info as Json }
+      : {}),
+  };
+}
+
+type EditorSeed = Partial<DevFormField> & Pick<DevFormField, 'data_type_name' | 'field_title'>;
+
+/** A seeded form made with the editor: its fields hold editor values only. */
+function editorForm(householdId: number, row: SeedRow, fields: EditorSeed[], nextId: () => string): DevForm {
+  return {
+    household_id: householdId,
+    form_link: formLink(row.form_id),
+    ...row,
+    fields: fields.map((f, i) => {
+      const id = nextId();
+      return {
+        form_field_id: id,
+        field_offset: i + 1,
+        field_caption: '',
+        required: false,
+        list_data: '',
+        field_colour: '#FFFFFF',
+        field_column: 1,
+        field_config: {},
+        field_override_name: null,
+        version_no: 1,
+        page: 1,
+        field_uuid: fieldUuid(Number(id.slice(2))),
+        ...f,
+      };
+    }),
+  };
+}
+
+/** The seeded form ids of the form editor's demo forms. */
+export const EDITOR_FORM_REFS = {
+  /** Published, fields of many kinds in two columns. */
+  published: 'form-house-report',
+  draft: 'form-pantry',
+} as const;
+
+/** The household's forms with their fields, in the order of the forms list. */
+export function seedFormRecords(householdId: number): DevForm[] {
+  let n = 0;
+  const nextId = () => `f-${++n}`;
+  const row = (
+    fields: Omit<SeedRow, 'form_version' | 'form_background_colour' | 'form_body_colour'> & Partial<SeedRow>,
+  ): SeedRow => ({
+    form_version: 1,
+    form_background_colour: DEFAULT_BACKGROUND,
+    form_body_colour: DEFAULT_BODY,
+    logo_pic_file_name: null,
+    logo_pic_file_id: null,
+    ...fields,
+  });
+  const col2 = { field_column: 2 };
+  return [
+    runnerForm(
+      householdId,
+      row({
+        form_id: FORM_REFS.garden,
+        form_name: 'Garden check',
+        form_description: 'What the garden needs this week',
+        form_no: 'F-001',
+        form_version: 3,
+        layout: 'list',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/garden/fill',
+        operator_ids: [201, 204],
+        form_background_colour: '#3A6B35',
+      }),
+      garden(),
+      nextId,
+    ),
+    {
+      household_id: householdId,
+      // No form of the runner stands behind it: the helpers' list shows it without a link.
+      form_link: '',
+      ...row({
+        form_id: 'form-supplies',
+        form_name: 'Supplies running low',
+        form_description: null,
+        form_no: null,
+        layout: 'list',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/supplies/fill',
+        operator_ids: [201, 202],
+      }),
+      fields: [],
+    },
+    runnerForm(
+      householdId,
+      row({
+        form_id: FORM_REFS.publicForm,
+        form_name: 'Evening handover',
+        form_description: 'What happened today and what is left for tomorrow',
+        form_no: 'F-003',
+        form_version: 2,
+        layout: 'pages',
+        is_public: true,
+        enabled: true,
+        form_url: 'https://forms.example.org/handover/fill',
+        operator_ids: [201, 202, 203, 204],
+      }),
+      handover(),
+      nextId,
+    ),
+    runnerForm(
+      householdId,
+      row({
+        form_id: FORM_REFS.check,
+        form_name: 'Household check',
+        form_description: 'The weekly walk through the house',
+        form_no: 'HC-01',
+        layout: 'pages',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/household-check/fill',
+        operator_ids: [201, 202, 203, 204],
+      }),
+      householdCheck(),
+      nextId,
+    ),
+    runnerForm(
+      householdId,
+      row({
+        form_id: FORM_REFS.everyKind,
+        form_name: 'Every kind of answer',
+        form_description: 'Pictures, drawings, a voice note, the meter, places, tags and codes',
+        form_no: 'EK-01',
+        layout: 'pages',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/every-kind/fill',
+        operator_ids: [201, 202],
+        form_background_colour: '#1E3A5F',
+      }),
+      everyKind(),
+      nextId,
+    ),
+    // The form editor's demo forms are given to no helper, so the helpers' lists stay as they were.
+    editorForm(
+      householdId,
+      row({
+        form_id: EDITOR_FORM_REFS.published,
+        form_name: 'House report',
+        form_description: 'The weekly report on the house, two columns wide',
+        form_no: 'HR-01',
+        form_version: 2,
+        layout: 'T',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/house-report/fill',
+        operator_ids: [],
+        form_background_colour: '#1E7F45',
+        form_body_colour: '#FFFFFF',
+      }),
+      [
+        {
+          data_type_name: 'TEXT',
+          field_title: 'Reported by',
+          required: true,
+          field_config: { max_length: 60 },
+        },
+        { data_type_name: 'PHONE', field_title: 'Phone', ...col2, field_config: { dial_prefix: '+65' } },
+        {
+          data_type_name: 'DATE',
+          field_title: 'Day',
+          required: true,
+          field_config: { date_format: 'DD/MM/YYYY' },
+        },
+        { data_type_name: 'TIME', field_title: 'Time', ...col2, field_config: { time_format: 'HH:MM' } },
+        { data_type_name: 'SEPARATOR', field_title: 'Rooms', list_data: null },
+        {
+          data_type_name: 'LIST',
+          field_title: 'Room',
+          required: true,
+          list_data: 'Kitchen,Living room,Bedroom,Bathroom',
+          field_colour: '#DBEAFE',
+        },
+        { data_type_name: 'YESNO', field_title: 'Anything broken', ...col2, list_data: 'Anything broken' },
+        {
+          data_type_name: 'SCORE',
+          field_title: 'Tidiness',
+          field_config: { min_value: 1, max_value: 5, step: 1 },
+        },
+        {
+          data_type_name: 'SLIDER',
+          field_title: 'Room temperature',
+          ...col2,
+          list_data: 'Room temperature',
+          field_config: { min_value: 16, max_value: 32, step: 1, unit: '°C' },
+        },
+        {
+          data_type_name: 'NUMBER',
+          field_title: 'Bags of rubbish',
+          field_config: { min_value: 0, max_value: 20 },
+        },
+        {
+          data_type_name: 'CURRENCY',
+          field_title: 'Spent',
+          ...col2,
+          field_config: { currency_code: 'SGD', currency_symbol: '$', decimal_places: 2 },
+        },
+        { data_type_name: 'CHECKBOX', field_title: 'Windows closed' },
+        { data_type_name: 'EMOJI', field_title: 'How was the week', ...col2, list_data: 'How was the week' },
+        {
+          data_type_name: 'IMAGE',
+          field_title: 'Pictures',
+          list_data: 'Pictures',
+          field_config: { accepted_formats: ['jpg', 'png'], max_file_size: '5MB', allow_multiple: true },
+        },
+        {
+          data_type_name: 'HTML',
+          field_title: 'Before you send',
+          ...col2,
+          list_data: '<p>Check that the <b>gas</b> is off.</p>',
+        },
+        {
+          data_type_name: 'MEMO',
+          field_title: 'Notes',
+          field_caption: 'Anything else',
+          field_config: { max_length: 500 },
+        },
+        {
+          data_type_name: 'SIGN',
+          field_title: 'Signature',
+          ...col2,
+          required: true,
+          list_data: 'Signature',
+          field_config: { pen_color: '#000000', pen_size: 2 },
+        },
+      ],
+      nextId,
+    ),
+    editorForm(
+      householdId,
+      row({
+        form_id: EDITOR_FORM_REFS.draft,
+        form_name: 'Pantry stock',
+        form_description: 'What is left in the pantry',
+        form_no: null,
+        layout: 'M',
+        is_public: false,
+        enabled: false,
+        form_url: 'https://forms.example.org/pantry/fill',
+        operator_ids: [],
+      }),
+      [
+        { data_type_name: 'TEXT', field_title: 'Item' },
+        { data_type_name: 'NUMBER', field_title: 'Count', field_config: { min_value: 0 } },
+        { data_type_name: 'LIST', field_title: 'Shelf', list_data: 'Top,Middle,Bottom' },
+      ],
+      nextId,
+    ),
+    // Built as an empty list; in no helper's list.
+    runnerForm(
+      householdId,
+      row({
+        form_id: FORM_REFS.empty,
+        form_name: 'Empty form',
+        form_description: null,
+        form_no: null,
+        layout: 'M',
+        is_public: false,
+        enabled: true,
+        form_url: 'https://forms.example.org/empty/fill',
+        operator_ids: [],
+      }),
+      null,
+      nextId,
+    ),
   ];
-  return new Map(defs.map((d) => [d.ref, d]));
+}
+
+/** The templates a manager may start a form from. */
+export function seedFormTemplates(): DevFormTemplate[] {
+  return [
+    {
+      form_template_id: 'tpl-cleaning',
+      template_name: 'Cleaning checklist',
+      fields: [
+        {
+          data_type_name: 'LIST',
+          field_title: 'Room',
+          required: true,
+          list_data: 'Kitchen,Bathroom,Bedroom',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'CHECKBOX',
+          field_title: 'Floors mopped',
+          required: false,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'CHECKBOX',
+          field_title: 'Surfaces wiped',
+          required: false,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'MEMO',
+          field_title: 'Notes',
+          required: false,
+          list_data: '',
+          field_column: 1,
+          field_config: { max_length: 500 },
+        },
+      ],
+    },
+    {
+      form_template_id: 'tpl-visitors',
+      template_name: 'Visitor log',
+      fields: [
+        { data_type_name: 'TEXT', field_title: 'Visitor', required: true, list_data: '', field_column: 1 },
+        {
+          data_type_name: 'PHONE',
+          field_title: 'Phone',
+          required: false,
+          list_data: '',
+          field_column: 2,
+          field_config: { dial_prefix: '+65' },
+        },
+        {
+          data_type_name: 'TIMESTAMP',
+          field_title: 'Arrived',
+          required: true,
+          list_data: '',
+          field_column: 1,
+        },
+        {
+          data_type_name: 'SIGN',
+          field_title: 'Signature',
+          required: false,
+          list_data: 'Signature',
+          field_column: 2,
+        },
+      ],
+    },
+  ];
 }

@@ -1,5 +1,6 @@
 import { addDays, format, startOfDay } from 'date-fns';
-import { FORM_REFS, formLink, seedFormDefinitions } from './form_seeds.ts';
+import { FORM_REFS, formLink, seedFormRecords, seedFormTemplates } from './form_seeds.ts';
+import { definitionsOf } from './form_store.ts';
 
 /**
  * In-memory state of the development backend, seeded with a demo household.
@@ -122,6 +123,7 @@ export const DEV_APP_AUTH_KEY = process.env.MARNOCK_APP_AUTH_KEY || 'devAppAuthK
 export const DEMO_HOUSEHOLD_ID = 1;
 
 export function seedState(): DevState {
+  const household = seedHousehold();
   return {
     households: [
       {
@@ -210,8 +212,8 @@ export function seedState(): DevState {
     ]),
     deleteCodes: new Map(),
     tasks: seedTasks(),
-    household: seedHousehold(),
-    forms: seedForms(),
+    household,
+    forms: seedForms(household.forms),
     signup: {
       challenges: new Map(),
       refusals: [],
@@ -588,7 +590,10 @@ export interface DevRoutine {
   spaced?: boolean;
 }
 
-/** One form of the household as the manager's form list gives it; `operator_ids` hold the helpers who have it. */
+/**
+ * One form of the household: the row the forms lists give, the helpers who have it, and its fields.
+ * The keys after `operator_ids` may be missing on a form put in by a test (defaults then apply).
+ */
 export interface DevForm {
   household_id: number;
   form_id: string;
@@ -599,9 +604,52 @@ export interface DevForm {
   form_version: number;
   layout: string;
   is_public: boolean;
+  /** Published: helpers see it and the runner builds it. */
   enabled: boolean;
   form_url: string;
   operator_ids: number[];
+  form_background_colour?: string;
+  form_body_colour?: string;
+  logo_pic_file_name?: string | null;
+  logo_pic_file_id?: string | null;
+  fields?: DevFormField[];
+  /** The runner's "form_data_id"; "data-" and the form id when missing. */
+  data_id?: string;
+  /** A seeded form's "form_info" exactly as the runner was given it; built from the row when missing. */
+  runner_info?: Record<string, unknown>;
+}
+
+/** One field of a form, with the editor's values and what the runner needs besides. */
+export interface DevFormField {
+  form_field_id: string;
+  data_type_name: string;
+  field_offset: number;
+  field_title: string;
+  field_caption: string;
+  required: boolean;
+  list_data: string | null;
+  field_colour: string;
+  field_column: number;
+  field_config: Record<string, unknown>;
+  field_override_name: string | null;
+  /** Raised by one on each change of the field. */
+  version_no: number;
+  /** The runner's page. */
+  page: number;
+  field_uuid: string;
+  /** A seeded field's runner JSON, built as it is until the field is first changed. */
+  runner_seed?: Record<string, unknown>;
+}
+
+/** A template a manager may start a form from. */
+export interface DevFormTemplate {
+  form_template_id: string;
+  template_name: string;
+  fields: Array<
+    Pick<DevFormField, 'data_type_name' | 'field_title' | 'required' | 'list_data' | 'field_column'> & {
+      field_config?: Record<string, unknown>;
+    }
+  >;
 }
 
 /** A form the runner can build ("form_build"): its ref, who may have it and its definition. */
@@ -612,6 +660,8 @@ export interface DevFormDefinition {
   is_public: boolean;
   /** The definition map; null for a form without one (it is built as an empty list). */
   definition: Record<string, unknown> | null;
+  /** False for a draft, which is not built; missing counts as published. */
+  published?: boolean;
 }
 
 /** One file sent with "form_post_file", as the backend keeps it. */
@@ -664,15 +714,22 @@ export interface DevFormsState {
   submissions: DevFormSubmission[];
   nextFileId: number;
   nextSubmissionId: number;
+  templates: DevFormTemplate[];
+  /** Numbers of the next form and field made by the form editor. */
+  nextFormId: number;
+  nextFieldId: number;
 }
 
-function seedForms(): DevFormsState {
+function seedForms(records: readonly DevForm[]): DevFormsState {
   return {
-    definitions: seedFormDefinitions(DEMO_HOUSEHOLD_ID),
+    definitions: definitionsOf(records),
     files: [],
     submissions: [],
     nextFileId: 1,
     nextSubmissionId: 1,
+    templates: seedFormTemplates(),
+    nextFormId: 1,
+    nextFieldId: 1001,
   };
 }
 
@@ -695,7 +752,7 @@ export interface DevHouseholdState {
     duration_minutes: number | null;
     task_description: string | null;
   }[];
-  /** The households' forms, with the helpers who have them. */
+  /** The households' forms with their fields: the one store of forms (see form_store.ts). */
   forms: DevForm[];
   /** Tasks offered when a manager adds a task to a routine. */
   taskSuggestions: DevTaskSuggestion[];
@@ -817,79 +874,7 @@ export function seedHousehold(): DevHouseholdState {
       },
       { task_id: 'tpl-bins', task_name: 'Take out the bins', duration_minutes: null, task_description: null },
     ],
-    forms: [
-      {
-        household_id: DEMO_HOUSEHOLD_ID,
-        form_id: 'form-garden',
-        form_name: 'Garden check',
-        form_description: 'What the garden needs this week',
-        form_link: formLink(FORM_REFS.garden),
-        form_no: 'F-001',
-        form_version: 3,
-        layout: 'list',
-        is_public: false,
-        enabled: true,
-        form_url: 'https://forms.example.org/garden/fill',
-        operator_ids: [201, 204],
-      },
-      {
-        household_id: DEMO_HOUSEHOLD_ID,
-        form_id: 'form-supplies',
-        form_name: 'Supplies running low',
-        form_description: null,
-        // No form of the runner stands behind it: the helpers' list shows it without a link.
-        form_link: '',
-        form_no: null,
-        form_version: 1,
-        layout: 'list',
-        is_public: false,
-        enabled: true,
-        form_url: 'https://forms.example.org/supplies/fill',
-        operator_ids: [201, 202],
-      },
-      {
-        household_id: DEMO_HOUSEHOLD_ID,
-        form_id: 'form-handover',
-        form_name: 'Evening handover',
-        form_description: 'What happened today and what is left for tomorrow',
-        form_link: formLink(FORM_REFS.publicForm),
-        form_no: 'F-003',
-        form_version: 2,
-        layout: 'pages',
-        is_public: true,
-        enabled: true,
-        form_url: 'https://forms.example.org/handover/fill',
-        operator_ids: [201, 202, 203, 204],
-      },
-      {
-        household_id: DEMO_HOUSEHOLD_ID,
-        form_id: FORM_REFS.check,
-        form_name: 'Household check',
-        form_description: 'The weekly walk through the house',
-        form_link: formLink(FORM_REFS.check),
-        form_no: 'HC-01',
-        form_version: 1,
-        layout: 'pages',
-        is_public: false,
-        enabled: true,
-        form_url: 'https://forms.example.org/household-check/fill',
-        operator_ids: [201, 202, 203, 204],
-      },
-      {
-        household_id: DEMO_HOUSEHOLD_ID,
-        form_id: FORM_REFS.everyKind,
-        form_name: 'Every kind of answer',
-        form_description: 'Pictures, drawings, a voice note, the meter, places, tags and codes',
-        form_link: formLink(FORM_REFS.everyKind),
-        form_no: 'EK-01',
-        form_version: 1,
-        layout: 'pages',
-        is_public: false,
-        enabled: true,
-        form_url: 'https://forms.example.org/every-kind/fill',
-        operator_ids: [201, 202],
-      },
-    ],
+    forms: seedFormRecords(DEMO_HOUSEHOLD_ID),
     taskSuggestions: [
       {
         task_uuid: 'sug-bathroom',

@@ -24,7 +24,8 @@ function openForm(ctx: RpcContext, ref: unknown): { form: DevFormDefinition; who
   const who = caller(ctx);
   if (typeof ref !== 'string' || ref.trim() === '') throw hint(422, 'A form ref is required');
   const form = ctx.state.forms.definitions.get(ref);
-  if (!form) throw hint(404, `There is no form "${ref}"`);
+  // A draft is not built for anyone until it is published.
+  if (!form || form.published === false) throw hint(404, `There is no form "${ref}"`);
   if (!form.is_public) {
     if (!who) throw hint(401, 'Sign in to open this form');
     if (who.household_id !== form.household_id) throw hint(403, 'This form is not one of your household');

@@ -73,7 +73,7 @@ export const householdToolFunctions: RpcTable = {
   operator_my_forms(ctx) {
     const helper = requireHelper(ctx);
     return ctx.state.household.forms
-      .filter((f) => f.operator_ids.includes(helper.id))
+      .filter((f) => f.enabled && f.operator_ids.includes(helper.id))
       .map(({ form_id, form_name, form_description, form_link }) => ({
         form_id,
         form_name,

@@ -1,6 +1,7 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { formEditorFunctions } from './form_editor.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
@@ -34,6 +35,7 @@ export const postFunctions: RpcTable = {
   ...routineShapingFunctions,
   ...routineAiFunctions,
   ...formRunnerFunctions,
+  ...formEditorFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -39,10 +39,10 @@ export interface AiScript {
   steps: AiStep[];
 }
 
-interface AiJob {
+export interface AiJob {
   id: number;
   household_id: number;
-  kind: 'routine' | 'task';
+  kind: 'routine' | 'task' | 'form';
   steps: AiStep[];
   polls: number;
   suggestedName: string;
@@ -50,6 +50,9 @@ interface AiJob {
   /** Whether the job has ended well, so its result may be read and built. */
   done: boolean;
   built: boolean;
+  /** A form job's summary and drafted fields (the form editor's AI builder). */
+  summary?: string;
+  payload?: unknown;
 }
 
 interface AiStore {
@@ -169,6 +172,7 @@ const escapeHtml = (text: string) =>
   );
 
 function summaryOf(job: AiJob): string {
+  if (job.summary !== undefined) return job.summary;
   const items = job.tasks
     .map(
       (t) =>
@@ -206,29 +210,64 @@ function requireClip(ctx: RpcContext): Uint8Array {
   return new Uint8Array(Buffer.from(text, 'base64'));
 }
 
-/** Starts a job of the calling manager's household, as the next script (or the default) says. */
-function startJob(ctx: RpcContext, kind: AiJob['kind'], draft: { name: string; tasks: DraftTaskRecord[] }) {
+/** How a start went: refused (with the script's error), accepted without a number, or a new job. */
+export type AiStartOutcome =
+  { kind: 'refused'; error: string | null } | { kind: 'no_id' } | { kind: 'job'; job: AiJob };
+
+/**
+ * Begins a job of the calling manager's household, as the next script (or the default) says; a
+ * scripted job without steps takes `fallback`.
+ */
+export function beginAiJob(
+  ctx: RpcContext,
+  kind: AiJob['kind'],
+  draft: { name: string; tasks: DraftTaskRecord[]; summary?: string; payload?: unknown },
+  fallback: () => AiStep[] = defaultSteps,
+): AiStartOutcome {
   const manager = requireManager(ctx);
   const store = storeOf(ctx.state);
-  const script = store.script ?? { start: { kind: 'accepted' }, steps: defaultSteps() };
+  const script = store.script ?? { start: { kind: 'accepted' }, steps: fallback() };
   store.script = null;
-  if (script.start.kind === 'refused') {
-    return [{ ai_task_accepted: false, ai_error: script.start.ai_error ?? null }];
-  }
-  if (script.start.kind === 'no_id') return [{ ai_task_accepted: true }];
+  if (script.start.kind === 'refused') return { kind: 'refused', error: script.start.ai_error ?? null };
+  if (script.start.kind === 'no_id') return { kind: 'no_id' };
   const id = ++store.lastId;
-  store.jobs.set(id, {
+  const job: AiJob = {
     id,
     household_id: manager.household_id,
     kind,
-    steps: script.steps.length > 0 ? script.steps : defaultSteps(),
+    steps: script.steps.length > 0 ? script.steps : fallback(),
     polls: 0,
     suggestedName: draft.name,
     tasks: draft.tasks,
     done: false,
     built: false,
-  });
-  return [{ ai_task_accepted: true, ai_task_id: id, ai_busy_description: 'Starting' }];
+    ...(draft.summary !== undefined ? { summary: draft.summary } : {}),
+    ...(draft.payload !== undefined ? { payload: draft.payload } : {}),
+  };
+  store.jobs.set(id, job);
+  return { kind: 'job', job };
+}
+
+/** Starts a job of the calling manager's household, as the next script (or the default) says. */
+function startJob(ctx: RpcContext, kind: AiJob['kind'], draft: { name: string; tasks: DraftTaskRecord[] }) {
+  const started = beginAiJob(ctx, kind, draft);
+  if (started.kind === 'refused') return [{ ai_task_accepted: false, ai_error: started.error }];
+  if (started.kind === 'no_id') return [{ ai_task_accepted: true }];
+  return [{ ai_task_accepted: true, ai_task_id: started.job.id, ai_busy_description: 'Starting' }];
+}
+
+/** A job of the calling manager's household by its number (any kind), or null when there is none. */
+export function aiJobOf(ctx: RpcContext, id: number): AiJob | null {
+  requireManager(ctx);
+  return storeOf(ctx.state).jobs.get(id) ?? null;
+}
+
+/** The job's step of this poll (a job whose script has run out keeps its last); counts the poll. */
+export function takeAiStep(job: AiJob): AiStep {
+  const step = job.steps[Math.min(job.polls, job.steps.length - 1)]!;
+  job.polls++;
+  if (step.kind === 'success') job.done = true;
+  return step;
 }
 
 /** A refused voice start: the clip is empty or of a kind the builder does not take. */
@@ -268,14 +307,11 @@ function buildableJob(ctx: RpcContext, key: string, kind: AiJob['kind']): AiJob 
 }
 
 function pollRow(job: AiJob): Record<string, unknown> {
-  // A job whose script has run out keeps answering its last step.
-  const step = job.steps[Math.min(job.polls, job.steps.length - 1)]!;
-  job.polls++;
+  const step = takeAiStep(job);
   switch (step.kind) {
     case 'busy':
       return { ai_busy: true, ai_success: false, ai_busy_description: step.ai_busy_description ?? null };
     case 'success':
-      job.done = true;
       return {
         ai_busy: false,
         ai_success: true,

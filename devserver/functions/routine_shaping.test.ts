@@ -479,10 +479,23 @@ describe("the household's forms", () => {
         is_public: expect.any(Boolean),
         enabled: expect.any(Boolean),
         form_url: expect.any(String),
+        form_background_colour: expect.stringMatching(/^#[0-9A-F]{6}$/),
+        form_body_colour: expect.stringMatching(/^#[0-9A-F]{6}$/),
+        logo_pic_file_name: null,
+        logo_pic_file_id: null,
       });
       expect(Number.isInteger(form.form_version)).toBe(true);
     }
-    expect(forms.map((f) => f.form_no)).toEqual(['F-001', null, 'F-003', 'HC-01', 'EK-01']);
+    expect(forms.map((f) => f.form_no)).toEqual([
+      'F-001',
+      null,
+      'F-003',
+      'HC-01',
+      'EK-01',
+      'HR-01',
+      null,
+      null,
+    ]);
   });
 });
 

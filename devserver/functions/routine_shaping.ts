@@ -1,3 +1,4 @@
+import { formRow } from '../form_store.ts';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import type { DevRoutine, DevTaskTemplate } from '../state.ts';
 import { requireManager } from './account.ts';
@@ -256,9 +257,7 @@ export const routineShapingFunctions: RpcTable = {
 
   form_get_list(ctx) {
     const manager = requireManager(ctx);
-    return ctx.state.household.forms
-      .filter((f) => f.household_id === manager.household_id)
-      .map(({ operator_ids: _who, household_id: _household, ...form }) => form);
+    return ctx.state.household.forms.filter((f) => f.household_id === manager.household_id).map(formRow);
   },
 
   jobs_tasks_get_suggestions(ctx) {

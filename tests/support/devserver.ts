@@ -88,12 +88,22 @@ export const DEMO_ROUTINES = { maria: 'job-201', ana: 'job-202', garden: 'job-ga
 
 /**
  * Seeded routine tasks for the task editor: the garden's lawn has a customer and HTML details, its
- * hedges ask for every completion proof; the household's four forms and six suggested tasks.
+ * hedges ask for every completion proof; the household's forms (the form editor's demo forms and the
+ * empty form last) and six suggested tasks.
  */
 export const DEMO_SHAPING = {
   customerTask: 'job-garden.mow',
   everyProofTask: 'job-garden.hedges',
-  forms: ['form-garden', 'form-supplies', 'form-handover', 'form-household-check', 'form-every-kind'],
+  forms: [
+    'form-garden',
+    'form-supplies',
+    'form-handover',
+    'form-household-check',
+    'form-every-kind',
+    'form-house-report',
+    'form-pantry',
+    'form-empty',
+  ],
   suggestions: ['sug-bathroom', 'sug-beds', 'sug-fridge', 'sug-windows', 'sug-dinner', 'sug-dog'],
 } as const;
 
