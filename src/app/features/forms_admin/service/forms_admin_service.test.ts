@@ -420,3 +420,73 @@ describe('binding', () => {
     expect((await failure(FormsAdminService.list())).status).toBe(401);
   });
 });
+
+describe('round trips with the development backend', () => {
+  it('creates a form, adds and reorders its fields, publishes and deletes it', async () => {
+    const id = await FormsAdminService.add('Pool visit');
+    expect(id).not.toBe('');
+    const refused = await failure(FormsAdminService.add('  pool VISIT '));
+    expect([refused.message, refused.status]).toEqual(['Name already exists', 400]);
+
+    const kinds = (await FormsAdminService.fieldTypes()).map((k) => k.code);
+    expect(kinds).toContain('TEXT');
+    const a = await FormsAdminService.addField(id, 'TEXT');
+    const b = await FormsAdminService.addField(id, 'TEXT');
+    const c = await FormsAdminService.addField(id, kinds[1] ?? 'TEXT');
+    expect((await FormsAdminService.fields(id)).map((f) => f.id)).toEqual([a, b, c]);
+    await FormsAdminService.reorder(id, [c, a]);
+    expect((await FormsAdminService.fields(id)).map((f) => f.id)).toEqual([c, a, b]);
+    await FormsAdminService.deleteField(id, a);
+    expect((await FormsAdminService.fields(id)).map((f) => f.id)).toEqual([c, b]);
+
+    await FormsAdminService.publish(id);
+    const live = (await FormsAdminService.list()).find((f) => f.id === id);
+    expect(live?.published).toBe(true);
+    expect(live?.formUrl).toMatch(/^https:\/\//);
+    await FormsAdminService.unpublish(id);
+    expect((await FormsAdminService.list()).find((f) => f.id === id)?.published).toBe(false);
+
+    const copy = await FormsAdminService.copy(id, 'Pool visit copy');
+    expect((await FormsAdminService.fields(copy)).length).toBe(2);
+    await FormsAdminService.delete(id);
+    expect((await FormsAdminService.list()).some((f) => f.id === id)).toBe(false);
+  });
+
+  it('makes a form from a template', async () => {
+    const [template] = await FormsAdminService.templates();
+    expect(template?.id).toBeTruthy();
+    const id = await FormsAdminService.addFromTemplate('From the template', template?.id ?? '');
+    expect((await FormsAdminService.list()).find((f) => f.id === id)?.name).toBe('From the template');
+  });
+
+  it("refuses another household's form for a helper", async () => {
+    FormsAdminService.bind(repository('maria'), null);
+    expect((await failure(FormsAdminService.list())).status).toBe(403);
+  });
+
+  const script = async (body: unknown) => {
+    const res = await fetch(`${backend.url}/__dev/ai`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+  };
+
+  it('builds a form with the AI once it is ready', async () => {
+    await script({ steps: [{ kind: 'busy', ai_busy_description: 'Thinking' }, { kind: 'success' }] });
+    const task = await FormsAdminService.aiBuilder('A weekly pool cleaning checklist');
+    expect(task.accepted).toBe(true);
+    const taskId = task.taskId as number;
+    expect((await FormsAdminService.aiStatus(taskId)).ready).toBe(false);
+    expect((await FormsAdminService.aiStatus(taskId)).ready).toBe(true);
+    const id = await FormsAdminService.aiBuild(taskId, 'Pool checklist');
+    expect((await FormsAdminService.fields(id)).length).toBeGreaterThan(0);
+  });
+
+  it("shows the server's reason when the AI refuses", async () => {
+    await script({ start: { kind: 'refused', ai_error: 'Describe the form in more words' }, steps: [] });
+    const task = await FormsAdminService.aiBuilder('x');
+    expect([task.accepted, task.error]).toEqual([false, 'Describe the form in more words']);
+  });
+});
