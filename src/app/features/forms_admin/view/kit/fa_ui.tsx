@@ -887,12 +887,8 @@ export function FaSearchField({ hint, onChanged }: { hint: string; onChanged: (t
           ),
           endAdornment: text ? (
             <InputAdornment position="end">
-              <Tooltip title={t('Delete', { defaultValue: 'Delete' })}>
-                <IconButton
-                  aria-label={t('Delete', { defaultValue: 'Delete' })}
-                  onClick={() => change('')}
-                  data-testid="fa_search_clear"
-                >
+              <Tooltip title={t('delete')}>
+                <IconButton aria-label={t('delete')} onClick={() => change('')} data-testid="fa_search_clear">
                   <CloseRounded />
                 </IconButton>
               </Tooltip>
