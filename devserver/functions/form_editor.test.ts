@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormItem } from '@/app/features/settings/repository/form_item';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
-import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -25,16 +25,7 @@ const DRAFT = DEMO_FORMS.editor.draft.formId;
 /** A second household with its manager ("other") and a form of its own. */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push({
-    id: 300,
-    email: 'other@x.test',
-    password: 'p',
-    name: 'Olga Other',
-    household_id: 2,
-    operator_mode: 0,
-  });
-  state.tokens.set('other', 300);
+  addNextDoor(state);
 });
 
 const fields = async (formId: string): Promise<JsonReply[]> =>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS, fetchFormFiles, fetchFormSubmissions } from '../../tests/support/demo_forms.ts';
-import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -25,13 +25,7 @@ function refOf(link: string): string {
 /** A second household with its manager ("other") and a helper ("olaf"). */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push(
-    { id: 300, email: 'other@x.test', password: 'p', name: 'Olga Other', household_id: 2, operator_mode: 0 },
-    { id: 301, email: 'olaf@x.test', password: 'p', name: 'Olaf', household_id: 2, operator_mode: 1 },
-  );
-  state.tokens.set('other', 300);
-  state.tokens.set('olaf', 301);
+  addNextDoor(state, { olafSignedIn: true });
 });
 
 describe('form_build', () => {

@@ -2,7 +2,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeQrFromRgba } from '../../src/platform/qr_scanner.ts';
-import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 import { helperLoginQrText } from './helper_login.ts';
 
 const backend = demoTestBackend();
@@ -20,11 +20,7 @@ const FOREIGN_TASK = `301-${format(today, 'yyyyMMdd')}-dust`;
 /** A second household: its manager ("other") and one helper (301) with a task today. */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push(
-    { id: 300, email: 'other@x.test', password: 'p', name: 'Olga Other', household_id: 2, operator_mode: 0 },
-    { id: 301, email: 'olaf@x.test', password: 'p', name: 'Olaf', household_id: 2, operator_mode: 1 },
-  );
+  addNextDoor(state, { olafSignedIn: true });
   state.tasks.templates.push({
     key: 'dust',
     operator_id: 301,
@@ -33,8 +29,6 @@ beforeEach(() => {
     minutes: 30,
     row: { task_name: 'Dust', card_type: 'TK' },
   });
-  state.tokens.set('other', 300);
-  state.tokens.set('olaf', 301);
 });
 
 const managerDay = async (from = today, to = from): Promise<Json[]> =>

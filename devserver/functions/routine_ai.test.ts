@@ -6,6 +6,7 @@ import {
   readAiProgress,
 } from '../../src/app/features/job/model/ai_builder_response.ts';
 import {
+  addNextDoor,
   callFunction,
   DEMO_ROUTINES,
   demoTestBackend,
@@ -54,16 +55,7 @@ const draft = async (id: number | string) =>
 /** A second household with its manager ("other"), as the routine tests build it. */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push({
-    id: 300,
-    email: 'other@x.test',
-    password: 'p',
-    name: 'Olga Other',
-    household_id: 2,
-    operator_mode: 0,
-  });
-  state.tokens.set('other', 300);
+  addNextDoor(state);
 });
 
 describe('the default job', () => {

@@ -2,6 +2,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OperatorTask, readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
 import {
+  addNextDoor,
   callFunction,
   DEMO_SHAPING,
   demoTestBackend,
@@ -36,15 +37,7 @@ const onLaundry = (fields: Record<string, unknown>) => ({
 /** A second household: its manager ("other"), a routine and a form of theirs. */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push({
-    id: 300,
-    email: 'other@x.test',
-    password: 'p',
-    name: 'Olga Other',
-    household_id: 2,
-    operator_mode: 0,
-  });
+  addNextDoor(state);
   state.household.routines.push({
     household_id: 2,
     job_id: 'job-next',
@@ -67,7 +60,6 @@ beforeEach(() => {
     form_url: 'https://forms.example.org/next/fill',
     operator_ids: [],
   });
-  state.tokens.set('other', 300);
 });
 
 /** Each write with a body that turns its setting on. */

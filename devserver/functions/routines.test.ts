@@ -1,7 +1,7 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readTaskRows } from '../../src/app/features/task/model/operator_task.ts';
-import { callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -48,11 +48,7 @@ const previewBody = (fields: Record<string, unknown> = {}) => ({
 /** A second household: its manager ("other"), a helper (301) and a routine of theirs. */
 beforeEach(() => {
   const state = backend.state();
-  state.households.push({ id: 2, name: 'Next door' });
-  state.accounts.push(
-    { id: 300, email: 'other@x.test', password: 'p', name: 'Olga Other', household_id: 2, operator_mode: 0 },
-    { id: 301, email: 'olaf@x.test', password: 'p', name: 'Olaf', household_id: 2, operator_mode: 1 },
-  );
+  addNextDoor(state, { helper: true });
   state.household.routines.push({
     household_id: 2,
     job_id: 'job-next',
@@ -61,7 +57,6 @@ beforeEach(() => {
     active: false,
     role_code: null,
   });
-  state.tokens.set('other', 300);
 });
 
 describe('rights', () => {

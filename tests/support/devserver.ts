@@ -133,3 +133,34 @@ export async function callFunction(
     body: res.headers.get('content-type')?.includes('json') ? await res.json() : null,
   };
 }
+
+/**
+ * A second household, "Next door" (id 2), with its manager Olga (300, token "other") and, when asked,
+ * its helper Olaf (301, token "olaf" when `olafSignedIn`): what rights tests call across households.
+ */
+export function addNextDoor(
+  state: import('../../devserver/state.ts').DevState,
+  options: { helper?: boolean; olafSignedIn?: boolean } = {},
+): void {
+  state.households.push({ id: 2, name: 'Next door' });
+  state.accounts.push({
+    id: 300,
+    email: 'other@x.test',
+    password: 'p',
+    name: 'Olga Other',
+    household_id: 2,
+    operator_mode: 0,
+  });
+  if (options.helper || options.olafSignedIn) {
+    state.accounts.push({
+      id: 301,
+      email: 'olaf@x.test',
+      password: 'p',
+      name: 'Olaf',
+      household_id: 2,
+      operator_mode: 1,
+    });
+  }
+  state.tokens.set('other', 300);
+  if (options.olafSignedIn) state.tokens.set('olaf', 301);
+}
