@@ -1,4 +1,11 @@
-import { DEFAULT_BACKGROUND, DEFAULT_BODY, fieldOfRunnerJson, fieldUuid, formLinkOf } from './form_store.ts';
+import {
+  DEFAULT_BACKGROUND,
+  DEFAULT_BODY,
+  editorField,
+  fieldOfRunnerJson,
+  fieldUuid,
+  formLinkOf,
+} from './form_store.ts';
 import type { DevForm, DevFormField, DevFormTemplate } from './state.ts';
 
 /**
@@ -321,21 +328,7 @@ function editorForm(householdId: number, row: SeedRow, fields: EditorSeed[], nex
     ...row,
     fields: fields.map((f, i) => {
       const id = nextId();
-      return {
-        form_field_id: id,
-        field_offset: i + 1,
-        field_caption: '',
-        required: false,
-        list_data: '',
-        field_colour: '#FFFFFF',
-        field_column: 1,
-        field_config: {},
-        field_override_name: null,
-        version_no: 1,
-        page: 1,
-        field_uuid: fieldUuid(Number(id.slice(2))),
-        ...f,
-      };
+      return editorField(id, i + 1, fieldUuid(Number(id.slice(2))), f);
     }),
   };
 }

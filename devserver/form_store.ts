@@ -169,6 +169,30 @@ export function dropForm(state: DevState, form: DevForm): void {
 /** The uuid the runner files a new field's uploads under. */
 export const fieldUuid = (n: number) => `00000000-0000-4000-9000-${String(n).padStart(12, '0')}`;
 
+/** The values a field has until they are set: a seed's own values and its uuid go over them. */
+export function editorField(
+  id: string,
+  offset: number,
+  uuid: string,
+  seed: Partial<DevFormField> & Pick<DevFormField, 'data_type_name' | 'field_title'>,
+): DevFormField {
+  return {
+    form_field_id: id,
+    field_offset: offset,
+    field_caption: '',
+    required: false,
+    list_data: '',
+    field_colour: '#FFFFFF',
+    field_column: 1,
+    field_config: {},
+    field_override_name: null,
+    version_no: 1,
+    page: 1,
+    ...seed,
+    field_uuid: uuid,
+  };
+}
+
 const STRUCTURAL = new Set([
   'field_name',
   'data_type',

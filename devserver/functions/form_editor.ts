@@ -1,4 +1,12 @@
-import { dropForm, fieldRow, fieldUuid, formLinkOf, orderedFields, storeForm } from '../form_store.ts';
+import {
+  dropForm,
+  editorField,
+  fieldRow,
+  fieldUuid,
+  formLinkOf,
+  orderedFields,
+  storeForm,
+} from '../form_store.ts';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import type { DevAccount, DevForm, DevFormField, DevState } from '../state.ts';
 import { requireManager } from './account.ts';
@@ -117,21 +125,7 @@ type FieldSeed = Partial<DevFormField> & Pick<DevFormField, 'data_type_name' | '
 
 function newField(state: DevState, offset: number, seed: FieldSeed): DevFormField {
   const n = state.forms.nextFieldId++;
-  return {
-    form_field_id: `f-${n}`,
-    field_offset: offset,
-    field_caption: '',
-    required: false,
-    list_data: '',
-    field_colour: '#FFFFFF',
-    field_column: 1,
-    field_config: {},
-    field_override_name: null,
-    version_no: 1,
-    page: 1,
-    ...structuredClone(seed),
-    field_uuid: fieldUuid(n),
-  };
+  return editorField(`f-${n}`, offset, fieldUuid(n), structuredClone(seed));
 }
 
 /** Makes a draft of the manager's household holding the given fields; answers its id. */
