@@ -8,6 +8,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias },
   test: {
+    // Cold module graphs on a fresh CI machine can take seconds to transform; a test that fails
+    // only because its first import was slow tells nothing.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
