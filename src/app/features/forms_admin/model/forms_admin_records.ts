@@ -155,6 +155,8 @@ export class FormFieldDef {
     readonly column: number,
     readonly config: Readonly<Record<string, unknown>>,
     readonly overrideName: string | null,
+    /** The server's change count of the field, raised on each change; none when it keeps none. */
+    readonly versionNo: number | null,
   ) {}
 
   static fromJson(row: Row): FormFieldDef {
@@ -170,6 +172,7 @@ export class FormFieldDef {
       readInt(row, 'field_column', 1),
       readMap(row, 'field_config'),
       readTextOrNone(row, 'field_override_name'),
+      readInt(row, 'version_no', null),
     );
   }
 

@@ -16,6 +16,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Switch from '@mui/material/Switch';
@@ -526,18 +527,21 @@ export function FaSnackHost({ children }: { children: ReactNode }) {
   return (
     <FaSnackContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        autoHideDuration={snack?.error ? 6_000 : 4_000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
-      >
-        <SnackbarContent
-          data-testid={snack ? (snack.error ? 'fa_snack_error' : 'fa_snack') : undefined}
-          sx={snack?.error ? { backgroundColor: faPalette.error } : undefined}
-          message={snack?.error ? <ErrorSnackText text={snack.message} /> : snack?.message}
-        />
-      </Snackbar>
+      {/* Above every page pushed later, so a message given just before a page closes stays seen. */}
+      <Portal>
+        <Snackbar
+          key={snack?.id}
+          open={snack !== null}
+          autoHideDuration={snack?.error ? 6_000 : 4_000}
+          onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
+        >
+          <SnackbarContent
+            data-testid={snack ? (snack.error ? 'fa_snack_error' : 'fa_snack') : undefined}
+            sx={snack?.error ? { backgroundColor: faPalette.error } : undefined}
+            message={snack?.error ? <ErrorSnackText text={snack.message} /> : snack?.message}
+          />
+        </Snackbar>
+      </Portal>
     </FaSnackContext.Provider>
   );
 }
@@ -749,7 +753,9 @@ export function useFaKit() {
       snack: (message: string, options?: { error?: boolean }) => showFaSnack(snack, message, options),
       confirm: (props: ConfirmationProps) => showFaConfirmation(navigator, props),
       confirmDiscard: () => confirmFaDiscard(navigator),
-      pushPage: <R,>(page: ReactElement) => pushFaPage<R>(navigator, page),
+      // A pushed page shows its messages through the opener's host, which outlives it.
+      pushPage: <R,>(page: ReactElement) =>
+        pushFaPage<R>(navigator, <FaSnackContext.Provider value={snack}>{page}</FaSnackContext.Provider>),
       share: (text: string, subject?: string) => faShareText(sheet, text, subject),
       copy: (text: string) => faCopyWithSnack(clipboard, text, snack, () => mounted.current),
     }),

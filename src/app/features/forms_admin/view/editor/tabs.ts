@@ -1,0 +1,1 @@
+// Each tab of the form editor registers itself when its module loads; the editor imports this file.
