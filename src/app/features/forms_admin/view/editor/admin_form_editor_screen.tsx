@@ -298,7 +298,14 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
 
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: faPalette.canvas }}
+      // The page's whole height: the header stays, each tab page scrolls on its own.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: faPalette.canvas,
+      }}
       data-testid="fa_form_editor"
     >
       <FaAppBar title={t('forms_admin_wf_forms_title')} onBack={() => void leave()} />
