@@ -225,6 +225,17 @@ describe('publishing', () => {
     await expect(editor.result()).resolves.toBe(true);
   });
 
+  it('shows a spinner in place of the menu while the toggle runs', async () => {
+    await openEditor('form-pantry');
+    caller.hold('form_publish');
+    await chooseFromMenu(text('forms_admin_wf_forms_publish'));
+    await screen.findByTestId('fa_editor_busy');
+    expect(screen.queryByTestId('fa_overflow')).toBeNull();
+    await caller.release('form_publish', 0);
+    await screen.findByTestId('fa_overflow');
+    expect(badge()).toBe(text('forms_admin_wf_forms_live'));
+  });
+
   it('keeps the form as it was and shows the error when the toggle is refused', async () => {
     const editor = await openEditor('form-pantry');
     await backend.failNext('form_publish', 500, { message: 'Not now' });
@@ -277,6 +288,27 @@ describe('leaving', () => {
       within(await screen.findByTestId('fa_confirmation')).getByText(text('forms_admin_form_discard')),
     );
     await expect(editor.result()).resolves.toBe(false);
+  });
+
+  it('never lets the back key close the page by itself: it asks first, and leaves with the result', async () => {
+    const editor = await openEditor('form-pantry');
+    const backKey = () =>
+      act(() => {
+        const top = editor.stack.stack[editor.stack.stack.length - 1]!;
+        editor.stack.back(top.id);
+      });
+    fireEvent.click(screen.getByText('make dirty'));
+    backKey();
+    fireEvent.click(
+      within(await screen.findByTestId('fa_confirmation')).getByText(text('forms_admin_cancel')),
+    );
+    expect(await stillOpen(editor.result())).toBe(true);
+
+    fireEvent.click(screen.getByText('make clean'));
+    fireEvent.click(screen.getByText('reload'));
+    await waitFor(() => expect(screen.getByTestId('tab_tick').textContent).toBe('1'));
+    backKey();
+    await expect(editor.result()).resolves.toBe(true);
   });
 
   it('leaves without asking once the tab reports its edits saved', async () => {
