@@ -334,6 +334,18 @@ describe('deleting', () => {
     await expect(editor.result()).resolves.toBe(false);
   });
 
+  it('stays open with the menu back and the error shown when the delete is refused', async () => {
+    const editor = await openEditor('form-pantry');
+    await backend.failNext('form_delete', 403, { message: 'Not yours' });
+    await chooseFromMenu(text('forms_admin_delete'));
+    fireEvent.click(
+      within(await screen.findByTestId('fa_confirmation')).getByText(text('forms_admin_delete')),
+    );
+    await waitFor(() => expect(screen.getByTestId('fa_snack_error').textContent).toContain('Not yours'));
+    await screen.findByTestId('fa_overflow');
+    expect(await stillOpen(editor.result())).toBe(true);
+  });
+
   it('deletes after the confirmation, says so and answers true', async () => {
     const editor = await openEditor('form-pantry');
     await chooseFromMenu(text('forms_admin_delete'));

@@ -144,7 +144,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
         setAuditTick((tick) => tick + 1);
       }
     } catch (error) {
-      snack(errorText(error), { error: true });
+      if (shown.current) snack(errorText(error), { error: true });
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -217,9 +217,10 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
     try {
       await FormsAdminService.delete(formRef.current.id);
     } catch (error) {
-      snack(errorText(error), { error: true });
       busyRef.current = false;
-      if (shown.current) setBusy(false);
+      if (!shown.current) return;
+      snack(errorText(error), { error: true });
+      setBusy(false);
       return;
     }
     changed.current = true;
@@ -247,6 +248,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
   });
 
   const tabs = formEditorTabs();
+  const current = Math.min(selected, Math.max(0, tabs.length - 1));
   const onDirty = useMemo(() => {
     const reports = new Map<FormEditorTabId, (value: boolean) => void>();
     for (const id of ['fields', 'settings', 'automation', 'audit'] as const)
@@ -280,7 +282,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
     body = (
       <TabPages
         tabs={tabs}
-        selected={selected}
+        selected={current}
         onSelected={setSelected}
         props={(tab) => ({
           form,
@@ -349,13 +351,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
           )}
         </Box>
       </Box>
-      {tabs.length > 0 && (
-        <TabBar
-          tabs={tabs}
-          selected={Math.min(selected, tabs.length - 1)}
-          onSelected={(index) => setSelected(index)}
-        />
-      )}
+      {tabs.length > 0 && <TabBar tabs={tabs} selected={current} onSelected={setSelected} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );
