@@ -98,43 +98,46 @@ describe('saving a field', () => {
     ['a text with items', { items: ['Kitchen', ' Hall ', ''] }, { set_list_data: 'Kitchen,Hall' }],
     ['a kind without items', { kind: 'YESNO', title: 'Broken?', items: ['x'] }, { set_list_data: 'Broken?' }],
     ['an override name', { overrideName: '  reporter  ' }, { set_field_override_name: 'reporter' }],
-  ])('sends eleven attributes for %s, then the settings', async (_what, over, expected) => {
-    const id = await fieldId();
-    const config = FormsAdminService.buildConfig(over.kind ?? 'TEXT', { max_length: '80' });
-    const stored = await FormsAdminService.saveField(values(id, { ...over, config }));
-    const [update] = await sent('form_field_update');
-    expect(Object.keys(update!)).toEqual([
-      'set_form_id',
-      'set_form_field_id',
-      'set_field_title',
-      'set_field_caption',
-      'set_required',
-      'set_list_data',
-      'set_field_colour',
-      'set_field_column',
-      'set_field_type',
-      'set_field_override_name',
-      'set_field_page',
-    ]);
-    expect(update).toMatchObject({
-      set_form_id: FORM,
-      set_form_field_id: id,
-      set_field_caption: ' a caption ',
-      set_field_colour: '#DBEAFE',
-      set_field_column: 2,
-      set_field_type: over.kind ?? 'TEXT',
-      set_field_override_name: '',
-      set_field_page: null,
-      set_required: true,
-      ...expected,
-    });
-    expect(await sent('form_field_config_set')).toEqual([
-      { set_form_id: FORM, set_form_field_id: id, set_field_config: config },
-    ]);
-    expect(stored).toEqual(config);
-    const after = (await FormsAdminService.fields(FORM)).find((f) => f.id === id)!;
-    expect([after.kind, after.config]).toEqual([over.kind ?? 'TEXT', config]);
-  });
+  ] as Array<[string, Partial<FieldSaveValues>, Record<string, unknown>]>)(
+    'sends eleven attributes for %s, then the settings',
+    async (_what, over, expected) => {
+      const id = await fieldId();
+      const config = FormsAdminService.buildConfig(over.kind ?? 'TEXT', { max_length: '80' });
+      const stored = await FormsAdminService.saveField(values(id, { ...over, config }));
+      const [update] = await sent('form_field_update');
+      expect(Object.keys(update!)).toEqual([
+        'set_form_id',
+        'set_form_field_id',
+        'set_field_title',
+        'set_field_caption',
+        'set_required',
+        'set_list_data',
+        'set_field_colour',
+        'set_field_column',
+        'set_field_type',
+        'set_field_override_name',
+        'set_field_page',
+      ]);
+      expect(update).toMatchObject({
+        set_form_id: FORM,
+        set_form_field_id: id,
+        set_field_caption: ' a caption ',
+        set_field_colour: '#DBEAFE',
+        set_field_column: 2,
+        set_field_type: over.kind ?? 'TEXT',
+        set_field_override_name: '',
+        set_field_page: null,
+        set_required: true,
+        ...expected,
+      });
+      expect(await sent('form_field_config_set')).toEqual([
+        { set_form_id: FORM, set_form_field_id: id, set_field_config: config },
+      ]);
+      expect(stored).toEqual(config);
+      const after = (await FormsAdminService.fields(FORM)).find((f) => f.id === id)!;
+      expect([after.kind, after.config]).toEqual([over.kind ?? 'TEXT', config]);
+    },
+  );
 
   it('sends no settings when the attributes are refused, and passes the failure on', async () => {
     const id = await fieldId();

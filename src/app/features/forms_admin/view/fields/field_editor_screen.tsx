@@ -307,6 +307,7 @@ export function ColourPicker({
                 {chosen && (
                   <CheckRounded
                     data-testid="fa_swatch_check"
+                    data-ink={luminance(colour) > 0.5 ? 'black' : 'white'}
                     sx={{ fontSize: 16, color: luminance(colour) > 0.5 ? '#000000' : '#FFFFFF' }}
                   />
                 )}
