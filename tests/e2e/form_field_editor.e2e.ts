@@ -61,13 +61,25 @@ test('a field edited with its settings is stored; a refused save keeps the edits
 }) => {
   const { stored } = await openOnNewField(page, appUrl, backend);
   const editor = page.locator('[data-testid^="fa_field_editor_"]');
-  expect(await editor.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  // Nothing of the page reaches past the window's right edge.
+  const fits = () =>
+    editor.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].every(
+        (e) => e.getBoundingClientRect().right <= window.innerWidth + 0.5,
+      ),
+    );
+  expect(await fits()).toBe(true);
+  await page.getByTestId('fa_field_advanced').click();
+  for (const width of [360, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await fits()).toBe(true);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByTestId('fa_field_title').fill('Who reported it');
   await page.getByRole('switch', { name: 'Required' }).check();
   await choose(page, 'Column', '2');
   await page.getByTestId('fa_swatch_DCFCE7').click();
-  await page.getByTestId('fa_field_advanced').click();
   await page.getByTestId('fa_prop_max_length').fill('80');
 
   await backend.failNext('form_field_update', 500);
