@@ -14,7 +14,7 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'rea
 import { errorText } from '@/app/core/logic/repository/app_exception';
 import { type PageRoute, PageRouteContext, usePageRoute } from '@/app/core/views/elements/page_route';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
-import type { AdminForm, FieldTypeDef, FormFieldDef } from '../../model/forms_admin_records.ts';
+import { type AdminForm, FieldTypeDef, type FormFieldDef } from '../../model/forms_admin_records.ts';
 import { FIELD_PROPS, type FieldProp, FieldPropType, FormsCatalog } from '../../model/forms_catalog.ts';
 import { FormsAdminService } from '../../service/forms_admin_service.ts';
 import {
@@ -526,7 +526,7 @@ export function FieldEditorScreen({ form, field, kinds, onChanged }: FieldEditor
 
   const offered = kinds.some((k) => k.code === type)
     ? kinds
-    : [...kinds, { code: type, description: '' } as FieldTypeDef];
+    : [...kinds, FieldTypeDef.fromJson({ data_type_name: type, data_type_description: '' })];
   const describe = (code: string) => kinds.find((k) => k.code === code)?.description ?? '';
 
   // A line of the items holding "," would come back as two items.
