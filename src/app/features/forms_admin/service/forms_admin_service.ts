@@ -22,6 +22,7 @@ import {
   readEmailPreview,
   readText,
 } from '../model/forms_admin_records.ts';
+import { FieldPropType, FormsCatalog } from '../model/forms_catalog.ts';
 import { type FormsAdminRepository, formsAdminRepositoryProvider } from './forms_admin_repository.ts';
 
 /** What the editor needs of a repository: one call per server function. */
@@ -44,6 +45,50 @@ export interface FormSettingsValues {
   readonly isPublic: boolean;
   readonly logoFileName: string | null;
   readonly logoFileId: string | null;
+}
+
+/** What the field editor saves of one field. */
+export interface FieldSaveValues {
+  readonly formId: string;
+  readonly fieldId: string;
+  readonly kind: string;
+  readonly title: string;
+  readonly caption: string;
+  readonly required: boolean;
+  readonly items: readonly string[];
+  readonly colour: string;
+  readonly column: number;
+  readonly overrideName: string;
+  readonly config: Readonly<Record<string, unknown>>;
+}
+
+/** Kinds whose fields keep no items: their list data is the title (none for a separator). */
+const NO_ITEM_KINDS: ReadonlySet<string> = new Set([
+  'DRAW',
+  'SIGN',
+  'SEPARATOR',
+  'FILE',
+  'YESNO',
+  'PHOTO_ANNOTATED',
+  'METER_READING',
+  'SLIDER',
+  'AUDIO_NOTE',
+  'DURATION',
+  'HOTSPOT',
+  'AUTO_DATA',
+  'GPS_POINT',
+  'EMOJI',
+  'SENSOR_VALUE',
+  'SENSOR_GRAPH',
+  'NFC_SCAN',
+  'PROOF_OF_VISIT',
+]);
+
+/** A setting's number text as an integer, else as a real number; none when it is neither. */
+function numberOf(text: string): number | null {
+  if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number(text);
+  return null;
 }
 
 /** The e-mail panel's values. */
@@ -203,6 +248,81 @@ export class FormsAdminService {
     return FormsAdminService._rows(await FormsAdminService._call('form_field_types', {})).map(
       FieldTypeDef.fromJson,
     );
+  }
+
+  /** The kinds whose fields keep no items (their list data is the title, or none for a separator). */
+  static readonly noItemKinds: ReadonlySet<string> = NO_ITEM_KINDS;
+
+  /**
+   * The "field_config" to store for a field of the kind: its settings in the kind's order, each from its
+   * trimmed input text; blank texts, numbers that do not parse and settings of other kinds are left out.
+   */
+  static buildConfig(kind: string, texts: Readonly<Record<string, string>>): Record<string, unknown> {
+    const config: Record<string, unknown> = {};
+    for (const prop of FormsCatalog.propsFor(kind)) {
+      const text = (Object.hasOwn(texts, prop.key) ? (texts[prop.key] ?? '') : '').trim();
+      if (text === '') continue;
+      switch (prop.type) {
+        case FieldPropType.number: {
+          const value = numberOf(text);
+          if (value !== null) config[prop.key] = value;
+          break;
+        }
+        case FieldPropType.bool:
+          config[prop.key] = text === 'true';
+          break;
+        case FieldPropType.list:
+          config[prop.key] = text
+            .split(',')
+            .map((piece) => piece.trim())
+            .filter((piece) => piece !== '');
+          break;
+        default:
+          config[prop.key] = text;
+      }
+    }
+    return config;
+  }
+
+  /** The list data a save sends: none for a separator, the title for kinds without items. */
+  static _listData(kind: string, title: string, items: readonly string[]): string | null {
+    if (kind === 'SEPARATOR') return null;
+    if (NO_ITEM_KINDS.has(kind)) return title;
+    const joined = items
+      .map((item) => item.trim())
+      .filter((item) => item !== '')
+      .join(',');
+    if (joined === '' && kind !== 'LIST' && kind !== 'HTML') return title;
+    return joined;
+  }
+
+  /**
+   * Writes a field: its attributes ("form_field_update"), then, only when that went through, its
+   * settings ("form_field_config_set"). The settings the server stored ({} when the reply has none).
+   * When the second call fails the first has already been stored.
+   */
+  static async saveField(values: FieldSaveValues): Promise<Record<string, unknown>> {
+    const { formId, fieldId, kind } = values;
+    await FormsAdminService._call('form_field_update', {
+      set_form_id: formId,
+      set_form_field_id: fieldId,
+      set_field_title: values.title,
+      set_field_caption: values.caption,
+      set_required: kind === 'SEPARATOR' ? false : values.required,
+      set_list_data: FormsAdminService._listData(kind, values.title, values.items),
+      set_field_colour: values.colour,
+      set_field_column: values.column,
+      set_field_type: kind,
+      set_field_override_name: values.overrideName.trim(),
+      set_field_page: null,
+    });
+    const reply = await FormsAdminService._call('form_field_config_set', {
+      set_form_id: formId,
+      set_form_field_id: fieldId,
+      set_field_config: { ...values.config },
+    });
+    const stored = FormsAdminService._row(reply).field_config;
+    return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? { ...stored } : {};
   }
 
   /** The one body of "form_update": every setting of the form, published flag and layout as they are. */
