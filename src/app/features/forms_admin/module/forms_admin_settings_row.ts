@@ -1,14 +1,9 @@
-import { createElement } from 'react';
 import { registerSettingsRow } from '../../settings/module/settings_rows.ts';
 
-// The managers' forms list on the settings page; the editor loads as one chunk when the row is tapped.
+// The managers' forms list on the settings page; the row's icon and opener load with the page.
 registerSettingsRow({
   key: 'forms',
   titleKey: 'forms',
-  icon: () => import('@mui/icons-material/AssignmentOutlined'),
   shownTo: 'manager',
-  async open(navigator) {
-    const { AdminFormsScreen } = await import('../view/admin_forms_screen.tsx');
-    await navigator.push(createElement(AdminFormsScreen), { kind: 'page' });
-  },
+  load: () => import('./forms_admin_row_parts.ts'),
 });

@@ -10,9 +10,10 @@ import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
+import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
-import { type SettingsRow, settingsRowsFor } from '../module/settings_rows.ts';
+import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
@@ -90,16 +91,26 @@ export function AccountSettingsPage() {
   );
 }
 
+/** The rows the user sees: every row, helpers' rows or managers' rows, in registration order. */
+export function settingsRowsFor(helper: boolean): SettingsRow[] {
+  return settingsRows.filter((r) => r.shownTo === 'everyone' || (r.shownTo === 'helper') === helper);
+}
+
 const icons = new Map<string, ComponentType>();
 
-/** A row's icon, loaded once per row. */
+/** A row's icon, loaded with the row's parts, once per row. */
 function rowIcon(row: SettingsRow): ComponentType {
   let icon = icons.get(row.key);
   if (!icon) {
-    icon = lazy(row.icon);
+    icon = lazy(async () => ({ default: (await row.load()).Icon }));
     icons.set(row.key, icon);
   }
   return icon;
+}
+
+async function openRow(row: SettingsRow, navigator: AppNavigator): Promise<void> {
+  const parts: SettingsRowParts = await row.load();
+  await parts.open(navigator);
 }
 
 /** The registered rows the user sees, in one card: icon, title and a chevron; a tap opens the row's page. */
@@ -119,7 +130,7 @@ function SettingsRows({ helper }: { helper: boolean }) {
           <ButtonBase
             key={row.key}
             data-testid={`settings_row_${row.key}`}
-            onClick={() => void row.open(navigator)}
+            onClick={() => void openRow(row, navigator)}
             sx={{
               width: '100%',
               minHeight: 56,
