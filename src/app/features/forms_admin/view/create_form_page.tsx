@@ -288,7 +288,7 @@ export function CreateFormPage({
                 disabled={busy}
                 onChange={(e) => setTemplateId(e.target.value)}
                 slotProps={{
-                  select: { SelectDisplayProps: { 'data-testid': 'fa_create_template' } as object },
+                  select: { SelectDisplayProps: { 'data-testid': 'fa_create_template_pick' } as object },
                   htmlInput: { 'aria-label': t_('forms_admin_wf_forms_template') },
                 }}
               >
