@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { signInAsMaria } from './support/helper_flows.ts';
 import { openAccountPage, signInAsManager } from './support/manager_home.ts';
 
 /** The editor's chunk loads when the forms row is first tapped. */
@@ -155,3 +156,10 @@ for (const width of [360, 430]) {
     expect(await fits()).toBe(true);
   });
 }
+
+test("a helper's account page has no forms row", async ({ page, appUrl, backend }) => {
+  await signInAsMaria(page, appUrl, backend);
+  await page.getByTestId('mr_avatar').click();
+  await expect(page.getByTestId('settings_signed_in_as')).toBeVisible();
+  await expect(page.getByTestId('settings_row_forms')).toHaveCount(0);
+});
