@@ -126,7 +126,9 @@ describe('deleting', () => {
   it('sends nothing and does not reload when the question is cancelled', async () => {
     await askToDelete();
     const lists = (await sent('form_get_list')).length;
-    fireEvent.click(within(screen.getByTestId('fa_confirmation')).getByText(texts.forms_admin_cancel as string));
+    fireEvent.click(
+      within(screen.getByTestId('fa_confirmation')).getByText(texts.forms_admin_cancel as string),
+    );
     await waitFor(() => expect(screen.queryByTestId('fa_confirmation')).toBeNull());
     expect(await sent('form_delete')).toEqual([]);
     expect((await sent('form_get_list')).length).toBe(lists);
@@ -135,7 +137,9 @@ describe('deleting', () => {
 
   it('deletes after the confirmation, says so and reloads', async () => {
     await askToDelete();
-    fireEvent.click(within(screen.getByTestId('fa_confirmation')).getByText(texts.forms_admin_delete as string));
+    fireEvent.click(
+      within(screen.getByTestId('fa_confirmation')).getByText(texts.forms_admin_delete as string),
+    );
     expect((await screen.findByTestId('fa_snack')).textContent).toContain(texts.forms_admin_deleted_label);
     await waitFor(() => expect(screen.queryByTestId('fa_form_row_form-pantry')).toBeNull());
     expect((await sent('form_delete')).map((r) => r.body)).toEqual([{ delete_form_id: 'form-pantry' }]);

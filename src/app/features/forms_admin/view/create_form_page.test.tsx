@@ -94,7 +94,7 @@ describe('when the page may create', () => {
 });
 
 describe('a name already used', () => {
-  const forms = [{ name: 'House report' }] as Parameters<typeof nameTakenIn>[0];
+  const forms = [{ name: 'House report' }] as unknown as Parameters<typeof nameTakenIn>[0];
   const taken = (name: string) => nameTakenIn(forms, name);
 
   it.each([
