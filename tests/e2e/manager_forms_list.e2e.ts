@@ -110,6 +110,41 @@ test('a form built by the AI opens in the editor', async ({ page, appUrl, backen
   expect(builds.map((r) => (r.body as { form_name: string }).form_name)).toEqual(['Fridge check']);
 });
 
+test('an AI job that never gets ready times out at the first check past 120 s; until then the page stays', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await scriptAi(backend, { steps: [{ kind: 'busy' }] });
+  await openForms(page, appUrl);
+  await page.getByTestId('fa_forms_ai_build').click();
+  await page.getByTestId('fa_create_prompt').fill('Fridge check: date, temperature, photo');
+  // from here the page's time moves only when told
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+  await save(page).click();
+  await expect(page.getByTestId('fa_create_status')).toHaveText('Waiting for the AI to start…');
+  const polls = async () => (await backend.requests()).filter((r) => r.function === 'form_ai_status').length;
+  await page.clock.runFor(2_500);
+  await expect.poll(polls).toBe(1);
+  await back(page).click();
+  await expect(page.getByTestId('fa_create_prompt')).toBeVisible();
+  for (let n = 2; n <= 41; n++) {
+    await expect(page.getByTestId('fa_error_box')).toHaveCount(0);
+    await page.clock.runFor(3_000);
+    await expect.poll(polls).toBe(n);
+  }
+  await expect(page.getByTestId('fa_error_box')).toHaveText(
+    'The AI is taking too long. Please try again later.',
+  );
+  expect(await polls()).toBe(41);
+  await expect(save(page)).toBeEnabled();
+  await back(page).click();
+  await expect(page.getByTestId('fa_create_prompt')).toHaveCount(0);
+});
+
 test('offline the list says so and its retry works once online', async ({ page, appUrl, context }) => {
   test.setTimeout(120_000);
   await openForms(page, appUrl);
