@@ -1,14 +1,19 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
+import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
@@ -71,6 +76,7 @@ export function AccountSettingsPage() {
               {session.data.email}
             </Typography>
           ) : null}
+          {session ? <SettingsRows helper={session.data.operator_mode === 1} /> : null}
           <Button variant="outlined" onClick={signOut} disabled={busy} data-testid="settings_sign_out">
             {t('sign_out')}
           </Button>
@@ -82,6 +88,73 @@ export function AccountSettingsPage() {
         </Box>
       </Box>
     </PageRouteContext.Provider>
+  );
+}
+
+/** The rows the user sees: every row, helpers' rows or managers' rows, in registration order. */
+export function settingsRowsFor(helper: boolean): SettingsRow[] {
+  return settingsRows.filter((r) => r.shownTo === 'everyone' || (r.shownTo === 'helper') === helper);
+}
+
+const icons = new Map<string, ComponentType>();
+
+/** A row's icon, loaded with the row's parts, once per row. */
+function rowIcon(row: SettingsRow): ComponentType {
+  let icon = icons.get(row.key);
+  if (!icon) {
+    icon = lazy(async () => ({ default: (await row.load()).Icon }));
+    icons.set(row.key, icon);
+  }
+  return icon;
+}
+
+async function openRow(row: SettingsRow, navigator: AppNavigator): Promise<void> {
+  const parts: SettingsRowParts = await row.load();
+  await parts.open(navigator);
+}
+
+/** The registered rows the user sees, in one card: icon, title and a chevron; a tap opens the row's page. */
+function SettingsRows({ helper }: { helper: boolean }) {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const rows = settingsRowsFor(helper);
+  if (rows.length === 0) return null;
+  return (
+    <Box
+      data-testid="settings_rows"
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', border: '1px solid #E6E8EB', overflow: 'hidden' }}
+    >
+      {rows.map((row, index) => {
+        const Icon = rowIcon(row);
+        return (
+          <ButtonBase
+            key={row.key}
+            data-testid={`settings_row_${row.key}`}
+            onClick={() => void openRow(row, navigator)}
+            sx={{
+              width: '100%',
+              minHeight: 56,
+              px: 2,
+              gap: 2,
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              borderTop: index === 0 ? 'none' : '1px solid #E6E8EB',
+              color: '#494949',
+            }}
+          >
+            <Box sx={{ width: 24, height: 24, display: 'flex', flexShrink: 0 }}>
+              <Suspense fallback={null}>
+                <Icon />
+              </Suspense>
+            </Box>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere' }}>
+              {t(row.titleKey)}
+            </Typography>
+            <ChevronRightRounded sx={{ color: '#8E959E', flexShrink: 0 }} />
+          </ButtonBase>
+        );
+      })}
+    </Box>
   );
 }
 
