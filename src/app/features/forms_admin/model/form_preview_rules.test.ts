@@ -85,7 +85,10 @@ describe('layout of the preview', () => {
 
   it('a narrow card shows one column in column order, column 0 as column 1', () => {
     const out = previewColumns([f('a', 3), f('b', 2), f('c', 0), f('d', 1), f('e', 3)], 358);
-    expect(out).toEqual({ sideBySide: false, fields: [f('c', 0), f('d', 1), f('b', 2), f('a', 3), f('e', 3)] });
+    expect(out).toEqual({
+      sideBySide: false,
+      fields: [f('c', 0), f('d', 1), f('b', 2), f('a', 3), f('e', 3)],
+    });
   });
 
   it('one column never stands side by side', () => {
@@ -174,7 +177,10 @@ describe('settings of one field', () => {
   });
 
   it.each([
-    [{ drift_pct: 10, last_value: 1234.5 }, { last: '1234.5', pct: '10' }],
+    [
+      { drift_pct: 10, last_value: 1234.5 },
+      { last: '1234.5', pct: '10' },
+    ],
     [{ drift_pct: 10, last_value: 0 }, null],
     [{ drift_pct: 0, last_value: 5 }, null],
     [{ last_value: 5 }, null],
@@ -183,11 +189,23 @@ describe('settings of one field', () => {
   });
 
   it.each([
-    [{ min_value: 10, max_value: 5 }, { low: 10, high: 11 }],
-    [{ min_value: 10, max_value: 5, step: 4 }, { low: 10, high: 14 }],
-    [{ min_value: 10, max_value: 5, step: 0.5 }, { low: 10, high: 11 }],
+    [
+      { min_value: 10, max_value: 5 },
+      { low: 10, high: 11 },
+    ],
+    [
+      { min_value: 10, max_value: 5, step: 4 },
+      { low: 10, high: 14 },
+    ],
+    [
+      { min_value: 10, max_value: 5, step: 0.5 },
+      { low: 10, high: 11 },
+    ],
     [{}, { low: 0, high: 100 }],
-    [{ min_value: 'cold', max_value: 'hot' }, { low: 0, high: 100 }],
+    [
+      { min_value: 'cold', max_value: 'hot' },
+      { low: 0, high: 100 },
+    ],
   ])('SLIDER %j runs %j', (config, range) => {
     expect(s('SLIDER', config).sliderRange()).toEqual(range);
   });
@@ -212,7 +230,7 @@ describe('settings of one field', () => {
   });
 
   it.each([
-    [{ visit_address: '12 Orchid Lane', visit_lat: '1.3' , visit_lon: '103.8' }, '12 Orchid Lane'],
+    [{ visit_address: '12 Orchid Lane', visit_lat: '1.3', visit_lon: '103.8' }, '12 Orchid Lane'],
     [{ visit_lat: '1.3', visit_lon: '103.8' }, '1.3, 103.8'],
     [{ visit_lat: '1.3' }, ''],
   ])('PROOF_OF_VISIT %j is at %j', (config, place) => {
@@ -221,11 +239,20 @@ describe('settings of one field', () => {
 
   it.each([
     [
-      { auto_ip: false, auto_ip_location: false, auto_user: false, auto_submitted: false, auto_browser: false },
+      {
+        auto_ip: false,
+        auto_ip_location: false,
+        auto_user: false,
+        auto_submitted: false,
+        auto_browser: false,
+      },
       ['—'],
     ],
     [{}, ['auto_ip', 'auto_ip_location', 'auto_user', 'auto_submitted', 'auto_browser']],
-    [{ auto_ip: 'false', auto_user: false, auto_gps: true }, ['auto_ip_location', 'auto_submitted', 'auto_browser', 'auto_gps']],
+    [
+      { auto_ip: 'false', auto_user: false, auto_gps: true },
+      ['auto_ip_location', 'auto_submitted', 'auto_browser', 'auto_gps'],
+    ],
   ])('AUTO_DATA %j lists %j', (config, keys) => {
     const label = (key: string) => `• «forms_admin_wf_forms_p${key}»`;
     expect(s('AUTO_DATA', config).autoDataLines()).toEqual(keys[0] === '—' ? ['—'] : keys.map(label));
@@ -241,8 +268,14 @@ describe('settings of one field', () => {
   });
 
   it.each([
-    [{ canvas_height: 500, canvas_width: 300 }, { height: 140, maxWidth: 300 }],
-    [{ canvas_height: 0, canvas_width: 0 }, { height: 140, maxWidth: null }],
+    [
+      { canvas_height: 500, canvas_width: 300 },
+      { height: 140, maxWidth: 300 },
+    ],
+    [
+      { canvas_height: 0, canvas_width: 0 },
+      { height: 140, maxWidth: null },
+    ],
     [{ canvas_height: 90 }, { height: 90, maxWidth: 400 }],
   ])('a canvas %j is drawn %j', (config, size) => {
     expect(s('DRAW', config).canvasSize()).toEqual(size);

@@ -283,7 +283,9 @@ export class PreviewSettings {
 
   /** The lines of an AUTO_DATA field: "• " and the label of each value that is on, else "—". */
   autoDataLines(): string[] {
-    const lines = AUTO_DATA_KEYS.filter((key) => this.on(key)).map((key) => `• ${FormsCatalog.propLabel(key)}`);
+    const lines = AUTO_DATA_KEYS.filter((key) => this.on(key)).map(
+      (key) => `• ${FormsCatalog.propLabel(key)}`,
+    );
     return lines.length > 0 ? lines : ['—'];
   }
 
