@@ -702,6 +702,7 @@ const PreviewField = memo(function PreviewField({ field, body }: { field: FormFi
         {title !== '' && (
           <>
             <Box
+              data-testid="fa_preview_title"
               sx={{
                 flex: 3,
                 minWidth: 0,
@@ -742,6 +743,7 @@ const PreviewField = memo(function PreviewField({ field, body }: { field: FormFi
         <Box>
           {title !== '' && (
             <Box
+              data-testid="fa_preview_title"
               sx={{
                 fontSize: 12,
                 fontWeight: 600,
