@@ -189,4 +189,36 @@ describe('the form preview', () => {
         .map((l) => l.textContent),
     ).toEqual(['—']);
   });
+
+  const e = (key: string) => texts[key]!;
+  it.each<[string, Record<string, unknown>, () => string]>([
+    [
+      'YESNO',
+      {},
+      () =>
+        `${e('forms_admin_wf_forms_yesno_yes')}${e('forms_admin_wf_forms_yesno_no')}${e('forms_admin_wf_forms_yesno_na')}`,
+    ],
+    ['EMOJI', { field_config: { emoji_scale: '3' } }, () => '\u{1F61F}\u{1F610}\u{1F604}'],
+    [
+      'DURATION',
+      { field_config: { duration_format: 'd h:mm' } },
+      () =>
+        `0${e('forms_admin_wf_forms_dur_d')}0${e('forms_admin_wf_forms_dur_h')}00${e('forms_admin_wf_forms_dur_m')}${e('forms_admin_wf_forms_preview_duration_saved')}`,
+    ],
+    ['SLIDER', { field_config: { min_value: 10, max_value: 5, unit: ' kg ' } }, () => '10 kg11 kg'],
+    ['TIMESTAMP', { field_config: { use_24_hour: false } }, () => 'YYYY-MM-DD HH:MM AM'],
+    [
+      'PROOF_OF_VISIT',
+      { field_config: { visit_radius_m: 250.5 } },
+      () =>
+        `${e('forms_admin_wf_forms_preview_visit')}${e('forms_admin_wf_forms_preview_visit_noplace')}Must be within 500 m of the place`,
+    ],
+    ['LIST', { list_data: 'Top, Middle,,Bottom' }, () => 'Top, Middle, Bottom'],
+    ['URL', { list_data: ' https://example.org ' }, () => 'https://example.org'],
+    ['SEPARATOR', { field_title: '  ' }, () => ''],
+  ])('a %s field %j shows its own picture', (kind, row, shown) => {
+    const f = field({ data_type_name: kind, field_title: '', ...row });
+    open([f]);
+    expect(card(f).textContent).toBe(shown());
+  });
 });
