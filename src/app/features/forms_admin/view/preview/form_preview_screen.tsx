@@ -785,7 +785,8 @@ const PreviewField = memo(function PreviewField({ field, body }: { field: FormFi
 /** The width of an element's content, followed as it changes. */
 function useContentWidth() {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  // None until measured: the fields are laid out once, at the width they are drawn at.
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -800,7 +801,7 @@ function useContentWidth() {
 
 function PreviewBody({ fields, body }: { fields: readonly FormFieldDef[]; body: number }) {
   const [ref, width] = useContentWidth();
-  const laid = previewColumns(fields, width);
+  const laid = width === null ? null : previewColumns(fields, width);
   return (
     <Box ref={ref} sx={{ width: '100%' }} data-testid="fa_preview_body">
       {fields.length === 0 ? (
@@ -810,7 +811,7 @@ function PreviewBody({ fields, body }: { fields: readonly FormFieldDef[]; body: 
         >
           {t_('forms_admin_wf_forms_preview_empty')}
         </Box>
-      ) : laid.sideBySide ? (
+      ) : laid === null ? null : laid.sideBySide ? (
         <Box
           sx={{ display: 'flex', gap: `${COLUMN_GAP}px`, alignItems: 'flex-start' }}
           data-testid="fa_preview_columns"
