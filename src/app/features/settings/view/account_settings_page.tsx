@@ -14,6 +14,8 @@ import type { AppNavigator } from '../../../core/views/navigator/app_navigator.t
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
+// The rows other features add register with the page's own chunk, so they cost the app's start nothing.
+import '../../forms_admin/module/forms_admin_settings_row.ts';
 
 const DASHBOARD = '/home/dashboard';
 
