@@ -13,6 +13,8 @@ import { formScreenBenches } from './form_screen.ts';
 import { formSubmitBenches } from './form_submit.ts';
 import { formTouchBenches } from './form_touch.ts';
 import { formValidationBenches } from './form_validation.ts';
+import { formsAdminFieldEditorBenches } from './forms_admin_field_editor.ts';
+import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -51,6 +53,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formPhotosBenches,
   ...formPhotoStagingBenches,
   ...formTouchBenches,
+  ...formsAdminFieldEditorBenches,
+  ...formsAdminPreviewBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
