@@ -176,7 +176,8 @@ export function FormFieldsTab(props: FormEditorTabProps) {
         try {
           await now.current.reload();
         } catch (error) {
-          snackError(error);
+          // After a refusal its own message stays in sight.
+          if (!refused) snackError(error);
         }
         if (!shown.current) return;
         // A drop made during the reload is sent in turn, followed by its own reload.
