@@ -184,7 +184,7 @@ describe('the list', () => {
     const field = async (kind: string, values: Record<string, unknown>) => {
       const id = await FormsAdminService.addField(form.id, kind);
       const store = backend.state().household.forms.find((f) => f.form_id === form.id)!;
-      Object.assign(store.fields.find((f) => f.form_field_id === id)!, values);
+      Object.assign(store.fields!.find((f) => f.form_field_id === id)!, values);
       return id;
     };
     const plain = await field('TEXT', {
