@@ -86,10 +86,11 @@ test('the first of three dragged to the end, by pointer and by keyboard, is kept
 
   // the keyboard: space, two arrows down, space
   await page.getByTestId(`fa_field_drag_${b}`).focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Space');
+  // each key after the rows have moved for the one before
+  for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
   await expect.poll(() => shownIds(page)).toEqual([c, a, b]);
   await expect
     .poll(() => orders(backend))
@@ -113,6 +114,7 @@ test('a text field added through the sheet shows in the list and opens in the fi
   const { formId, ids } = await formOfThree(backend, token);
   await openWithSupportModule(page, appUrl, 'form_fields_tab_module.tsx', MODULE_PATH);
   await mount(page, backend, token, formId);
+  const seen = (await backend.requests()).length;
 
   await page.getByTestId('fa_fields_add').click();
   const sheet = page.getByTestId('fa_type_picker');
@@ -123,7 +125,7 @@ test('a text field added through the sheet shows in the list and opens in the fi
 
   // the editor opens on the new field, pushed above the tab's page
   await expect(page.getByTestId('mk_pushed_page')).toHaveCount(2);
-  const added = (await backend.requests()).filter((r) => r.function === 'form_field_add');
+  const added = (await backend.requests()).slice(seen).filter((r) => r.function === 'form_field_add');
   expect(added.map((r) => r.body)).toEqual([{ add_form_id: formId, add_form_field_type: 'TEXT' }]);
   await expect.poll(async () => (await shownIds(page)).length).toBe(4);
   expect((await shownIds(page)).slice(0, 3)).toEqual(ids);
