@@ -423,7 +423,7 @@ describe('deleting and opening a field', () => {
     );
     await waitFor(() => expect(shownIds()).toEqual([b]));
     expect(await sent('form_fields_delete')).toEqual([{ delete_form_id: form.id, delete_field_id: a }]);
-    expect(screen.getByTestId('fa_snack').textContent).toContain(texts.forms_admin_deleted_label);
+    expect((await screen.findByTestId('fa_snack')).textContent).toContain(texts.forms_admin_deleted_label);
   });
 
   it('a tap opens the field editor, with only its own kind when the kinds cannot be loaded', async () => {

@@ -23,9 +23,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '@/app/core/logic/repository/app_exception';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
@@ -293,7 +291,7 @@ function FieldList({
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} data-testid="fa_fields_list">
+        <Box sx={ROW_SHEET} data-testid="fa_fields_list">
           {order.map((field) => (
             <SortableFieldRow
               key={field.id}
@@ -318,6 +316,90 @@ function FieldList({
   );
 }
 
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+
+/**
+ * The rows' looks, given once to the list: a row is plain elements with these classes, so a form of
+ * hundreds of fields builds no style per element.
+ */
+const ROW_SHEET = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '8px',
+  '& .fa-row': {
+    position: 'relative',
+    borderRadius: '16px',
+    transition: 'box-shadow 200ms',
+  },
+  '& .fa-row.fa-dragging': { zIndex: 2, boxShadow: 6 },
+  '& .fa-line': { display: 'flex', alignItems: 'center', minHeight: 64, paddingRight: '4px' },
+  '& .fa-handle': {
+    width: 40,
+    height: 48,
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: faPalette.muted,
+    cursor: 'grab',
+    touchAction: 'none',
+    fontSize: 24,
+  },
+  '& .fa-text': { flex: 1, minWidth: 0, padding: '10px 0' },
+  '& .fa-title': {
+    fontSize: 15,
+    fontWeight: 700,
+    color: faPalette.ink,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+  '& .fa-required': { color: faPalette.error },
+  '& .fa-meta': { marginTop: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' },
+  '& .fa-kind': {
+    fontSize: 11,
+    fontWeight: 600,
+    color: faPalette.secondaryText,
+    backgroundColor: faPalette.canvas,
+    border: `1px solid ${faPalette.line}`,
+    borderRadius: 999,
+    padding: '1px 8px',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .fa-config': { display: 'inline-flex', color: TEAL, fontSize: 16 },
+  '& .fa-col': { fontSize: 12, color: faPalette.secondaryText },
+  '& .fa-square': {
+    width: 14,
+    height: 14,
+    borderRadius: '3px',
+    border: `1px solid ${faPalette.line}`,
+    boxSizing: 'border-box',
+  },
+  '& .fa-delete': {
+    flexShrink: 0,
+    width: 48,
+    height: 48,
+    padding: 0,
+    margin: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: faPalette.error,
+    fontSize: 24,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  '& .fa-delete:hover, & .fa-delete:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  '& .fa-delete:disabled': { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+} as const;
+
 interface RowTexts {
   readonly hint: string;
   readonly untitled: string;
@@ -334,38 +416,17 @@ interface RowProps {
   onDelete: ((field: FormFieldDef) => void) | null;
 }
 
-const stop = (e: SyntheticEvent) => e.stopPropagation();
-
-const HANDLE = {
-  width: 40,
-  height: 48,
-  flexShrink: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: faPalette.muted,
-  cursor: 'grab',
-  touchAction: 'none',
-} as const;
-
 /** A row follows the drag; its contents are drawn again only when they change. */
 function SortableFieldRow(props: RowProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: props.field.id });
   const moved = transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined;
   return (
-    <Box
+    <div
       ref={setNodeRef}
       data-testid={`fa_field_row_${props.field.id}`}
+      className={isDragging ? 'fa-row fa-dragging' : 'fa-row'}
       style={{ transform: moved, transition: transition ?? undefined }}
-      sx={{
-        position: 'relative',
-        zIndex: isDragging ? 2 : 'auto',
-        borderRadius: '16px',
-        boxShadow: isDragging ? 6 : 0,
-        transitionProperty: 'box-shadow',
-        transitionDuration: '200ms',
-      }}
     >
       <FieldRow
         {...props}
@@ -373,7 +434,7 @@ function SortableFieldRow(props: RowProps) {
         handleAttributes={attributes}
         handleListeners={listeners}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -399,120 +460,74 @@ const FieldRow = memo(function FieldRow({
   const hasConfig = Object.keys(field.config).length > 0;
   return (
     <FaCard padding={0} onTap={onTap ? () => onTap(field) : undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 64, pr: '4px' }}>
-        <Box
+      <div className="fa-line">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useAriaPropsSupportedByRole lint/a11y/useKeyWithClickEvents: the drag library gives it the button role, the focus and its keys */}
+        <div
           ref={handleRef}
           {...handleAttributes}
           {...handleListeners}
           aria-label={texts.hint}
           title={texts.hint}
+          className="fa-handle"
           data-testid={`fa_field_drag_${field.id}`}
           onClick={stop}
           onMouseDown={stop}
           onTouchStart={stop}
-          sx={HANDLE}
         >
-          <DragIndicatorRounded aria-hidden />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, py: '10px' }}>
-          <Box
-            sx={{
-              fontSize: 15,
-              fontWeight: 700,
-              color: faPalette.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-            data-testid={`fa_field_title_${field.id}`}
-          >
+          <DragIndicatorRounded aria-hidden fontSize="inherit" />
+        </div>
+        <div className="fa-text">
+          <div className="fa-title" data-testid={`fa_field_title_${field.id}`}>
             {title}
             {field.required && (
-              <Box
-                component="span"
-                sx={{ color: faPalette.error }}
-                data-testid={`fa_field_required_${field.id}`}
-              >
+              <span className="fa-required" data-testid={`fa_field_required_${field.id}`}>
                 {' *'}
-              </Box>
+              </span>
             )}
-          </Box>
-          <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
-            <Box
-              component="span"
-              data-testid={`fa_field_kind_${field.id}`}
-              sx={{
-                fontSize: 11,
-                fontWeight: 600,
-                color: faPalette.secondaryText,
-                backgroundColor: faPalette.canvas,
-                border: `1px solid ${faPalette.line}`,
-                borderRadius: 999,
-                px: '8px',
-                py: '1px',
-                maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+          </div>
+          <div className="fa-meta">
+            <span className="fa-kind" data-testid={`fa_field_kind_${field.id}`}>
               {kindLabel}
-            </Box>
+            </span>
             {hasConfig && (
-              <Box
-                component="span"
+              <span
+                className="fa-config"
                 role="img"
                 aria-label={texts.hasConfig}
                 title={texts.hasConfig}
                 data-testid={`fa_field_config_${field.id}`}
-                sx={{ display: 'inline-flex', color: TEAL, '& svg': { fontSize: 16 } }}
               >
-                <TuneRounded aria-hidden />
-              </Box>
+                <TuneRounded aria-hidden fontSize="inherit" />
+              </span>
             )}
-            <Box
-              component="span"
-              sx={{ fontSize: 12, color: faPalette.secondaryText }}
-              data-testid={`fa_field_col_${field.id}`}
-            >
+            <span className="fa-col" data-testid={`fa_field_col_${field.id}`}>
               {`${texts.column}${field.column}`}
-            </Box>
-            <Box
-              component="span"
+            </span>
+            <span
+              className="fa-square"
               data-testid={`fa_field_colour_${field.id}`}
               data-colour={square}
-              sx={{
-                width: 14,
-                height: 14,
-                borderRadius: '3px',
-                border: `1px solid ${faPalette.line}`,
-                boxSizing: 'border-box',
-                backgroundColor: square,
-              }}
+              style={{ backgroundColor: square }}
             />
-          </Box>
-        </Box>
-        <Tooltip title={texts.delete}>
-          <span>
-            <IconButton
-              aria-label={texts.delete}
-              data-testid={`fa_field_delete_${field.id}`}
-              disabled={!onDelete}
-              onMouseDown={stop}
-              onTouchStart={stop}
-              onClick={(e) => {
-                e.stopPropagation();
-                onDelete?.(field);
-              }}
-              sx={{ width: 48, height: 48, color: faPalette.error }}
-            >
-              <DeleteOutlineRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="fa-delete"
+          aria-label={texts.delete}
+          title={texts.delete}
+          data-testid={`fa_field_delete_${field.id}`}
+          disabled={!onDelete}
+          onMouseDown={stop}
+          onTouchStart={stop}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete?.(field);
+          }}
+        >
+          <DeleteOutlineRounded fontSize="inherit" />
+        </button>
+      </div>
     </FaCard>
   );
 });
