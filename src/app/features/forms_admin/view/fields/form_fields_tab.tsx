@@ -251,6 +251,9 @@ export function FormFieldsTab(props: FormEditorTabProps) {
   );
 }
 
+// One options object for the life of the module: a new one would hand every row new drag listeners.
+const KEYBOARD = { coordinateGetter: sortableKeyboardCoordinates };
+
 /** The rows, reordered by their handles (pointer at once, or space, arrows, space). */
 function FieldList({
   order,
@@ -265,10 +268,7 @@ function FieldList({
   onDelete: ((field: FormFieldDef) => void) | null;
   onDrop: (from: number, to: number) => void;
 }) {
-  const sensors = useSensors(
-    useSensor(PointerSensor),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor), useSensor(KeyboardSensor, KEYBOARD));
   const ids = useMemo(() => order.map((f) => f.id), [order]);
   // The library gives the final place of the dropped row.
   const dropped = ({ active, over }: DragEndEvent) => {
