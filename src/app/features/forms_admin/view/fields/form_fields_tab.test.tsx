@@ -72,6 +72,8 @@ async function formWith(kinds: readonly string[]): Promise<{ form: AdminForm; id
 
 let reloads = 0;
 let previews = 0;
+/** While set, reloads wait for it before reading the fields. */
+let holdReloads: Promise<void> | null = null;
 
 /** The editor's part: fields read from the backend, and a reload that resolves once they show. */
 function Host({ form, initial }: { form: AdminForm; initial: FormFieldDef[] }) {
@@ -82,6 +84,7 @@ function Host({ form, initial }: { form: AdminForm; initial: FormFieldDef[] }) {
   });
   const reload = useCallback(async () => {
     reloads++;
+    if (holdReloads) await holdReloads;
     const next = await FormsAdminService.fields(form.id);
     await new Promise<void>((resolve) => {
       committed.current.push(resolve);
@@ -109,6 +112,7 @@ async function open(form: AdminForm) {
   const stack = new PageStack(() => () => {});
   reloads = 0;
   previews = 0;
+  holdReloads = null;
   renderKit(<NavigatorHost stack={stack} />);
   // the tab on a page of its own, so what it pushes goes on the same stack
   act(() => void stack.push(<Host form={form} initial={initial} />, { kind: 'page' }));
@@ -297,6 +301,29 @@ describe('reordering by the handle', () => {
     ]);
     expect(reloads).toBe(1);
     expect(shownIds()).toEqual([d, c, b, a]);
+  });
+
+  it('a drop during the reload is sent after it, with a reload of its own', async () => {
+    const { form, ids } = await formWith(['TEXT', 'NUMBER', 'DATE']);
+    const [a, b, c] = ids as [string, string, string];
+    await open(form);
+    let release!: () => void;
+    holdReloads = new Promise<void>((r) => {
+      release = r;
+    });
+    await keyDrag(a, 2);
+    await waitFor(() => expect(reloads).toBe(1));
+    await keyDrag(c, -1);
+    expect(shownIds()).toEqual([c, b, a]);
+    act(() => release());
+    await waitFor(() => expect(reloads).toBe(2));
+    await pause(50);
+    expect((await sent('form_fields_reorder')).map((r) => r.ordered_field_ids)).toEqual([
+      [b, c, a],
+      [c, b, a],
+    ]);
+    expect(shownIds()).toEqual([c, b, a]);
+    expect((await FormsAdminService.fields(form.id)).map((f) => f.id)).toEqual([c, b, a]);
   });
 
   it.each([
