@@ -1,1 +1,2 @@
 // Each tab of the form editor registers itself when its module loads; the editor imports this file.
+import '../fields/form_fields_tab.tsx';
