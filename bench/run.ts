@@ -14,6 +14,7 @@ import { formSubmitBenches } from './form_submit.ts';
 import { formTouchBenches } from './form_touch.ts';
 import { formValidationBenches } from './form_validation.ts';
 import { formsAdminFieldEditorBenches } from './forms_admin_field_editor.ts';
+import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
@@ -53,6 +54,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formPhotosBenches,
   ...formPhotoStagingBenches,
   ...formTouchBenches,
+  ...formsAdminFieldsBenches,
   ...formsAdminFieldEditorBenches,
   ...formsAdminPreviewBenches,
 ];
