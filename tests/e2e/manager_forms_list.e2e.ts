@@ -30,9 +30,9 @@ async function openForms(page: Page, appUrl: string) {
   await expect(row(page, 'form-house-report')).toBeVisible(FIRST_LOAD);
 }
 
-/** The new form's editor page is open (titled by its name); back returns to the list. */
+/** The new form's editor is open on it; back returns to the list. */
 async function expectEditorThenBack(page: Page, name: string) {
-  await expect(page.getByRole('heading', { name, exact: true }).last()).toBeVisible(FIRST_LOAD);
+  await expect(page.getByTestId('fa_editor_name')).toHaveText(name, FIRST_LOAD);
   await expect(page.getByTestId('fa_create_save')).toHaveCount(0);
   await back(page).click();
   await expect(rowNamed(page, name)).toBeVisible();
