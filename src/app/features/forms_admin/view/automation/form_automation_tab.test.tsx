@@ -296,7 +296,7 @@ describe('the e-mail panel', () => {
     await screen.findByTestId('fa_email_panel');
     if (typed !== null) type('fa_email_to', typed);
     expect(testButton().disabled).toBe(!offered);
-    expect(screen.queryByText(texts.forms_admin_wf_forms_auto_test_hint) === null).toBe(offered);
+    expect(screen.queryByText(texts.forms_admin_wf_forms_auto_test_hint as string) === null).toBe(offered);
   });
 
   it('tests the stored settings and tells where the e-mail went', async () => {
