@@ -1,6 +1,7 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
@@ -38,6 +39,7 @@ export const postFunctions: RpcTable = {
   ...formRunnerFunctions,
   ...formEditorFunctions,
   ...formSettingsFunctions,
+  ...formAutomationFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
