@@ -1,7 +1,8 @@
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import Box from '@mui/material/Box';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/app/core/logic/repository/app_exception';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import { useShown } from '@/app/core/views/elements/use_shown';
@@ -34,59 +35,68 @@ export function auditActionColour(action: string): string {
   return Object.hasOwn(ACTION_COLOURS, action) ? (ACTION_COLOURS[action] as string) : faPalette.primary;
 }
 
+// Static styles, made once: a trail of 300 cards is drawn whole on every load.
+const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const small = { fontSize: 11, fontWeight: 500, color: faPalette.secondaryText } as const;
+const Stack = styled('div')({ display: 'flex', flexDirection: 'column', gap: 6 });
+const TopLine = styled('div')({ display: 'flex', alignItems: 'baseline', gap: 8 });
+const Time = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  fontSize: 12,
+  fontFamily: mono,
+  color: faPalette.secondaryText,
+});
+const Version = styled('span')({ ...small, flexShrink: 0 });
+const Detail = styled('div')({ ...faBodyText, color: faPalette.ink, overflowWrap: 'anywhere' });
+const PersonLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 });
+const Person = styled('span')({
+  ...small,
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const personIcon = { fontSize: 14, color: faPalette.secondaryText, flexShrink: 0 } as const;
 
 /** One recorded change of the form. */
-export function AuditCard({ row, colour }: { row: FormAuditRow; colour: string }) {
+function AuditCardView({ row, colour }: { row: FormAuditRow; colour: string }) {
   const detail = row.detail.trim();
   const person = row.userEmail.trim() === '' ? 'system' : row.userEmail;
   return (
     <FaCard padding={12}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-          <Box
-            data-testid="fa_audit_time"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 12,
-              fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-              color: faPalette.secondaryText,
-            }}
-          >
-            {row.time ? faFormatDateTime(row.time) : '—'}
-          </Box>
+      <Stack>
+        <TopLine>
+          <Time data-testid="fa_audit_time">{row.time ? faFormatDateTime(row.time) : '—'}</Time>
           {row.formVersion !== null && (
-            <Box component="span" sx={{ ...small, flexShrink: 0 }} data-testid="fa_audit_version">
-              {`Ver. ${row.formVersion}`}
-            </Box>
+            <Version data-testid="fa_audit_version">{`Ver. ${row.formVersion}`}</Version>
           )}
-        </Box>
-        <Box>
+        </TopLine>
+        <div>
           <FaStatusBadge label={row.action} color={colour} />
-        </Box>
-        {detail !== '' && (
-          <Box
-            sx={{ ...faBodyText, color: faPalette.ink, overflowWrap: 'anywhere' }}
-            data-testid="fa_audit_detail"
-          >
-            {row.detail}
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <PersonOutlineRounded sx={{ fontSize: 14, color: faPalette.secondaryText, flexShrink: 0 }} />
-          <Box
-            component="span"
-            data-testid="fa_audit_person"
-            sx={{ ...small, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {person}
-          </Box>
-        </Box>
-      </Box>
+        </div>
+        {detail !== '' && <Detail data-testid="fa_audit_detail">{row.detail}</Detail>}
+        <PersonLine>
+          <PersonOutlineRounded sx={personIcon} />
+          <Person data-testid="fa_audit_person">{person}</Person>
+        </PersonLine>
+      </Stack>
     </FaCard>
   );
 }
+
+const sameRow = (a: FormAuditRow, b: FormAuditRow) =>
+  a.time?.getTime() === b.time?.getTime() &&
+  a.action === b.action &&
+  a.detail === b.detail &&
+  a.userEmail === b.userEmail &&
+  a.formVersion === b.formVersion;
+
+/** A card is drawn again only when its row reads differently (each load gives new row objects). */
+export const AuditCard = memo(
+  AuditCardView,
+  (before, after) => before.colour === after.colour && sameRow(before.row, after.row),
+);
 
 /**
  * The form's change history as the backend records it, newest first. It loads when it first shows,
