@@ -798,21 +798,33 @@ export function faLocale(language: string = i18next.language ?? 'en'): string {
   }
 }
 
+const dateTimeOptions: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+/** One formatter per locale: building one costs far more than formatting (long lists format many). */
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateTimeFormat(locale: string): Intl.DateTimeFormat {
+  let format = dateTimeFormats.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale.replaceAll('_', '-'), dateTimeOptions);
+    } catch {
+      format = new Intl.DateTimeFormat('en', dateTimeOptions);
+    }
+    dateTimeFormats.set(locale, format);
+  }
+  return format;
+}
+
 /** A moment in local time: medium date, then 24-hour hours and minutes, in the locale (else English). */
 export function faFormatDateTime(at: Date, locale: string = faLocale()): string {
-  const options: Intl.DateTimeFormatOptions = {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  };
-  try {
-    return new Intl.DateTimeFormat(locale.replaceAll('_', '-'), options).format(at);
-  } catch {
-    return new Intl.DateTimeFormat('en', options).format(at);
-  }
+  return dateTimeFormat(locale).format(at);
 }
 
 // ——— logo and search ———
