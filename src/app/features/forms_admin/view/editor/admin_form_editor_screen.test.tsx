@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { externalLinksAtom, MemoryExternalLinks } from '@/platform/external_links';
@@ -15,6 +15,10 @@ import { type FormsAdminCaller, FormsAdminService } from '../../service/forms_ad
 import { FaSnackHost, useFaKit } from '../kit/fa_ui.tsx';
 import { AdminFormEditorScreen } from './admin_form_editor_screen.tsx';
 import { type FormEditorTabProps, registerFormEditorTab } from './form_editor_tabs.ts';
+
+// The shell is tested with stand-in tabs only.
+vi.mock('../automation/form_automation_tab.tsx', () => ({}));
+vi.mock('../audit/form_audit_tab.tsx', () => ({}));
 
 const backend = demoTestBackend();
 const texts = en as Record<string, string>;
