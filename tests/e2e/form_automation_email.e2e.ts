@@ -76,6 +76,7 @@ test('the e-mail on submission: checks, a test in the outbox, a script-free prev
   await field(page, 'fa_email_message').fill(hostile);
   await page.getByTestId('fa_email_preview').click();
   await expect(page.getByTestId('fa_email_preview_subject')).toContainText('Week', FIRST_LOAD);
+  await expect(page.getByTestId('html_widget')).toHaveAttribute('srcdoc', /&lt;script&gt;alert\(1\)/);
   const frame = page.frameLocator('[data-testid="html_widget"]');
   await expect(frame.locator('body')).toContainText('<script>alert(1)</script>');
   await expect(frame.locator('script, [onerror], a[href^="javascript"]')).toHaveCount(0);
@@ -105,3 +106,25 @@ test('the e-mail on submission: checks, a test in the outbox, a script-free prev
   await expect(page.getByTestId('fa_form_editor')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
+
+for (const width of [360, 430]) {
+  test(`the automation tab fits a ${width}-pixel-wide phone`, async ({ page, appUrl }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await openAutomation(page, appUrl);
+    const tab = page.getByTestId('fa_automation_tab');
+    expect(await tab.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // (the tab's page slides into view first)
+    for (const id of ['fa_email_to', 'fa_email_mode', 'fa_email_save', 'fa_email_preview']) {
+      await expect
+        .poll(async () => {
+          const box = (await page.getByTestId(id).boundingBox())!;
+          return box.x >= 0 && box.x + box.width <= width;
+        })
+        .toBe(true);
+    }
+    // the chips scroll sideways on their own; the last one can be reached
+    await chip(page, 'REST_API').scrollIntoViewIfNeeded();
+    await chip(page, 'REST_API').click();
+    await expect(page.getByTestId('fa_integration_panel_REST_API')).toBeVisible();
+  });
+}

@@ -30,6 +30,8 @@ export function EmailPreviewPage({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [preview, setPreview] = useState<EmailPreview | null>(null);
+  /** Each rendering gets a frame of its own, drawn from its first load on. */
+  const [rendering, setRendering] = useState(0);
   const seq = useRef(0);
 
   const load = useCallback(
@@ -42,6 +44,7 @@ export function EmailPreviewPage({
         const reply = await FormsAdminService.emailPreview(form.id, useLatest, subject, message);
         if (!applies()) return;
         setPreview(reply);
+        setRendering((n) => n + 1);
         setLoading(false);
       } catch (failure) {
         if (!applies()) return;
@@ -118,11 +121,14 @@ export function EmailPreviewPage({
             bgcolor: faPalette.surface,
           }}
         >
-          <HtmlWidget
-            html={preview?.html ?? ''}
-            title={_t('forms_admin_wf_forms_auto_preview')}
-            height="100%"
-          />
+          {preview !== null && (
+            <HtmlWidget
+              key={rendering}
+              html={preview.html}
+              title={_t('forms_admin_wf_forms_auto_preview')}
+              height="100%"
+            />
+          )}
           {(loading || error !== null) && (
             <Box sx={{ position: 'absolute', inset: 0, bgcolor: faPalette.surface, overflowY: 'auto' }}>
               {error !== null ? (
