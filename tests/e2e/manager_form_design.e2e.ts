@@ -111,6 +111,10 @@ test('a manager designs and publishes a form that a helper then fills in', async
   await expect(page.getByTestId(`fa_field_title_${shirts}`)).toHaveText('Shirts ironed *');
   await expect(page.getByTestId(`fa_field_config_${shirts}`)).toBeVisible();
   await expect(page.getByTestId(`fa_field_col_${shirts}`)).toHaveText('Col 2');
+  await expect(page.getByTestId(`fa_field_colour_${shirts}`)).toHaveAttribute(
+    'data-colour',
+    'rgb(220, 252, 231)',
+  );
   expect((await storedFields(backend, formId)).find((f) => f.form_field_id === shirts)).toMatchObject({
     field_title: 'Shirts ironed',
     required: true,
@@ -208,7 +212,8 @@ test('in French the copied link carries the language; a draft has no link to cop
   await formRow(page, 'form-house-report').click();
   await expect(page.getByTestId('fa_editor_name')).toHaveText('House report', FIRST_LOAD);
   await fromEditorMenu(page, 'Copy');
-  await expect
-    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-    .toMatch(/^https:\/\/\S+[?&]lang=fr$/);
+  const forms = await callAs(backend, await managerToken(backend.url), 'form_get_list');
+  const url = String(forms.find((f) => f.form_id === 'form-house-report')!.form_url);
+  expect(url).toMatch(/^https:\/\/[^?]+$/);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${url}?lang=fr`);
 });
