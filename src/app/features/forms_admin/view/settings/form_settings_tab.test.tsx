@@ -338,17 +338,20 @@ describe('the links', () => {
 });
 
 describe('the catalogue', () => {
-  it('adds the form and makes its link usable', async () => {
+  it('adds a published form that is not in it: the row turns usable, no note before', async () => {
     await openSettings();
     const row = screen.getByTestId('fa_settings_catalogue');
+    const link = screen.getByTestId('fa_settings_link_catalogue');
     await waitFor(() => expect(switchOf(row).disabled).toBe(false));
-    const before = row.dataset.on === 'true';
+    expect([row.dataset.on, link.dataset.usable]).toEqual(['false', 'false']);
+    expect(within(link).queryByText(text('forms_admin_wf_forms_publish_first'))).toBeNull();
     fireEvent.click(row);
-    await waitFor(() => expect(row.dataset.on).toBe(String(!before)));
+    await waitFor(() => expect(row.dataset.on).toBe('true'));
     expect(await sent('form_catalogue_include')).toEqual([
-      { set_form_id: 'form-house-report', set_included: !before },
+      { set_form_id: 'form-house-report', set_included: true },
     ]);
-    expect(screen.getByTestId('fa_settings_link_catalogue').dataset.usable).toBe(String(!before));
+    expect(link.dataset.usable).toBe('true');
+    expect(screen.getByTestId('fa_settings_link_catalogue_text').textContent).toMatch(/^https:\/\//);
   });
 
   it('stays off and disabled when the catalogue cannot be read', async () => {

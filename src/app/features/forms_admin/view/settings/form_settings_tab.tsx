@@ -285,6 +285,11 @@ export function FormSettingsTab(props: FormEditorTabProps) {
   return (
     <Box
       data-testid="fa_settings_tab"
+      // Dragging the page puts the keyboard away.
+      onTouchMove={(e) => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && e.currentTarget.contains(focused)) focused.blur();
+      }}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxSizing: 'border-box' }}
     >
       <FaCard>
