@@ -36,7 +36,10 @@ async function openSettingsTab(page: Page, appUrl: string) {
   await page.getByTestId('fa_form_row_form-house-report').click(FIRST_LOAD);
   await expect(page.getByTestId('fa_editor_name')).toHaveText('House report', FIRST_LOAD);
   await page.getByTestId('fa_editor_tab_settings').click();
-  await expect(page.getByTestId('fa_settings_tab')).toBeInViewport();
+  // the strip has come to rest on the settings page
+  await expect
+    .poll(() => page.getByTestId('fa_settings_tab').evaluate((el) => el.getBoundingClientRect().left))
+    .toBe(0);
 }
 
 const save = (page: Page) => page.getByTestId('fa_settings_save').getByRole('button');

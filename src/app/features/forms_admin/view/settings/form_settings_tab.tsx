@@ -637,6 +637,7 @@ function OutlineBtn({
   return (
     <Button
       variant="outlined"
+      color="inherit"
       data-testid={testId}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
