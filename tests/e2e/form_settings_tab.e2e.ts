@@ -71,12 +71,13 @@ test('settings of "House report": colour and name saved, the trail grows, a logo
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('fa_settings_logo_select').click();
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
-  await expect(page.getByTestId('fa_settings_logo_remove')).toBeVisible();
-  await expect(page.getByTestId('fa_settings_logo_box')).not.toContainText('No logo');
+  const logo = page.getByTestId('fa_settings_logo_box').locator('img');
+  await expect(logo).toHaveAttribute('src', /\/files\/pub-[0-9a-f]+\.png$/);
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   const logoWrite = (await backend.requests()).filter((r) => r.function === 'form_update').at(-1);
   expect(logoWrite?.body).toMatchObject({
     set_form_name: 'House report weekly',
-    set_logo_pic_file_name: expect.stringMatching(/FORM_LOGO_\d+_form-house-report\.png$/),
+    set_logo_pic_file_name: expect.stringMatching(/pub-[0-9a-f]+\.png$/),
   });
 
   // the tab is clean: leaving asks nothing

@@ -128,8 +128,25 @@ const save = async () => {
   fireEvent.click(saveButton());
 };
 const switchOf = (row: HTMLElement) => row.querySelector('input[type="checkbox"]') as HTMLInputElement;
+/** A file of `size` bytes under the name (not a picture: it is refused before any upload). */
 const png = (size: number, name = 'logo.png') =>
   blobFile(name, new Blob([new Uint8Array(size)], { type: 'image/png' }));
+/** A 1 × 1 PNG picture. */
+const picture = (name = 'logo.png') =>
+  blobFile(
+    name,
+    new Blob(
+      [
+        Uint8Array.from(
+          atob(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+          ),
+          (c) => c.charCodeAt(0),
+        ),
+      ],
+      { type: 'image/png' },
+    ),
+  );
 
 describe('saving the settings', () => {
   it('sends what the inputs ask for, colours upper-cased with "#", and is clean once the editor reloads', async () => {
@@ -201,13 +218,13 @@ describe('the logo', () => {
   it('uploads a picked logo and shows it; unsaved edits stay unsaved, then it can be removed', async () => {
     const { picker } = await openSettings();
     type('fa_settings_name', 'House report (mine)');
-    picker.queue.push(png(64, 'Logo.PNG'));
+    picker.queue.push(picture('Logo.PNG'));
     fireEvent.click(screen.getByTestId('fa_settings_logo_select'));
     const box = screen.getByTestId('fa_settings_logo_box');
-    await waitFor(() => expect(box.querySelector('img')).not.toBeNull());
+    await waitFor(() => expect(box.querySelector('img')?.src).toMatch(/\/files\/pub-[0-9a-f]+\.png$/));
     const [update] = await sent('form_update');
     expect(update).toMatchObject({ set_form_name: 'House report' });
-    expect(String(update?.set_logo_pic_file_name)).toMatch(/FORM_LOGO_\d+_form-house-report\.png/);
+    expect(String(update?.set_logo_pic_file_name)).toMatch(/pub-[0-9a-f]+\.png$/);
     expect(input('fa_settings_name').value).toBe('House report (mine)');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(false);
 
@@ -234,7 +251,7 @@ describe('writes one after the other', () => {
     const letUpdates = caller.gate('form_update');
     type('fa_settings_name', 'House report X');
     await save();
-    picker.queue.push(png(64));
+    picker.queue.push(picture());
     fireEvent.click(screen.getByTestId('fa_settings_logo_select'));
     await waitFor(() =>
       expect((screen.getByTestId('fa_settings_logo_select') as HTMLButtonElement).disabled).toBe(true),
@@ -246,10 +263,13 @@ describe('writes one after the other', () => {
     await waitFor(async () => expect(await sent('form_update')).toHaveLength(3));
     const bodies = await sent('form_update');
     expect(bodies.map((b) => b.set_form_name)).toEqual(['House report X', 'House report X', 'House report']);
-    expect(bodies.map((b) => b.set_logo_pic_file_name !== null)).toEqual([false, true, true]);
+    const logos = bodies.map((b) => String(b.set_logo_pic_file_name));
+    expect(logos[0]).toBe('pub-house-report-logo.png');
+    expect(logos[1]).toMatch(/pub-[0-9a-f]+\.png$/);
+    expect(logos[2]).toBe(logos[1]);
     const stored = storedForm('form-house-report');
     expect(stored.form_name).toBe('House report');
-    expect(stored.logo_pic_file_name).not.toBeNull();
+    expect(stored.logo_pic_file_name).toBe(logos[1]);
   });
 
   it('a publish toggle during a save waits for it, and neither reverts the other', async () => {
