@@ -637,7 +637,6 @@ function OutlineBtn({
   return (
     <Button
       variant="outlined"
-      color="inherit"
       data-testid={testId}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
@@ -647,8 +646,11 @@ function OutlineBtn({
         minHeight: 48,
         backgroundColor: '#F4F5F7',
         borderRadius: '12px',
-        color,
-        borderColor: color === faPalette.ink ? faPalette.line : alpha(color, 0.6),
+        // Over the app theme's teal outline, which is set for enabled buttons.
+        '&, &:not(.Mui-disabled)': {
+          color,
+          border: `1px solid ${color === faPalette.ink ? faPalette.line : alpha(color, 0.6)}`,
+        },
         fontSize: 13,
         fontWeight: 600,
         '& .MuiButton-startIcon svg': { fontSize: 18 },
