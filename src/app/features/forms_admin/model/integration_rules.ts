@@ -111,7 +111,7 @@ export function howTo(type: string): HowTo {
 }
 
 /** A stored flag: the boolean true or the text "true". */
-export const isTrue = (value: unknown): boolean => value === true || value === 'true';
+const isTrue = (value: unknown): boolean => value === true || value === 'true';
 
 /** The text an input shows for a stored value: a text as it is, nothing as "", other values as text. */
 export function configText(value: unknown): string {
