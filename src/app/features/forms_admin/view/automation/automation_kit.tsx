@@ -18,14 +18,13 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useState } from 'react';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
 import { FaIconTile, FaSwitch, faPalette } from '../kit/fa_ui.tsx';
 
@@ -251,14 +250,16 @@ export function Dropdown({
         if (enabled && e.target.value !== value) onChanged(e.target.value);
       }}
       slotProps={{
-        htmlInput: { 'aria-label': label, 'data-testid': testId },
         select: {
           renderValue: (code) => (
             <Box component="span" sx={{ ...oneLine, display: 'block' }}>
               {options.find(([c]) => c === code)?.[1] ?? String(code)}
             </Box>
           ),
-          SelectDisplayProps: { 'aria-label': label } as never,
+          SelectDisplayProps: {
+            'aria-label': label,
+            'data-testid': testId,
+          } as HTMLAttributes<HTMLDivElement>,
         },
       }}
     >
