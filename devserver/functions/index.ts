@@ -3,6 +3,7 @@ import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
+import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
 import { householdFunctions } from './household.ts';
@@ -40,6 +41,7 @@ export const postFunctions: RpcTable = {
   ...formEditorFunctions,
   ...formSettingsFunctions,
   ...formAutomationFunctions,
+  ...formIntegrationFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
