@@ -25,9 +25,11 @@ async function openRest(page: Page, appUrl: string) {
   await page.getByTestId('fa_form_row_form-house-report').click(FIRST_LOAD);
   await expect(page.getByTestId('fa_editor_name')).toHaveText('House report', FIRST_LOAD);
   await page.getByTestId('fa_editor_tab_automation').click();
-  await page.getByRole('button', { name: 'REST API', exact: true }).click();
+  await page.getByTestId('fa_auto_chip_REST_API').getByRole('button').click();
   await expect(save(page)).toBeVisible(FIRST_LOAD);
 }
+
+const TOKEN = 'sk-e2e-secret-4821';
 
 test('the REST integration: JSON, a refused address, a failing test and unsaved edits', async ({
   page,
@@ -36,54 +38,61 @@ test('the REST integration: JSON, a refused address, a failing test and unsaved 
 }) => {
   test.setTimeout(120_000);
   await openRest(page, appUrl);
-
-  // The stored token never shows; the sample names only its kind.
   const sample = panel(page).getByTestId('fa_int_rest_sample');
-  await expect(sample).toContainText('Authorization: Bearer ••••');
-  await expect(input(page, 'bearer_token')).toHaveAttribute('type', 'password');
-  const storedUrl = await input(page, 'url').inputValue();
-  expect(storedUrl).toMatch(/^https:\/\//);
-
-  // Bad JSON sends nothing, neither by Save nor by the switch, and the switch stays.
   const headerSwitch = panel(page).getByRole('switch', { name: 'REST API' });
-  await expect(headerSwitch).toBeChecked();
+  const bearer = panel(page).getByRole('switch', { name: 'Send a bearer token' });
+
+  // The token is hidden while typed and never in the sample.
+  await input(page, 'url').fill('https://api.example.org/in');
+  if (!(await bearer.isChecked())) await bearer.click();
+  await input(page, 'bearer_token').fill(TOKEN);
+  await expect(input(page, 'bearer_token')).toHaveAttribute('type', 'password');
+  await expect(sample).toContainText('POST https://api.example.org/in');
+  await expect(sample).toContainText('Authorization: Bearer ••••');
+  await expect(sample).not.toContainText(TOKEN);
+
+  // Bad JSON sends nothing, neither by Save nor by the switch, and the switch stays where it was.
+  const wasOn = await headerSwitch.isChecked();
   await input(page, 'additional_json').fill('[1, 2]');
   await expect(input(page, 'additional_json')).toHaveAttribute('aria-invalid', 'true');
   await save(page).click();
   await expect(outcome(page)).toContainText('Enter a JSON object');
   await headerSwitch.click();
-  await expect(headerSwitch).toBeChecked();
+  expect(await headerSwitch.isChecked()).toBe(wasOn);
   expect(await saves(backend)).toEqual([]);
 
-  // Valid JSON goes as an object.
+  // Valid JSON goes as an object; the switch saves at once.
   await input(page, 'additional_json').fill('{"site": "North", "n": 2}');
   await expect(sample).toContainText('"site": "North"');
-  await save(page).click();
+  if (!wasOn) await headerSwitch.click();
+  else await save(page).click();
   await expect(page.getByTestId('fa_snack')).toHaveText('Saved');
+  await expect(headerSwitch).toBeChecked();
   const [sent] = await saves(backend);
-  expect((sent?.set_config as Record<string, unknown>).additional_json).toEqual({ site: 'North', n: 2 });
+  const config = sent?.set_config as Record<string, unknown>;
+  expect(config.additional_json).toEqual({ site: 'North', n: 2 });
+  expect(config.bearer_token).toBe(TOKEN);
   await expect(input(page, 'additional_json')).toHaveValue('{\n  "site": "North",\n  "n": 2\n}');
+  await expect(save(page)).toBeDisabled();
 
   // An http address is refused; what was typed stays.
   await input(page, 'url').fill('http://hooks.example.org/in');
   await input(page, 'additional_json').fill('{"site": "South"}');
   await save(page).click();
-  await expect(outcome(page)).toBeVisible();
+  await expect(outcome(page)).toContainText('https');
   await expect(input(page, 'url')).toHaveValue('http://hooks.example.org/in');
   await expect(input(page, 'additional_json')).toHaveValue('{"site": "South"}');
   await expect(save(page)).toBeEnabled();
 
-  // A test against the failing host logs a delivery failed after three attempts.
+  // A test against the failing host logs a delivery that failed after three attempts.
   await input(page, 'url').fill('https://fail.example/in');
   await save(page).click();
   await expect(page.getByTestId('fa_snack')).toHaveText('Saved');
-  const rowsBefore = await panel(page).locator('[data-testid^="fa_int_delivery_"]').count();
   await panel(page).getByTestId('fa_int_test').click();
-  await expect(outcome(page)).toBeVisible();
-  await expect(panel(page).getByTestId('fa_int_delivery_0')).toContainText('(3)');
-  expect(await panel(page).locator('[data-testid^="fa_int_delivery_"]').count()).toBeGreaterThanOrEqual(
-    Math.min(rowsBefore + 1, 8),
-  );
+  await expect(outcome(page)).toContainText('3 attempts');
+  await expect(panel(page).getByTestId('fa_int_delivery_0')).toContainText('Failed (3)');
+  await expect(panel(page).getByTestId('fa_int_counts')).toContainText('Failed: ');
+  expect(await page.content()).not.toContain(TOKEN);
 
   // Unsaved edits: leaving the editor and another section both ask; cancel keeps the edits.
   await input(page, 'url').fill('https://typed.example.org/in');
@@ -91,8 +100,9 @@ test('the REST integration: JSON, a refused address, a failing test and unsaved 
   await expect(page.getByTestId('fa_confirmation')).toBeVisible();
   await page.getByTestId('fa_confirmation').getByRole('button', { name: 'Cancel' }).click();
   await expect(input(page, 'url')).toHaveValue('https://typed.example.org/in');
-  await page.getByRole('button', { name: 'Slack', exact: true }).click();
+  await page.getByTestId('fa_auto_chip_SLACK').getByRole('button').click();
   await expect(page.getByTestId('fa_confirmation')).toBeVisible();
   await page.getByTestId('fa_confirmation').getByRole('button', { name: 'Cancel' }).click();
   await expect(input(page, 'url')).toHaveValue('https://typed.example.org/in');
+  await expect(page.getByTestId('fa_editor_name')).toHaveText('House report');
 });
