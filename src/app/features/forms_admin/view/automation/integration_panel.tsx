@@ -357,7 +357,7 @@ export function IntegrationPanel({ form, type, title, fields, onDirty }: Integra
           testId="fa_int_test"
         />
       </FaCard>
-      <Deliveries state={state} log={log} />
+      <Deliveries state={state} log={log} mask={masked} />
     </Box>
   );
 }
@@ -546,7 +546,15 @@ function AirtableFields({ names, title, note }: { names: readonly string[]; titl
   );
 }
 
-function Deliveries({ state, log }: { state: IntegrationState; log: readonly IntegrationLogRow[] }) {
+function Deliveries({
+  state,
+  log,
+  mask,
+}: {
+  state: IntegrationState;
+  log: readonly IntegrationLogRow[];
+  mask: (text: string) => string;
+}) {
   const count = (key: string, n: number) => (
     <>
       {_t(key)}: <b>{n}</b>
@@ -571,7 +579,7 @@ function Deliveries({ state, log }: { state: IntegrationState; log: readonly Int
       )}
       {state.lastError && (
         <Box data-testid="fa_int_last_error" sx={{ fontSize: 12, color: faPalette.error, mt: '4px' }}>
-          {maskSecrets(state.lastError, state.config, state.type)}
+          {mask(state.lastError)}
         </Box>
       )}
       {log.length > 0 && (
