@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SEEDED_AUTOMATION } from '../../devserver/form_seeds.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { openAccountPage, signInAsManager } from './support/manager_home.ts';
 
@@ -42,6 +43,15 @@ test('the REST integration: JSON, a refused address, a failing test and unsaved 
   const headerSwitch = panel(page).getByRole('switch', { name: 'REST API' });
   const bearer = panel(page).getByRole('switch', { name: 'Send a bearer token' });
 
+  // The seeded integration: its address, its deliveries, and its token nowhere on the page.
+  await expect(input(page, 'url')).toHaveValue(SEEDED_AUTOMATION.restUrl);
+  await expect(headerSwitch).toBeChecked();
+  await expect(sample).toContainText('Authorization: Bearer ••••');
+  await expect(panel(page).getByTestId('fa_int_delivery_1')).toContainText('R-1041');
+  await expect(panel(page).getByTestId('fa_int_delivery_1')).toContainText('Failed (3)');
+  await expect(panel(page).getByTestId('fa_int_delivery_0')).not.toContainText('(');
+  expect(await page.content()).not.toContain(SEEDED_AUTOMATION.bearerToken);
+
   // The token is hidden while typed and never in the sample.
   await input(page, 'url').fill('https://api.example.org/in');
   if (!(await bearer.isChecked())) await bearer.click();
@@ -51,29 +61,31 @@ test('the REST integration: JSON, a refused address, a failing test and unsaved 
   await expect(sample).toContainText('Authorization: Bearer ••••');
   await expect(sample).not.toContainText(TOKEN);
 
-  // Bad JSON sends nothing, neither by Save nor by the switch, and the switch stays where it was.
-  const wasOn = await headerSwitch.isChecked();
+  // Bad JSON sends nothing, neither by Save nor by the switch, and the switch stays on.
   await input(page, 'additional_json').fill('[1, 2]');
   await expect(input(page, 'additional_json')).toHaveAttribute('aria-invalid', 'true');
   await save(page).click();
   await expect(outcome(page)).toContainText('Enter a JSON object');
   await headerSwitch.click();
-  expect(await headerSwitch.isChecked()).toBe(wasOn);
+  await expect(headerSwitch).toBeChecked();
   expect(await saves(backend)).toEqual([]);
 
-  // Valid JSON goes as an object; the switch saves at once.
+  // Valid JSON goes as an object; the switch saves at once, with the unsaved settings.
   await input(page, 'additional_json').fill('{"site": "North", "n": 2}');
-  await expect(sample).toContainText('"site": "North"');
-  if (!wasOn) await headerSwitch.click();
-  else await save(page).click();
+  await expect(sample).toContainText('"n": 2');
+  await headerSwitch.click();
   await expect(page.getByTestId('fa_snack')).toHaveText('Saved');
-  await expect(headerSwitch).toBeChecked();
-  const [sent] = await saves(backend);
-  const config = sent?.set_config as Record<string, unknown>;
+  await expect(headerSwitch).not.toBeChecked();
+  const [off] = await saves(backend);
+  expect(off?.set_enabled).toBe(false);
+  const config = off?.set_config as Record<string, unknown>;
   expect(config.additional_json).toEqual({ site: 'North', n: 2 });
   expect(config.bearer_token).toBe(TOKEN);
   await expect(input(page, 'additional_json')).toHaveValue('{\n  "site": "North",\n  "n": 2\n}');
   await expect(save(page)).toBeDisabled();
+  await headerSwitch.click();
+  await expect(headerSwitch).toBeChecked();
+  await expect.poll(async () => (await saves(backend)).map((b) => b.set_enabled)).toEqual([false, true]);
 
   // An http address is refused; what was typed stays.
   await input(page, 'url').fill('http://hooks.example.org/in');
