@@ -289,7 +289,10 @@ describe('writes one after the other', () => {
     const [update] = await sent('form_update');
     expect(update?.set_enabled).toBe(true);
     await waitFor(() =>
-      expect(screen.getByTestId('fa_status_badge').textContent).toContain(text('forms_admin_wf_forms_draft')),
+      // the header's badge comes before those of the tabs
+      expect(screen.getAllByTestId('fa_status_badge')[0]?.textContent).toContain(
+        text('forms_admin_wf_forms_draft'),
+      ),
     );
   });
 
