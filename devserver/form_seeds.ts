@@ -1,3 +1,4 @@
+import { type DevFormAdminState, emptyFormAdminState } from './form_admin_store.ts';
 import {
   DEFAULT_BACKGROUND,
   DEFAULT_BODY,
@@ -333,6 +334,12 @@ function editorForm(householdId: number, row: SeedRow, fields: EditorSeed[], nex
   };
 }
 
+/** The public logo files of the seeded forms (served at the file store's "/files/<name>"). */
+export const SEEDED_LOGO_FILES = {
+  png: { name: 'pub-house-report-logo.png', id: 'file-logo-png' },
+  svg: { name: 'pub-handover-logo.svg', id: 'file-logo-svg' },
+} as const;
+
 /** The seeded form ids of the form editor's demo forms. */
 export const EDITOR_FORM_REFS = {
   /** Published, fields of many kinds in two columns. */
@@ -457,6 +464,8 @@ export function seedFormRecords(householdId: number): DevForm[] {
         operator_ids: [],
         form_background_colour: '#1E7F45',
         form_body_colour: '#FFFFFF',
+        logo_pic_file_name: SEEDED_LOGO_FILES.png.name,
+        logo_pic_file_id: SEEDED_LOGO_FILES.png.id,
       }),
       [
         {
@@ -548,6 +557,8 @@ export function seedFormRecords(householdId: number): DevForm[] {
         enabled: false,
         form_url: 'https://forms.example.org/pantry/fill',
         operator_ids: [],
+        logo_pic_file_name: SEEDED_LOGO_FILES.svg.name,
+        logo_pic_file_id: SEEDED_LOGO_FILES.svg.id,
       }),
       [
         { data_type_name: 'TEXT', field_title: 'Item' },
@@ -644,4 +655,28 @@ export function seedFormTemplates(): DevFormTemplate[] {
       ],
     },
   ];
+}
+
+/**
+ * What the editor keeps about the seeded forms: the catalogue holding the public form, and an audit
+ * trail for "House report" (newest first).
+ */
+export function seedFormAdmin(records: readonly DevForm[]): DevFormAdminState {
+  const admin = emptyFormAdminState();
+  const householdId = records[0]?.household_id ?? 1;
+  admin.catalogues.set(householdId, { code: 'demo-house', included: new Set([FORM_REFS.publicForm]) });
+  const day = (d: number, hh: string) => `2025-03-${String(d).padStart(2, '0')}T${hh}:00.000Z`;
+  const manager = 'manager@demo.marnock.test';
+  admin.audit.set(EDITOR_FORM_REFS.published, [
+    { event_ts: day(12, '09:40'), action: 'Published', detail: '', user_email: manager, form_version: 1 },
+    {
+      event_ts: day(11, '16:05'),
+      action: 'Field added',
+      detail: 'Signature',
+      user_email: manager,
+      form_version: 1,
+    },
+    { event_ts: day(10, '08:30'), action: 'Form created', detail: '', user_email: '', form_version: 1 },
+  ]);
+  return admin;
 }

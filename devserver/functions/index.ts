@@ -1,8 +1,11 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
+import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
+import { formSettingsFunctions } from './form_settings.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
@@ -36,6 +39,9 @@ export const postFunctions: RpcTable = {
   ...routineAiFunctions,
   ...formRunnerFunctions,
   ...formEditorFunctions,
+  ...formSettingsFunctions,
+  ...formAutomationFunctions,
+  ...formIntegrationFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
