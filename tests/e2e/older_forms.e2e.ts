@@ -56,6 +56,11 @@ test('launch and share carry the encoded operator and form ids; copy puts the ba
 }) => {
   test.setTimeout(90_000);
   await recordOutside(page);
+  // The session's operator id, one that needs encoding too.
+  await page.route('**/rpc/login_completed', async (route) => {
+    const reply = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
+    await route.fulfill({ json: [{ ...reply[0], operator_id: 'op 7&x' }] });
+  });
   // A form whose id and address need encoding and a separator of their own.
   await page.route('**/rpc/form_get_list', async (route) => {
     const reply = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
@@ -72,7 +77,7 @@ test('launch and share carry the encoded operator and form ids; copy puts the ba
   await expect(odd).toContainText('Form ID: #odd id&x...');
 
   await choose(page, 'odd id&x=1', 'web_launch');
-  const launched = 'https://forms.example.org/odd?lang=th&operator_id=100&job_id=odd%20id%26x%3D1';
+  const launched = 'https://forms.example.org/odd?lang=th&operator_id=op%207%26x&job_id=odd%20id%26x%3D1';
   await expect.poll(() => recorded(page, '__opened')).toEqual([[launched, '_blank', 'noopener,noreferrer']]);
 
   await odd.getByTestId('older_form_share_odd id&x=1').click();
@@ -84,7 +89,7 @@ test('launch and share carry the encoded operator and form ids; copy puts the ba
   await choose(page, 'form-house-report', 'web_launch');
   await expect
     .poll(async () => ((await recorded(page, '__opened')) as unknown[][])[1]?.[0])
-    .toBe('https://forms.example.org/house-report/fill?operator_id=100&job_id=form-house-report');
+    .toBe('https://forms.example.org/house-report/fill?operator_id=op%207%26x&job_id=form-house-report');
 
   await odd.getByTestId('older_form_copy_odd id&x=1').click();
   await expect(page.getByTestId('snack_success')).toHaveText('Form link copied to clipboard');
@@ -175,9 +180,11 @@ test('an AI form: polls on the clock, one summary with slow polls, named, built 
     await route.continue();
   });
   await page.getByTestId('older_ai_send').click();
+  // The modal's entrance runs on the page's timers too.
+  await page.clock.runFor(500);
   await expect(page.getByTestId('ai_task_busy_modal')).toBeVisible();
   const polls = async () => (await bodiesOf(backend, 'jobs_get_ai_builder_progress')).length;
-  await page.clock.runFor(4_999);
+  await page.clock.runFor(4_499);
   expect(await polls()).toBe(0);
   for (let n = 1; n <= 3; n++) {
     // Two ticks while one poll is on its way: only one poll is sent.
@@ -195,13 +202,16 @@ test('an AI form: polls on the clock, one summary with slow polls, named, built 
   expect(await polls()).toBe(3);
 
   await summary.getByTestId('older_ai_build').click();
+  await page.clock.runFor(500);
   const name = page.getByTestId('older_ai_name_field');
   await expect(name).toBeFocused();
   await name.fill('   ');
   await page.getByTestId('older_ai_name_create').click();
+  await page.clock.runFor(500);
   await expect(page.getByTestId('older_ai_name_dialog')).toBeVisible();
   await name.fill(' Pool log ');
   await page.getByTestId('older_ai_name_create').click();
+  await page.clock.runFor(1_000);
 
   await expect(page.getByTestId('older_create_form_page')).toHaveCount(0);
   await expect(page.getByTestId('snack_success')).toHaveText('AI form created');

@@ -61,7 +61,7 @@ describe('FormsPage', () => {
 
     await control('POST', 'fail-next', {
       function: 'form_publish',
-      status: 500,
+      status: 400,
       body: { message: 'Refused' },
     });
     fireEvent.click(screen.getByTestId('older_form_more_form-pantry'));
