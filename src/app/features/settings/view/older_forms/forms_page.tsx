@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
 import { errorText } from '@/app/core/logic/repository/app_exception';
@@ -68,6 +68,8 @@ export function FormsPage() {
   const { host, view: snackView } = useSnackHost();
   const scroller = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
+  // One menu for the page, opened at the card's button: a long list draws no menu per card.
+  const [menu, setMenu] = useState<{ form: FormItem; anchor: HTMLElement } | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -87,7 +89,8 @@ export function FormsPage() {
     if (shown.current) host.show({ kind, text });
   };
 
-  const actions = {
+  const actions: CardActions = {
+    more: (form, anchor) => setMenu({ form, anchor }),
     copy: async (form: FormItem) => {
       try {
         await store.get(clipboardAtom).writeText(form.formUrl);
@@ -105,8 +108,19 @@ export function FormsPage() {
         // The sheet was closed or is not offered: nothing to tell.
       }
     },
-    option: (form: FormItem, option: FormMenuOption) => runOption(form, option),
   };
+
+  // The cards get handlers that stay the same across renders, so opening a menu redraws no card.
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      more: (form, anchor) => latestActions.current.more(form, anchor),
+      copy: (form) => latestActions.current.copy(form),
+      share: (form) => latestActions.current.share(form),
+    }),
+    [],
+  );
 
   async function runOption(form: FormItem, option: FormMenuOption): Promise<void> {
     const repository = store.get(FormRepository.provider);
@@ -173,7 +187,7 @@ export function FormsPage() {
             <PullToRefresh scroller={scroller} onRefresh={() => vm.refresh()} testIdPrefix="older_forms">
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px', pb: '88px' }}>
                 {forms.map((form) => (
-                  <FormCard key={form.formId} form={form} actions={actions} />
+                  <FormCard key={form.formId} form={form} actions={cardActions} />
                 ))}
               </Box>
             </PullToRefresh>
@@ -200,6 +214,22 @@ export function FormsPage() {
       >
         <AddRounded />
       </Fab>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        {FORM_MENU.map((entry) => (
+          <MenuItem
+            key={entry.value}
+            data-testid={`older_form_option_${entry.value}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              const form = menu?.form;
+              setMenu(null);
+              if (form) void runOption(form, entry.value);
+            }}
+          >
+            {entry.label ?? t(entry.key)}
+          </MenuItem>
+        ))}
+      </Menu>
       {snackView}
     </Box>
   );
@@ -244,14 +274,13 @@ function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 interface CardActions {
+  more(form: FormItem, anchor: HTMLElement): void;
   copy(form: FormItem): Promise<void>;
   share(form: FormItem): Promise<void>;
-  option(form: FormItem, option: FormMenuOption): Promise<void>;
 }
 
-function FormCard({ form, actions }: { form: FormItem; actions: CardActions }) {
+const FormCard = memo(function FormCard({ form, actions }: { form: FormItem; actions: CardActions }) {
   const { t } = useTranslation();
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const round = { width: 40, height: 40, backgroundColor: '#F1F1EF' };
   return (
     <Box
@@ -291,30 +320,15 @@ function FormCard({ form, actions }: { form: FormItem; actions: CardActions }) {
         <IconButton
           data-testid={`older_form_more_${form.formId}`}
           aria-label={t('more_options')}
-          onClick={(e) => setMenuAt(e.currentTarget)}
+          onClick={(e) => actions.more(form, e.currentTarget)}
           sx={round}
         >
           <MoreVertRounded />
         </IconButton>
       </Box>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-        {FORM_MENU.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            data-testid={`older_form_option_${entry.value}`}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAt(null);
-              void actions.option(form, entry.value);
-            }}
-          >
-            {entry.label ?? t(entry.key)}
-          </MenuItem>
-        ))}
-      </Menu>
     </Box>
   );
-}
+});
 
 /** Asks before a form is deleted: true for "delete", false for "cancel", nothing when dismissed. */
 function DeleteFormDialog() {
