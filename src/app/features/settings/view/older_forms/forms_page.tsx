@@ -181,7 +181,7 @@ export function FormsPage() {
       <DataStateBuilder
         state={state}
         onData={(forms) =>
-          forms.length === 0 ? (
+          (forms ?? []).length === 0 ? (
             <EmptyForms />
           ) : (
             <PullToRefresh scroller={scroller} onRefresh={() => vm.refresh()} testIdPrefix="older_forms">
