@@ -1,3 +1,4 @@
+import { type DevFormAdminState, emptyFormAdminState } from './form_admin_store.ts';
 import {
   DEFAULT_BACKGROUND,
   DEFAULT_BODY,
@@ -644,4 +645,28 @@ export function seedFormTemplates(): DevFormTemplate[] {
       ],
     },
   ];
+}
+
+/**
+ * What the editor keeps about the seeded forms: the catalogue holding the public form, and an audit
+ * trail for "House report" (newest first).
+ */
+export function seedFormAdmin(records: readonly DevForm[]): DevFormAdminState {
+  const admin = emptyFormAdminState();
+  const householdId = records[0]?.household_id ?? 1;
+  admin.catalogues.set(householdId, { code: 'demo-house', included: new Set([FORM_REFS.publicForm]) });
+  const day = (d: number, hh: string) => `2025-03-${String(d).padStart(2, '0')}T${hh}:00.000Z`;
+  const manager = 'manager@demo.marnock.test';
+  admin.audit.set(EDITOR_FORM_REFS.published, [
+    { event_ts: day(12, '09:40'), action: 'Published', detail: '', user_email: manager, form_version: 1 },
+    {
+      event_ts: day(11, '16:05'),
+      action: 'Field added',
+      detail: 'Signature',
+      user_email: manager,
+      form_version: 1,
+    },
+    { event_ts: day(10, '08:30'), action: 'Form created', detail: '', user_email: '', form_version: 1 },
+  ]);
+  return admin;
 }

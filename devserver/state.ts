@@ -1,5 +1,6 @@
 import { addDays, format, startOfDay } from 'date-fns';
-import { FORM_REFS, formLink, seedFormRecords, seedFormTemplates } from './form_seeds.ts';
+import type { DevFormAdminState } from './form_admin_store.ts';
+import { FORM_REFS, formLink, seedFormAdmin, seedFormRecords, seedFormTemplates } from './form_seeds.ts';
 import { definitionsOf } from './form_store.ts';
 
 /**
@@ -718,6 +719,8 @@ export interface DevFormsState {
   /** Numbers of the next form and field made by the form editor. */
   nextFormId: number;
   nextFieldId: number;
+  /** Audit trails, catalogues, e-mail settings, integrations and the test outbox. */
+  admin: DevFormAdminState;
 }
 
 function seedForms(records: readonly DevForm[]): DevFormsState {
@@ -730,6 +733,7 @@ function seedForms(records: readonly DevForm[]): DevFormsState {
     templates: seedFormTemplates(),
     nextFormId: 1,
     nextFieldId: 1001,
+    admin: seedFormAdmin(records),
   };
 }
 

@@ -1,3 +1,4 @@
+import { recordAudit } from '../form_admin_store.ts';
 import {
   dropForm,
   editorField,
@@ -24,14 +25,14 @@ import { type AiJob, type AiStep, aiJobOf, beginAiJob, takeAiStep } from './rout
 type Json = Record<string, unknown>;
 
 /** A 422 naming the key that is wrong. */
-const invalid = (field: string, message: string) => new RpcError(422, { message, field });
+export const invalid = (field: string, message: string) => new RpcError(422, { message, field });
 
 const MIN_NAME = 3;
 const MAX_NAME = 120;
 const MAX_TITLE = 500;
 const MAX_OVERRIDE = 120;
 const MAX_SUGGESTION = 8000;
-const HEX = /^#[0-9A-Fa-f]{6}$/;
+export const HEX = /^#[0-9A-Fa-f]{6}$/;
 
 /** The field kinds a form may use, in the order they are offered, with their descriptions. */
 export const FIELD_TYPES: ReadonlyArray<readonly [string, string]> = [
@@ -79,7 +80,7 @@ export const FIELD_TYPES: ReadonlyArray<readonly [string, string]> = [
 const KINDS = new Map(FIELD_TYPES);
 
 /** An id under `key`: a text, or a number as its digits. */
-function idOf(ctx: RpcContext, key: string): string {
+export function idOf(ctx: RpcContext, key: string): string {
   const value = ctx.body[key];
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string' || value.trim() === '') throw invalid(key, `${key} must be an id`);
@@ -87,7 +88,7 @@ function idOf(ctx: RpcContext, key: string): string {
 }
 
 /** The calling manager's form under `key`: 404 when no form has that id, 403 for another household's. */
-function ownForm(ctx: RpcContext, key: string): { manager: DevAccount; form: DevForm } {
+export function ownForm(ctx: RpcContext, key: string): { manager: DevAccount; form: DevForm } {
   const manager = requireManager(ctx);
   const id = idOf(ctx, key);
   const form = ctx.state.household.forms.find((f) => f.form_id === id);
@@ -106,8 +107,11 @@ function fieldOf(ctx: RpcContext, form: DevForm, key: string): DevFormField {
   return field;
 }
 
-/** A new form's name under `key`: trimmed, 3 to 120 characters, unlike any other of the household's. */
-function newName(ctx: RpcContext, manager: DevAccount, key: string): string {
+/**
+ * A form's name under `key`: trimmed, 3 to 120 characters, unlike any other of the household's forms
+ * (but `own`, the form being renamed).
+ */
+export function newName(ctx: RpcContext, manager: DevAccount, key: string, own?: DevForm): string {
   const value = ctx.body[key];
   if (typeof value !== 'string') throw invalid(key, `${key} must be a text`);
   const name = value.trim();
@@ -115,7 +119,10 @@ function newName(ctx: RpcContext, manager: DevAccount, key: string): string {
     throw invalid(key, `The name must be ${MIN_NAME} to ${MAX_NAME} characters`);
   }
   const taken = ctx.state.household.forms.some(
-    (f) => f.household_id === manager.household_id && f.form_name.trim().toLowerCase() === name.toLowerCase(),
+    (f) =>
+      f !== own &&
+      f.household_id === manager.household_id &&
+      f.form_name.trim().toLowerCase() === name.toLowerCase(),
   );
   if (taken) throw new RpcError(400, { message: 'Name already exists', code: 'P0001' });
   return name;
@@ -154,6 +161,7 @@ function createForm(ctx: RpcContext, manager: DevAccount, name: string, fields: 
   };
   form.fields = fields.map((f, i) => newField(state, i + 1, f));
   storeForm(state, form);
+  recordAudit(ctx, form, 'Form created', from ? `Copy of ${from.form_name}` : '');
   return [{ form_id: id }];
 }
 
@@ -433,18 +441,21 @@ export const formEditorFunctions: RpcTable = {
   form_publish(ctx) {
     const { form } = ownForm(ctx, 'publish_form_id');
     form.enabled = true;
+    recordAudit(ctx, form, 'Published');
     return [{ form_id: form.form_id, enabled: true }];
   },
 
   form_disable(ctx) {
     const { form } = ownForm(ctx, 'disable_form_id');
     form.enabled = false;
+    recordAudit(ctx, form, 'Unpublished');
     return [{ form_id: form.form_id, enabled: false }];
   },
 
   form_delete(ctx) {
     const { form } = ownForm(ctx, 'delete_form_id');
     dropForm(ctx.state, form);
+    recordAudit(ctx, form, 'Form deleted');
     return [{ form_id: form.form_id }];
   },
 
@@ -471,6 +482,7 @@ export const formEditorFunctions: RpcTable = {
     const offset = Math.max(0, ...fields.map((f) => f.field_offset)) + 1;
     const field = newField(ctx.state, offset, { data_type_name: kind, field_title: KINDS.get(kind)! });
     form.fields = [...fields, field];
+    recordAudit(ctx, form, 'Field added', field.field_title);
     return [{ form_id: form.form_id, form_field_id: field.form_field_id }];
   },
 
@@ -478,6 +490,7 @@ export const formEditorFunctions: RpcTable = {
     const { form } = ownForm(ctx, 'set_form_id');
     const field = fieldOf(ctx, form, 'set_form_field_id');
     apply(field, changes(ctx, field));
+    recordAudit(ctx, form, 'Field changed', field.field_title);
     return [fieldRow(form, field)];
   },
 
@@ -489,6 +502,7 @@ export const formEditorFunctions: RpcTable = {
       throw invalid('set_field_config', 'set_field_config must be an object');
     }
     apply(field, { field_config: structuredClone(config as Json) });
+    recordAudit(ctx, form, 'Field changed', field.field_title);
     return [{ form_field_id: field.form_field_id, field_config: structuredClone(field.field_config) }];
   },
 
@@ -496,6 +510,7 @@ export const formEditorFunctions: RpcTable = {
     const { form } = ownForm(ctx, 'delete_form_id');
     const field = fieldOf(ctx, form, 'delete_field_id');
     form.fields = (form.fields ?? []).filter((f) => f !== field);
+    recordAudit(ctx, form, 'Field removed', field.field_title);
     return [{ form_field_id: field.form_field_id }];
   },
 
@@ -517,6 +532,7 @@ export const formEditorFunctions: RpcTable = {
     // The listed fields come first, 1..n; the others follow in their old order.
     const order = [...listed, ...fields.filter((f) => !listed.includes(f))];
     for (const [i, f] of order.entries()) apply(f, { field_offset: i + 1 });
+    recordAudit(ctx, form, 'Fields reordered');
     return order.map((f) => ({ form_field_id: f.form_field_id, field_offset: f.field_offset }));
   },
 };

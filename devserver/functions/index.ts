@@ -3,6 +3,7 @@ import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
 import { formEditorFunctions } from './form_editor.ts';
 import { formRunnerFunctions } from './form_runner.ts';
+import { formSettingsFunctions } from './form_settings.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
@@ -36,6 +37,7 @@ export const postFunctions: RpcTable = {
   ...routineAiFunctions,
   ...formRunnerFunctions,
   ...formEditorFunctions,
+  ...formSettingsFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
