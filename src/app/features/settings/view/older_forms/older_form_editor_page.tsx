@@ -40,12 +40,12 @@ import { useMkSafePop, usePageRoute } from '@/app/core/views/elements/page_route
 import { BucketImage } from '@/app/core/views/elements/server_image';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { useAuthState } from '@/app/features/authentication/provider/auth_providers';
+import { sessionServicesAtom } from '@/app/features/authentication/provider/auth_providers';
 import { FILE_STORE_ADDRESS } from '@/app/features/forms_admin/model/file_store_address';
 import { useSnackHost } from '@/app/features/operator/view/snack_host';
 import { imageFilePickerAtom } from '@/platform/image_file_picker';
 import type { FormFieldItem } from '../../model/form_field_item';
-import { FormFieldUpdateRequest, FormUpdateRequest } from '../../model/form_requests';
+import { FormUpdateRequest } from '../../model/form_requests';
 import type { FormItem } from '../../repository/form_item';
 import { FormRepository } from '../../repository/form_repository';
 import { showOlderColourDialog } from './older_colour_dialog';
@@ -60,10 +60,10 @@ import {
   logoStorageKey,
   moveItem,
   relativeLuminance,
-  reorderMoves,
   savedName,
   typeLook,
 } from './older_form_rules';
+import { sendReorderPass } from './older_reorder_pass';
 import { TypeIcon } from './older_type_look';
 
 /** The field list as the page holds it: on its way, read, or failed (with a retry). */
@@ -91,7 +91,6 @@ export function OlderFormEditorPage({ form }: { form: FormItem }) {
   const route = usePageRoute();
   const safePop = useMkSafePop();
   const store = useStore();
-  const session = useAuthState();
   const snacks = useSnackHost();
   const repo = useCallback(() => store.get(FormRepository.provider), [store]);
 
@@ -164,7 +163,8 @@ export function OlderFormEditorPage({ form }: { form: FormItem }) {
 
   const pickAndUploadLogo = async () => {
     if (uploading) return;
-    const owner = session?.data.operator_id || form.formId;
+    // The session is read at the time of the upload, not followed.
+    const owner = store.get(sessionServicesAtom)?.notifier.state?.data.operator_id || form.formId;
     setUploading(true);
     try {
       const picked = await store.get(imageFilePickerAtom).pickImage();
@@ -252,26 +252,7 @@ export function OlderFormEditorPage({ form }: { form: FormItem }) {
     passing.current = true;
     setReordering(true);
     setFields({ kind: 'data', fields: order });
-    let failure: unknown = null;
-    try {
-      const fresh = await repo().getFormFieldsList(form.formId);
-      const byId = new Map(fresh.map((f) => [f.formFieldId, f]));
-      const kept = new Set(order.map((f) => f.formFieldId));
-      const rows = [
-        ...order.flatMap((f) => byId.get(f.formFieldId) ?? []),
-        ...fresh.filter((f) => !kept.has(f.formFieldId)),
-      ];
-      for (const { field, offset } of reorderMoves(rows)) {
-        if (!shown.current) return;
-        try {
-          await repo().updateFormField(moveRequest(field, offset));
-        } catch (e) {
-          failure ??= e;
-        }
-      }
-    } catch (e) {
-      failure ??= e;
-    }
+    const { failure } = await sendReorderPass(repo(), form.formId, order, () => shown.current);
     if (!shown.current) return;
     if (failure !== null) error(failure);
     await loadFields();
@@ -435,21 +416,6 @@ export function OlderFormEditorPage({ form }: { form: FormItem }) {
       {snacks.view}
     </Box>
   );
-}
-
-/** The update that moves a field to a new place, with the field's own values as read. */
-function moveRequest(field: FormFieldItem, offset: number): FormFieldUpdateRequest {
-  return new FormFieldUpdateRequest({
-    formId: field.formId,
-    fieldId: field.formFieldId,
-    title: field.fieldTitle,
-    caption: field.fieldCaption ?? '',
-    required: field.required,
-    listData: field.listData ?? '',
-    colour: field.fieldColour,
-    column: field.fieldColumn,
-    offset,
-  });
 }
 
 function ToolbarItem({
