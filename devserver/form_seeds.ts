@@ -334,6 +334,12 @@ function editorForm(householdId: number, row: SeedRow, fields: EditorSeed[], nex
   };
 }
 
+/** The public logo files of the seeded forms (served at the file store's "/files/<name>"). */
+export const SEEDED_LOGO_FILES = {
+  png: { name: 'pub-house-report-logo.png', id: 'file-logo-png' },
+  svg: { name: 'pub-handover-logo.svg', id: 'file-logo-svg' },
+} as const;
+
 /** The seeded form ids of the form editor's demo forms. */
 export const EDITOR_FORM_REFS = {
   /** Published, fields of many kinds in two columns. */
@@ -458,6 +464,8 @@ export function seedFormRecords(householdId: number): DevForm[] {
         operator_ids: [],
         form_background_colour: '#1E7F45',
         form_body_colour: '#FFFFFF',
+        logo_pic_file_name: SEEDED_LOGO_FILES.png.name,
+        logo_pic_file_id: SEEDED_LOGO_FILES.png.id,
       }),
       [
         {
@@ -549,6 +557,8 @@ export function seedFormRecords(householdId: number): DevForm[] {
         enabled: false,
         form_url: 'https://forms.example.org/pantry/fill',
         operator_ids: [],
+        logo_pic_file_name: SEEDED_LOGO_FILES.svg.name,
+        logo_pic_file_id: SEEDED_LOGO_FILES.svg.id,
       }),
       [
         { data_type_name: 'TEXT', field_title: 'Item' },

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
-import { FILE_SIZE_LIMIT } from './functions/files.ts';
+import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
@@ -98,6 +98,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerAiControls(app, () => state);
   registerFormControls(app, () => state);
   registerTileRoutes(app);
+  registerPublicFiles(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

@@ -322,6 +322,9 @@ export function formDraftOf(prompt: string): FormDraft {
 const escapeHtml = (t: string) =>
   t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The animation the AI builder's busy modal plays, as it follows the session's `lottie_base`. */
+export const AI_ANIMATION = '/ai.json';
+
 const FORM_BUSY = ['Reading your description', 'Choosing the fields', 'Writing the form'];
 const formSteps = (): AiStep[] => [
   ...FORM_BUSY.map((t): AiStep => ({ kind: 'busy', ai_busy_description: t })),
@@ -420,7 +423,15 @@ export const formEditorFunctions: RpcTable = {
       return [{ ai_task_accepted: false, al_error: started.error, ai_error: started.error }];
     }
     if (started.kind === 'no_id') return [{ ai_task_accepted: true }];
-    return [{ ai_task_accepted: true, ai_task_id: started.job.id, ai_busy_description: 'Starting' }];
+    // The busy animation: "<lottie_base>" followed by this name is the backend's "ai.json".
+    return [
+      {
+        ai_task_accepted: true,
+        ai_task_id: started.job.id,
+        ai_busy_description: 'Starting',
+        lottie_file: AI_ANIMATION,
+      },
+    ];
   },
 
   form_ai_status(ctx) {

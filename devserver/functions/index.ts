@@ -1,7 +1,9 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { fileFunctions } from './files.ts';
+import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
+import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
 import { householdFunctions } from './household.ts';
@@ -38,6 +40,8 @@ export const postFunctions: RpcTable = {
   ...formRunnerFunctions,
   ...formEditorFunctions,
   ...formSettingsFunctions,
+  ...formAutomationFunctions,
+  ...formIntegrationFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -473,8 +473,8 @@ describe("the household's forms", () => {
         form_url: expect.any(String),
         form_background_colour: expect.stringMatching(/^#[0-9A-F]{6}$/),
         form_body_colour: expect.stringMatching(/^#[0-9A-F]{6}$/),
-        logo_pic_file_name: null,
-        logo_pic_file_id: null,
+        logo_pic_file_name: form.logo_pic_file_name === null ? null : expect.any(String),
+        logo_pic_file_id: form.logo_pic_file_id === null ? null : expect.any(String),
       });
       expect(Number.isInteger(form.form_version)).toBe(true);
     }

@@ -91,6 +91,6 @@ describe('reset codes of the development backend', () => {
   it('the mail control reads only the codes of the address asked for', async () => {
     await call('password_reset_request', { login_name: manager!.email, ...key });
     const other = await (await fetch(`${backend.url}/__dev/mail?email=someone@example.org`)).json();
-    expect(other).toEqual({ codes: [], last: null });
+    expect(other).toEqual({ codes: [], last: null, form_mails: [] });
   });
 });

@@ -7,3 +7,11 @@ registerHomeRoute({
     Component: (await import('../view/account_settings_page.tsx')).AccountSettingsPage,
   }),
 });
+
+// "/home/settings/forms": the older forms page, in a chunk of its own. Nothing links to it.
+registerHomeRoute({
+  path: 'settings/forms',
+  lazy: async () => ({
+    Component: (await import('../view/older_forms/forms_route.tsx')).FormsRoute,
+  }),
+});
