@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
-import { managerToken } from './support/manager_home.ts';
+import { managerToken, signInAsManager } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__older_form_editor_module.js';
 
@@ -79,7 +79,46 @@ async function longPressDrag(page: Page, fromId: string, toId: string) {
   await page.waitForTimeout(100);
 }
 
-test('dragging A below C sends B=1, C=2, A=3 and shows the server order', async ({
+/** The manager's way in: the forms page at "/home/settings/forms", then the form's "edit". */
+async function openFromFormsPage(page: Page, appUrl: string, formId: string) {
+  await signInAsManager(page, appUrl);
+  await page.goto(`${appUrl}/home/settings/forms`);
+  await page.getByTestId(`older_form_more_${formId}`).click({ timeout: 30_000 });
+  await page.getByTestId('older_form_option_edit').click();
+  await expect(page.getByTestId('older_form_editor')).toBeVisible({ timeout: 30_000 });
+}
+
+test('from the forms page, moving A below C sends B=1, C=2, A=3 and shows the server order', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const token = await managerToken(backend.url);
+  const { formId, ids } = await formOfThree(backend, token);
+  await openFromFormsPage(page, appUrl, formId);
+  await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toEqual(['A', 'B', 'C']);
+  const seen = (await backend.requests()).length;
+
+  // the keyboard: space, two arrows down, space, each after the cards have moved for the one before
+  await page.getByTestId(`older_field_${ids[0]}`).focus();
+  for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+  await expect
+    .poll(async () =>
+      (await sent(backend, 'form_field_update', seen)).map((u) => [u.set_field_title, u.set_field_offset]),
+    )
+    .toEqual([
+      ['B', 1],
+      ['C', 2],
+      ['A', 3],
+    ]);
+  await expect.poll(() => shownTitles(page)).toEqual(['B', 'C', 'A']);
+  await expect(page.getByTestId('snack_error')).toHaveCount(0);
+});
+
+test('a long press drags a card; a failed update of the pass is said in red', async ({
   page,
   appUrl,
   backend,
@@ -103,7 +142,6 @@ test('dragging A below C sends B=1, C=2, A=3 and shows the server order', async 
   await expect.poll(() => shownTitles(page)).toEqual(['B', 'C', 'A']);
   await expect(page.getByTestId('snack_error')).toHaveCount(0);
 
-  // A failed update of the next pass is said in red, and the reload shows the server's order.
   await backend.failNext('form_field_update', 500, {});
   await longPressDrag(page, ids[1]!, ids[0]!);
   await expect(page.getByTestId('snack_error')).toContainText('500');
