@@ -657,9 +657,17 @@ export function seedFormTemplates(): DevFormTemplate[] {
   ];
 }
 
+/** The seeded e-mail and REST settings of "House report" (the token is the demo's, not a real one). */
+export const SEEDED_AUTOMATION = {
+  emailTo: 'manager@demo.marnock.test, office@example.org',
+  restUrl: 'https://hooks.example.org/marnock/house-report',
+  bearerToken: 'demo-bearer-7f3a9c',
+} as const;
+
 /**
- * What the editor keeps about the seeded forms: the catalogue holding the public form, and an audit
- * trail for "House report" (newest first).
+ * What the editor keeps about the seeded forms: the catalogue holding the public form; for "House
+ * report" an audit trail (newest first), the e-mail on submission and an enabled REST integration
+ * with a bearer token, one sent and one failed delivery.
  */
 export function seedFormAdmin(records: readonly DevForm[]): DevFormAdminState {
   const admin = emptyFormAdminState();
@@ -677,6 +685,53 @@ export function seedFormAdmin(records: readonly DevForm[]): DevFormAdminState {
       form_version: 1,
     },
     { event_ts: day(10, '08:30'), action: 'Form created', detail: '', user_email: '', form_version: 1 },
+  ]);
+  admin.email.set(EDITOR_FORM_REFS.published, {
+    enabled: true,
+    email_to: SEEDED_AUTOMATION.emailTo,
+    email_subject: 'New house report: {form_name} ({date})',
+    email_from_name: 'The Demo Household',
+    email_message: 'A new house report has come in.',
+    email_mode: 'DATA',
+    last_sent_ts: day(12, '18:20'),
+    sent_count: 4,
+  });
+  admin.integrations.set(
+    EDITOR_FORM_REFS.published,
+    new Map([
+      [
+        'REST_API',
+        {
+          integration: 'REST_API',
+          enabled: true,
+          config: {
+            url: SEEDED_AUTOMATION.restUrl,
+            method: 'POST',
+            use_bearer: true,
+            bearer_token: SEEDED_AUTOMATION.bearerToken,
+            additional_json: { site: 'North' },
+          },
+        },
+      ],
+    ]),
+  );
+  admin.deliveries.set(EDITOR_FORM_REFS.published, [
+    {
+      integration: 'REST_API',
+      state: 1,
+      attempts: 1,
+      reference: 'R-1042',
+      create_ts: day(12, '18:20'),
+      error: null,
+    },
+    {
+      integration: 'REST_API',
+      state: 2,
+      attempts: 3,
+      reference: 'R-1041',
+      create_ts: day(11, '17:05'),
+      error: 'hooks.example.org answered 503 three times',
+    },
   ]);
   return admin;
 }

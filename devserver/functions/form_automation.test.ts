@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
-import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import {
+  addNextDoor,
+  callFunction,
+  DEMO_FORM_ADMIN,
+  demoTestBackend,
+  type JsonReply,
+} from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -12,7 +18,9 @@ const ok = async (fn: string, body: unknown = {}) => {
   return reply.body as JsonReply;
 };
 
-const FORM = DEMO_FORMS.editor.published.formId;
+/** A form with no e-mail setting yet (the seeded one is on "House report"). */
+const FORM: string = DEMO_FORMS.editor.draft.formId;
+const SEEDED: string = DEMO_FORMS.editor.published.formId;
 
 beforeEach(() => {
   addNextDoor(backend.state());
@@ -137,7 +145,7 @@ describe('the test e-mail', () => {
       to: ['owner@example.org', 'Helper@Example.org'],
       from_name: 'House',
     });
-    expect(box.form_mails[0].subject).toContain('New: House report');
+    expect(box.form_mails[0].subject).toContain('New: Pantry stock');
     expect((await mails('?email=someone@example.org')).form_mails).toEqual([]);
     await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
     expect((await mails()).form_mails).toEqual([]);
@@ -152,7 +160,7 @@ describe('the preview', () => {
   it('escapes the message and the answers, and replaces the tokens as text', async () => {
     const state = backend.state();
     const form = state.household.forms.find((f) => f.form_id === FORM)!;
-    form.form_name = 'House <b>report</b>';
+    form.form_name = 'Pantry <b>stock</b>';
     const field = form.fields![0]!;
     state.forms.submissions.push({
       id: 99,
@@ -172,10 +180,10 @@ describe('the preview', () => {
       preview_message: '<a href="javascript:alert(3)">{form_name}</a>',
     });
     expect(reply.used_entry).toBe(true);
-    expect(reply.email_subject).toBe('About House <b>report</b>');
+    expect(reply.email_subject).toBe('About Pantry <b>stock</b>');
     expect(reply.email_html).not.toMatch(/<script|<img|<a |<b>/);
     expect(reply.email_html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(reply.email_html).toContain('&lt;a href=&quot;javascript:alert(3)&quot;&gt;House &lt;b&gt;report');
+    expect(reply.email_html).toContain('&lt;a href=&quot;javascript:alert(3)&quot;&gt;Pantry &lt;b&gt;stock');
     expect(reply.email_html).toContain(
       `<th style="text-align:left;padding:4px 8px">${field.field_title}</th>`,
     );
@@ -187,14 +195,27 @@ describe('the preview', () => {
   ])('with %s uses sample answers (used_entry %s)', async (_case, latest, used) => {
     const reply = await preview({ preview_latest: latest });
     expect(reply.used_entry).toBe(used);
-    expect(reply.email_subject).toBe('New form submission: House report');
+    expect(reply.email_subject).toBe('New form submission: Pantry stock');
     expect(reply.email_html).toContain('Sample');
   });
 
   it('falls back to the stored subject and message when none are given', async () => {
     await ok('form_automation_email_set', setBody({ set_email_message: 'Stored words' }));
     const reply = await preview();
-    expect(reply.email_subject).toMatch(/^New: House report \(/);
+    expect(reply.email_subject).toBe('New: Pantry stock ()');
     expect(reply.email_html).toContain('Stored words');
+  });
+});
+
+describe('the seeded setting', () => {
+  it('is on for "House report", and its test reaches the outbox', async () => {
+    const seeded = (await ok('form_automation_get', { get_form_id: SEEDED }))[0];
+    expect(seeded).toMatchObject({
+      enabled: true,
+      email_to: DEMO_FORM_ADMIN.automation.emailTo,
+      sent_count: 4,
+    });
+    await ok('form_automation_email_test', { test_form_id: SEEDED });
+    expect((await mails('?email=office@example.org')).form_mails).toHaveLength(1);
   });
 });

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
-import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import {
+  addNextDoor,
+  callFunction,
+  DEMO_FORM_ADMIN,
+  demoTestBackend,
+  type JsonReply,
+} from '../../tests/support/devserver.ts';
 import { isPrivateHost, SECRET_MASK } from './form_integrations.ts';
 
 const backend = demoTestBackend();
@@ -189,6 +195,30 @@ describe('tests and deliveries', () => {
       'integration',
       'reference',
       'state',
+    ]);
+  });
+});
+
+describe('the seeded REST integration', () => {
+  const SEEDED: string = DEMO_FORMS.editor.published.formId;
+
+  it('is on, with its token masked and a sent and a failed delivery', async () => {
+    const rows = await ok('form_integration_get', { get_form_id: SEEDED });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      integration: 'REST_API',
+      enabled: true,
+      config: { url: DEMO_FORM_ADMIN.automation.restUrl, use_bearer: true, bearer_token: SECRET_MASK },
+      sent: 1,
+      failed: 1,
+      queued: 0,
+      last_error: null,
+    });
+    expect(JSON.stringify(rows)).not.toContain(DEMO_FORM_ADMIN.automation.bearerToken);
+    const deliveries = await ok('form_integration_log', { log_form_id: SEEDED, log_limit: 8 });
+    expect(deliveries.map((d: JsonReply) => [d.state, d.attempts])).toEqual([
+      [1, 1],
+      [2, 3],
     ]);
   });
 });

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
-import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import {
+  addNextDoor,
+  callFunction,
+  DEMO_FORM_ADMIN,
+  demoTestBackend,
+  type JsonReply,
+} from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
 
@@ -210,6 +216,10 @@ describe('the audit trail', () => {
 describe('the catalogue', () => {
   it('adds and removes a form, counting only forms of the household', async () => {
     const before = (await ok('form_catalogue_get'))[0];
+    expect(before).toMatchObject({
+      catalogue_code: DEMO_FORM_ADMIN.catalogue.code,
+      included: DEMO_FORM_ADMIN.catalogue.included,
+    });
     expect(before.catalogue_url).toMatch(/^https:\/\//);
     await ok('form_catalogue_include', { set_form_id: FORM, set_included: true });
     const after = (await ok('form_catalogue_get'))[0];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
@@ -105,6 +106,17 @@ export const DEMO_SHAPING = {
     'form-empty',
   ],
   suggestions: ['sug-bathroom', 'sug-beds', 'sug-fridge', 'sug-windows', 'sug-dinner', 'sug-dog'],
+} as const;
+
+/**
+ * What the form editor keeps about the demo forms: "House report" has the PNG logo, an e-mail on
+ * submission and an enabled REST integration (bearer token; one sent, one failed delivery);
+ * "Pantry stock" has the SVG logo; the catalogue "demo-house" holds "Evening handover".
+ */
+export const DEMO_FORM_ADMIN = {
+  logos: SEEDED_LOGO_FILES,
+  automation: SEEDED_AUTOMATION,
+  catalogue: { code: 'demo-house', included: ['form-handover'] },
 } as const;
 
 /** The id of a demo routine's task as `job_task_list` gives it: routineTaskId('job-201', 'kitchen'). */

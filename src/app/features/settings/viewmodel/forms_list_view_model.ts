@@ -1,6 +1,7 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { DataState } from '@/app/core/logic/data_state/data_state';
 import { errorText } from '@/app/core/logic/repository/app_exception';
+import { internetConnectionProvider } from '@/app/core/provider/core_providers';
 import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { StateNotifier } from '@/app/core/provider/state_notifier';
 import type { FormItem } from '../repository/form_item';
@@ -40,8 +41,8 @@ export class FormsListViewModel extends StateNotifier<DataState<FormItem[]>> {
 
 /**
  * A view-model kept for the life of the store: made on first read with the repository of that
- * moment, and made anew (the old one disposed) only when invalidated or when another account signs
- * in or out, so no list of one account is shown to the next.
+ * moment, and made anew (the old one disposed) only when invalidated, when another account signs
+ * in or out (so no list of one account is shown to the next) or with another connection provider.
  */
 export function keptViewModel<T extends { dispose(): void }>(
   make: (repository: FormRepository) => T,
@@ -50,7 +51,11 @@ export function keptViewModel<T extends { dispose(): void }>(
   const account = atom((get) => get(sessionCredentialsAtom)?.token ?? null);
   // The key changes only with the version or the account, not with every new configuration (a
   // connection change rebuilds it too), so such a rebuild hands back the view-model held.
-  const key = atom((get) => ({ version: get(version), account: get(account) }));
+  const key = atom((get) => ({
+    version: get(version),
+    account: get(account),
+    connection: get(internetConnectionProvider),
+  }));
   const held = atom(() => ({ key: null as object | null, current: null as T | null }));
   const provider = atom((get: Getter) => {
     const current = get(key);
