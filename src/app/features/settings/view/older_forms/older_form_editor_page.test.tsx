@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
+import { blobFile, imageFilePickerAtom, MemoryImageFilePicker } from '@/platform/image_file_picker';
 import { demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { FormFieldItem } from '../../model/form_field_item';
@@ -169,6 +170,43 @@ describe('the older form editor', () => {
       set_is_public: stale.isPublic,
       set_form_no: 'R-9',
     });
+  });
+
+  it('uploads a picked logo as a public file and saves it with the form', async () => {
+    const form = await formItem();
+    const kit = openEditor(form);
+    const picker = new MemoryImageFilePicker();
+    // A 1×1 PNG, named without a dot.
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    picker.queue.push(blobFile('logo', new Blob([png], { type: 'image/png' })));
+    act(() => kit.store.set(imageFilePickerAtom, picker));
+    await screen.findByText('No fields yet', {}, { timeout: 10_000 });
+    await control('DELETE', 'requests');
+    fireEvent.click(screen.getByTestId('older_form_logo'));
+    await waitFor(async () => expect((await control('GET', 'requests')).length).toBeGreaterThan(0));
+    const [upload] = (await control('GET', 'requests')) as Array<{
+      function: string;
+      headers: Record<string, string>;
+    }>;
+    expect(upload?.function).toBe('files_upload');
+    expect(upload?.headers['x-public']).toBe('1');
+    expect(upload?.headers['x-file-name']).toBe(`FORM_LOGO_0_${FORM}.jpg`);
+    await waitFor(() =>
+      expect(screen.getByTestId('older_form_logo').getAttribute('aria-busy')).toBe('false'),
+    );
+    // Nothing reaches the form before the save.
+    expect(await sent('form_update')).toEqual([]);
+    fireEvent.click(screen.getByTestId('older_form_save'));
+    await kit.closed;
+    // The name and id the upload answered.
+    const [update] = await sent('form_update');
+    expect(update?.set_logo_pic_file_name).toEqual(expect.stringMatching(/\S/));
+    expect(update?.set_logo_pic_file_id).toEqual(expect.stringMatching(/\S/));
   });
 
   it('holds back once when the name was also changed elsewhere, then overwrites', async () => {

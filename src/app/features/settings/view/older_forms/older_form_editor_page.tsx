@@ -486,9 +486,9 @@ function LogoBox({
   const { t } = useTranslation();
   const key = logoStorageKey(fileName, fileId);
   let picture: ReactNode;
-  if (address) picture = <LogoPicture url={address} fallback={greyImage} />;
+  if (address) picture = <LogoPicture key={address} url={address} fallback={greyImage} />;
   else if (!key) picture = greyImage;
-  else picture = <StoredLogo fileName={fileName} storageKey={key} />;
+  else picture = <StoredLogo key={key} fileName={fileName} storageKey={key} />;
   return (
     <ButtonBase
       onClick={uploading ? undefined : onTap}
