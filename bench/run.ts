@@ -15,6 +15,8 @@ import { formTouchBenches } from './form_touch.ts';
 import { formValidationBenches } from './form_validation.ts';
 import { formsAdminFieldEditorBenches } from './forms_admin_field_editor.ts';
 import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
+import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
+import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { householdBenches } from './household_days.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
@@ -57,6 +59,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminFieldsBenches,
   ...formsAdminFieldEditorBenches,
   ...formsAdminPreviewBenches,
+  ...formsAdminOlderListBenches,
+  ...formsAdminOlderReorderBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -12,9 +12,11 @@ const STARTUP_BUDGET_KB = 100;
  * is 150 kB, which React, the router, the toolkit and the localisation library together exceed.
  * Raised by 2 kB when the routine pages became further users of the toolkit's text field and the
  * bundler split it and four of its helpers into shared chunks of their own, and the navigator learnt
- * to let a page guard its own back (see docs/architecture.md).
+ * to let a page guard its own back (see docs/architecture.md). Raised by 0.3 kB when the route table
+ * gained the settings module's second page and the crash reporter learnt the integrations' secret
+ * names (both must be known before the first page shows).
  */
-const SIGN_IN_BUDGET_KB = 247;
+const SIGN_IN_BUDGET_KB = 247.3;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {

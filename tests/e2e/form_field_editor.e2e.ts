@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { callAs, chooseOption } from './support/form_editor_flows.ts';
 import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__field_editor_module.js';
@@ -8,20 +9,10 @@ const FORM = 'form-house-report';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-async function call(backend: Backend, token: string, fn: string, body: object): Promise<unknown> {
-  const res = await fetch(`${backend.url}/rpc/${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
-
 /** Adds a short-text field to the house report, as the fields tab does, and opens the editor on it. */
 async function openOnNewField(page: Page, appUrl: string, backend: Backend) {
   const token = await managerToken(backend.url);
-  const [added] = (await call(backend, token, 'form_field_add', {
+  const [added] = (await callAs(backend, token, 'form_field_add', {
     add_form_id: FORM,
     add_form_field_type: 'TEXT',
   })) as Array<{ form_field_id: string }>;
@@ -41,17 +32,12 @@ async function openOnNewField(page: Page, appUrl: string, backend: Backend) {
   );
   await expect(page.getByTestId(`fa_field_editor_${fieldId}`)).toBeVisible({ timeout: 30_000 });
   const stored = async () => {
-    const rows = (await call(backend, token, 'form_fields_list', { get_form_id: FORM })) as Array<
+    const rows = (await callAs(backend, token, 'form_fields_list', { get_form_id: FORM })) as Array<
       Record<string, unknown>
     >;
     return rows.find((r) => r.form_field_id === fieldId)!;
   };
   return { fieldId, stored };
-}
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 test('a field edited with its settings is stored; a refused save keeps the edits; a dirty back asks', async ({
@@ -78,7 +64,7 @@ test('a field edited with its settings is stored; a refused save keeps the edits
 
   await page.getByTestId('fa_field_title').fill('Who reported it');
   await page.getByRole('switch', { name: 'Required' }).check();
-  await choose(page, 'Column', '2');
+  await chooseOption(page, 'Column', '2');
   await page.getByTestId('fa_swatch_DCFCE7').click();
   await page.getByTestId('fa_prop_max_length').fill('80');
 

@@ -1,31 +1,22 @@
 import type { Page } from '@playwright/test';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { callAs, dragFieldBelow, shownFieldIds } from './support/form_editor_flows.ts';
 import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__form_fields_tab_module.js';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-async function call(backend: Backend, token: string, fn: string, body: object): Promise<unknown> {
-  const res = await fetch(`${backend.url}/rpc/${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
-
 /** A new form with a text, a number and a date field, made through the backend's calls. */
 async function formOfThree(backend: Backend, token: string): Promise<{ formId: string; ids: string[] }> {
-  const [created] = (await call(backend, token, 'form_add', { form_description: 'Order check' })) as Array<{
+  const [created] = (await callAs(backend, token, 'form_add', { form_description: 'Order check' })) as Array<{
     form_id: string;
   }>;
   const formId = created!.form_id;
   const ids: string[] = [];
   for (const kind of ['TEXT', 'NUMBER', 'DATE']) {
-    const [row] = (await call(backend, token, 'form_field_add', {
+    const [row] = (await callAs(backend, token, 'form_field_add', {
       add_form_id: formId,
       add_form_field_type: kind,
     })) as Array<{ form_field_id: string }>;
@@ -45,12 +36,6 @@ async function mount(page: Page, backend: Backend, token: string, formId: string
   await expect(page.getByTestId('fa_fields_tab')).toBeVisible({ timeout: 30_000 });
 }
 
-async function shownIds(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="fa_field_row_"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('fa_field_row_'.length)));
-}
-
 async function orders(backend: Backend): Promise<unknown[]> {
   return (await backend.requests())
     .filter((r) => r.function === 'form_fields_reorder')
@@ -67,22 +52,16 @@ test('the first of three dragged to the end, by pointer and by keyboard, is kept
   const [a, b, c] = ids as [string, string, string];
   await openWithSupportModule(page, appUrl, 'form_fields_tab_module.tsx', MODULE_PATH);
   await mount(page, backend, token, formId);
-  await expect.poll(() => shownIds(page)).toEqual([a, b, c]);
+  await expect.poll(() => shownFieldIds(page)).toEqual([a, b, c]);
   await expect(page.getByTestId('fa_fields_drag_hint')).toBeVisible();
 
   // the pointer: the handle of the first row down past the middle of the last one
-  const handle = (await page.getByTestId(`fa_field_drag_${a}`).boundingBox())!;
-  const last = (await page.getByTestId(`fa_field_row_${c}`).boundingBox())!;
-  const x = handle.x + handle.width / 2;
-  await page.mouse.move(x, handle.y + handle.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x, last.y + last.height * 0.8, { steps: 15 });
-  await page.mouse.up();
-  await expect.poll(() => shownIds(page)).toEqual([b, c, a]);
+  await dragFieldBelow(page, a, c);
+  await expect.poll(() => shownFieldIds(page)).toEqual([b, c, a]);
   await expect.poll(() => orders(backend)).toEqual([[b, c, a]]);
 
   await mount(page, backend, token, formId);
-  await expect.poll(() => shownIds(page)).toEqual([b, c, a]);
+  await expect.poll(() => shownFieldIds(page)).toEqual([b, c, a]);
 
   // the keyboard: space, two arrows down, space
   await page.getByTestId(`fa_field_drag_${b}`).focus();
@@ -91,7 +70,7 @@ test('the first of three dragged to the end, by pointer and by keyboard, is kept
     await page.keyboard.press(key);
     await page.waitForTimeout(250);
   }
-  await expect.poll(() => shownIds(page)).toEqual([c, a, b]);
+  await expect.poll(() => shownFieldIds(page)).toEqual([c, a, b]);
   await expect
     .poll(() => orders(backend))
     .toEqual([
@@ -102,7 +81,7 @@ test('the first of three dragged to the end, by pointer and by keyboard, is kept
   await page.reload();
   await openWithSupportModule(page, appUrl, 'form_fields_tab_module.tsx', MODULE_PATH);
   await mount(page, backend, token, formId);
-  await expect.poll(() => shownIds(page)).toEqual([c, a, b]);
+  await expect.poll(() => shownFieldIds(page)).toEqual([c, a, b]);
 });
 
 test('a text field added through the sheet shows in the list and opens in the field editor', async ({
@@ -127,6 +106,6 @@ test('a text field added through the sheet shows in the list and opens in the fi
   await expect(page.getByTestId('mk_pushed_page')).toHaveCount(2);
   const added = (await backend.requests()).slice(seen).filter((r) => r.function === 'form_field_add');
   expect(added.map((r) => r.body)).toEqual([{ add_form_id: formId, add_form_field_type: 'TEXT' }]);
-  await expect.poll(async () => (await shownIds(page)).length).toBe(4);
-  expect((await shownIds(page)).slice(0, 3)).toEqual(ids);
+  await expect.poll(async () => (await shownFieldIds(page)).length).toBe(4);
+  expect((await shownFieldIds(page)).slice(0, 3)).toEqual(ids);
 });

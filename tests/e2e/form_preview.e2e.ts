@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { callAs } from './support/form_editor_flows.ts';
 import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__form_preview_module.js';
@@ -12,15 +13,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 type Row = Record<string, unknown>;
 
 /** Calls a function of the backend as the household's manager. */
-async function call(backend: Backend, token: string, fn: string, body: Row = {}): Promise<Row[]> {
-  const res = await fetch(`${backend.url}/rpc/${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${fn}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Row[];
-}
+const call = (backend: Backend, token: string, fn: string, body: Row = {}) =>
+  callAs<Row[]>(backend, token, fn, body);
 
 /**
  * Gives the seeded "House report" a barcode field (as the editor would), reads the form and its fields

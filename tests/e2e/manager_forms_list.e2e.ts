@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './support/fixtures.ts';
+import { FIRST_LOAD } from './support/form_editor_flows.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 import { openAccountPage, signInAsManager } from './support/manager_home.ts';
-
-/** The editor's chunk loads when the forms row is first tapped. */
-const FIRST_LOAD = { timeout: 30_000 };
 
 async function scriptAi(backend: Backend, script: object): Promise<void> {
   const res = await fetch(`${backend.url}/__dev/ai`, {

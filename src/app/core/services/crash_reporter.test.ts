@@ -59,4 +59,25 @@ describe('scrubSecrets', () => {
     expect(out.password).toBe('[redacted]');
     expect(out.self).toBe('[cycle]');
   });
+
+  it('removes the secrets of form integrations from bodies and free text', () => {
+    const body = {
+      set_type: 'REST_API',
+      set_config: {
+        url: 'https://api.example.org/in',
+        bearer_token: 'sk-live-123456',
+        client_secret: 'cs-abcdef',
+        webhook_url: 'https://hooks.example.org/T0/B0/xyz',
+      },
+    };
+    const out = scrubSecrets({
+      request: { data: JSON.stringify(body) },
+      message:
+        'rejected webhook_url=https://hooks.example.org/T0/B0/xyz and "bearer_token": "sk-live-123456"',
+    });
+    const text = JSON.stringify(out);
+    for (const secret of ['sk-live-123456', 'cs-abcdef', 'hooks.example.org'])
+      expect(text).not.toContain(secret);
+    expect(JSON.parse(out.request.data).set_config.url).toBe('https://api.example.org/in');
+  });
 });

@@ -8,12 +8,12 @@ const REDACTED = '[redacted]';
 
 /** Keys whose values are secrets wherever they appear (request bodies, headers, extras, storage). */
 const SECRET_KEYS =
-  /^(authorization|cookie|jwt_token|token|token_id|id_token|access_token|refresh_token|credential|session_data|login_password|current_password|new_password|login_new_password|password|reset_code|confirm_code|challenge_answer|app_auth_key|x-app-auth-key)$/i;
+  /^(authorization|cookie|jwt_token|token|token_id|id_token|access_token|refresh_token|credential|session_data|login_password|current_password|new_password|login_new_password|password|reset_code|confirm_code|challenge_answer|app_auth_key|x-app-auth-key|client_secret|bearer_token|webhook_url)$/i;
 
 /** Secrets inside free text: bearer tokens and "key=value" / "key": "value" pairs of secret keys. */
 const TEXT_PATTERNS: RegExp[] = [
   /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi,
-  /((?:jwt_token|token_id|id_token|login_password|current_password|new_password|login_new_password|password|reset_code|confirm_code|app_auth_key)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi,
+  /((?:jwt_token|token_id|id_token|login_password|current_password|new_password|login_new_password|password|reset_code|confirm_code|app_auth_key|client_secret|refresh_token|bearer_token|webhook_url)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi,
 ];
 
 export interface ScrubOptions {

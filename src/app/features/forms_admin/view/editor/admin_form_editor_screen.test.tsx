@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
 import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { externalLinksAtom, MemoryExternalLinks } from '@/platform/external_links';
@@ -15,10 +15,6 @@ import { type FormsAdminCaller, FormsAdminService } from '../../service/forms_ad
 import { FaSnackHost, useFaKit } from '../kit/fa_ui.tsx';
 import { AdminFormEditorScreen } from './admin_form_editor_screen.tsx';
 import { type FormEditorTabProps, registerFormEditorTab } from './form_editor_tabs.ts';
-
-// The shell is tested with stand-in tabs only.
-vi.mock('../automation/form_automation_tab.tsx', () => ({}));
-vi.mock('../audit/form_audit_tab.tsx', () => ({}));
 
 const backend = demoTestBackend();
 const texts = en as Record<string, string>;
@@ -112,6 +108,10 @@ function DirtyTab({ onDirty }: FormEditorTabProps) {
 }
 registerFormEditorTab({ id: 'fields', label: () => 'Fields here', Component: ReloadTab });
 registerFormEditorTab({ id: 'settings', label: () => 'Settings here', Component: DirtyTab });
+// The real automation and audit tabs call the backend of their own; here they stay quiet.
+const Quiet = () => null;
+registerFormEditorTab({ id: 'automation', label: () => 'Automation here', Component: Quiet });
+registerFormEditorTab({ id: 'audit', label: () => 'Audit here', Component: Quiet });
 
 /** The list's page: one snack host, opening the editor as the list does. */
 function Opener({ form, done }: { form: AdminForm; done: (result: Promise<boolean | undefined>) => void }) {
@@ -456,12 +456,19 @@ describe('the tabs', () => {
   it('shows the registered tabs in order, the first selected, every page mounted', async () => {
     await openEditor('form-pantry');
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['Fields here', 'Settings here']);
-    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      'Fields here',
+      'Settings here',
+      'Automation here',
+      'Audit here',
+    ]);
+    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
     fireEvent.click(tabs[1]!);
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'))).toEqual([
       'false',
       'true',
+      'false',
+      'false',
     ]);
     expect(screen.getByTestId('fa_editor_page_fields')).not.toBeNull();
     expect(screen.getByText('make dirty')).not.toBeNull();

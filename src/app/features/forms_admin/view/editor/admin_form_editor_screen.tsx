@@ -18,6 +18,7 @@ import { clipboardAtom } from '@/platform/clipboard';
 import { allowedExternalUrl, externalLinksAtom } from '@/platform/external_links';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
 import type { AdminForm, FormFieldDef } from '../../model/forms_admin_records.ts';
+import { FormWriteChain } from '../../service/form_write_chain.ts';
 import { FormsAdminService } from '../../service/forms_admin_service.ts';
 import {
   FaAppBar,
@@ -86,9 +87,13 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
   const reloadSeq = useRef(0);
   const fieldsSeq = useRef(0);
   const leaving = useRef(false);
+  /** How many publish toggles have ended, and the flag the last one set. */
+  const toggled = useRef({ count: 0, to: initial.published });
 
   const formId = initial.id;
   const snack = kit.snack;
+  /** The one chain of this editor's writes to the form record (publish toggle, settings, logo). */
+  const writes = useMemo(() => new FormWriteChain(formId), [formId]);
 
   const loadFields = useCallback(
     async (stillNewest: () => boolean = () => true): Promise<void> => {
@@ -115,8 +120,12 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
     changed.current = true;
     const seq = ++reloadSeq.current;
     const newest = () => seq === reloadSeq.current;
+    const toggles = toggled.current.count;
     try {
-      const match = (await FormsAdminService.list()).find((f) => f.id === formId);
+      const read = (await FormsAdminService.list()).find((f) => f.id === formId);
+      // A toggle that ended while the list was read may not be in it yet.
+      const match =
+        read && toggled.current.count !== toggles ? read.copyWith({ published: toggled.current.to }) : read;
       if (match && shown.current && newest()) {
         formRef.current = match;
         setForm(match);
@@ -134,8 +143,8 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
     setBusy(true);
     const current = formRef.current;
     try {
-      if (current.published) await FormsAdminService.unpublish(current.id);
-      else await FormsAdminService.publish(current.id);
+      await writes.setPublished(!current.published);
+      toggled.current = { count: toggled.current.count + 1, to: !current.published };
       if (shown.current) {
         const next = formRef.current.copyWith({ published: !current.published });
         formRef.current = next;
@@ -291,6 +300,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
           preview,
           onDirty: onDirty.get(tab.id) as (value: boolean) => void,
           auditTick,
+          writes,
         })}
       />
     );

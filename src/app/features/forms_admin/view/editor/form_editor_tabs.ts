@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AdminForm, FormFieldDef } from '../../model/forms_admin_records.ts';
+import type { FormWriteChain } from '../../service/form_write_chain.ts';
 
 /** What the form editor gives each of its tabs. */
 export interface FormEditorTabProps {
@@ -15,6 +16,8 @@ export interface FormEditorTabProps {
   readonly onDirty: (dirty: boolean) => void;
   /** Raised after every reload and publish toggle; a tab showing the server's history reloads on it. */
   readonly auditTick: number;
+  /** The editor's one chain of writes to the form record (a tab without one makes its own). */
+  readonly writes?: FormWriteChain;
 }
 
 export type FormEditorTabId = 'fields' | 'settings' | 'automation' | 'audit';

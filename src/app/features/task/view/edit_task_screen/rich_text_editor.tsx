@@ -19,6 +19,9 @@ import HorizontalRule from '@mui/icons-material/HorizontalRule';
 import InsertLink from '@mui/icons-material/InsertLink';
 import InsertPhoto from '@mui/icons-material/InsertPhotoOutlined';
 import Redo from '@mui/icons-material/Redo';
+import StrikethroughS from '@mui/icons-material/StrikethroughS';
+import Subscript_ from '@mui/icons-material/Subscript';
+import Superscript_ from '@mui/icons-material/Superscript';
 import TableChart from '@mui/icons-material/TableChartOutlined';
 import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
@@ -42,6 +45,7 @@ import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { clipboardAtom } from '@/platform/clipboard';
 import { askAddress } from './address_prompt';
+import { BlockIndent, Subscript, Superscript } from './rich_text_marks';
 import { isDetailsLink, isDetailsPicture } from './task_info_rules';
 
 /** What the details sheet reads of the editor. */
@@ -56,6 +60,18 @@ export interface RichTextEditorProps {
   height: string;
   handle: RefObject<RichTextHandle | null>;
   onReady?: () => void;
+  /**
+   * The toolbar of a form's HTML field instead of the details' one: strikethrough, raised and
+   * lowered text and paragraph indents added; code view, undo, redo, copy, paste and help left out.
+   */
+  fieldToolbar?: boolean;
+  /** Makes what the editor starts with, and what code view reads in, safe (the app's sanitiser by default). */
+  sanitize?: (html: string) => string;
+  /** The links and pictures it takes (those of the details by default). */
+  acceptsLink?: (address: string) => boolean;
+  acceptsPicture?: (address: string) => boolean;
+  /** Told after each change of the content. */
+  onChange?: () => void;
 }
 
 const FONTS = [
@@ -88,7 +104,18 @@ function setBlockStyle(editor: Editor, style: BlockStyle) {
  * Code view swaps the editor for its HTML in a plain text field; switching back reads that HTML in,
  * sanitised.
  */
-export default function RichTextEditor({ html, placeholder, height, handle, onReady }: RichTextEditorProps) {
+export default function RichTextEditor({
+  html,
+  placeholder,
+  height,
+  handle,
+  onReady,
+  fieldToolbar = false,
+  sanitize = sanitizeHtml,
+  acceptsLink = isDetailsLink,
+  acceptsPicture = isDetailsPicture,
+  onChange,
+}: RichTextEditorProps) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const clipboard = useAtomValue(clipboardAtom);
@@ -104,7 +131,7 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
           openOnClick: false,
           autolink: false,
           linkOnPaste: false,
-          isAllowedUri: (url) => isDetailsLink(url),
+          isAllowedUri: (url) => acceptsLink(url),
           HTMLAttributes: { rel: 'noopener noreferrer nofollow', target: '_blank' },
         },
       }),
@@ -114,14 +141,21 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
       FontSize,
       Highlight.configure({ multicolor: true }),
       TextAlign.configure({ types: ['heading', 'paragraph'] }),
-      Image.configure({ allowBase64: false }),
+      Image.configure({ allowBase64: fieldToolbar }),
       TableKit.configure({ table: { resizable: false } }),
       Placeholder.configure({ placeholder }),
+      ...(fieldToolbar ? [Superscript, Subscript, BlockIndent] : []),
     ],
-    content: sanitizeHtml(html),
+    content: sanitize(html),
     editorProps: {
-      attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': placeholder },
+      attributes: {
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-label': placeholder,
+        ...(fieldToolbar ? { spellcheck: 'false' } : {}),
+      },
     },
+    onUpdate: () => onChange?.(),
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when the editor exists
@@ -130,7 +164,7 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
   }, [editor]);
 
   const takeCode = (text: string) => {
-    editor.commands.setContent(sanitizeHtml(text));
+    editor.commands.setContent(sanitize(text));
     setCode(null);
   };
 
@@ -145,7 +179,7 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
 
   const link = async () => {
     const address = await askAddress(
-      { title: t('rich_text_link_prompt'), accepts: isDetailsLink, refusal: t('rich_text_link_refused') },
+      { title: t('rich_text_link_prompt'), accepts: acceptsLink, refusal: t('rich_text_link_refused') },
       navigator,
     );
     if (!address || editor.isDestroyed) return;
@@ -161,7 +195,7 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
     const address = await askAddress(
       {
         title: t('rich_text_picture_prompt'),
-        accepts: isDetailsPicture,
+        accepts: acceptsPicture,
         refusal: t('rich_text_picture_refused'),
       },
       navigator,
@@ -312,6 +346,28 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
           run((c) => c.toggleUnderline()),
           editor.isActive('underline'),
         )}
+        {fieldToolbar && (
+          <>
+            {button(
+              'rich_text_strike',
+              <StrikethroughS />,
+              run((c) => c.toggleStrike()),
+              editor.isActive('strike'),
+            )}
+            {button(
+              'rich_text_superscript',
+              <Superscript_ />,
+              run((c) => c.toggleSuperscript()),
+              editor.isActive('superscript'),
+            )}
+            {button(
+              'rich_text_subscript',
+              <Subscript_ />,
+              run((c) => c.toggleSubscript()),
+              editor.isActive('subscript'),
+            )}
+          </>
+        )}
         {colour(
           t('rich_text_text_colour'),
           textStyle.color ?? '#000000',
@@ -349,19 +405,40 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
             editor.isActive({ textAlign: side }),
           ),
         )}
-        {button(
-          'rich_text_indent',
-          <FormatIndentIncrease />,
-          run((c) => c.sinkListItem('listItem')),
-          false,
-          !editor.can().sinkListItem('listItem'),
-        )}
-        {button(
-          'rich_text_outdent',
-          <FormatIndentDecrease />,
-          run((c) => c.liftListItem('listItem')),
-          false,
-          !editor.can().liftListItem('listItem'),
+        {fieldToolbar ? (
+          <>
+            {button(
+              'rich_text_indent',
+              <FormatIndentIncrease />,
+              run((c) =>
+                editor.can().sinkListItem('listItem') ? c.sinkListItem('listItem') : c.indentBlock(),
+              ),
+            )}
+            {button(
+              'rich_text_outdent',
+              <FormatIndentDecrease />,
+              run((c) =>
+                editor.can().liftListItem('listItem') ? c.liftListItem('listItem') : c.outdentBlock(),
+              ),
+            )}
+          </>
+        ) : (
+          <>
+            {button(
+              'rich_text_indent',
+              <FormatIndentIncrease />,
+              run((c) => c.sinkListItem('listItem')),
+              false,
+              !editor.can().sinkListItem('listItem'),
+            )}
+            {button(
+              'rich_text_outdent',
+              <FormatIndentDecrease />,
+              run((c) => c.liftListItem('listItem')),
+              false,
+              !editor.can().liftListItem('listItem'),
+            )}
+          </>
         )}
         {button('rich_text_link', <InsertLink />, () => void link(), editor.isActive('link'))}
         {button('rich_text_picture', <InsertPhoto />, () => void picture())}
@@ -375,29 +452,35 @@ export default function RichTextEditor({ html, placeholder, height, handle, onRe
           <HorizontalRule />,
           run((c) => c.setHorizontalRule()),
         )}
-        {button(
-          'rich_text_code_view',
-          <Code />,
-          () => (inCode ? takeCode(code) : setCode(editor.getHTML())),
-          inCode,
-        )}
-        {button(
-          'rich_text_undo',
-          <Undo />,
-          run((c) => c.undo()),
-          false,
-          !editor.can().undo(),
-        )}
-        {button(
-          'rich_text_redo',
-          <Redo />,
-          run((c) => c.redo()),
-          false,
-          !editor.can().redo(),
-        )}
-        {button('rich_text_copy', <ContentCopy />, copy, false, editor.state.selection.empty)}
-        {readClipboard ? button('rich_text_paste', <ContentPaste />, () => void paste()) : null}
-        {button('rich_text_help', <HelpOutline />, help)}
+        {!fieldToolbar &&
+          button(
+            'rich_text_code_view',
+            <Code />,
+            () => (inCode ? takeCode(code) : setCode(editor.getHTML())),
+            inCode,
+          )}
+        {!fieldToolbar &&
+          button(
+            'rich_text_undo',
+            <Undo />,
+            run((c) => c.undo()),
+            false,
+            !editor.can().undo(),
+          )}
+        {!fieldToolbar &&
+          button(
+            'rich_text_redo',
+            <Redo />,
+            run((c) => c.redo()),
+            false,
+            !editor.can().redo(),
+          )}
+        {!fieldToolbar &&
+          button('rich_text_copy', <ContentCopy />, copy, false, editor.state.selection.empty)}
+        {readClipboard && !fieldToolbar
+          ? button('rich_text_paste', <ContentPaste />, () => void paste())
+          : null}
+        {!fieldToolbar && button('rich_text_help', <HelpOutline />, help)}
       </Box>
       {inCode ? (
         <TextField
