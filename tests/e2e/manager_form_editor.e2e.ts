@@ -79,7 +79,7 @@ test('publishing, the link in the app language, and swiping between the tabs', a
   await openEditor(page, appUrl, backend);
   await expect(page.getByTestId('fa_editor_name')).toHaveText('Pantry stock');
   await expect(page.getByTestId('fa_editor_version')).toHaveText('Version 1 · 3 fields');
-  await expect(page.getByTestId('fa_status_badge')).toHaveText('Draft');
+  await expect(page.getByTestId('fa_status_badge').first()).toHaveText('Draft');
 
   // A draft has no link to hand on.
   await page.evaluate(() => navigator.clipboard.writeText('before'));
@@ -88,7 +88,7 @@ test('publishing, the link in the app language, and swiping between the tabs', a
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
 
   await choose(page, 'Publish');
-  await expect(page.getByTestId('fa_status_badge')).toHaveText('Live');
+  await expect(page.getByTestId('fa_status_badge').first()).toHaveText('Live');
   expect(await published(backend, PANTRY)).toBe(true);
 
   await choose(page, 'Copy');
@@ -101,7 +101,7 @@ test('publishing, the link in the app language, and swiping between the tabs', a
   await page.evaluate(() => (window as unknown as EditorWindow).editorLanguage('en'));
 
   await choose(page, 'Unpublish');
-  await expect(page.getByTestId('fa_status_badge')).toHaveText('Draft');
+  await expect(page.getByTestId('fa_status_badge').first()).toHaveText('Draft');
   expect(await published(backend, PANTRY)).toBe(false);
 
   // The pages change by swiping, and with them the tab bar.
@@ -134,7 +134,8 @@ for (const width of [360, 430]) {
     const editor = page.getByTestId('fa_form_editor');
     expect(await editor.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     for (const id of ['fa_overflow', 'fa_status_badge', 'fa_editor_name']) {
-      const box = (await page.getByTestId(id).boundingBox())!;
+      // the header's, ahead of any a tab page shows
+      const box = (await page.getByTestId(id).first().boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
     }
