@@ -96,7 +96,7 @@ test('a manager designs and publishes a form that a helper then fills in', async
   await page.getByTestId('fa_create_save').getByRole('button').click();
   await expect(page.getByTestId('fa_editor_name')).toHaveText('Laundry check', FIRST_LOAD);
   const formId = await formIdNamed(backend, 'Laundry check');
-  await expect(editor(page).getByTestId('fa_status_badge')).toHaveText('Draft');
+  await expect(editor(page).getByTestId('fa_status_badge').first()).toHaveText('Draft');
   await expect(page.getByTestId('fa_editor_version')).toHaveText('Version 1 · 0 fields');
 
   // a required short text in column 2, coloured, with a length limit
@@ -155,7 +155,7 @@ test('a manager designs and publishes a form that a helper then fills in', async
 
   // published, previewed, and Live in the list
   await fromEditorMenu(page, 'Publish');
-  await expect(editor(page).getByTestId('fa_status_badge')).toHaveText('Live');
+  await expect(editor(page).getByTestId('fa_status_badge').first()).toHaveText('Live');
   await fromEditorMenu(page, 'Preview');
   await expect(page.getByTestId('fa_preview_card')).toBeVisible(FIRST_LOAD);
   for (const [id, title] of [
