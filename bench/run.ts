@@ -13,6 +13,7 @@ import { formScreenBenches } from './form_screen.ts';
 import { formSubmitBenches } from './form_submit.ts';
 import { formTouchBenches } from './form_touch.ts';
 import { formValidationBenches } from './form_validation.ts';
+import { formsAdminAuditBenches } from './forms_admin_audit.ts';
 import { formsAdminFieldEditorBenches } from './forms_admin_field_editor.ts';
 import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
@@ -59,6 +60,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminFieldsBenches,
   ...formsAdminFieldEditorBenches,
   ...formsAdminPreviewBenches,
+  ...formsAdminAuditBenches,
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
 ];
