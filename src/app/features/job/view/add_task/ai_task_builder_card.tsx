@@ -1,9 +1,6 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import MicIcon from '@mui/icons-material/Mic';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,6 +19,7 @@ import { lastingSnacks, type SnackHost } from '../../../operator/view/snack_host
 import { addTaskViewModelProvider } from '../../viewmodel/add_task_view_model';
 import { JobTaskViewModel } from '../../viewmodel/job_task_view_model';
 import { AddTaskCard } from './add_task_card';
+import { AiPromptPill, AiSendButton } from './ai_prompt_pill';
 import {
   BusyModalHandle,
   busyAnimationUrl,
@@ -201,30 +199,12 @@ export function AiTaskBuilderCard({ jobId, snacks, lasting = null }: AiTaskBuild
       title={t('ai_task_builder')}
       subtitle={t('describe_your_task_and_ai_will_create_it_for_you')}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          backgroundColor: '#F5F6F5',
-          borderRadius: '28px',
-          pl: 1,
-          pr: 0.5,
-          py: 0.5,
-        }}
+      <AiPromptPill
+        value={description}
+        onChange={setDescription}
+        placeholder={t('eg_clean_a_plate')}
+        testId="ai_task_description"
       >
-        <TextField
-          variant="standard"
-          fullWidth
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          placeholder={t('eg_clean_a_plate')}
-          slotProps={{
-            input: { disableUnderline: true },
-            htmlInput: { 'aria-label': t('eg_clean_a_plate'), 'data-testid': 'ai_task_description' },
-          }}
-          sx={{ px: 1 }}
-        />
         <IconButton
           data-testid="ai_task_mic"
           aria-label="Voice"
@@ -251,28 +231,13 @@ export function AiTaskBuilderCard({ jobId, snacks, lasting = null }: AiTaskBuild
             </Box>
           )}
         </IconButton>
-        <IconButton
-          data-testid="ai_task_send"
-          aria-label={t('ai_task_builder')}
-          disabled={busy}
+        <AiSendButton
+          testId="ai_task_send"
+          label={t('ai_task_builder')}
+          busy={busy}
           onClick={() => void run.startFromText(description)}
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            bgcolor: 'primary.main',
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: 'primary.dark' },
-            '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF' },
-          }}
-        >
-          {busy ? (
-            <CircularProgress data-testid="ai_task_send_spinner" size={20} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            <ArrowForwardIcon />
-          )}
-        </IconButton>
-      </Box>
+        />
+      </AiPromptPill>
     </AddTaskCard>
   );
 }

@@ -1,10 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -19,6 +17,7 @@ import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { sessionServicesAtom } from '../../../authentication/provider/auth_providers';
 import { AddTaskBadge, AddTaskCard } from '../../../job/view/add_task/add_task_card';
+import { AiPromptPill, AiSendButton } from '../../../job/view/add_task/ai_prompt_pill';
 import {
   BusyModalHandle,
   busyAnimationUrl,
@@ -101,18 +100,22 @@ function DialogFrame({
   );
 }
 
-/** The description of a new blank form; "create_form" answers it exactly as typed. */
-function BlankFormDialog() {
+interface TextAskProps {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  line: string;
+  /** What "create_form" answers for the typed text; none keeps the dialog open. */
+  answerOf: (text: string) => string | undefined;
+}
+
+/** One text asked in a dialog under an icon, a title and a line; "cancel" answers nothing. */
+function TextAskDialog({ testId, icon, title, line, answerOf }: TextAskProps) {
   const { t } = useTranslation();
   const answer = useAnswer<string | undefined>();
   const [text, setText] = useState('');
   return (
-    <DialogFrame
-      testId="older_blank_form_dialog"
-      icon={<DescriptionOutlined sx={{ fontSize: 48, color: 'primary.main' }} />}
-      title={t('create_blank_form')}
-      line={t('give_your_new_form_a_description')}
-    >
+    <DialogFrame testId={`${testId}_dialog`} icon={icon} title={title} line={line}>
       <TextField
         fullWidth
         autoFocus
@@ -122,10 +125,7 @@ function BlankFormDialog() {
         onChange={(e) => setText(e.target.value)}
         placeholder={t('enter_form_description')}
         slotProps={{
-          htmlInput: {
-            'aria-label': t('enter_form_description'),
-            'data-testid': 'older_blank_form_description',
-          },
+          htmlInput: { 'aria-label': t('enter_form_description'), 'data-testid': `${testId}_field` },
         }}
       />
       <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
@@ -135,8 +135,11 @@ function BlankFormDialog() {
         <Button
           fullWidth
           variant="contained"
-          data-testid="older_blank_form_create"
-          onClick={() => answer(text)}
+          data-testid={`${testId}_create`}
+          onClick={() => {
+            const value = answerOf(text);
+            if (value !== undefined) answer(value);
+          }}
         >
           {t('create_form')}
         </Button>
@@ -145,47 +148,31 @@ function BlankFormDialog() {
   );
 }
 
-/** The AI form's name; "create_form" answers it trimmed, and does nothing for a blank one. */
+/** The description of a new blank form, answered exactly as typed. */
+function BlankFormDialog() {
+  const { t } = useTranslation();
+  return (
+    <TextAskDialog
+      testId="older_blank_form"
+      icon={<DescriptionOutlined sx={{ fontSize: 48, color: 'primary.main' }} />}
+      title={t('create_blank_form')}
+      line={t('give_your_new_form_a_description')}
+      answerOf={(text) => text}
+    />
+  );
+}
+
+/** The AI form's name, answered trimmed; a blank one is not answered. */
 function NameDialog() {
   const { t } = useTranslation();
-  const answer = useAnswer<string | undefined>();
-  const [text, setText] = useState('');
   return (
-    <DialogFrame
-      testId="older_ai_name_dialog"
+    <TextAskDialog
+      testId="older_ai_name"
       icon={<AutoAwesomeIcon sx={{ fontSize: 48, color: 'primary.main' }} />}
       title={t('name_your_ai_form')}
       line={t('enter_a_description_for_your_ai_generated_form')}
-    >
-      <TextField
-        fullWidth
-        autoFocus
-        multiline
-        maxRows={3}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder={t('enter_form_description')}
-        slotProps={{
-          htmlInput: { 'aria-label': t('enter_form_description'), 'data-testid': 'older_ai_name_field' },
-        }}
-      />
-      <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
-        <Button fullWidth variant="outlined" onClick={() => answer(undefined)}>
-          {t('cancel')}
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          data-testid="older_ai_name_create"
-          onClick={() => {
-            const name = text.trim();
-            if (name !== '') answer(name);
-          }}
-        >
-          {t('create_form')}
-        </Button>
-      </Box>
-    </DialogFrame>
+      answerOf={(text) => (text.trim() === '' ? undefined : text.trim())}
+    />
   );
 }
 
@@ -381,55 +368,19 @@ export function CreateFormPage({ lasting = null }: CreateFormPageProps) {
           title={t('ai_form_builder')}
           subtitle={t('describe_your_form_and_ai_will_create_it_for_you')}
         >
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              backgroundColor: '#F5F6F5',
-              borderRadius: '28px',
-              pl: 1,
-              pr: 0.5,
-              py: 0.5,
-            }}
+          <AiPromptPill
+            value={description}
+            onChange={setDescription}
+            placeholder={t('eg_deep_clean_a_frying_pan')}
+            testId="older_ai_description"
           >
-            <TextField
-              variant="standard"
-              fullWidth
-              value={description}
-              onChange={(e) => setDescription(e.target.value)}
-              placeholder={t('eg_deep_clean_a_frying_pan')}
-              slotProps={{
-                input: { disableUnderline: true },
-                htmlInput: {
-                  'aria-label': t('eg_deep_clean_a_frying_pan'),
-                  'data-testid': 'older_ai_description',
-                },
-              }}
-              sx={{ px: 1 }}
-            />
-            <IconButton
-              data-testid="older_ai_send"
-              aria-label={t('ai_form_builder')}
-              disabled={busy}
+            <AiSendButton
+              testId="older_ai_send"
+              label={t('ai_form_builder')}
+              busy={busy}
               onClick={() => void run.start(description)}
-              sx={{
-                width: 48,
-                height: 48,
-                flexShrink: 0,
-                bgcolor: 'primary.main',
-                color: '#FFFFFF',
-                '&:hover': { bgcolor: 'primary.dark' },
-                '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF' },
-              }}
-            >
-              {busy ? (
-                <CircularProgress data-testid="older_ai_send_spinner" size={20} sx={{ color: '#FFFFFF' }} />
-              ) : (
-                <ArrowForwardIcon />
-              )}
-            </IconButton>
-          </Box>
+            />
+          </AiPromptPill>
         </AddTaskCard>
         <Typography sx={{ textAlign: 'center', fontSize: 13, color: 'grey.600' }}>{t('or')}</Typography>
         <AddTaskCard

@@ -81,7 +81,7 @@ describe('CreateFormPage', () => {
     const k = kit();
     act(() => void k.stack.push(<CreateFormPage />, { kind: 'page' }));
     fireEvent.click(await screen.findByTestId('older_create_blank'));
-    fireEvent.change(await screen.findByTestId('older_blank_form_description'), {
+    fireEvent.change(await screen.findByTestId('older_blank_form_field'), {
       target: { value: ' Pool ' },
     });
     fireEvent.click(screen.getByTestId('older_blank_form_create'));
@@ -98,7 +98,7 @@ describe('CreateFormPage', () => {
     fireEvent.click(await screen.findByTestId('older_blank_form_create'));
     await waitFor(() => expect(screen.queryByTestId('older_blank_form_dialog')).toBeNull());
     fireEvent.click(screen.getByTestId('older_create_blank'));
-    fireEvent.change(await screen.findByTestId('older_blank_form_description'), {
+    fireEvent.change(await screen.findByTestId('older_blank_form_field'), {
       target: { value: ' Pool check ' },
     });
     fireEvent.click(screen.getByTestId('older_blank_form_create'));
