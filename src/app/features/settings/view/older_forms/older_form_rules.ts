@@ -3,23 +3,8 @@
  * addresses, the reorder pass, the form's save and the field's checks. No React, no requests.
  */
 
-/** The field types used when the server's list cannot be read, in this order. */
-export const FALLBACK_FIELD_TYPES: readonly string[] = [
-  'TEXT',
-  'QR',
-  'ADDRESS',
-  'CURRENCY',
-  'LIST',
-  'CHECKBOX',
-  'NUMBER',
-  'DATE',
-  'TIME',
-  'IMAGE',
-  'DRAW',
-  'SIGN',
-  'HTML',
-  'INFO',
-];
+/** The field types used when the server's list cannot be read: the repository's defaults. */
+export { DEFAULT_FIELD_TYPES as FALLBACK_FIELD_TYPES } from '../../repository/form_repository';
 
 const BASE_PALETTE = [
   '#000000',
