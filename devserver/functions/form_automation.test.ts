@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FORMS } from '../../tests/support/demo_forms.ts';
 import {
   addNextDoor,
-  callFunction,
+  backendCalls,
   DEMO_FORM_ADMIN,
   demoTestBackend,
   type JsonReply,
@@ -10,13 +10,7 @@ import {
 
 const backend = demoTestBackend();
 
-const call = (fn: string, who: string | null, body: unknown = {}) =>
-  callFunction(backend.rpcUrl, fn, who, body);
-const ok = async (fn: string, body: unknown = {}) => {
-  const reply = await call(fn, 'manager', body);
-  expect(reply.status, `${fn} ${JSON.stringify(reply.body)}`).toBe(200);
-  return reply.body as JsonReply;
-};
+const { call, ok } = backendCalls(backend);
 
 /** A form with no e-mail setting yet (the seeded one is on "House report"). */
 const FORM: string = DEMO_FORMS.editor.draft.formId;

@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addNextDoor, callFunction, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import { addNextDoor, backendCalls, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
 
 /** The settings page's form builder: an AI form job polled through the jobs' progress call. */
 
 const backend = demoTestBackend();
 
-const call = (fn: string, who: string | null, body: unknown = {}) =>
-  callFunction(backend.rpcUrl, fn, who, body);
-const ok = async (fn: string, body: unknown = {}) => {
-  const reply = await call(fn, 'manager', body);
-  expect(reply.status, `${fn} ${JSON.stringify(reply.body)}`).toBe(200);
-  return reply.body as JsonReply;
-};
+const { call, ok } = backendCalls(backend);
 const script = (body: unknown) =>
   fetch(`${backend.url}/__dev/ai`, {
     method: 'POST',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
@@ -175,4 +175,19 @@ export function addNextDoor(
   }
   state.tokens.set('other', 300);
   if (options.olafSignedIn) state.tokens.set('olaf', 301);
+}
+
+/**
+ * One backend's calls for a test file: `call(fn, who, body)` as `callFunction` gives it, and
+ * `ok(fn, body)`, the manager's call, which must answer 200 (its body).
+ */
+export function backendCalls(backend: TestBackend) {
+  const call = (fn: string, who: string | null, body: unknown = {}) =>
+    callFunction(backend.rpcUrl, fn, who, body);
+  const ok = async (fn: string, body: unknown = {}): Promise<JsonReply> => {
+    const reply = await call(fn, 'manager', body);
+    expect(reply.status, `${fn} ${JSON.stringify(reply.body)}`).toBe(200);
+    return reply.body as JsonReply;
+  };
+  return { call, ok };
 }
