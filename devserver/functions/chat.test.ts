@@ -144,6 +144,25 @@ describe('the seeded chats and the status', () => {
     });
   });
 
+  it('sums up the last message of a conversation for the manager', async () => {
+    fixClock('2026-03-02T08:30:00.000Z');
+    await ok('chat_send', 'maria', {
+      body: null,
+      ack_required: false,
+      file_base64: b64(PNG_HEAD),
+      file_name: 'p.png',
+    });
+    const row = statusRow(await ok('chat_status', 'manager'), '201');
+    expect(row).toMatchObject({
+      last_ts: '2026-03-02T08:30:00.000Z',
+      last_has_file: true,
+      last_content_type: 'image/png',
+      last_from_operator: true,
+      unread: 1,
+    });
+    expect(row).not.toHaveProperty('last_body');
+  });
+
   it('gives the time of the helper’s last chat call as "last_seen_ts"', async () => {
     fixClock('2026-03-02T09:00:00.000Z');
     await ok('chat_status', 'ana');
