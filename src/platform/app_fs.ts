@@ -241,25 +241,16 @@ export class MemoryAppFs implements AppFs {
   }
 
   async list(path: string): Promise<AppFsEntry[]> {
-    const depth = this.check('list', path).length + 1;
+    this.check('list', path);
     if (!this.folders.has(path)) throw notFound(path);
     const prefix = `${path}/`;
     const entries: AppFsEntry[] = [];
-    for (const [paths, kind] of [
-      [this.files.keys(), 'file'],
-      [this.folders.values(), 'folder'],
-    ] as const) {
-      for (const entry of paths) {
-        const name = entry.split('/')[depth - 1];
-        if (
-          entry.startsWith(prefix) &&
-          name !== undefined &&
-          !name.includes('/') &&
-          entry.split('/').length === depth
-        )
-          entries.push({ name, kind });
-      }
-    }
+    const add = (entry: string, kind: AppFsEntry['kind']) => {
+      const name = entry.substring(prefix.length);
+      if (entry.startsWith(prefix) && !name.includes('/')) entries.push({ name, kind });
+    };
+    for (const file of this.files.keys()) add(file, 'file');
+    for (const folder of this.folders) add(folder, 'folder');
     return entries;
   }
 
