@@ -186,3 +186,57 @@ test('a service worker writes the inbox on the private file system, only once th
   expect(result.claimed).toEqual({ wrote: true, opfs: true, inbox: 1 });
   expect(result.messages).toEqual(['from the worker']);
 });
+
+test('two tabs saving one conversation keep each other’s messages', async ({ page, appUrl }) => {
+  const other = await page.context().newPage();
+  await openModulePage(page, appUrl);
+  await openModulePage(other, appUrl);
+  const open = (tab: Page) =>
+    tab.evaluate(async (path) => {
+      const m = await import(/* @vite-ignore */ path);
+      const store = new m.ChatStore();
+      await store.claim('op:7');
+      await store.load(null);
+      (globalThis as { chatStore?: unknown }).chatStore = store;
+    }, MODULE_PATH);
+  await page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).ChatStore.wipe(), MODULE_PATH);
+  await open(page);
+  await open(other);
+  const send = (tab: Page, id: string) =>
+    tab.evaluate(
+      async ({ path, id }) => {
+        const m = await import(/* @vite-ignore */ path);
+        const store = (globalThis as { chatStore?: InstanceType<typeof m.ChatStore> }).chatStore!;
+        for (let i = 0; i < 5; i++) {
+          const row = { chat_id: `${id}${i}`, create_ts: `2026-03-04T08:0${i}:00Z` };
+          await store.merge(null, [m.ChatMessage.fromJson(row)]);
+        }
+        for (let tail = store.saving; ; tail = store.saving) {
+          await tail;
+          if (tail === store.saving) break;
+        }
+      },
+      { path: MODULE_PATH, id },
+    );
+  await Promise.all([send(page, 'a'), send(other, 'b')]);
+  const stored = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('chat_store');
+    const file = await (await dir.getFileHandle('self.json')).getFile();
+    return (JSON.parse(await file.text()) as { messages: Array<{ chat_id: string }> }).messages.map(
+      (x) => x.chat_id,
+    );
+  });
+  expect(stored.sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
+  await expect
+    .poll(() =>
+      other.evaluate(() =>
+        (globalThis as { chatStore?: { peek(c: null): Array<{ chatId: string }> | null } }).chatStore
+          ?.peek(null)
+          ?.map((x) => x.chatId)
+          .sort(),
+      ),
+    )
+    .toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
+  await page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).ChatStore.wipe(), MODULE_PATH);
+});
