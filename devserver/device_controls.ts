@@ -5,8 +5,10 @@ import { registerNfcControls } from './nfc_controls.ts';
 
 /**
  * Device test controls of the development backend:
- * - `POST /__dev/push {data}` sends a push data message to every app listening on
- *   `GET /__dev/push-stream` (Server-Sent Events, one `data:` line of {"data": {...}} per message);
+ * - `POST /__dev/push {data, token?}` sends a push data message to every app listening on
+ *   `GET /__dev/push-stream` (Server-Sent Events, one `data:` line of {"data": {...}} per message), or
+ *   with `token` only to the streams opened with `?token=` that token (one device's stream);
+ *   `pushTo(token, data)` is how the backend's own pushes reach a device;
  * - `GET /apk/version.json` and `GET /apk/marnock-update.apk` serve an update manifest and a package
  *   whose "sha256" is the package's real digest; `POST /__dev/update {manifest, status}` changes the
  *   manifest (keys given as null are removed) or makes it answer with an error status;
@@ -29,8 +31,10 @@ export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (
   let update: UpdateControl = { manifest: {}, status: 200 };
   const nfc = registerNfcControls(app, isLoopbackOrigin);
 
-  app.post<{ Body: { data?: unknown } }>('/__dev/push', async (req) => {
-    return { delivered: pushes.send({ data: req.body?.data ?? {} }) };
+  app.post<{ Body: { data?: unknown; token?: unknown } }>('/__dev/push', async (req) => {
+    const message = { data: req.body?.data ?? {} };
+    const token = req.body?.token;
+    return { delivered: typeof token === 'string' ? pushes.sendTo(token, message) : pushes.send(message) };
   });
 
   app.post<{ Body: { manifest?: Record<string, unknown>; status?: number } }>(
@@ -64,6 +68,7 @@ export function registerDeviceControls(app: FastifyInstance, isLoopbackOrigin: (
   );
 
   return {
+    pushTo: (token: string, data: Record<string, string>) => pushes.sendTo(token, { data }),
     reset() {
       update = { manifest: {}, status: 200 };
       nfc.reset();

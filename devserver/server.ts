@@ -2,10 +2,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
+import { registerChatControls } from './functions/chat.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { pushLog, setPushSink } from './functions/push.ts';
 import { registerAiControls } from './functions/routine_ai.ts';
 import { registerCaptureControls } from './functions/task_captures.ts';
 import { registerTaskControls } from './functions/tasks.ts';
@@ -51,7 +53,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const post: RpcTable = { ...defaultPost, ...options.functions };
   const get: RpcTable = { ...defaultGet, ...options.getFunctions };
-  let state = seedState();
+  let state: DevState;
   let reachable = true;
   let headStatus = 200;
   const failNext = new Map<string, FailNext>();
@@ -90,6 +92,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   const device = registerDeviceControls(app, (origin) => LOOPBACK_ORIGIN.test(origin));
+  // Each new state sends its pushes to this server's push streams.
+  const freshState = () => {
+    const seeded = seedState();
+    setPushSink(seeded, device.pushTo);
+    return seeded;
+  };
+  state = freshState();
   registerHelperLoginControls(app, () => state);
   registerTaskControls(app, () => state);
   registerCaptureControls(app, () => state);
@@ -99,10 +108,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerFormControls(app, () => state);
   registerTileRoutes(app);
   registerPublicFiles(app, () => state);
+  registerChatControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {
-    state = seedState();
+    state = freshState();
     device.reset();
     reachable = true;
     headStatus = 200;
@@ -141,6 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return { debug: state.debugSessions };
   });
   app.get('/__dev/requests', async () => requests);
+  app.get('/__dev/push-log', async () => pushLog(state));
   app.delete('/__dev/requests', async () => {
     requests.length = 0;
     return { ok: true };

@@ -1,5 +1,6 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
+import { chatFunctions } from './chat.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
@@ -24,6 +25,7 @@ import { taskFunctions } from './tasks.ts';
 export const postFunctions: RpcTable = {
   ...accountFunctions,
   ...pushFunctions,
+  ...chatFunctions,
   ...taskFunctions,
   ...signupFunctions,
   ...fileFunctions,

@@ -56,6 +56,31 @@ describe('development push client', () => {
     expect(tasks.map((t) => t.action)).toEqual(['tasks_update', 'task_event']);
   });
 
+  it('hears the pushes sent to its own token and not those of another context', async () => {
+    client = new DevPushClient(backend.url);
+    const other = new DevPushClient(backend.url);
+    const heard: Record<string, PushData[]> = { mine: [], other: [] };
+    client.onMessage((d) => heard.mine!.push(d));
+    other.onMessage((d) => heard.other!.push(d));
+    await client.initialize();
+    await other.initialize();
+    const [mine, theirs] = [await client.getToken(), await other.getToken()];
+    const push = (token: string | null, n: string) =>
+      fetch(`${backend.url}/__dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { action: 'chat_update', n }, token }),
+      }).then((r) => r.json());
+    expect(await push(mine, '1')).toEqual({ delivered: 1 });
+    expect(await push(theirs, '2')).toEqual({ delivered: 1 });
+    await client.deleteToken();
+    await vi.waitFor(async () => expect(await push(mine, '3')).toEqual({ delivered: 0 }));
+    await vi.waitFor(() => expect(heard.other).toHaveLength(1));
+    expect(heard.mine!.map((d) => d.n)).toEqual(['1']);
+    expect(heard.other!.map((d) => d.n)).toEqual(['2']);
+    other.close();
+  });
+
   it('makes up a token per run and a new one after deleting it', async () => {
     client = new DevPushClient(backend.url);
     const first = await client.getToken();

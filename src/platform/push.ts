@@ -129,11 +129,14 @@ export class BrowserPushClient implements PushClient {
 /**
  * Development: data messages sent to the development backend (`POST /__dev/push {data}`) arrive
  * through its Server-Sent Events stream, so tests can push to a running app. The token is made up
- * per run and changes after `deleteToken`.
+ * per run and changes after `deleteToken`. The stream names the current token (`?token=`), so the
+ * backend's own pushes to a registered token reach this browser context alone; a new token opens its
+ * stream before it is handed out, so nothing sent to it right after its registration is missed.
  */
 export class DevPushClient implements PushClient {
   readonly platform = 'web';
   private source: EventSource | null = null;
+  private started = false;
   private token: string | null = null;
   private readonly messageListeners: Array<(data: PushData) => void> = [];
 
@@ -142,8 +145,19 @@ export class DevPushClient implements PushClient {
 
   async initialize(): Promise<void> {
     if (typeof EventSource === 'undefined') throw new Error('EventSource is not available');
-    this.source ??= new EventSource(new URL('/__dev/push-stream', this.backendRoot).toString());
-    this.source.addEventListener('message', (event: MessageEvent<string>) => {
+    if (this.started) return;
+    this.started = true;
+    void this.listen();
+  }
+
+  /** (Re)opens the stream for the current token; resolves once it is open or has failed (1 s at most). */
+  private listen(): Promise<void> {
+    this.source?.close();
+    const url = new URL('/__dev/push-stream', this.backendRoot);
+    if (this.token !== null) url.searchParams.set('token', this.token);
+    const source = new EventSource(url.toString());
+    this.source = source;
+    source.addEventListener('message', (event: MessageEvent<string>) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(event.data);
@@ -152,6 +166,15 @@ export class DevPushClient implements PushClient {
       }
       const data = toPushData((parsed as { data?: unknown } | null)?.data);
       for (const listener of this.messageListeners) listener(data);
+    });
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, 1000);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      source.addEventListener('open', done, { once: true });
+      source.addEventListener('error', done, { once: true });
     });
   }
 
@@ -170,15 +193,20 @@ export class DevPushClient implements PushClient {
   }
 
   async getToken(create = true): Promise<string | null> {
-    if (this.token === null && create) this.token = `dev-push-${crypto.randomUUID()}`;
+    if (this.token === null && create) {
+      this.token = `dev-push-${crypto.randomUUID()}`;
+      if (this.started) await this.listen();
+    }
     return this.token;
   }
 
   async deleteToken(): Promise<void> {
     this.token = null;
+    if (this.started) void this.listen();
   }
 
   close(): void {
+    this.started = false;
     this.source?.close();
     this.source = null;
   }
