@@ -282,6 +282,11 @@ export class ChatTranslator {
     this.notify();
   }
 
+  /** Resolves once every translation queued so far has run. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
   /** Forgets failed translations; the next `of` queues them again. */
   retryFailed(): void {
     this.forgetFailed();
