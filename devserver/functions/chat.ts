@@ -267,13 +267,13 @@ export function chatFileType(bytes: Uint8Array): string | null {
   return null;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The decoded "file_base64": 413 over the limit, 422 when empty, not Base64 or of another kind. */
 function fileOf(ctx: RpcContext): { bytes: Uint8Array; type: string } | null {
   const text = ctx.body.file_base64;
   if (text === undefined || text === null) return null;
-  if (typeof text !== 'string' || !BASE64.test(text)) {
+  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64.test(text)) {
     throw new RpcError(422, { message: 'file_base64 must be standard Base64' });
   }
   const size = (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { SEEDED_CHAT_TEXT } from '../../devserver/chat_seeds.ts';
 import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
+import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
@@ -191,3 +193,31 @@ export function backendCalls(backend: TestBackend) {
   };
   return { call, ok };
 }
+
+/**
+ * The demo chats: Maria's conversation with the manager (three days; a link, a photo with its
+ * caption, a voice note and its transcript, a message in Tagalog, and today the manager's message that
+ * waits for her acknowledgement, delivered but unread) and Ana's two unread messages to the managers.
+ * The controls: `POST /__dev/chat-transcription {hold?, step?, text?}` and
+ * `POST /__dev/chat-messages {operator_id, count, side?, body?}`; `GET /__dev/push-log` lists the
+ * pushes sent to registered tokens.
+ */
+export const DEMO_CHAT = {
+  maria: {
+    operatorId: '201',
+    messages: 8,
+    photoChatId: 'chat-0000004',
+    voiceChatId: 'chat-0000005',
+    transcriptChatId: 'chat-0000006',
+    tagalogChatId: 'chat-0000007',
+    waitingAckChatId: 'chat-0000008',
+    /** What Maria has not read, and what waits for her acknowledgement. */
+    unreadForHelper: 1,
+    pendingAck: 1,
+  },
+  ana: { operatorId: '202', unreadForManager: 2 },
+  accountName: 'The Demo Household',
+  text: SEEDED_CHAT_TEXT,
+  /** What a voice note sent with "transcribe" is decoded to, unless a test sets another text. */
+  transcript: DEFAULT_TRANSCRIPT,
+} as const;
