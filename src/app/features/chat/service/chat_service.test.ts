@@ -335,6 +335,16 @@ describe('sending and acknowledging', () => {
     expect(list.filter((m) => m.body === 'Still sent')).toHaveLength(1);
   });
 
+  it("a send before the conversation's first sync doesn't hide the history before it", async () => {
+    const { service, session } = await started('manager');
+    const sent = await service.send(maria, 'Are you coming?');
+    clock.advance(600_000);
+    const list = await service._sync(maria, false);
+    const server = await repoOf(session).messages(maria, false);
+    expect(list.map((m) => m.chatId)).toEqual(server.map((r) => r.chat_id));
+    expect(list.find((m) => m.chatId === sent?.chatId)?.provisional).toBe(false);
+  });
+
   it('a failed send stores nothing', async () => {
     const { service, store } = await started('manager');
     await service._sync(maria, false);

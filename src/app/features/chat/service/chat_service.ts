@@ -257,7 +257,10 @@ export class ChatService {
 
   /** Syncs a conversation marking it read, clears its notifications and lowers the counts. */
   async messages(conversation: string | null): Promise<ChatMessage[]> {
+    const token = this.token;
     const list = await this._sync(conversation, true);
+    // Begun under another session: the new one's counts are not touched.
+    if (token !== this.token) return list;
     this._clearPopup(conversation);
     const here = conversation === null ? this.unread : this.unreadFor(conversation);
     if (here > 0) {
@@ -357,7 +360,11 @@ export class ChatService {
       debugLine(`ChatService.send: unreadable reply kept for the next sync: ${describeError(error)}`);
       return null;
     }
-    await this.store.merge(conversation, [message]);
+    // Before the conversation's first sync the sent message must not become its sync point, or the
+    // next sync would ask only for what came after it and the history before would never arrive.
+    const synced = ChatStore.syncPointOf(await this.store.load(conversation)) !== null;
+    const kept = synced ? message : new ChatMessage({ ...message.fields(), provisional: true });
+    await this.store.merge(conversation, [kept]);
     return message;
   }
 
