@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { DEMO_CHAT, demoTestBackend } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
@@ -10,10 +11,18 @@ import type { Json } from '../../../core/utils/json_map.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { AuthState } from '../../authentication/model/auth_state.ts';
 import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
+import type { SignOutStep } from '../../authentication/service/auth_state_notifier.ts';
 import { ChatMessage } from '../model/chat_message.ts';
 import { ChatStore } from '../model/chat_store.ts';
 import { ChatRepository } from '../repository/chat_repository.ts';
-import { type ChatPushSlot, ChatService, chatPollIdleMs, chatPollOpenMs } from './chat_service.ts';
+import {
+  type ChatPushSlot,
+  ChatService,
+  chatPollIdleMs,
+  chatPollOpenMs,
+  chatServiceAtom,
+  startChatService,
+} from './chat_service.ts';
 
 const backend = demoTestBackend();
 const maria = DEMO_CHAT.maria.operatorId;
@@ -438,5 +447,38 @@ describe('pushes and sign-out', () => {
     expect(service._owner()).toBe(owner);
     await store.load(null);
     expect(store.owner).toBe(owner);
+  });
+});
+
+describe('start', () => {
+  it('keeps the one service in the container and registers its sign-out steps', async () => {
+    const appStore = createStore();
+    const steps: SignOutStep[] = [];
+    const session = Object.assign(new FakeSession(), {
+      registerSignOutStep: (step: SignOutStep) => {
+        steps.push(step);
+        return () => {};
+      },
+    });
+    session.set('manager');
+    const push = new FakePush();
+    const service = startChatService(appStore, session, {
+      repo: () => repoOf(session),
+      clock,
+      push,
+      notify: null,
+      lifecycle: null,
+    });
+    expect(appStore.get(chatServiceAtom)).toBe(service);
+    expect(push.onChatPush).not.toBeNull();
+    expect(steps.map((s) => s.phase)).toEqual(['before-logout', 'wipe', 'wipe']);
+    await Promise.resolve();
+    await service.refresh();
+    expect(service.token).toBe('manager');
+    for (const step of steps) await step.run();
+    expect(push.calls).toEqual(['register', 'unregister']);
+    expect([service.token, service.operators]).toEqual([null, []]);
+    service.stop();
+    expect(push.onChatPush).toBeNull();
   });
 });
