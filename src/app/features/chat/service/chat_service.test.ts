@@ -48,7 +48,10 @@ class FakeSession {
   state: AuthState | null = null;
   private readonly listeners = new Set<() => void>();
   set(account: Account | null): void {
-    this.state = account ? new AuthState(new AuthTokenData(account), accounts[account]) : null;
+    this.put(account ? new AuthState(new AuthTokenData(account), accounts[account]) : null);
+  }
+  put(state: AuthState | null): void {
+    this.state = state;
     for (const l of [...this.listeners]) l();
   }
   subscribe(listener: () => void): () => void {
@@ -437,6 +440,24 @@ describe('pushes and sign-out', () => {
     expect(store.owner).toBe(`op:${ana}`);
     expect(service.operatorSide).toBe(true);
     expect(await service.storedConversation(maria)).toEqual([]);
+  });
+
+  it('a new owner under the same token (acting as a helper) starts from empty memory', async () => {
+    const { service, session, store } = await started('manager');
+    await service._sync(maria, false);
+    await service.photo(DEMO_CHAT.maria.photoChatId);
+    const told: number[] = [];
+    service.subscribe(() => told.push(service.operators.length));
+    session.put(new AuthState(new AuthTokenData('manager'), accounts.maria, true));
+    await Promise.resolve();
+    expect(told[0]).toBe(0);
+    expect(service.token).toBe('manager');
+    await service.storedConversation(null);
+    expect(store.owner).toBe(`op:${maria}`);
+    expect(store.peek(maria)).toBeNull();
+    await backend.clearRequests();
+    await service.photo(DEMO_CHAT.maria.photoChatId);
+    expect(await calls()).toContain('chat_file');
   });
 
   it.each<[Account, string]>([

@@ -71,6 +71,8 @@ export class ChatService {
   operators: ChatOperator[] = [];
   pollCount = 0;
   token: string | null = null;
+  /** The store owner key the service last claimed; null when signed out. */
+  owner: string | null = null;
   openCount = 0;
   openConversation: string | null = null;
   readonly lastUnread = new Map<string, number>();
@@ -101,16 +103,20 @@ export class ChatService {
         this.notify();
       }),
     );
-    let last = this.sessionToken();
+    // The token, and the owner key under it: impersonation keeps the token and changes the owner.
+    const sessionKey = () => `${this.sessionToken() ?? ''}\n${this._owner()}`;
+    let last = sessionKey();
     this.stops.push(
       options.session.subscribe(() => {
+        const key = sessionKey();
+        if (key === last) return;
+        last = key;
         const token = this.sessionToken();
-        if (token === last) return;
-        last = token;
         queueMicrotask(() => this._session(token));
       }),
     );
-    queueMicrotask(() => this._session(last));
+    const first = this.sessionToken();
+    queueMicrotask(() => this._session(first));
   }
 
   // ---- listeners ---------------------------------------------------------------------------------
@@ -141,10 +147,14 @@ export class ChatService {
   // ---- session -----------------------------------------------------------------------------------
 
   private _session(token: string | null): void {
-    if (token === this.token) return;
+    const owner = token ? this._owner() : null;
+    if (token === this.token && owner === this.owner) return;
+    // Another account's counts, helpers and media never show under this one.
+    if (this.owner !== null && owner !== this.owner) this._forget();
     this.token = token;
-    if (token !== null && token !== '') {
-      void this.store.claim(this._owner());
+    this.owner = owner;
+    if (owner !== null) {
+      void this.store.claim(owner);
       this._restartTimer();
       void this.refresh({ poll: true });
       this.options.push?.register(this.repo).catch((error: unknown) => {
@@ -458,8 +468,14 @@ export class ChatService {
 
   private _clear(): void {
     this.token = null;
+    this.owner = null;
     this.timer?.();
     this.timer = null;
+    this._forget();
+  }
+
+  /** Empties what the service holds of an account and tells the listeners. */
+  private _forget(): void {
     this.operatorSide = false;
     this.unread = 0;
     this.pendingAck = 0;
