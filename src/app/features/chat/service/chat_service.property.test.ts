@@ -88,7 +88,7 @@ function expectWellFormed(list: readonly ChatMessage[] | null): void {
 describe('conversation sync under any interleaving', () => {
   it('keeps the conversation sorted, bounded and free of doubles; online, one sync leaves the server’s messages', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 20 }), async (steps) => {
         await backend.reset();
         for (const [token, id] of DEMO_TOKENS) backend.state().tokens.set(token, id);
         const clock = new ManualClock();
@@ -193,7 +193,7 @@ describe('conversation sync under any interleaving', () => {
         expect(list.map((m) => m.chatId)).toEqual((await serverIds()).slice(-chatMaxMessages));
         service.stop();
       }),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   });
 });
