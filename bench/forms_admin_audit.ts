@@ -8,7 +8,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'first' | 'reload';
 
@@ -94,21 +94,11 @@ if (${JSON.stringify(mode)} === 'first') {
   };
 }
 
-async function call(rpcUrl: string, fn: string, body: object): Promise<Array<Record<string, string>>> {
-  const res = await fetch(`${rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer bench' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${fn} answered ${res.status}`);
-  return (await res.json()) as Array<Record<string, string>>;
-}
-
 export async function formsAdminAuditChromium(): Promise<void> {
   const server = await startDevServer();
   try {
     server.state().tokens.set('bench', 100);
-    const [row] = await call(server.rpcUrl, 'form_add', {
+    const [row] = await benchCall(server.rpcUrl, 'form_add', {
       form_description: 'Bench form with a long history',
     });
     const formId = row!.form_id!;

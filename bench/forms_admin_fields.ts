@@ -9,7 +9,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
 
 type Mode = 'render' | 'drop' | 'roundtrip';
 
@@ -102,26 +102,18 @@ if (${JSON.stringify(mode)} === 'render') {
   };
 }
 
-async function call(rpcUrl: string, fn: string, body: object): Promise<Array<Record<string, string>>> {
-  const res = await fetch(`${rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer bench' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${fn} answered ${res.status}`);
-  return (await res.json()) as Array<Record<string, string>>;
-}
-
 export async function formsAdminFieldsChromium(): Promise<void> {
   const server = await startDevServer();
   try {
     server.state().tokens.set('bench', 100);
     const forms: Record<number, string> = {};
     for (const n of SIZES) {
-      const [row] = await call(server.rpcUrl, 'form_add', { form_description: `Bench form of ${n} fields` });
+      const [row] = await benchCall(server.rpcUrl, 'form_add', {
+        form_description: `Bench form of ${n} fields`,
+      });
       const formId = row!.form_id!;
       for (let i = 0; i < n; i++) {
-        await call(server.rpcUrl, 'form_field_add', {
+        await benchCall(server.rpcUrl, 'form_field_add', {
           add_form_id: formId,
           add_form_field_type: KINDS[i % KINDS.length],
         });

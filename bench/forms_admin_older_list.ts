@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
 
 const SIZES = [50, 500] as const;
 
@@ -49,26 +49,16 @@ document.title = ms + ' ' + cards() + ' ' + (performance.now() - start);
   };
 }
 
-async function call(rpcUrl: string, token: string, fn: string, body: object): Promise<unknown> {
-  const res = await fetch(`${rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${fn} answered ${res.status}`);
-  return res.json();
-}
-
 export async function formsAdminOlderListChromium(): Promise<void> {
   const server = await startDevServer();
   try {
     server.state().tokens.set('bench', 100);
-    let made = ((await call(server.rpcUrl, 'bench', 'form_get_list', {})) as unknown[]).length;
+    let made = ((await benchCall(server.rpcUrl, 'form_get_list', {})) as unknown[]).length;
     console.log('(4× CPU, median of 5 page loads; the development backend over loopback)');
     // One household's list grows to each size in turn, and is measured at it.
     for (const n of SIZES) {
       for (; made < n; made++) {
-        await call(server.rpcUrl, 'bench', 'form_add', { form_description: `Bench form ${made + 1}` });
+        await benchCall(server.rpcUrl, 'form_add', { form_description: `Bench form ${made + 1}` });
       }
       const figures = await harnessFigures(`forms-admin-older-list-${n}`, harnessSource(server.rpcUrl), [n]);
       const f = figures.get(n)!;

@@ -10,19 +10,10 @@ import { ManualConnectivity } from '../src/app/core/logic/repository/test_suppor
 import { FormRepository } from '../src/app/features/settings/repository/form_repository.ts';
 import { moveItem } from '../src/app/features/settings/view/older_forms/older_form_rules.ts';
 import { sendReorderPass } from '../src/app/features/settings/view/older_forms/older_reorder_pass.ts';
+import { benchCall } from './harness_page.ts';
 
 const SIZES = [20, 200] as const;
 const RUNS = 3;
-
-async function call(rpcUrl: string, fn: string, body: object): Promise<Array<Record<string, unknown>>> {
-  const res = await fetch(`${rpcUrl}${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer bench' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${fn}: ${res.status}`);
-  return res.json() as Promise<Array<Record<string, unknown>>>;
-}
 
 async function olderReorderPass(): Promise<void> {
   const server = await startDevServer();
@@ -36,10 +27,15 @@ async function olderReorderPass(): Promise<void> {
       }),
     );
     for (const n of SIZES) {
-      const [row] = await call(server.rpcUrl, 'form_add', { form_description: `Older bench of ${n} fields` });
+      const [row] = await benchCall(server.rpcUrl, 'form_add', {
+        form_description: `Older bench of ${n} fields`,
+      });
       const formId = String(row?.form_id);
       for (let i = 0; i < n; i++) {
-        await call(server.rpcUrl, 'form_field_add', { add_form_id: formId, add_form_field_type: 'TEXT' });
+        await benchCall(server.rpcUrl, 'form_field_add', {
+          add_form_id: formId,
+          add_form_field_type: 'TEXT',
+        });
       }
       const times: number[] = [];
       let sent = 0;

@@ -25,6 +25,25 @@ i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en 
   keySeparator: false, nsSeparator: false, interpolation: { prefix: '{', suffix: '}', escapeValue: false } });`;
 }
 
+/**
+ * One call to the development backend while a bench sets itself up, as the given token (the benches
+ * register "bench" for the manager); the reply's rows, or a thrown error naming the status.
+ */
+export async function benchCall(
+  rpcUrl: string,
+  fn: string,
+  body: object,
+  token = 'bench',
+): Promise<Array<Record<string, string>>> {
+  const res = await fetch(`${rpcUrl}${fn}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${fn} answered ${res.status}`);
+  return (await res.json()) as Array<Record<string, string>>;
+}
+
 export interface HarnessFigure {
   ms: number;
   cards: number;

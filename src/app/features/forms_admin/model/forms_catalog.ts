@@ -29,22 +29,26 @@ const prop = (
 
 const { text, number, select, bool, colour, list } = FieldPropType;
 
-const DIAGRAMS = [
-  'person',
-  'car',
-  'truck',
-  'trailer',
-  'tractor',
-  'excavator',
-  'bulldozer',
-  'forklift',
-  'car_flat',
-  'car_34',
-  'underside',
-  'bus_seats',
-  'cab_dash',
-  'wheelchair_lift',
-] as const;
+/** The body diagrams a hotspot field can draw on, by their fixed English names. */
+export const DIAGRAM_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  person: 'Person — front and back',
+  car: 'Car — left, right, top, front, rear',
+  truck: 'Truck — left, right, top, front, rear',
+  trailer: 'Trailer',
+  tractor: 'Tractor',
+  excavator: 'Excavator',
+  bulldozer: 'Bulldozer',
+  forklift: 'Forklift',
+  car_flat: 'Car — flattened top view',
+  car_34: 'Car — 3/4 front and rear',
+  underside: 'Underside / chassis',
+  bus_seats: 'Bus seating plan',
+  cab_dash: "Driver's cab and dashboard",
+  wheelchair_lift: 'Wheelchair lift / ramp',
+});
+
+/** The diagrams a hotspot field offers, in the labels' order. */
+const DIAGRAMS = Object.keys(DIAGRAM_LABELS);
 
 /** Every setting, in the order the field editor keeps and compares their inputs. */
 export const FIELD_PROPS: readonly FieldProp[] = Object.freeze([
@@ -214,24 +218,6 @@ export const LABELLED_KINDS: readonly string[] = Object.freeze([
 ]);
 
 const LABELLED = new Set(LABELLED_KINDS);
-
-/** The body diagrams a hotspot field can draw on, by their fixed English names. */
-export const DIAGRAM_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  person: 'Person — front and back',
-  car: 'Car — left, right, top, front, rear',
-  truck: 'Truck — left, right, top, front, rear',
-  trailer: 'Trailer',
-  tractor: 'Tractor',
-  excavator: 'Excavator',
-  bulldozer: 'Bulldozer',
-  forklift: 'Forklift',
-  car_flat: 'Car — flattened top view',
-  car_34: 'Car — 3/4 front and rear',
-  underside: 'Underside / chassis',
-  bus_seats: 'Bus seating plan',
-  cab_dash: "Driver's cab and dashboard",
-  wheelchair_lift: 'Wheelchair lift / ramp',
-});
 
 const OPTION_LABEL_KEYS: Readonly<Record<string, string>> = {
   temperature: 'forms_admin_wf_forms_otemperature',

@@ -15,7 +15,7 @@ import { errorText } from '@/app/core/logic/repository/app_exception';
 import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useShown } from '@/app/core/views/elements/use_shown';
 import { clipboardAtom } from '@/platform/clipboard';
-import { allowedExternalUrl, externalLinksAtom } from '@/platform/external_links';
+import { externalLinksAtom } from '@/platform/external_links';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
 import type { AdminForm, FormFieldDef } from '../../model/forms_admin_records.ts';
 import { FormWriteChain } from '../../service/form_write_chain.ts';
@@ -28,6 +28,7 @@ import {
   FaOverflowMenuButton,
   FaStatusBadge,
   faPalette,
+  faWebLink,
   useFaKit,
 } from '../kit/fa_ui.tsx';
 import { FormPreviewScreen } from '../preview/form_preview_screen.tsx';
@@ -48,12 +49,6 @@ const DIRTY_COUNTS: ReadonlySet<FormEditorTabId> = new Set(['settings', 'automat
 export function formEditorUrl(form: AdminForm, language: string): string {
   return FormsAdminService.withLang(form.formUrl, language || 'en');
 }
-
-/** Only web links leave the app from the editor. */
-const isWebLink = (link: string): boolean => {
-  const url = allowedExternalUrl(link);
-  return url !== null && /^https?:/i.test(url);
-};
 
 /**
  * The editor of one form: header with the form-wide actions, the registered tabs (the pages also
@@ -195,7 +190,7 @@ export function AdminFormEditorScreen({ form: initial }: { form: AdminForm }) {
   const open = () => {
     const url = publishedUrl();
     if (url === null) return;
-    if (!isWebLink(url)) {
+    if (faWebLink(url) === null) {
       console.warn('AdminFormEditorScreen: the form link is not a web link');
       return;
     }

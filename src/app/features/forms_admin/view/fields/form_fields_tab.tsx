@@ -14,7 +14,6 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
@@ -32,7 +31,7 @@ import { FieldTypeDef, type FormFieldDef } from '../../model/forms_admin_records
 import { FormsCatalog } from '../../model/forms_catalog.ts';
 import { FormsAdminService } from '../../service/forms_admin_service.ts';
 import { type FormEditorTabProps, registerFormEditorTab } from '../editor/form_editor_tabs.ts';
-import { FaCard, FaIconTile, FaTheme, faPalette, useFaKit } from '../kit/fa_ui.tsx';
+import { FaAddButton, FaCard, FaIconTile, FaTheme, faPalette, useFaKit } from '../kit/fa_ui.tsx';
 import { confirmDeleteField, parseHex } from './field_common.tsx';
 import { FieldEditorScreen } from './field_editor_screen.tsx';
 
@@ -205,16 +204,13 @@ export function FormFieldsTab(props: FormEditorTabProps) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }} data-testid="fa_fields_tab">
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <Button
-          variant="contained"
-          startIcon={<AddRounded />}
-          onClick={() => void add()}
+        <FaAddButton
+          label={_t('forms_admin_wf_forms_add_field')}
+          onPressed={() => void add()}
           disabled={busy}
-          data-testid="fa_fields_add"
-          sx={{ height: 40, flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
-        >
-          {_t('forms_admin_wf_forms_add_field')}
-        </Button>
+          testId="fa_fields_add"
+          sx={{ flex: 1, minWidth: 0 }}
+        />
         <Button
           variant="outlined"
           startIcon={<VisibilityOutlined />}

@@ -20,7 +20,7 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Switch from '@mui/material/Switch';
-import { alpha, createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, createTheme, type SxProps, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import i18next from 'i18next';
@@ -43,6 +43,7 @@ import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { type Clipboard, clipboardAtom } from '@/platform/clipboard';
+import { allowedExternalUrl } from '@/platform/external_links';
 import { type ShareSheet, shareSheetAtom } from '@/platform/share';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
 
@@ -292,13 +293,27 @@ export function FaPrimaryButton({
   );
 }
 
-export function FaAddButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+export function FaAddButton({
+  label,
+  onPressed,
+  disabled = false,
+  testId,
+  sx,
+}: {
+  label: string;
+  onPressed: () => void;
+  disabled?: boolean;
+  testId?: string;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Button
       variant="contained"
       onClick={onPressed}
+      disabled={disabled}
+      data-testid={testId}
       startIcon={<AddRounded />}
-      sx={{ height: 40, ...oneLine }}
+      sx={[{ height: 40, ...oneLine }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {label}
     </Button>
@@ -713,6 +728,12 @@ export function FaEditPage({
 }
 
 // ——— share, copy, dates ———
+
+/** The link when it is a web address (http or https) the editor may open; none otherwise. */
+export function faWebLink(link: string): string | null {
+  const url = allowedExternalUrl(link);
+  return url !== null && /^https?:/i.test(url) ? url : null;
+}
 
 /** Opens the share sheet; its failures are swallowed. */
 export async function faShareText(sheet: ShareSheet, text: string, subject?: string): Promise<void> {

@@ -18,7 +18,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception';
-import { allowedExternalUrl, externalLinksAtom } from '@/platform/external_links';
+import { externalLinksAtom } from '@/platform/external_links';
 import { imageFilePickerAtom, type PickedFile } from '@/platform/image_file_picker';
 import { FormsAdminL10n } from '../../model/forms_admin_l10n.ts';
 import { FormCatalogue } from '../../model/forms_admin_records.ts';
@@ -35,6 +35,7 @@ import {
   FaSwitch,
   faBodyText,
   faPalette,
+  faWebLink,
   useFaKit,
 } from '../kit/fa_ui.tsx';
 import {
@@ -65,12 +66,6 @@ const SETTING_LABELS: Record<FormSettingsKey, string> = {
 };
 
 const mono = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' } as const;
-
-/** Only web links leave the app from here. */
-const webLink = (link: string): string | null => {
-  const url = allowedExternalUrl(link);
-  return url !== null && /^https?:/i.test(url) ? url : null;
-};
 
 /**
  * The form's own settings: name, description, number, colours and public flag (saved with one
@@ -266,7 +261,7 @@ export function FormSettingsTab(props: FormEditorTabProps) {
 
   const open = (link: string) => {
     try {
-      const url = webLink(FormsAdminService.withLang(link, lang));
+      const url = faWebLink(FormsAdminService.withLang(link, lang));
       if (url === null) {
         console.warn('FormSettingsTab: the link is not a web link');
         return;
