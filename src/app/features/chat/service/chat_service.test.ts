@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { DEMO_CHAT, demoTestBackend } from '../../../../../tests/support/devserver.ts';
+import { callFunction, DEMO_CHAT, demoTestBackend } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { MemoryAppFs } from '../../../../platform/app_fs.ts';
 import { MemoryAppLifecycle } from '../../../../platform/app_lifecycle.ts';
@@ -355,6 +355,22 @@ describe('sending and acknowledging', () => {
     const server = await repoOf(session).messages(maria, false);
     expect(list.map((m) => m.chatId)).toEqual(server.map((r) => r.chat_id));
     expect(list.find((m) => m.chatId === sent?.chatId)?.provisional).toBe(false);
+  });
+
+  it("a send doesn't hide the other side's message written more than two minutes before it", async () => {
+    const { service, session } = await started('manager');
+    await service._sync(maria, false);
+    const earlier = await callFunction(backend.rpcUrl, 'chat_send', 'maria', {
+      body: 'Done with the laundry',
+    });
+    clock.advance(121_000);
+    await service.send(maria, 'Thank you');
+    const list = await service._sync(maria, false);
+    const server = await repoOf(session).messages(maria, false);
+    expect(list.map((m) => m.body)).toContain('Done with the laundry');
+    expect(list.map((m) => m.chatId)).toEqual(server.map((r) => r.chat_id));
+    expect(list.some((m) => m.provisional)).toBe(false);
+    expect(earlier.status).toBe(200);
   });
 
   it('a failed send stores nothing', async () => {

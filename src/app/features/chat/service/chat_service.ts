@@ -370,10 +370,11 @@ export class ChatService {
       debugLine(`ChatService.send: unreadable reply kept for the next sync: ${describeError(error)}`);
       return null;
     }
-    // Before the conversation's first sync the sent message must not become its sync point, or the
-    // next sync would ask only for what came after it and the history before would never arrive.
-    const synced = ChatStore.syncPointOf(await this.store.load(conversation)) !== null;
-    const kept = synced ? message : new ChatMessage({ ...message.fields(), provisional: true });
+    // A sent message is kept provisional until a sync brings the server's row: were it confirmed, it
+    // would become the conversation's sync point, and the next sync would ask only for what changed
+    // shortly before it — the other side's messages written earlier and not yet fetched (or, before
+    // the first sync, the whole history) would never arrive.
+    const kept = new ChatMessage({ ...message.fields(), provisional: true });
     await this.store.merge(conversation, [kept]);
     return message;
   }
