@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import { DEMO_CHAT, startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
 import { DEV_APP_AUTH_KEY, seedState } from '../state.ts';
 
 let backend: TestBackend;
@@ -49,7 +49,11 @@ describe('account functions of the development backend', () => {
       {},
       (await signIn(helper!.email, helper!.password)).jwt_token,
     );
-    expect(helperSession.body[0]).toMatchObject({ operator_mode: 1, operator_id: String(helper!.id) });
+    expect(helperSession.body[0]).toMatchObject({
+      operator_mode: 1,
+      operator_id: String(helper!.id),
+      preferences: { account_name: DEMO_CHAT.accountName },
+    });
   });
 
   it.each([

@@ -97,7 +97,13 @@ function sessionData(state: DevState, account: DevAccount, host?: string | strin
     referal_enabled: false,
     overide_language: profile?.overide_language || null,
     operators_create_tasks: helper ? (state.household.helpers.get(account.id)?.create_tasks ?? true) : true,
-    preferences: { account_name: account.name },
+    // A helper signs in to the household's account: its name is the one the helper's screens show for
+    // the managers (as the chat status does); a manager's is the manager's own display name.
+    preferences: {
+      account_name: helper
+        ? (state.households.find((h) => h.id === account.household_id)?.name ?? account.name)
+        : account.name,
+    },
   };
 }
 
