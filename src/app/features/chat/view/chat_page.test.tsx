@@ -87,7 +87,7 @@ function serviceOf(account: Account, fs = new MemoryAppFs(clock)) {
     clock,
     lifecycle: new MemoryAppLifecycle(),
     push: null,
-    notify: { clearMessages: async () => {} },
+    notify: { message: async () => {}, clearMessages: async () => {} },
   });
   return { service, store };
 }

@@ -37,7 +37,8 @@ import { helperListProvider } from '../../household/provider/household_providers
 import type { SnackHost } from '../../operator/view/snack_host.tsx';
 import { ProfileRepository } from '../../settings/repository/profile_repository.ts';
 import type { ChatMessage } from '../model/chat_message.ts';
-import { type ChatService, chatServiceAtom } from '../service/chat_service.ts';
+import type { ChatService } from '../service/chat_service.ts';
+import { chatServiceAtom } from '../service/chat_service_atom.ts';
 import { ChatTranslator } from '../service/chat_translator.ts';
 import { ChatBubble, ChatDayPill } from './bubbles/chat_bubble.tsx';
 import { chatDayText, chatRows, chatTimeText } from './bubbles/chat_rows.ts';
