@@ -277,12 +277,13 @@ describe('loading', () => {
   });
 
   it.each([
-    ['nothing known: the error text', false, true],
-    ['a known conversation: the list stays, no error', true, false],
-  ])('a failed server load with %s', async (_name, known, errorShown) => {
-    const chat = serviceOf('maria');
+    ['nothing known: the error text', 'grace', false],
+    ['a known conversation: the list stays, no error', 'maria', true],
+  ] as const)('a failed server load with %s', async (_name, account, known) => {
+    const chat = serviceOf(account);
+    await chat.service.refresh();
     if (known) {
-      const first = open('maria', { chat });
+      const first = open(account, { chat });
       await screen.findByTestId(`chat_bubble_${DEMO_CHAT.maria.waitingAckChatId}`);
       first.unmount();
       first.dispose();
@@ -294,14 +295,15 @@ describe('loading', () => {
         body: JSON.stringify({ function: fn, status: 500, body: { message: 'server down' } }),
       });
     }
-    const page = open('maria', { chat });
-    if (errorShown) {
+    const reads = async () =>
+      (await backend.requests()).filter((r) => r.function.startsWith('chat_messages')).length;
+    const before = await reads();
+    const page = open(account, { chat });
+    if (!known) {
       expect((await screen.findByTestId('chat_load_error')).textContent).toContain('status code 500');
     } else {
-      await waitFor(async () => {
-        const failed = (await backend.requests()).filter((r) => r.function.startsWith('chat_messages'));
-        expect(failed.length).toBeGreaterThan(0);
-      });
+      await waitFor(async () => expect(await reads()).toBeGreaterThan(before));
+      await act(async () => {});
       expect(screen.queryByTestId('chat_load_error')).toBeNull();
       expect(bubble(DEMO_CHAT.maria.waitingAckChatId)).toBeTruthy();
     }
