@@ -310,6 +310,30 @@ describe('loading', () => {
     page.dispose();
   });
 
+  it('reloads when pulled down, also from the error state', async () => {
+    const chat = serviceOf('grace');
+    await chat.service.refresh();
+    await fetch(`${backend.url}/__dev/fail-next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ function: 'chat_messages', status: 500 }),
+    });
+    const page = open('grace', { chat });
+    await screen.findByTestId('chat_load_error');
+    await callFunction(backend.rpcUrl, 'chat_send', 'manager', {
+      operator_id: grace,
+      body: 'Welcome, Grace!',
+    });
+    const area = screen.getByTestId('chat_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(220));
+    fireEvent.touchEnd(area, { touches: [] });
+    await screen.findByText('Welcome, Grace!');
+    expect(screen.queryByTestId('chat_load_error')).toBeNull();
+    page.dispose();
+  });
+
   it('loads again on each poll tick and shows a sent message once', async () => {
     const page = open('maria');
     await screen.findByTestId(`chat_bubble_${DEMO_CHAT.maria.waitingAckChatId}`);
