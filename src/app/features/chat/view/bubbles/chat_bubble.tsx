@@ -3,7 +3,7 @@ import Done from '@mui/icons-material/Done';
 import DoneAll from '@mui/icons-material/DoneAll';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
