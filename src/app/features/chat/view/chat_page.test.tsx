@@ -151,6 +151,8 @@ describe('the helper opens the chat', () => {
     expect(screen.getByTestId('chat_title').textContent).toBe('The Santos Home');
     expect(screen.getByTestId('chat_subtitle').textContent).toBe(en_('chat_managers'));
     expect(screen.queryByTestId('chat_online_dot')).toBeNull();
+    // No picture of her own yet: the initials of her header's display name.
+    await waitFor(() => expect(screen.getByTestId('chat_avatar').textContent).toBe('MS'));
     expect(pills()).toEqual(['Sat, 3 Jan 2026', en_('chat_yesterday'), en_('today')]);
     // Every manager is named by the account, and only above the first of a run.
     expect(screen.getAllByTestId('chat_sender_name').map((n) => n.textContent)).toEqual([
@@ -212,8 +214,10 @@ describe('the helper opens the chat', () => {
 
 describe('the manager opens a helper’s chat', () => {
   it('names the helper, shows no acknowledge button and labels the helper’s messages by name', async () => {
+    backend.state().household.helpers.get(Number(maria))!.picture_file_name = 'OPERATOR_PIC_201.png';
     const page = open('manager', { operatorId: maria, title: 'Maria' });
     const waiting = await screen.findByTestId(`chat_bubble_${DEMO_CHAT.maria.waitingAckChatId}`);
+    await within(screen.getByTestId('chat_avatar')).findByTestId('profile_image');
     expect(screen.getByTestId('chat_title').textContent).toBe('Maria');
     expect(within(waiting).queryByTestId('chat_acknowledge')).toBeNull();
     // Own messages asking for an acknowledgement keep grey ticks on their light red ground.
@@ -231,6 +235,7 @@ describe('the manager opens a helper’s chat', () => {
     expect((await screen.findByTestId('chat_empty')).textContent).toBe(en_('chat_empty'));
     expect(screen.queryByTestId('chat_online_dot')).toBeNull();
     expect(screen.getByTestId('chat_subtitle').textContent).not.toBe(en_('chat_online'));
+    expect(screen.getByTestId('chat_avatar').textContent).toBe('G');
     page.dispose();
   });
 });
