@@ -29,8 +29,9 @@ test('the helper opens the chat from the day’s header, sends a text and acknow
   await expect(link).toHaveAttribute('href', 'https://example.org/recipes/chicken-adobo');
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
   const waiting = chat.getByTestId(`chat_bubble_${maria.waitingAckChatId}`);
-  const box = await waiting.boundingBox();
-  expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+  // The newest message is in view once the photo and the voice note above it have drawn.
+  await expect(chat.getByTestId(`chat_photo_${maria.photoChatId}`).locator('img')).toBeVisible();
+  await expect(waiting).toBeInViewport({ ratio: 1 });
 
   await chat.getByRole('textbox', { name: 'Type a message' }).fill('I will lock it tonight.');
   await chat.getByTestId('chat_send').click();
