@@ -363,6 +363,53 @@ describe('loading', () => {
   });
 });
 
+describe('voice notes', () => {
+  /** A quiet WAV of 0.1 s. */
+  const wav = () => {
+    const samples = 800;
+    const out = Buffer.alloc(44 + samples * 2);
+    out.write('RIFF', 0, 'ascii');
+    out.writeUInt32LE(36 + samples * 2, 4);
+    out.write('WAVEfmt ', 8, 'ascii');
+    out.writeUInt32LE(16, 16);
+    out.writeUInt16LE(1, 20);
+    out.writeUInt16LE(1, 22);
+    out.writeUInt32LE(8000, 24);
+    out.writeUInt32LE(16000, 28);
+    out.writeUInt16LE(2, 32);
+    out.writeUInt16LE(16, 34);
+    out.write('data', 36, 'ascii');
+    out.writeUInt32LE(samples * 2, 40);
+    return out.toString('base64');
+  };
+  const transcription = (body: object) =>
+    fetch(`${backend.url}/__dev/chat-transcription`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('say their speech is being decoded until the transcript arrives', async () => {
+    await transcription({ hold: true });
+    const sent = await callFunction(backend.rpcUrl, 'chat_send', 'maria', {
+      file_base64: wav(),
+      file_name: 'voice.wav',
+      transcribe: true,
+    });
+    expect(sent.status).toBe(200);
+    const voiceId = (Array.isArray(sent.body) ? sent.body[0] : sent.body).chat_id as string;
+    const page = open('manager', { operatorId: maria });
+    const voice = await screen.findByTestId(`chat_bubble_${voiceId}`);
+    expect(within(voice).getByTestId('chat_decoding_speech').textContent).toBe(en_('chat_decoding_speech'));
+    await transcription({ step: true });
+    await transcription({ step: true });
+    await act(async () => clock.advance(chatPollOpenMs));
+    await waitFor(() => expect(within(voice).queryByTestId('chat_decoding_speech')).toBeNull());
+    expect(screen.getAllByTestId('chat_decoded_speech').length).toBeGreaterThan(1);
+    page.dispose();
+  });
+});
+
 describe('copy', () => {
   it('copies a message’s raw body from its long-press menu; a message without text has no menu', async () => {
     const page = open('manager', { operatorId: maria });
