@@ -65,8 +65,8 @@ test('a voice note recorded with a live waveform is sent, transcribed and played
   const mine = page.locator('[data-testid^="chat_bubble_"][data-mine="true"]').last();
   await expect(mine.locator('[data-testid="chat_voice_toggle"]')).toBeVisible();
   await expect(page.getByText(TRANSCRIPT)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('chat_decoded_speech').last()).toHaveText('Decoded speech');
-  await expect(mine.getByTestId('chat_decoding_speech')).toHaveCount(0);
+  const noteId = (await mine.getAttribute('data-testid'))!.replace('chat_bubble_', '');
+  await expect(page.getByTestId('bot_transcript_of').last()).toHaveText(noteId);
   expect(await page.locator('[data-testid^="chat_bubble_"]').count()).toBe(before + 2);
 
   // Played from a Blob URL: pause while playing, then back to play at the end with the length shown.

@@ -10,12 +10,7 @@ import type { ChatMessage } from '../../../src/app/features/chat/model/chat_mess
 import { ChatRepository } from '../../../src/app/features/chat/repository/chat_repository.ts';
 import { ChatService } from '../../../src/app/features/chat/service/chat_service.ts';
 import { ChatComposer } from '../../../src/app/features/chat/view/composer/chat_composer.tsx';
-import {
-  ChatMessageMedia,
-  DecodedSpeechHeading,
-  isDecodingVoice,
-  transcribedIds,
-} from '../../../src/app/features/chat/view/media/chat_message_media.tsx';
+import { ChatMessageMedia } from '../../../src/app/features/chat/view/media/chat_message_media.tsx';
 import { mountWithNavigator } from './mount_page.tsx';
 
 /** The manager's conversation with a helper: the list synced every second, the composer below. */
@@ -40,7 +35,6 @@ function ComposerPage({ service, operatorId }: { service: ChatService; operatorI
     if (message)
       setMessages((list) => (list.some((m) => m.chatId === message.chatId) ? list : [...list, message]));
   };
-  const transcribed = transcribedIds(messages);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <div style={{ flex: 1, overflow: 'auto', padding: 8 }}>
@@ -51,15 +45,8 @@ function ComposerPage({ service, operatorId }: { service: ChatService; operatorI
             data-mine={m.mine ? 'true' : 'false'}
             style={{ margin: 6, padding: 8, borderRadius: 12, background: m.mine ? '#125C58' : '#FFFFFF' }}
           >
-            {m.hasFile && (
-              <ChatMessageMedia
-                message={m}
-                service={service}
-                mine={m.mine}
-                decoding={isDecodingVoice(m, transcribed, new Date())}
-              />
-            )}
-            {m.isDecodedSpeech && <DecodedSpeechHeading />}
+            {m.hasFile && <ChatMessageMedia message={m} service={service} mine={m.mine} />}
+            {m.isDecodedSpeech && <div data-testid="bot_transcript_of">{m.sourceChatId}</div>}
             {m.displayBody && <div style={{ color: m.mine ? '#FFFFFF' : '#1F2A2A' }}>{m.displayBody}</div>}
           </div>
         ))}
