@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { openWithSupportModule } from './support/bundle_module.ts';
 import { fakeMediaLaunch } from './support/fake_media.ts';
 import { test as base, expect } from './support/fixtures.ts';
@@ -5,6 +7,19 @@ import { managerToken } from './support/manager_home.ts';
 
 const MODULE_PATH = '/__chat_composer_module.js';
 const TRANSCRIPT = 'Buy rice and two dozen eggs.';
+
+/** The manager's conversation with Maria, in a plain page of the served app, once its messages show. */
+async function openComposer(page: Page, appUrl: string, backendUrl: string) {
+  await openWithSupportModule(page, appUrl, 'chat_composer_module.tsx', MODULE_PATH);
+  await page.evaluate(
+    async ({ path, rpcUrl, token }) => {
+      const m = await import(/* @vite-ignore */ path);
+      m.mountChatComposer(rpcUrl, token, '201');
+    },
+    { path: MODULE_PATH, rpcUrl: `${backendUrl}/rpc/`, token: await managerToken(backendUrl) },
+  );
+  await expect(page.locator('[data-testid^="chat_bubble_"]').first()).toBeVisible();
+}
 
 /** Chromium with its fake microphone (a beeping tone), allowed without a prompt. */
 const test = base.extend({ launchOptions: fakeMediaLaunch() });
@@ -21,15 +36,7 @@ test('a voice note recorded with a live waveform is sent, transcribed and played
     body: JSON.stringify({ hold: false, text: TRANSCRIPT }),
   });
   expect(res.ok).toBe(true);
-  await openWithSupportModule(page, appUrl, 'chat_composer_module.tsx', MODULE_PATH);
-  await page.evaluate(
-    async ({ path, rpcUrl, token }) => {
-      const m = await import(/* @vite-ignore */ path);
-      m.mountChatComposer(rpcUrl, token, '201');
-    },
-    { path: MODULE_PATH, rpcUrl: `${backend.url}/rpc/`, token: await managerToken(backend.url) },
-  );
-  await expect(page.locator('[data-testid^="chat_bubble_"]').first()).toBeVisible();
+  await openComposer(page, appUrl, backend.url);
   const before = await page.locator('[data-testid^="chat_bubble_"]').count();
 
   // Recording: the counter runs and the fake microphone's tone raises bars above the flat 3.
@@ -76,4 +83,41 @@ test('a voice note recorded with a live waveform is sent, transcribed and played
   await expect(mine.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
   await expect(mine.getByTestId('chat_voice_time')).toHaveText(/^0:0[1-4]$/);
   expect(await mine.locator('[data-testid="chat_voice_bars"] rect:not([data-faded])').count()).toBe(0);
+});
+
+test('a photo from the gallery goes out as a JPEG with its caption and opens full screen', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openComposer(page, appUrl, backend.url);
+  await page.getByTestId('chat_ask_ack').click();
+  await page.getByRole('textbox', { name: 'Type a message' }).fill('  The new mop  ');
+  await page.getByTestId('chat_photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat_photo_gallery').click();
+  await (await chooser).setFiles({
+    name: 'mop.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('public/assets/avatars/avatar_07.png'),
+  });
+
+  const mine = page.locator('[data-testid^="chat_bubble_"][data-mine="true"]').last();
+  await expect(mine).toContainText('The new mop');
+  await expect(page.getByRole('textbox', { name: 'Type a message' })).toHaveValue('');
+  await expect(page.getByTestId('chat_ask_ack')).toHaveAttribute('aria-pressed', 'false');
+  const send = (await backend.requests()).find((r) => r.function === 'chat_send')!.body as Record<
+    string,
+    unknown
+  >;
+  const head = Buffer.from(String(send.file_base64), 'base64').subarray(0, 3);
+  expect([...head]).toEqual([0xff, 0xd8, 0xff]);
+  expect(send).toMatchObject({ file_name: 'mop.jpg', body: 'The new mop', ack_required: true });
+
+  const photo = mine.locator('img');
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await photo.click();
+  await expect(page.getByTestId('mk_image_viewer')).toBeVisible();
+  await expect(page.getByTestId('mk_image_picture')).toBeVisible();
 });

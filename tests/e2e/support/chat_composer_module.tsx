@@ -1,8 +1,16 @@
 /** The chat composer and the message media views in a plain page of the served app, over the development backend. */
+
+import { createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { AppThemeProvider } from '../../../src/app/core/design/app_theme_provider.tsx';
 import { RepoNetworkConfig } from '../../../src/app/core/logic/repository/repo_network_config.ts';
 import { ManualConnectivity } from '../../../src/app/core/logic/repository/test_support.ts';
+import { serverUrl, sessionCredentialsAtom } from '../../../src/app/core/provider/server_settings.ts';
 import { ToastHost } from '../../../src/app/core/views/elements/toast.tsx';
+import { appNavigator } from '../../../src/app/core/views/navigator/app_navigator.ts';
+import { NavigatorHost } from '../../../src/app/core/views/navigator/navigator_host.tsx';
 import { AuthSessionData } from '../../../src/app/features/authentication/model/auth_session_data.ts';
 import { AuthState } from '../../../src/app/features/authentication/model/auth_state.ts';
 import { AuthTokenData } from '../../../src/app/features/authentication/model/auth_token_data.ts';
@@ -11,7 +19,7 @@ import { ChatRepository } from '../../../src/app/features/chat/repository/chat_r
 import { ChatService } from '../../../src/app/features/chat/service/chat_service.ts';
 import { ChatComposer } from '../../../src/app/features/chat/view/composer/chat_composer.tsx';
 import { ChatMessageMedia } from '../../../src/app/features/chat/view/media/chat_message_media.tsx';
-import { mountWithNavigator } from './mount_page.tsx';
+import { createTestI18n } from '../../support/i18n.ts';
 
 /** The manager's conversation with a helper: the list synced every second, the composer below. */
 function ComposerPage({ service, operatorId }: { service: ChatService; operatorId: string }) {
@@ -68,7 +76,22 @@ function ComposerPage({ service, operatorId }: { service: ChatService; operatorI
 
 /** Signs the chat in as the manager `token` against `rpcUrl` and shows the conversation with `operatorId`. */
 export function mountChatComposer(rpcUrl: string, token: string, operatorId: string) {
-  const { stack } = mountWithNavigator({ session: { rpcUrl, token } });
+  // The app's own navigator, so the full-screen picture viewer opens above the page as in the app.
+  document.body.replaceChildren();
+  const host = document.createElement('div');
+  document.body.append(host);
+  const store = createStore();
+  store.set(serverUrl, rpcUrl);
+  store.set(sessionCredentialsAtom, { token });
+  createRoot(host).render(
+    <Provider store={store}>
+      <I18nextProvider i18n={createTestI18n()}>
+        <AppThemeProvider>
+          <NavigatorHost stack={appNavigator} />
+        </AppThemeProvider>
+      </I18nextProvider>
+    </Provider>,
+  );
   const state = new AuthState(
     new AuthTokenData(token),
     new AuthSessionData({ operator_mode: 0, email: 'manager@example.com' }),
@@ -80,5 +103,5 @@ export function mountChatComposer(rpcUrl: string, token: string, operatorId: str
       ),
     session: { state, subscribe: () => () => {} },
   });
-  void stack.push(<ComposerPage service={service} operatorId={operatorId} />);
+  void appNavigator.push(<ComposerPage service={service} operatorId={operatorId} />);
 }
