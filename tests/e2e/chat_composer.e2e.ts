@@ -121,3 +121,29 @@ test('a photo from the gallery goes out as a JPEG with its caption and opens ful
   await expect(page.getByTestId('mk_image_viewer')).toBeVisible();
   await expect(page.getByTestId('mk_image_picture')).toBeVisible();
 });
+
+test('a voice note whose send fails stays in its row and goes out on the next press', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openComposer(page, appUrl, backend.url);
+  await backend.failNext('chat_send', 503, { message: 'Service Unavailable' });
+  await page.getByTestId('chat_voice').click();
+  await expect(page.getByTestId('chat_rec_counter')).toHaveText('0:01', { timeout: 5000 });
+  await page.getByTestId('chat_rec_send').click();
+  await expect(page.getByText('Message not sent')).toBeVisible();
+  const held = page.getByTestId('chat_voice_held');
+  await expect(held).toBeVisible();
+  await expect(held.getByTestId('chat_rec_counter')).toHaveText('0:01');
+
+  await held.getByTestId('chat_rec_send').click();
+  await expect(held).toHaveCount(0);
+  const mine = page.locator('[data-testid^="chat_bubble_"][data-mine="true"]').last();
+  await expect(mine.getByTestId('chat_voice_toggle')).toBeVisible();
+  const sends = (await backend.requests()).filter((r) => r.function === 'chat_send');
+  expect(sends).toHaveLength(2);
+  expect((sends[0]!.body as { file_base64: string }).file_base64).toBe(
+    (sends[1]!.body as { file_base64: string }).file_base64,
+  );
+});
