@@ -1,13 +1,11 @@
 import { DEMO_CHAT } from '../support/devserver.ts';
-import { openWithSupportModule } from './support/bundle_module.ts';
 import { expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
-import { managerToken } from './support/manager_home.ts';
+import { signInAsManager } from './support/manager_home.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const maria = DEMO_CHAT.maria;
-const MODULE_PATH = '/__chat_page_module.js';
 
 test('the helper opens the chat from the day’s header, sends a text and acknowledges the waiting message', async ({
   page,
@@ -55,33 +53,34 @@ test('the helper opens the chat from the day’s header, sends a text and acknow
   await expect(page.getByText('I will lock it tonight.')).toHaveCount(1);
 });
 
-test('the manager reads the helper’s Tagalog message translated; switched off, only the original', async ({
+test('the manager opens the helper’s chat from her card and reads her Tagalog message translated; switched off, only the original', async ({
   page,
   appUrl,
-  backend,
 }) => {
-  const token = await managerToken(backend.url);
-  await openWithSupportModule(page, appUrl, 'chat_page_module.tsx', MODULE_PATH);
-  await page.evaluate(
-    async ({ path, rpcUrl, token, operatorId }) => {
-      const m = await import(/* @vite-ignore */ path);
-      m.mountManagerChat(rpcUrl, token, operatorId, 'Maria');
-    },
-    { path: MODULE_PATH, rpcUrl: `${backend.url}/rpc/`, token, operatorId: maria.operatorId },
-  );
-  const tagalog = page.getByTestId(`chat_bubble_${maria.tagalogChatId}`);
-  await expect(tagalog).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('chat_translate_target')).toHaveText(/English/);
+  await signInAsManager(page, appUrl);
+  await page.getByTestId('nav_operator').click();
+  await page.getByTestId(`helper_card_${maria.operatorId}`).getByTestId('helper_card_chat_icon').click();
+  const chat = page.getByTestId('chat_page');
+  const tagalog = chat.getByTestId(`chat_bubble_${maria.tagalogChatId}`);
+  await expect(tagalog).toBeVisible();
+  await expect(chat.getByTestId('chat_translate_target')).toHaveText(/English/);
   await expect(tagalog.getByTestId('chat_translated_text')).toHaveText('Good morning! The laundry is done.');
   await expect(tagalog.getByTestId('chat_translate_original')).toHaveText('Original (Filipino (Tagalog))');
   await expect(tagalog.getByText(DEMO_CHAT.text.tagalog)).toBeVisible();
   // The manager sees no acknowledge button on the message waiting for the helper.
-  await expect(
-    page.getByTestId(`chat_bubble_${maria.waitingAckChatId}`).getByTestId('chat_acknowledge'),
-  ).toHaveCount(0);
+  const waiting = chat.getByTestId(`chat_bubble_${maria.waitingAckChatId}`);
+  await expect(waiting.getByTestId('chat_acknowledge')).toHaveCount(0);
 
-  await page.getByTestId('chat_translate_switch').getByRole('switch').click();
+  await chat.getByTestId('chat_translate_switch').getByRole('switch').click();
   await expect(tagalog.getByTestId('chat_translated_text')).toHaveCount(0);
   await expect(tagalog.getByText(DEMO_CHAT.text.tagalog)).toBeVisible();
-  await expect(page.getByTestId('chat_translate_note')).toHaveCount(0);
+  await expect(chat.getByTestId('chat_translate_note')).toHaveCount(0);
+
+  // The choice is the conversation's: it holds when the chat is opened again.
+  await chat.getByTestId('chat_back').click();
+  await page.getByTestId(`helper_card_${maria.operatorId}`).getByTestId('helper_card_chat_icon').click();
+  await expect(page.getByTestId('chat_translate_switch').getByRole('switch')).not.toBeChecked();
+  await expect(
+    page.getByTestId(`chat_bubble_${maria.tagalogChatId}`).getByTestId('chat_translated_text'),
+  ).toHaveCount(0);
 });
