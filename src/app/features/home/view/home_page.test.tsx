@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,8 @@ import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { homeShellRoutes, registerHomeShellRoute } from '../../../../app_routes.ts';
 import { MemorySecretStore } from '../../../../platform/secret_store.ts';
 import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
+import { ChatNotificationTap, NotifyService } from '../../../core/services/notify_service.ts';
+import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
 import {
@@ -13,6 +15,8 @@ import {
   SessionServicesProvider,
 } from '../../authentication/provider/auth_providers.ts';
 import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
+import type { ChatService } from '../../chat/service/chat_service.ts';
+import { chatServiceAtom } from '../../chat/service/chat_service_atom.ts';
 import { HomePage } from './home_page.tsx';
 
 async function signedIn(data: Partial<AuthSessionData>) {
@@ -50,12 +54,12 @@ function shell(notifier: AuthStateNotifier, path: string) {
     ],
     { initialEntries: [path] },
   );
-  renderKit(
+  const { store } = renderKit(
     <SessionServicesProvider services={{ notifier } as unknown as SessionServices}>
       <RouterProvider router={router} />
     </SessionServicesProvider>,
   );
-  return router;
+  return { router, store };
 }
 
 const tabs = () =>
@@ -104,8 +108,54 @@ describe('home shell with the tab pages registered', () => {
     expect(tabs()).toEqual(expected);
   });
 
+  it("a manager's Operators tab carries the total unread chat count; the others carry none", async () => {
+    const { store } = shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), '/home/dashboard');
+    await screen.findByRole('navigation');
+    expect(screen.queryByTestId('chat_badge_count')).toBeNull();
+    act(() => store.set(chatServiceAtom, { totalUnread: 120 } as unknown as ChatService));
+    const badge = within(screen.getByTestId('nav_operator')).getByTestId('chat_badge_count');
+    expect(badge.textContent).toBe('99+');
+    expect(screen.getAllByTestId('chat_badge_count')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string | null]>([
+    ["a tap on a helper's chat notification opens that chat", '202', null],
+    ['a tap without a helper goes to the helpers list', '', '/home/operator'],
+  ])('%s once the chat runs', async (_name, operatorId, path) => {
+    const { router, store } = shell(
+      await signedIn({ operator_mode: 0, industry_type_id: 3 }),
+      '/home/dashboard',
+    );
+    await screen.findByRole('navigation');
+    const before = appNavigator.stack.length;
+    act(() => NotifyService.instance.setPendingChatTap(new ChatNotificationTap(operatorId, 'Ana', 'c1')));
+    const chat = {
+      totalUnread: 0,
+      openConversation: null,
+      refresh: async () => {},
+      operator: () => null,
+      accountTitle: (fallback: string) => fallback,
+    };
+    act(() => store.set(chatServiceAtom, chat as unknown as ChatService));
+    try {
+      if (path === null) {
+        await waitFor(() => expect(appNavigator.stack).toHaveLength(before + 1), { timeout: 10_000 });
+        expect(appNavigator.stack.at(-1)?.element.props).toEqual({ title: 'Ana', operatorId });
+      } else {
+        await waitFor(() => expect(router.state.location.pathname).toBe(path));
+        expect(appNavigator.stack).toHaveLength(before);
+      }
+      expect(NotifyService.instance.chatTap.value).toBeNull();
+    } finally {
+      while (appNavigator.stack.length > before) act(() => appNavigator.pop());
+    }
+  });
+
   it('hides the bar on the task list of one job and brings it back on the jobs page', async () => {
-    const router = shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), '/home/jobs/detail/42');
+    const { router } = shell(
+      await signedIn({ operator_mode: 0, industry_type_id: 3 }),
+      '/home/jobs/detail/42',
+    );
     expect(await screen.findByText('jobs/detail/:id page')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
     await act(() => router.navigate('/home/jobs'));
@@ -113,7 +163,7 @@ describe('home shell with the tab pages registered', () => {
   });
 
   it('a tap on a tab replaces the navigation with that tab page', async () => {
-    const router = shell(await signedIn({ operator_mode: 1 }), '/home/dashboard');
+    const { router } = shell(await signedIn({ operator_mode: 1 }), '/home/dashboard');
     await userEvent.click(await screen.findByRole('button', { name: 'Needs attention' }));
     expect(await screen.findByText('attention page')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home/attention');

@@ -22,6 +22,7 @@ import { MkStatusChip } from '@/app/core/views/elements/mk_status_chip.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
+import { openHelperChat } from '@/app/features/chat/view/notifications/chat_shell.ts';
 import { findHelper, MkTaskStatus, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
 import {
   helpersProvider,
@@ -210,6 +211,17 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
             testId="mk_reschedule"
           />
         </Box>
+
+        {operatorId && (
+          <MkButton
+            label={t('mk_message_name', { name: displayName })}
+            icon={<ChatBubbleOutline sx={{ color: '#FFFFFF' }} />}
+            filled
+            fullWidth
+            onClick={() => openHelperChat(displayName, operatorId, navigator)}
+            testId="task_message"
+          />
+        )}
 
         <Box
           sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.muted, fontSize: 12 }}
