@@ -55,5 +55,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
   // The manifest tells the size budget which chunks each first route needs.
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  // Chunks are named by their hash alone: every name a lazy route may need sits in the start's
+  // preload map, so short names keep the first routes small as features add chunks.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rollupOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
+  },
 });

@@ -24,7 +24,7 @@ export function createAppSessionServices(
   device: Pick<SessionRoad, 'hasPendingTap' | 'setAlwaysOnMode'> = {},
 ): SessionServices {
   const storage = store.get(localStorageProvider);
-  return createSessionServices({
+  const services = createSessionServices({
     storage,
     secrets: new BoxSecretStore(storage),
     connectivity: store.get(internetConnectionProvider),
@@ -44,4 +44,12 @@ export function createAppSessionServices(
       signingSha256: '',
     }),
   });
+  // The chat keeps messages and translations on the device, and its service starts only with the home
+  // module: a sign-out that comes first (a refused restore) must remove them all the same.
+  services.notifier.registerSignOutStep({
+    name: 'chat data',
+    phase: 'wipe',
+    run: () => import('../../chat/service/chat_wipe.ts').then((m) => m.wipeChatData(store)),
+  });
+  return services;
 }

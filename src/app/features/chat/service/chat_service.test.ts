@@ -674,7 +674,7 @@ describe('start', () => {
     expect(appStore.get(chatServiceAtom)).toBe(service);
     expect(startChatService(appStore, session)).toBe(service);
     expect(push.onChatPush).not.toBeNull();
-    expect(steps.map((s) => s.phase)).toEqual(['before-logout', 'wipe', 'wipe']);
+    expect(steps.map((s) => s.phase)).toEqual(['before-logout']);
     await Promise.resolve();
     await service.refresh();
     expect(service.token).toBe('manager');

@@ -16,7 +16,6 @@ import { readChatStatus } from '../model/chat_status';
 import { ChatStore } from '../model/chat_store';
 import { CHAT_SINCE_MAX_ROWS, ChatRepository, ChatSinceUnsupported } from '../repository/chat_repository';
 import { chatServiceAtom, chatServiceTickAtom, totalUnreadProvider } from '../view/notifications/chat_shell';
-import { ChatTranslator } from './chat_translator';
 
 export { chatServiceAtom, totalUnreadProvider };
 
@@ -597,8 +596,8 @@ function runningPushService(): ChatPushSlot | null {
 
 /**
  * Makes the app's one chat service over the container's repository, lifecycle, push and notification
- * services, keeps it in `chatServiceAtom` and registers its sign-out steps: the service's sign-out
- * before the session ends; the store's and the translator's wipes after. A container that already
+ * services, keeps it in `chatServiceAtom` and registers the service's sign-out (push unregistration,
+ * its state, the store) as a step before the session ends. A container that already
  * holds a service keeps it (later calls give it back). `overrides` are for tests.
  */
 export function startChatService(
@@ -619,11 +618,7 @@ export function startChatService(
   appStore.set(chatServiceAtom, service);
   service.subscribe(() => appStore.set(chatServiceTickAtom, service.snapshot));
   notifier.registerSignOutStep({ name: 'chat', phase: 'before-logout', run: () => service.signOut() });
-  notifier.registerSignOutStep({ name: 'chat store', phase: 'wipe', run: () => ChatStore.wipe() });
-  notifier.registerSignOutStep({
-    name: 'chat translations',
-    phase: 'wipe',
-    run: () => appStore.get(ChatTranslator.provider).wipe(),
-  });
+  // The chat's data on the device is wiped by a step the session registers at start (`wipeChatData`),
+  // so a sign-out before the service ever started removes it too.
   return service;
 }
