@@ -5,7 +5,8 @@ import { MemoryAppFs } from '@/platform/app_fs';
 import { MemoryCrossTabHub } from '@/platform/cross_tab';
 import { deferred } from '../../../../../tests/support/deferred';
 import { ManualClock } from '../../../../../tests/support/manual_clock';
-import { ChatMessage, type ChatMessageFields } from './chat_message';
+import { chatMessage } from '../chat_test_support.ts';
+import type { ChatMessage, ChatMessageFields } from './chat_message';
 import { ChatStore } from './chat_store';
 
 const root = 'support/chat_store';
@@ -13,24 +14,12 @@ const day = 86_400_000;
 const at = (minute: number, second = 0) => new Date(Date.UTC(2026, 2, 4, 8, minute, second));
 
 function msg(chatId: string, minute: number, fields: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({
+  return chatMessage({
     chatId,
     operatorId: 'op1',
-    mine: false,
     senderName: 'Ana',
     body: `body ${chatId}`,
-    hasFile: false,
-    contentType: null,
-    ackRequired: false,
     createTs: at(minute),
-    deliveredTs: null,
-    readTs: null,
-    ackTs: null,
-    provisional: false,
-    isBot: false,
-    sourceChatId: null,
-    senderLang: null,
-    sttState: null,
     ...fields,
   });
 }

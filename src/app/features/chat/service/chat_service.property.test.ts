@@ -9,14 +9,10 @@ import {
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { MemoryAppFs } from '../../../../platform/app_fs.ts';
 import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
-import { RepoNetworkConfig } from '../../../core/logic/repository/repo_network_config.ts';
-import { ManualConnectivity } from '../../../core/logic/repository/test_support.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { AuthState } from '../../authentication/model/auth_state.ts';
-import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
+import { chatRepositoryOf, FakeChatSession, signedInAs } from '../chat_test_support.ts';
 import type { ChatMessage } from '../model/chat_message.ts';
 import { ChatStore, chatMaxMessages } from '../model/chat_store.ts';
-import { ChatRepository } from '../repository/chat_repository.ts';
 import { ChatService } from './chat_service.ts';
 
 const backend = demoTestBackend();
@@ -54,16 +50,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 1, max: 400_000 }) }),
 );
 
-class Session {
-  state = new AuthState(
-    new AuthTokenData('manager'),
-    new AuthSessionData({ operator_mode: 0, email: 'manager@example.com' }),
-  );
-  subscribe(): () => void {
-    return () => {};
-  }
-}
-
 /** A copy of the device's files as they are now: what a page killed at this moment leaves behind. */
 function cutShort(fs: MemoryAppFs, clock: ManualClock): MemoryAppFs {
   const copy = new MemoryAppFs(clock);
@@ -93,15 +79,10 @@ describe('conversation sync under any interleaving', () => {
         for (const [token, id] of DEMO_TOKENS) backend.state().tokens.set(token, id);
         const clock = new ManualClock();
         backend.state().now = () => clock.now().getTime();
-        const session = new Session();
-        const repo = () =>
-          new ChatRepository(
-            new RepoNetworkConfig({
-              baseUrl: backend.rpcUrl,
-              token: 'manager',
-              connectivity: new ManualConnectivity(true),
-            }),
-          );
+        const session = new FakeChatSession(
+          signedInAs('manager', new AuthSessionData({ operator_mode: 0, email: 'manager@example.com' })),
+        );
+        const repo = () => chatRepositoryOf(backend.rpcUrl, session);
         let fs = new MemoryAppFs(clock);
         let hub = new MemoryCrossTabHub();
         const open = () => {

@@ -5,13 +5,10 @@ import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { MemoryAppFs } from '../../../../platform/app_fs.ts';
 import { MemoryAppLifecycle } from '../../../../platform/app_lifecycle.ts';
 import { MemoryCrossTabHub } from '../../../../platform/cross_tab.ts';
-import { RepoNetworkConfig } from '../../../core/logic/repository/repo_network_config.ts';
-import { ManualConnectivity } from '../../../core/logic/repository/test_support.ts';
 import type { Json } from '../../../core/utils/json_map.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { AuthState } from '../../authentication/model/auth_state.ts';
-import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
 import type { SignOutStep } from '../../authentication/service/auth_state_notifier.ts';
+import { chatRepositoryOf, FakeChatSession, signedInAs } from '../chat_test_support.ts';
 import { ChatMessage } from '../model/chat_message.ts';
 import { ChatStore } from '../model/chat_store.ts';
 import { ChatRepository } from '../repository/chat_repository.ts';
@@ -45,19 +42,10 @@ const accounts = {
 } as const;
 type Account = keyof typeof accounts;
 
-class FakeSession {
-  state: AuthState | null = null;
-  private readonly listeners = new Set<() => void>();
+/** The hand-set session, signed in as one of the accounts above. */
+class FakeSession extends FakeChatSession {
   set(account: Account | null): void {
-    this.put(account ? new AuthState(new AuthTokenData(account), accounts[account]) : null);
-  }
-  put(state: AuthState | null): void {
-    this.state = state;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.put(account ? signedInAs(account, accounts[account]) : null);
   }
 }
 
@@ -73,13 +61,7 @@ class FakePush implements ChatPushSlot {
 }
 
 function repoOf(session: FakeSession, Repo = ChatRepository): ChatRepository {
-  return new Repo(
-    new RepoNetworkConfig({
-      baseUrl: backend.rpcUrl,
-      token: session.state?.token.jwt_token ?? null,
-      connectivity: new ManualConnectivity(true),
-    }),
-  );
+  return chatRepositoryOf(backend.rpcUrl, session, Repo);
 }
 
 /** A chat notification as the service asked for it. */
@@ -477,7 +459,7 @@ describe('pushes and sign-out', () => {
     await service.photo(DEMO_CHAT.maria.photoChatId);
     const told: number[] = [];
     service.subscribe(() => told.push(service.operators.length));
-    session.put(new AuthState(new AuthTokenData('manager'), accounts.maria, true));
+    session.put(signedInAs('manager', accounts.maria, true));
     await Promise.resolve();
     expect(told[0]).toBe(0);
     expect(service.token).toBe('manager');

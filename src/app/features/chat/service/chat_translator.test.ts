@@ -1,36 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { type DevPhrase, DevTranslateEngine } from '../../../../platform/chat_translate_engine.ts';
-import { ChatMessage, type ChatMessageFields } from '../model/chat_message.ts';
-import {
-  ChatTranslator,
-  type ChatTranslatorStorage,
-  chatLangCode,
-  TRANSLATION_CACHE_SIZE,
-  translationKey,
-} from './chat_translator.ts';
-
-/** The local store in memory, with every write it was given. */
-class MemoryStorage implements ChatTranslatorStorage {
-  readonly values = new Map<string, string>();
-  readonly writes: Array<[string, string | null]> = [];
-  failReads = false;
-  async getString(key: string) {
-    if (this.failReads) throw new Error('storage unavailable');
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string | null) {
-    this.writes.push([key, value]);
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-  }
-  async keys() {
-    return [...this.values.keys()];
-  }
-  async deleteKeys(keys: string[]) {
-    for (const key of keys) this.values.delete(key);
-  }
-}
+import { chatMessage, MemoryTranslatorStorage } from '../chat_test_support.ts';
+import type { ChatMessage, ChatMessageFields } from '../model/chat_message.ts';
+import { ChatTranslator, chatLangCode, TRANSLATION_CACHE_SIZE, translationKey } from './chat_translator.ts';
 
 const PHRASES: DevPhrase[] = [
   { lang: 'tl', text: 'Tapos na po ang labada.', translations: { en: 'The laundry is done.' } },
@@ -44,37 +17,23 @@ const PHRASES: DevPhrase[] = [
 let n = 0;
 function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
   n += 1;
-  return new ChatMessage({
+  return chatMessage({
     chatId: `c${n}`,
-    operatorId: '201',
-    mine: false,
-    senderName: 'Maria',
     body: 'Tapos na po ang labada.',
-    hasFile: false,
-    contentType: null,
-    ackRequired: false,
     createTs: new Date(Date.UTC(2026, 0, 5, 9)),
-    deliveredTs: null,
-    readTs: null,
-    ackTs: null,
-    provisional: false,
-    isBot: false,
-    sourceChatId: null,
-    senderLang: null,
-    sttState: null,
     ...fields,
   });
 }
 
 let clock: ManualClock;
-let storage: MemoryStorage;
+let storage: MemoryTranslatorStorage;
 let engine: DevTranslateEngine;
 let translator: ChatTranslator;
 let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   clock = new ManualClock();
-  storage = new MemoryStorage();
+  storage = new MemoryTranslatorStorage();
   engine = new DevTranslateEngine(PHRASES, clock);
   translator = new ChatTranslator(engine, storage, clock);
   await translator.init();

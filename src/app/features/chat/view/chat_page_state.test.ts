@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config.ts';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support.ts';
-import { MemoryAppFs } from '@/platform/app_fs.ts';
 import { DevTranslateEngine } from '@/platform/chat_translate_engine.ts';
-import { MemoryCrossTabHub } from '@/platform/cross_tab.ts';
 import { callFunction, DEMO_CHAT, demoTestBackend } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { AuthState } from '../../authentication/model/auth_state.ts';
-import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
-import { ChatStore } from '../model/chat_store.ts';
-import { ChatRepository } from '../repository/chat_repository.ts';
-import { ChatService } from '../service/chat_service.ts';
-import { ChatTranslator, type ChatTranslatorStorage } from '../service/chat_translator.ts';
-import { chatMessage } from './bubbles/chat_rows_test_support.ts';
+import { chatMessage, MemoryTranslatorStorage, plainChatService, signedInAs } from '../chat_test_support.ts';
+import { ChatTranslator } from '../service/chat_translator.ts';
 import { ChatPageState } from './chat_page_state.ts';
 
 const backend = demoTestBackend();
@@ -28,43 +19,15 @@ beforeEach(() => {
 });
 afterEach(() => debug.mockRestore());
 
-class MemoryStorage implements ChatTranslatorStorage {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async keys() {
-    return [...this.values.keys()];
-  }
-  async deleteKeys(keys: string[]) {
-    for (const key of keys) this.values.delete(key);
-  }
-}
-
 /** The manager's page state of Maria's conversation over a fresh service; `redraws` counts its redraws. */
 async function managerPage() {
-  const state = new AuthState(new AuthTokenData('manager'), new AuthSessionData({ operator_mode: 0 }));
-  const repo = new ChatRepository(
-    new RepoNetworkConfig({
-      baseUrl: backend.rpcUrl,
-      token: 'manager',
-      connectivity: new ManualConnectivity(true),
-    }),
-  );
-  const chat = new ChatService({
-    repo: () => repo,
-    session: { state, subscribe: () => () => {} },
-    store: new ChatStore({ fs: new MemoryAppFs(clock), crossTab: new MemoryCrossTabHub().tab(), clock }),
+  const chat = plainChatService(
+    backend.rpcUrl,
+    signedInAs('manager', new AuthSessionData({ operator_mode: 0 })),
     clock,
-    push: null,
-    notify: null,
-    lifecycle: null,
-  });
+  );
   await chat.refresh();
-  const tr = new ChatTranslator(new DevTranslateEngine(), new MemoryStorage(), clock);
+  const tr = new ChatTranslator(new DevTranslateEngine(), new MemoryTranslatorStorage(), clock);
   const counter = { redraws: 0 };
   const page = new ChatPageState(chat, tr, maria, () => counter.redraws++);
   return { chat, tr, page, counter };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { chatMessage } from '../../chat_test_support.ts';
 import { CHAT_BOT_NAME, chatRows, isDecoding, senderLabel, showsName } from './chat_rows.ts';
-import { chatMessage } from './chat_rows_test_support.ts';
 
 const helperSide = { helperSide: true, accountName: 'The Demo Household', managerText: 'Manager' };
 const managerSide = { helperSide: false, accountName: 'The Demo Household', managerText: 'Manager' };

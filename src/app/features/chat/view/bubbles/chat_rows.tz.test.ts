@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { chatMessage } from '../../chat_test_support.ts';
 import { chatDayText, chatRows } from './chat_rows.ts';
-import { chatMessage } from './chat_rows_test_support.ts';
 
 const texts = { today: 'Today', yesterday: 'Yesterday' };
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

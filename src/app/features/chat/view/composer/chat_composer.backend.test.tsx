@@ -3,29 +3,22 @@ import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RepoNetworkConfig } from '@/app/core/logic/repository/repo_network_config';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture';
 import { ToastHost } from '@/app/core/views/elements/toast';
-import { MemoryAppFs } from '@/platform/app_fs';
 import {
   type AudioRecorderFactory,
   audioRecorderFactoryAtom,
   encodeWav,
   MemoryAudioRecorder,
 } from '@/platform/audio_recorder';
-import { MemoryCrossTabHub } from '@/platform/cross_tab';
 import { callFunction, DEMO_CHAT, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { createTestI18n } from '../../../../../../tests/support/i18n.ts';
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
 import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { AuthSessionData } from '../../../authentication/model/auth_session_data';
-import { AuthState } from '../../../authentication/model/auth_state';
-import { AuthTokenData } from '../../../authentication/model/auth_token_data';
+import { plainChatService, signedInAs } from '../../chat_test_support.ts';
 import type { ChatMessage } from '../../model/chat_message';
-import { ChatStore } from '../../model/chat_store';
-import { ChatRepository } from '../../repository/chat_repository';
-import { ChatService } from '../../service/chat_service';
+import type { ChatService } from '../../service/chat_service';
 import { ChatMessageMedia } from '../media/chat_message_media';
 import { ChatComposer } from './chat_composer';
 import { voiceLevelMeterFactoryAtom } from './voice_levels';
@@ -52,20 +45,7 @@ afterEach(() => {
 
 /** The app's chat service signed in as the account, over the development backend. */
 async function serviceFor(account: keyof typeof sessions): Promise<ChatService> {
-  const state = new AuthState(new AuthTokenData(account), sessions[account]);
-  const service = new ChatService({
-    repo: () =>
-      new ChatRepository(
-        new RepoNetworkConfig({
-          baseUrl: backend.rpcUrl,
-          token: account,
-          connectivity: new ManualConnectivity(true),
-        }),
-      ),
-    session: { state, subscribe: () => () => {} },
-    store: new ChatStore({ fs: new MemoryAppFs(clock), crossTab: new MemoryCrossTabHub().tab(), clock }),
-    clock,
-  });
+  const service = plainChatService(backend.rpcUrl, signedInAs(account, sessions[account]), clock);
   services.push(service);
   await Promise.resolve();
   return service;

@@ -12,7 +12,8 @@ import {
 import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
 import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
-import { ChatMessage } from '../../model/chat_message';
+import { chatMessage } from '../../chat_test_support.ts';
+import type { ChatMessage } from '../../model/chat_message';
 import type { ChatService } from '../../service/chat_service';
 import { ChatComposer } from './chat_composer';
 import { type VoiceLevelMeter, voiceLevelMeterFactoryAtom } from './voice_levels';
@@ -46,25 +47,7 @@ class FakeChat {
 }
 
 function message(chatId: string): ChatMessage {
-  return new ChatMessage({
-    chatId,
-    operatorId: 'op1',
-    mine: true,
-    senderName: '',
-    body: 'x',
-    hasFile: false,
-    contentType: null,
-    ackRequired: false,
-    createTs: new Date(),
-    deliveredTs: null,
-    readTs: null,
-    ackTs: null,
-    provisional: true,
-    isBot: false,
-    sourceChatId: null,
-    senderLang: null,
-    sttState: null,
-  });
+  return chatMessage({ chatId, operatorId: 'op1', mine: true, senderName: '', body: 'x', provisional: true });
 }
 
 /** A level meter the test feeds by hand. */

@@ -4,7 +4,8 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { createTestI18n } from '../../../../../../tests/support/i18n.ts';
-import { ChatMessage, type ChatMessageFields } from '../../model/chat_message';
+import { chatMessage } from '../../chat_test_support.ts';
+import type { ChatMessage, ChatMessageFields } from '../../model/chat_message';
 import { ChatMessageMedia, voiceAudioType, voiceProgress } from './chat_message_media';
 
 const shown = vi.hoisted(() => ({ calls: [] as unknown[] }));
@@ -28,24 +29,13 @@ const svg = new TextEncoder().encode(
 );
 
 function msg(fields: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({
+  return chatMessage({
     chatId: 'c1',
     operatorId: 'op1',
-    mine: false,
-    senderName: 'Maria',
     body: null,
     hasFile: true,
     contentType: 'image/jpeg',
-    ackRequired: false,
     createTs: new Date(Date.UTC(2026, 0, 5, 9)),
-    deliveredTs: null,
-    readTs: null,
-    ackTs: null,
-    provisional: false,
-    isBot: false,
-    sourceChatId: null,
-    senderLang: null,
-    sttState: null,
     ...fields,
   });
 }
