@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addNextDoor,
   backendCalls,
+  clearLeave,
   DEMO_LEAVE,
   demoTestBackend,
   type JsonReply,
@@ -470,7 +471,8 @@ describe('the demo leave', () => {
       });
     expect((await clear({ clear: 'all' })).status).toBe(422);
     expect(await (await clear({})).json()).toEqual({ requests: 2 * DEMO_LEAVE.requestsPerHelper });
-    expect(await (await clear({ clear: true })).json()).toEqual({ requests: 0 });
+    await clearLeave(backend.url);
+    expect(await (await clear({})).json()).toEqual({ requests: 0 });
     expect(await adminList()).toEqual([]);
     expect(await ok('operator_leave_types_get', 'maria')).toHaveLength(4);
   });
