@@ -7,6 +7,7 @@ import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
+import { registerLeaveControls } from './functions/leave.ts';
 import { pushLog, setPushSink } from './functions/push.ts';
 import { registerAiControls } from './functions/routine_ai.ts';
 import { registerCaptureControls } from './functions/task_captures.ts';
@@ -109,6 +110,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerTileRoutes(app);
   registerPublicFiles(app, () => state);
   registerChatControls(app, () => state);
+  registerLeaveControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

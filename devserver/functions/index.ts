@@ -10,6 +10,7 @@ import { formSettingsFunctions } from './form_settings.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
+import { leaveFunctions } from './leave.ts';
 import { pushFunctions } from './push.ts';
 import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
@@ -44,6 +45,7 @@ export const postFunctions: RpcTable = {
   ...formSettingsFunctions,
   ...formAutomationFunctions,
   ...formIntegrationFunctions,
+  ...leaveFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

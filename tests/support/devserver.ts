@@ -4,6 +4,7 @@ import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
+import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
 
@@ -220,4 +221,23 @@ export const DEMO_CHAT = {
   text: SEEDED_CHAT_TEXT,
   /** What a voice note sent with "transcribe" is decoded to, unless a test sets another text. */
   transcript: DEFAULT_TRANSCRIPT,
+} as const;
+
+/**
+ * The demo leave, relative to the backend's today. Kinds 1 "Annual leave", 2 "Sick leave",
+ * 3 "Family leave", 4 "Unpaid leave". Maria (201): past approved (30 to 28 days ago), approved today
+ * and tomorrow, an approved morning in 3 days, pending in 7 to 9 days, declined in 14 to 15 days (with
+ * the note `declineNote`). Ana (202): past approved (45 to 44 days ago), one approved day tomorrow (or
+ * yesterday when today is a Saturday), an approved afternoon in 4 days, pending in 7 to 8 days,
+ * declined in 20 to 24 days. Only Maria is off today; two requests are pending. Grace and Rosa have
+ * none. `POST /__dev/leave {clear: true}` removes every request.
+ */
+export const DEMO_LEAVE = {
+  types: LEAVE_TYPES,
+  maria: { operatorId: '201', ...SEEDED_LEAVE_IDS.maria },
+  ana: { operatorId: '202', ...SEEDED_LEAVE_IDS.ana },
+  declineNote: SEEDED_DECLINE_NOTE,
+  pending: 2,
+  offToday: ['201'],
+  requestsPerHelper: 5,
 } as const;
