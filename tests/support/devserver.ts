@@ -230,7 +230,7 @@ export const DEMO_CHAT = {
  * the note `declineNote`). Ana (202): past approved (45 to 44 days ago), one approved day tomorrow (or
  * yesterday when today is a Saturday), an approved afternoon in 4 days, pending in 7 to 8 days,
  * declined in 20 to 24 days. Only Maria is off today; two requests are pending. Grace and Rosa have
- * none. `POST /__dev/leave {clear: true}` removes every request.
+ * none. `POST /__dev/leave {clear: true}` (`clearLeave(url)`) removes every request.
  */
 export const DEMO_LEAVE = {
   types: LEAVE_TYPES,
@@ -241,3 +241,13 @@ export const DEMO_LEAVE = {
   offToday: ['201'],
   requestsPerHelper: 5,
 } as const;
+
+/** Removes every leave request of the backend at `url` (its root address); the kinds of leave stay. */
+export async function clearLeave(url: string): Promise<void> {
+  const res = await fetch(`${url}/__dev/leave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ clear: true }),
+  });
+  if (!res.ok) throw new Error(`clearing the leave failed: ${res.status}`);
+}
