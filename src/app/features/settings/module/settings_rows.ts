@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import type { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 
 /** Who sees a settings row: helpers (`operator_mode` 1), managers (any other mode) or both. */
 export type SettingsRowAudience = 'manager' | 'helper' | 'everyone';
@@ -19,6 +20,8 @@ export interface SettingsRow {
   /** The title's translation key. */
   readonly titleKey: string;
   readonly shownTo: SettingsRowAudience;
+  /** A further condition on the session's data (a feature switched on for the household); none: always. */
+  readonly shownWhen?: (data: AuthSessionData) => boolean;
   readonly load: () => Promise<SettingsRowParts>;
 }
 

@@ -12,10 +12,12 @@ import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
 import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
+import type { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 // The rows other features add register with the page's own chunk, so they cost the app's start nothing.
 import '../../forms_admin/module/forms_admin_settings_row.ts';
+import '../../leave/module/leave_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
@@ -78,7 +80,7 @@ export function AccountSettingsPage() {
               {session.data.email}
             </Typography>
           ) : null}
-          {session ? <SettingsRows helper={session.data.operator_mode === 1} /> : null}
+          {session ? <SettingsRows data={session.data} /> : null}
           <Button variant="outlined" onClick={signOut} disabled={busy} data-testid="settings_sign_out">
             {t('sign_out')}
           </Button>
@@ -93,9 +95,15 @@ export function AccountSettingsPage() {
   );
 }
 
-/** The rows the user sees: every row, helpers' rows or managers' rows, in registration order. */
-export function settingsRowsFor(helper: boolean): SettingsRow[] {
-  return settingsRows.filter((r) => r.shownTo === 'everyone' || (r.shownTo === 'helper') === helper);
+/**
+ * The rows the user sees: every row, helpers' rows or managers' rows, in registration order; a row
+ * with a condition only when the session's data meets it.
+ */
+export function settingsRowsFor(data: AuthSessionData): SettingsRow[] {
+  const helper = data.operator_mode === 1;
+  return settingsRows.filter(
+    (r) => (r.shownTo === 'everyone' || (r.shownTo === 'helper') === helper) && (r.shownWhen?.(data) ?? true),
+  );
 }
 
 const icons = new Map<string, ComponentType>();
@@ -116,10 +124,10 @@ async function openRow(row: SettingsRow, navigator: AppNavigator): Promise<void>
 }
 
 /** The registered rows the user sees, in one card: icon, title and a chevron; a tap opens the row's page. */
-function SettingsRows({ helper }: { helper: boolean }) {
+function SettingsRows({ data }: { data: AuthSessionData }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
-  const rows = settingsRowsFor(helper);
+  const rows = settingsRowsFor(data);
   if (rows.length === 0) return null;
   return (
     <Box
