@@ -24,7 +24,7 @@ async function pickDay(page: Page, picker: string, day: Date, nextMonth = false)
   await expect(dialog).toBeVisible();
   if (nextMonth) await dialog.getByRole('button', { name: /next month/i }).click();
   await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
-  await dialog.getByRole('button', { name: /ok/i }).click();
+  await dialog.getByTestId('lv_pick_ok').click();
   await expect(dialog).toBeHidden();
 }
 

@@ -54,7 +54,7 @@ async function pick(field: 'lv_from' | 'lv_to', day: number) {
   fireEvent.click(screen.getByTestId(field));
   const dialog = await screen.findByTestId(`${field}_picker`, undefined, { timeout: 5000 });
   fireEvent.click(within(dialog).getByRole('gridcell', { name: String(day) }));
-  fireEvent.click(within(dialog).getByRole('button', { name: /ok/i }));
+  fireEvent.click(within(dialog).getByTestId('lv_pick_ok'));
   await waitFor(() => expect(screen.queryByTestId(`${field}_picker`)).toBeNull());
 }
 
@@ -105,6 +105,26 @@ describe('a new application', () => {
     expect(screen.queryByTestId('lv_to_locked')).toBeNull();
     expect(screen.queryByTestId('lv_half_same_day')).toBeNull();
     expect(value('lv_to')).toBe(from);
+  });
+
+  it('the back chevron closes the page without a result', async () => {
+    const { result } = await open();
+    fireEvent.click(screen.getByTestId('lv_back'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('the last-day picker offers no day before the first day; dismissed, it changes nothing', async () => {
+    await open();
+    await pick('lv_from', lastDay);
+    fireEvent.click(screen.getByTestId('lv_to'));
+    const dialog = await screen.findByTestId('lv_to_picker', undefined, { timeout: 5000 });
+    const cell = (n: number) =>
+      within(dialog).getByRole('gridcell', { name: String(n) }) as HTMLButtonElement;
+    expect(cell(lastDay).disabled).toBe(false);
+    if (firstDay < lastDay) expect(cell(firstDay).disabled).toBe(true);
+    fireEvent.click(within(dialog).getByTestId('lv_pick_cancel'));
+    await waitFor(() => expect(screen.queryByTestId('lv_to_picker')).toBeNull());
+    expect(value('lv_to')).toBe(en_('lv_pick_date'));
   });
 
   it('sends the form, tells the page below and closes with true', async () => {
