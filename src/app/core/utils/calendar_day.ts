@@ -59,24 +59,29 @@ export function readCalendarDay(value: unknown): Date | null {
   return read ? calendarDay(read) : null;
 }
 
+/** A number that orders calendar days: year, month and day of the date's own (local) fields. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+}
+
 /** Negative when `a`'s calendar day comes first, 0 on the same day, positive after; times are ignored. */
 export function compareDays(a: Date, b: Date): number {
-  return differenceInCalendarDays(a, b);
+  return dayKey(a) - dayKey(b);
 }
 
 /** True when `a`'s calendar day comes before `b`'s. */
 export function isDayBefore(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) < 0;
+  return dayKey(a) < dayKey(b);
 }
 
 /** True when `a`'s calendar day comes after `b`'s. */
 export function isDayAfter(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) > 0;
+  return dayKey(a) > dayKey(b);
 }
 
 /** True when both fall on the same calendar day. */
 export function isSameCalendarDay(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) === 0;
+  return dayKey(a) === dayKey(b);
 }
 
 /** How many calendar days `to` lies after `from` (negative before), whatever the times of day. */
