@@ -48,6 +48,23 @@ export function readDay(value: unknown): Date | null {
   return typeof value === 'string' || value instanceof Date ? parseServerTime(value) : null;
 }
 
+const WRITTEN_DATE = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
+
+/**
+ * A day value that keeps the date as written: the local midnight of the "yyyy-MM-dd" a day text or a
+ * date-time text starts with, whatever its time or zone ("2026-03-07T00:00:00Z" is 7 March in every
+ * zone); a `Date` gives its own calendar day; anything else null. For server values that name a day,
+ * not a moment.
+ */
+export function readWrittenDay(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : startOfDay(value);
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const match = WRITTEN_DATE.exec(text);
+  if (!match || !parseServerTime(text)) return null;
+  return readDay(match[1]);
+}
+
 /** The calendar day of a date-time: its own year, month and day at local midnight. */
 export function calendarDay(dateTime: Date): Date {
   return startOfDay(dateTime);
