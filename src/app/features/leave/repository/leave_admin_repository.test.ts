@@ -176,6 +176,8 @@ describe('LeaveAdminRepository writes', () => {
     ['a row with neither', [{}], ''],
     ['a list of a text', ['c'], 'c'],
     ['an empty list', [], ''],
+    ['a bare text', 'd', 'd'],
+    ['a map', { leave_id: 'e' }, ''],
   ])('reads an entry reply of %s', async (_, reply, id) => {
     await backend.failNext('leave_admin_add', 200, reply);
     expect(await repoAs().add(entry())).toBe(id);
