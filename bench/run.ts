@@ -20,6 +20,7 @@ import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { householdBenches } from './household_days.ts';
+import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
@@ -63,6 +64,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminAuditBenches,
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
+  ...managerLeaveBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

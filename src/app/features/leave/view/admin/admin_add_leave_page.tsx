@@ -28,7 +28,6 @@ import { LeaveAdminRepository } from '../../repository/leave_admin_repository.ts
 import { adminLeaveTypesProvider, refreshAdminLeave } from '../../viewmodel/leave_admin_providers.ts';
 import { LEAVE_RED, LEAVE_TEAL } from '../calendar/leave_calendar_card.tsx';
 import { closeKeyboard } from './admin_leave_names.ts';
-import { pickLeaveDay } from './leave_date_dialog.tsx';
 
 const PART_KEYS: Record<LeavePart, string> = { FULL: 'lv_full_day', AM: 'lv_am', PM: 'lv_pm' };
 
@@ -95,6 +94,8 @@ export function AdminAddLeavePage({ helperId = null, snacks, today: givenToday }
     const now = givenToday ?? new Date();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const initial = (isFrom ? start : end) ?? start ?? today;
+    // the calendar and its date library load with the first pick
+    const { pickLeaveDay } = await import('./leave_date_dialog.tsx');
     const picked = await pickLeaveDay(navigator, {
       initial,
       min: new Date(today.getFullYear() - 1, 0, 1),

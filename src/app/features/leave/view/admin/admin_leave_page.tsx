@@ -285,9 +285,11 @@ function RequestList({
 function SummaryTiles({ today }: { today: Date }) {
   const { t } = useTranslation();
   const all = useAtomValue(householdStateOf(adminLeaveAllProvider));
-  const leaves = all.value?.leaves ?? [];
-  const pending = leaves.filter((l) => l.isPending).length;
-  const off = leaveOffCounts(leaves, today);
+  const leaves = all.value?.leaves;
+  const { pending, off } = useMemo(() => {
+    const known = leaves ?? [];
+    return { pending: known.filter((l) => l.isPending).length, off: leaveOffCounts(known, today) };
+  }, [leaves, today]);
   return (
     <Box sx={{ display: 'flex', gap: '10px', alignItems: 'stretch' }}>
       <Tile

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { addDays, isSameDay } from 'date-fns';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toFormattedString } from '@/app/core/utils/date_format.ts';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
@@ -27,6 +28,11 @@ const APPROVED_FILL = '#D5ECE6';
 const PENDING_FILL = '#FBE6CF';
 const INK = '#193B38';
 const MUTED = '#66706F';
+interface DayMark<L> {
+  leave: L | null;
+  people: number;
+}
+
 /** A fixed Sunday: the weekday row names seven days from it. */
 const FIRST_SUNDAY = new Date(2026, 10, 1);
 
@@ -49,6 +55,19 @@ export function LeaveCalendarCard<L extends CalendarLeave>(props: LeaveCalendarC
   const { t, i18n } = useTranslation();
   const language = i18n.language || 'en';
   const grid = monthGrid(month);
+  const year = month.getFullYear();
+  const monthIndex = month.getMonth();
+  // one pass over the requests per day of the month, not per drawing of a cell
+  const marks = useMemo(
+    () =>
+      Array.from({ length: grid.days + 1 }, (_, n) => {
+        if (n === 0) return { leave: null, people: 0 };
+        const date = new Date(year, monthIndex, n);
+        const leave = leaveOn(props.leaves, date);
+        return { leave, people: leave && props.showCounts ? peopleOn(props.leaves, date) : 0 };
+      }),
+    [props.leaves, props.showCounts, year, monthIndex, grid.days],
+  );
   return (
     <MkCard padding="12px 10px">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -89,7 +108,7 @@ export function LeaveCalendarCard<L extends CalendarLeave>(props: LeaveCalendarC
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the month
           <Box key={r} role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
             {[0, 1, 2, 3, 4, 5, 6].map((c) => (
-              <DayCell key={c} n={gridDayNumber(grid, r, c)} grid={grid} {...props} />
+              <DayCell key={c} n={gridDayNumber(grid, r, c)} grid={grid} marks={marks} {...props} />
             ))}
           </Box>
         ))}
@@ -107,14 +126,13 @@ function DayCell<L extends CalendarLeave>({
   grid,
   month,
   today,
-  leaves,
   onLeave,
   onDay,
-  showCounts,
-}: LeaveCalendarCardProps<L> & { n: number; grid: MonthGrid }) {
+  marks,
+}: LeaveCalendarCardProps<L> & { n: number; grid: MonthGrid; marks: readonly DayMark<L>[] }) {
   if (n < 1 || n > grid.days) return <Box role="gridcell" sx={{ height: 44 }} />;
   const date = new Date(month.getFullYear(), month.getMonth(), n);
-  const leave = leaveOn(leaves, date);
+  const { leave, people } = marks[n] ?? { leave: null, people: 0 };
   const kind = dayKind(leave);
   const isToday = isSameDay(date, today);
   const color =
@@ -125,7 +143,6 @@ function DayCell<L extends CalendarLeave>({
         : date.getTime() < today.getTime()
           ? MUTED
           : INK;
-  const people = showCounts && leave ? peopleOn(leaves, date) : 0;
   const tap = () => {
     if (!leave) return;
     if (onDay) onDay(date);
