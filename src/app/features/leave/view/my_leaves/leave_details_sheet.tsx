@@ -11,9 +11,10 @@ import { usePageRoute } from '../../../../core/views/elements/page_route.ts';
 import { useAppNavigator } from '../../../../core/views/navigator/navigator_host.tsx';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import type { Leave } from '../../model/leave.ts';
-import { leaveDate, leaveDatesText, leaveLengthText, leaveStatusLine } from '../../model/leave_texts.ts';
+import { leaveDate } from '../../model/leave_texts.ts';
+import { useLeaveTexts } from '../../viewmodel/use_leave_texts.ts';
 import { LeaveIconTile, LeaveStatusPill } from '../calendar/leave_calendar_card.tsx';
-import { leaveTitle, useLeaveTextContext } from './leave_request_card.tsx';
+import { leaveTitle } from './leave_request_card.tsx';
 
 const RED = '#B3261E';
 
@@ -36,7 +37,7 @@ export function leaveReason(leave: Leave): string {
 /** One request in full, with its actions; pushed as a sheet that closes with the chosen action. */
 export function LeaveDetailsSheet({ leave }: { leave: Leave }) {
   const { t } = useTranslation();
-  const ctx = useLeaveTextContext();
+  const texts = useLeaveTexts();
   const navigator = useAppNavigator();
   const route = usePageRoute();
   const close = (choice: LeaveSheetChoice) => {
@@ -45,12 +46,15 @@ export function LeaveDetailsSheet({ leave }: { leave: Leave }) {
   const actions = sheetActions(leave);
   const reason = leaveReason(leave);
   const rows: [string, string][] = [
-    ['lv_details_dates', leaveDatesText(ctx, leave)],
-    ['lv_details_length', leaveLengthText(ctx, leave)],
+    ['lv_details_dates', texts.datesText(leave)],
+    ['lv_details_length', texts.lengthText(leave)],
     ...(leave.submitted_ts
-      ? ([['lv_details_submitted', leaveDate(ctx, leave.submitted_ts, 'd MMM yyyy')]] as [string, string][])
+      ? ([['lv_details_submitted', leaveDate(texts.ctx, leave.submitted_ts, 'd MMM yyyy')]] as [
+          string,
+          string,
+        ][])
       : []),
-    ['lv_details_status', leaveStatusLine(ctx, leave)],
+    ['lv_details_status', texts.statusLine(leave)],
     ...(reason !== '' ? ([['lv_reason', reason]] as [string, string][]) : []),
   ];
 

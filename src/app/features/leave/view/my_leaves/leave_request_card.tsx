@@ -4,19 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
 import { MkCard } from '../../../../core/views/elements/mk_card.tsx';
 import type { Leave } from '../../model/leave.ts';
-import {
-  type LeaveTextContext,
-  leaveDatesText,
-  leaveLengthText,
-  leaveStatusLine,
-} from '../../model/leave_texts.ts';
+import { useLeaveTexts } from '../../viewmodel/use_leave_texts.ts';
 import { LeaveIconTile, LeaveStatusPill } from '../calendar/leave_calendar_card.tsx';
-
-/** What the leave texts are made with on a page: its translations and UI language, now. */
-export function useLeaveTextContext(): LeaveTextContext {
-  const { t, i18n } = useTranslation();
-  return { t: (key, values) => t(key, values), locale: i18n.language };
-}
 
 /** A request's title: its kind of leave by name, else the older name, else "lv_leave". */
 export function leaveTitle(leave: Leave, t: TFunction): string {
@@ -26,7 +15,7 @@ export function leaveTitle(leave: Leave, t: TFunction): string {
 /** One request in the helper's list: kind, dates and length, the status line and the status pill. */
 export function LeaveRequestCard({ leave, onTap }: { leave: Leave; onTap: () => void }) {
   const { t } = useTranslation();
-  const ctx = useLeaveTextContext();
+  const texts = useLeaveTexts();
   return (
     <MkCard testId={`lv_card_${leave.leave_id ?? ''}`} onClick={onTap} padding="12px">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
@@ -36,10 +25,10 @@ export function LeaveRequestCard({ leave, onTap }: { leave: Leave; onTap: () => 
             {leaveTitle(leave, t)}
           </Box>
           <Box sx={{ fontSize: 14, color: kitPalette.ink }}>
-            {`${leaveDatesText(ctx, leave)} · ${leaveLengthText(ctx, leave)}`}
+            {`${texts.datesText(leave)} · ${texts.lengthText(leave)}`}
           </Box>
           <Box data-testid="lv_card_status" sx={{ fontSize: 12, color: kitPalette.muted, mt: '2px' }}>
-            {leaveStatusLine(ctx, leave)}
+            {texts.statusLine(leave)}
           </Box>
         </Box>
         <LeaveStatusPill leave={leave} />
