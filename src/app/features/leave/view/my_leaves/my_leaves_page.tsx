@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { startOfDay, startOfMonth } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
-import { createElement, useRef, useState } from 'react';
+import { createElement, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
 import { errorText } from '../../../../core/logic/repository/app_exception.ts';
@@ -92,7 +92,12 @@ export function MyLeavesPage() {
   const viewModel = useAtomValue(LeaveViewModel.provider(operatorId));
   const list = useNotifier(viewModel);
   const today = startOfDay(new Date());
-  const { mine, upcoming, history } = splitMyLeaves(list.data ?? [], today);
+  const dayKey = today.getTime();
+  // the split changes only with the list and the day
+  const { mine, upcoming, history } = useMemo(
+    () => splitMyLeaves(list.data ?? [], new Date(dayKey)),
+    [list.data, dayKey],
+  );
   const shownLeaves = tab === 0 ? upcoming : history;
 
   const reload = () => viewModel._fetchData();
