@@ -48,6 +48,23 @@ export function readDay(value: unknown): Date | null {
   return typeof value === 'string' || value instanceof Date ? parseServerTime(value) : null;
 }
 
+const WRITTEN_DATE = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
+
+/**
+ * A day value that keeps the date as written: the local midnight of the "yyyy-MM-dd" a day text or a
+ * date-time text starts with, whatever its time or zone ("2026-03-07T00:00:00Z" is 7 March in every
+ * zone); a `Date` gives its own calendar day; anything else null. For server values that name a day,
+ * not a moment.
+ */
+export function readWrittenDay(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : startOfDay(value);
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const match = WRITTEN_DATE.exec(text);
+  if (!match || !parseServerTime(text)) return null;
+  return readDay(match[1]);
+}
+
 /** The calendar day of a date-time: its own year, month and day at local midnight. */
 export function calendarDay(dateTime: Date): Date {
   return startOfDay(dateTime);
@@ -59,24 +76,29 @@ export function readCalendarDay(value: unknown): Date | null {
   return read ? calendarDay(read) : null;
 }
 
+/** A number that orders calendar days: year, month and day of the date's own (local) fields. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+}
+
 /** Negative when `a`'s calendar day comes first, 0 on the same day, positive after; times are ignored. */
 export function compareDays(a: Date, b: Date): number {
-  return differenceInCalendarDays(a, b);
+  return dayKey(a) - dayKey(b);
 }
 
 /** True when `a`'s calendar day comes before `b`'s. */
 export function isDayBefore(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) < 0;
+  return dayKey(a) < dayKey(b);
 }
 
 /** True when `a`'s calendar day comes after `b`'s. */
 export function isDayAfter(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) > 0;
+  return dayKey(a) > dayKey(b);
 }
 
 /** True when both fall on the same calendar day. */
 export function isSameCalendarDay(a: Date, b: Date): boolean {
-  return differenceInCalendarDays(a, b) === 0;
+  return dayKey(a) === dayKey(b);
 }
 
 /** How many calendar days `to` lies after `from` (negative before), whatever the times of day. */

@@ -5,6 +5,7 @@ import {
   inclusiveDayCount,
   monthBounds,
   readDay,
+  readWrittenDay,
   startOfSundayWeek,
   sundayWeekDays,
   toDayText,
@@ -67,4 +68,21 @@ describe('calendar days around daylight-saving changes', () => {
     const day = readDay('2026-03-08')!;
     expect([day.getFullYear(), day.getMonth() + 1, day.getDate(), day.getHours()]).toEqual([2026, 3, 8, 0]);
   });
+
+  it.each([
+    ['UTC midnight', '2026-03-08T00:00:00Z', '2026-03-08'],
+    ['late in the evening UTC', '2026-11-01T23:30:00Z', '2026-11-01'],
+    ['an offset', '2026-03-08T00:00:00+05:30', '2026-03-08'],
+    ['a day text', '2026-03-08', '2026-03-08'],
+  ])('a day written as %s keeps its date in every zone', (_, text, day) => {
+    const read = readWrittenDay(text)!;
+    expect([toDayText(read), read.getHours()]).toEqual([day, 0]);
+  });
+
+  it.each([['2026-02-30T00:00:00Z'], ['8 March'], [''], [null], [5]])(
+    'reads no written day from %j',
+    (value) => {
+      expect(readWrittenDay(value)).toBeNull();
+    },
+  );
 });

@@ -146,9 +146,15 @@ export class Leave implements LeaveFields {
   readonly manager_note!: string | null;
   readonly decided_ts!: Date | null;
 
+  /** The first and last day as read once (local time in milliseconds), NaN when unreadable. */
+  readonly #startAt: number;
+  readonly #endAt: number;
+
   /** A record from the given fields; the rest at their defaults (part "FULL", the user's own). */
   constructor(fields: Partial<LeaveFields> = {}) {
     Object.assign(this, EMPTY, fields);
+    this.#startAt = readDay(this.leave_start)?.getTime() ?? Number.NaN;
+    this.#endAt = readDay(this.leave_end)?.getTime() ?? Number.NaN;
     Object.freeze(this);
   }
 
@@ -247,12 +253,12 @@ export class Leave implements LeaveFields {
 
   /** The first day read leniently (a day text is local midnight), or null. */
   get startDay(): Date | null {
-    return readDay(this.leave_start);
+    return Number.isNaN(this.#startAt) ? null : new Date(this.#startAt);
   }
 
   /** The last day read leniently, or null. */
   get endDay(): Date | null {
-    return readDay(this.leave_end);
+    return Number.isNaN(this.#endAt) ? null : new Date(this.#endAt);
   }
 
   /**

@@ -132,13 +132,20 @@ export interface LeaveOffCounts {
 export function leaveOffCounts(leaves: readonly Leave[], today: Date): LeaveOffCounts {
   const reference = calendarDay(today);
   const week = sundayWeekDays(reference);
+  const first = week[0]!;
+  const last = week[6]!;
   const offToday = new Set<string>();
   const offWeek = new Set<string>();
   for (const leave of leaves) {
     if (!leave.isApproved) continue;
+    const start = leave.startDay;
+    const end = leave.endDay;
+    if (!start || !end) continue;
     const key = leave.operator_id ?? leave.leave_id ?? '';
-    if (leave.covers(reference)) offToday.add(key);
-    if (!offWeek.has(key) && week.some((day) => leave.covers(day))) offWeek.add(key);
+    // Covering a day of the week is meeting the week: starting by its last day and ending from its first.
+    if (isDayBefore(last, start) || isDayBefore(end, first)) continue;
+    offWeek.add(key);
+    if (!isDayBefore(reference, start) && !isDayBefore(end, reference)) offToday.add(key);
   }
   return { today: offToday.size, week: offWeek.size };
 }

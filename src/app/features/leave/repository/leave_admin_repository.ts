@@ -67,7 +67,10 @@ export class LeaveAdminRepository extends RepoNetworkHelper {
     }
   }
 
-  /** Records approved leave for a helper; gives the new id as text (empty when the reply names none). */
+  /**
+   * Records approved leave for a helper; gives the new id as text (empty when the reply names none).
+   * Not sent while offline: it then fails with "No Internet", so nothing unsent looks recorded.
+   */
   async add(entry: LeaveAdminAdd): Promise<string> {
     const halfDay = entry.part !== 'FULL';
     const reply = await this.post(
@@ -88,7 +91,7 @@ export class LeaveAdminRepository extends RepoNetworkHelper {
       if (!isJsonMap(first)) return String(first ?? '');
       return String(first.leave_id ?? first.leave_admin_add ?? '');
     }
-    return reply === null || reply === undefined || Array.isArray(reply) ? '' : String(reply);
+    return typeof reply === 'string' || typeof reply === 'number' ? String(reply) : '';
   }
 
   /**
