@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Leave, LeaveType } from '../../src/app/features/leave/model/leave.ts';
+import { leaveOffCounts } from '../../src/app/features/leave/model/leave_lists.ts';
 import {
   addNextDoor,
   backendCalls,
@@ -461,6 +463,39 @@ describe('the demo leave', () => {
       }
     },
   );
+
+  it.each([
+    ['a Sunday', 1],
+    ['a Wednesday', 4],
+    ['a Saturday', 7],
+  ])('reads in the app as it is meant, on %s: one helper off today, two this week', async (_, d) => {
+    const now = fixClock(2026, 3, d);
+    const rows = [...(await own('maria', true)), ...(await adminList())];
+    const read = rows.map((r) => Leave.fromJson(r));
+    for (const [i, leave] of read.entries()) {
+      const status = rows[i].leave_status_id;
+      expect([leave.isPending, leave.isApproved, leave.isRejected]).toEqual([
+        status === 0,
+        status === 1,
+        status === 2,
+      ]);
+      expect(leave.submitted_ts?.toISOString()).toBe(rows[i].submitted_ts);
+    }
+    expect(leaveOffCounts(read.slice(0, 2 * DEMO_LEAVE.requestsPerHelper), new Date(now))).toEqual({
+      today: DEMO_LEAVE.offToday.length,
+      week: DEMO_LEAVE.offThisWeek,
+    });
+    const mine = read.slice(0, 2 * DEMO_LEAVE.requestsPerHelper).filter((l) => l.is_mine);
+    expect(mine.filter((l) => l.canEdit(new Date(now))).map((l) => l.leave_id)).toEqual([
+      maria.approved,
+      maria.halfDay,
+      maria.pending,
+      maria.declined,
+    ]);
+    expect(
+      (await ok('operator_leave_types_get', 'maria')).map((t: JsonReply) => LeaveType.fromJson(t)),
+    ).toHaveLength(DEMO_LEAVE.types.length);
+  });
 
   it('is cleared by the test control, the kinds staying', async () => {
     const clear = async (body: unknown) =>
