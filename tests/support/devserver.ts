@@ -231,7 +231,7 @@ export const DEMO_CHAT = {
  * yesterday when today is a Saturday), an approved afternoon in 4 days, pending in 7 to 8 days,
  * declined in 20 to 24 days. Only Maria is off today, both are off this week; two requests are
  * pending. Grace and Rosa have none. `POST /__dev/leave {clear: true}` (`clearLeave(url)`) removes
- * every request.
+ * every request; `{add: {count, operator_id}}` or `{add: {count, helpers}}` generates a year of them.
  */
 export const DEMO_LEAVE = {
   types: LEAVE_TYPES,
