@@ -11,3 +11,9 @@ registerHomeRoute({
   path: 'settings/forms',
   lazy: async () => (await import('./settings_pages.ts')).loadFormsRoute(),
 });
+
+// "/home/settings/my-leaves": the helper's leave requests, opened from the settings page's row.
+registerHomeRoute({
+  path: 'settings/my-leaves',
+  lazy: async () => (await import('../../leave/module/leave_pages.ts')).loadMyLeavesPage(),
+});
