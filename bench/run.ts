@@ -19,6 +19,7 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
@@ -65,6 +66,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
   ...managerLeaveBenches,
+  ...helperLeaveBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
