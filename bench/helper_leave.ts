@@ -1,53 +1,49 @@
 /**
- * Figures of the helper's leave page with 100 and 1,000 of the helper's own requests (spread over a
- * year around today, of every status), in Chromium (the production build, a phone-sized window, 4×
- * slower CPU): the first render (from showing the page until its first request cards and the
- * calendar's marks are in the document) and a switch to the history tab (until its cards are drawn).
- * The listing is answered at once from memory, so the figures are the page's own work. No figure is
- * asserted.
+ * Figures of the helper's own leave page with 100 and 1,000 of the helper's requests, in Chromium (the
+ * production build, a phone-sized window, 4× slower CPU): the first render, from showing the page
+ * until its first request cards and the calendar's marks are in the document. The helper's listing is
+ * answered at once from memory, so the figure is the page's own work. No figure is asserted.
  */
 import path from 'node:path';
 import { harnessFigures, harnessPrelude } from './harness_page.ts';
 
-type Mode = 'first' | 'history';
-
-function harnessSource(mode: Mode): (root: string) => string {
-  return (root) => {
-    const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
-    return `
+function harnessSource(root: string): string {
+  const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
+  return `
 ${harnessPrelude(root)}
-import { MemoryRouter } from ${JSON.stringify(path.join(root, 'node_modules/react-router'))};
-import { Leave } from ${src('app/features/leave/model/leave.ts')};
-import { LeaveRepository } from ${src('app/features/leave/repository/leave_repository.ts')};
-import { MyLeavesPage } from ${src('app/features/leave/view/my_leaves/my_leaves_page.tsx')};
+import { MemoryRouter } from ${JSON.stringify(path.join(root, 'node_modules', 'react-router'))};
 import { AuthState } from ${src('app/features/authentication/model/auth_state.ts')};
 import { AuthTokenData } from ${src('app/features/authentication/model/auth_token_data.ts')};
 import { AuthSessionData } from ${src('app/features/authentication/model/auth_session_data.ts')};
 import { SessionServicesProvider, sessionServicesAtom } from ${src('app/features/authentication/provider/auth_providers.ts')};
+import { Leave } from ${src('app/features/leave/model/leave.ts')};
+import { LeaveRepository } from ${src('app/features/leave/repository/leave_repository.ts')};
+import { MyLeavesPage } from ${src('app/features/leave/view/my_leaves/my_leaves_page.tsx')};
 
-const count = Number(new URLSearchParams(location.search).get('n') ?? '100');
+const n = Number(new URLSearchParams(location.search).get('n') ?? '100');
 const pad = (v) => String(v).padStart(2, '0');
 const dayText = (d) => d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate());
 const now = new Date();
-const rows = [];
-for (let i = 0; i < count; i++) {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 182 + Math.floor((i * 365) / count));
+// the requests spread over the years around today, about half of them still to come
+const rows = Array.from({ length: n }, (_, i) => {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Math.round((i - n / 2) * 3.5));
   const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + (i % 3));
-  rows.push(Leave.fromJson({
-    leave_id: 'lv-' + i, operator_id: '201', operator_name: 'Maria Santos',
-    leave_start: dayText(start), leave_end: dayText(end), leave_type_id: 1 + (i % 4),
-    leave_type_description: 'Annual leave', leave_status_id: i % 3, leave_part: i % 7 === 0 ? 'AM' : 'FULL',
-    leave_days: i % 7 === 0 ? 0.5 : 1 + (i % 3), leave_comment: 'Family visit', is_mine: true,
-    submitted_ts: start.toISOString(),
-  }));
-}
+  return Leave.fromJson({
+    leave_id: 'lv-' + i, operator_id: 'h1', operator_name: 'Maria Santos', leave_start: dayText(start),
+    leave_end: dayText(end), leave_type_id: 1 + (i % 4), leave_type_description: 'Annual leave',
+    leave_status_id: i % 3, leave_part: i % 7 === 0 ? 'AM' : 'FULL', leave_days: i % 7 === 0 ? 0.5 : 1 + (i % 3),
+    leave_comment: 'Family visit', is_mine: true, submitted_ts: start.toISOString(),
+  });
+});
 LeaveRepository.prototype.getLeaves = async () => rows;
-const data = AuthSessionData.fromMap({ operator_mode: 1, operator_id: '201', leave_enabled: true });
-const services = { notifier: { state: new AuthState(new AuthTokenData('bench'), data), subscribe: () => () => {} } };
+LeaveRepository.prototype.getLeaveTypes = async () => [];
+const data = AuthSessionData.fromMap({ operator_id: 'h1', operator_mode: 1, leave_enabled: true });
+const state = new AuthState(new AuthTokenData('bench'), data, false);
+const services = { notifier: { state, subscribe: () => () => {} } };
 const host = document.getElementById('root');
 host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
 const root = createRoot(host);
-const cards = () => document.querySelectorAll('[data-testid^="lv_card_lv-"]').length;
+const cards = () => document.querySelectorAll('[data-testid^="lv_card_"]:not([data-testid="lv_card_status"])').length;
 const marks = () => document.querySelectorAll('[data-kind="approved"], [data-kind="pending"]').length;
 const until = (ok) => new Promise((resolve) => {
   const step = () => (ok() ? resolve() : setTimeout(step, 0));
@@ -68,46 +64,26 @@ await frame();
 const start = performance.now();
 flushSync(() => show(h(MyLeavesPage)));
 await until(() => cards() > 0 && marks() > 0);
-const firstMs = performance.now() - start;
+const ms = performance.now() - start;
 await frame();
-const firstFrame = performance.now() - start;
-if (${JSON.stringify(mode)} === 'first') {
-  document.title = firstMs + ' ' + cards() + ' ' + firstFrame;
-} else {
-  await new Promise((r) => setTimeout(r, 300));
-  const firstCard = () => document.querySelector('[data-testid^="lv_card_lv-"]')?.getAttribute('data-testid');
-  const before = firstCard();
-  const moved = performance.now();
-  document.querySelector('[data-testid="lv_seg_1"]').click();
-  await until(() => cards() > 0 && firstCard() !== before);
-  const ms = performance.now() - moved;
-  await frame();
-  document.title = ms + ' ' + cards() + ' ' + (performance.now() - moved);
-}
+document.title = ms + ' ' + cards() + ' ' + (performance.now() - start);
 `;
-  };
 }
 
 const SIZES = [100, 1000] as const;
 
 export async function helperLeaveChromium(): Promise<void> {
-  console.log("(4× CPU, median of 5 page loads; the helper's own requests over a year)");
-  for (const mode of ['first', 'history'] as const) {
-    const figures = await harnessFigures(`helper-leave-${mode}`, harnessSource(mode), SIZES);
-    for (const n of SIZES) {
-      const f = figures.get(n)!;
-      const what = mode === 'first' ? 'first render' : 'switch to the history tab';
-      console.log(
-        `helper's leave page ${what}, ${n.toLocaleString('en')} own requests: ` +
-          `${f.ms.toFixed(1)} ms; drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} request cards in the document`,
-      );
-    }
+  console.log("(4× CPU, median of 5 page loads; the helper's own requests around today)");
+  const figures = await harnessFigures('helper-leave-first', harnessSource, SIZES);
+  for (const n of SIZES) {
+    const f = figures.get(n)!;
+    console.log(
+      `helper's leave page first render, ${n.toLocaleString('en')} own requests: ${f.ms.toFixed(1)} ms; ` +
+        `drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} request cards in the document`,
+    );
   }
 }
 
 export const helperLeaveBenches: Array<[string, () => Promise<void>]> = [
-  [
-    "helper_leave: the helper's leave page's first render and its history tab (Chromium, windowed)",
-    helperLeaveChromium,
-  ],
+  ["helper_leave: the helper's leave page's first render (Chromium, windowed)", helperLeaveChromium],
 ];

@@ -1,4 +1,7 @@
+import { addDays } from 'date-fns';
 import { describe, expect, it } from 'vitest';
+import { Leave, LeaveType } from '../../src/app/features/leave/model/leave.ts';
+import { leaveOffCounts } from '../../src/app/features/leave/model/leave_lists.ts';
 import {
   addNextDoor,
   backendCalls,
@@ -7,6 +10,7 @@ import {
   demoTestBackend,
   type JsonReply,
 } from '../../tests/support/devserver.ts';
+import { dayText } from '../leave_seeds.ts';
 
 const backend = demoTestBackend();
 const { call } = backendCalls(backend);
@@ -462,19 +466,93 @@ describe('the demo leave', () => {
     },
   );
 
+  it.each([
+    ['a Sunday', 1],
+    ['a Wednesday', 4],
+    ['a Saturday', 7],
+  ])('reads in the app as it is meant, on %s: one helper off today, two this week', async (_, d) => {
+    const now = fixClock(2026, 3, d);
+    const rows = [...(await own('maria', true)), ...(await adminList())];
+    const read = rows.map((r) => Leave.fromJson(r));
+    for (const [i, leave] of read.entries()) {
+      const status = rows[i].leave_status_id;
+      expect([leave.isPending, leave.isApproved, leave.isRejected]).toEqual([
+        status === 0,
+        status === 1,
+        status === 2,
+      ]);
+      expect(leave.submitted_ts?.toISOString()).toBe(rows[i].submitted_ts);
+    }
+    expect(leaveOffCounts(read.slice(0, 2 * DEMO_LEAVE.requestsPerHelper), new Date(now))).toEqual({
+      today: DEMO_LEAVE.offToday.length,
+      week: DEMO_LEAVE.offThisWeek,
+    });
+    const mine = read.slice(0, 2 * DEMO_LEAVE.requestsPerHelper).filter((l) => l.is_mine);
+    expect(mine.filter((l) => l.canEdit(new Date(now))).map((l) => l.leave_id)).toEqual([
+      maria.approved,
+      maria.halfDay,
+      maria.pending,
+      maria.declined,
+    ]);
+    expect(
+      (await ok('operator_leave_types_get', 'maria')).map((t: JsonReply) => LeaveType.fromJson(t)),
+    ).toHaveLength(DEMO_LEAVE.types.length);
+  });
+
+  const control = async (body: unknown) => {
+    const res = await fetch(`${backend.url}/__dev/leave`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
   it('is cleared by the test control, the kinds staying', async () => {
-    const clear = async (body: unknown) =>
-      fetch(`${backend.url}/__dev/leave`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    expect((await clear({ clear: 'all' })).status).toBe(422);
-    expect(await (await clear({})).json()).toEqual({ requests: 2 * DEMO_LEAVE.requestsPerHelper });
+    expect((await control({ clear: 'all' })).status).toBe(422);
+    expect((await control({})).body).toEqual({ requests: 2 * DEMO_LEAVE.requestsPerHelper });
     await clearLeave(backend.url);
-    expect(await (await clear({})).json()).toEqual({ requests: 0 });
+    expect((await control({})).body).toEqual({ requests: 0 });
     expect(await adminList()).toEqual([]);
     expect(await ok('operator_leave_types_get', 'maria')).toHaveLength(4);
+  });
+
+  it.each([
+    ['no count', { add: { helpers: 2 } }, 422],
+    ['a count of 0', { add: { count: 0, helpers: 2 } }, 422],
+    ['a fractional count', { add: { count: 1.5, operator_id: '201' } }, 422],
+    ['neither a helper nor helpers', { add: { count: 3 } }, 422],
+    ['an unknown helper', { add: { count: 3, operator_id: '999' } }, 404],
+    ['the manager as the helper', { add: { count: 3, operator_id: '100' } }, 404],
+  ])('refuses generated leave with %s', async (_, body, status) => {
+    expect((await control(body)).status).toBe(status);
+    expect((await control({})).body).toEqual({ requests: 2 * DEMO_LEAVE.requestsPerHelper });
+  });
+
+  it('generates a year of requests for one helper or for 50 helpers, each a request the functions accept', async () => {
+    const now = fixClock();
+    expect((await control({ clear: true, add: { count: 1000, operator_id: '201' } })).body).toEqual({
+      requests: 1000,
+    });
+    const mine = await own('maria');
+    expect(mine).toHaveLength(1000);
+    expect((await control({ clear: true, add: { count: 1200, helpers: 50 } })).body).toEqual({
+      requests: 1200,
+    });
+    const all = await adminList();
+    const perHelper = new Map<string, number>();
+    for (const r of all) perHelper.set(r.operator_id, (perHelper.get(r.operator_id) ?? 0) + 1);
+    expect([perHelper.size, new Set(perHelper.values())]).toEqual([50, new Set([24])]);
+    const yearFrom = dayText(addDays(now, -182));
+    const yearTo = dayText(addDays(now, 186));
+    for (const r of [...mine, ...all]) {
+      const leave = Leave.fromJson(r);
+      expect(leave.leave_start! >= yearFrom && leave.leave_end! <= yearTo, r.leave_id).toBe(true);
+      expect(r.leave_part === 'FULL' || r.leave_start === r.leave_end, r.leave_id).toBe(true);
+      expect(leave.isPending || leave.isApproved || leave.isRejected).toBe(true);
+    }
+    expect(new Set(all.map((r) => r.leave_status_id))).toEqual(new Set([0, 1, 2]));
+    expect((await own('manager', true)).length).toBe(1200);
   });
 
   it('lets a failed manager’s listing fall back to the team listing of others’ requests', async () => {

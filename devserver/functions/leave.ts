@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import {
   type DevLeave,
@@ -10,7 +10,7 @@ import {
   seedLeave,
 } from '../leave_seeds.ts';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
-import type { DevAccount, DevState } from '../state.ts';
+import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, newHelperRecord } from '../state.ts';
 import { requireManager } from './account.ts';
 import { helpersOf, idOf, invalid, managedHelper } from './household_common.ts';
 
@@ -351,17 +351,99 @@ export const leaveFunctions: RpcTable = {
   },
 };
 
+/** The first id of the helpers that `POST /__dev/leave {add: {helpers}}` adds to the demo household. */
+export const BENCH_HELPER_ID = 5001;
+const BENCH_LIMIT = 20_000;
+
 /**
- * Test control: `POST /__dev/leave {clear: true}` removes every leave request (the kinds stay), so a
- * flow can start from a household without leave. Answers the number of requests left.
+ * `count` generated requests over a year (from half a year ago to half a year ahead), dealt in turn to
+ * the helpers `operatorIds`: one to three whole days or a half day, pending, approved and declined in
+ * turn, each starting a few days after the one before.
+ */
+function generateLeave(state: DevState, operatorIds: number[], count: number): void {
+  const today = startOfDay(state.now());
+  const store = leaveOf(state);
+  const parts: DevLeavePart[] = ['FULL', 'FULL', 'AM', 'FULL', 'PM'];
+  for (let i = 0; i < count; i++) {
+    const operator_id = operatorIds[i % operatorIds.length] ?? 0;
+    const round = Math.floor(i / operatorIds.length);
+    const rounds = Math.ceil(count / operatorIds.length);
+    const first = addDays(today, -182 + Math.floor((round * 365) / rounds) + (i % 3));
+    const part = parts[i % parts.length] ?? 'FULL';
+    const last = part === 'FULL' ? addDays(first, i % 3) : first;
+    const status = ([0, 1, 1, 2] as const)[i % 4] ?? 0;
+    const submitted = addDays(first, -7).getTime();
+    store.requests.push({
+      leave_id: `lv-${operator_id}-g${store.nextId++}`,
+      operator_id,
+      leave_type_id: LEAVE_TYPES[i % LEAVE_TYPES.length]?.leave_type_id ?? 1,
+      leave_start: dayText(first),
+      leave_end: dayText(last),
+      leave_part: part,
+      leave_status_id: status,
+      leave_comment: `Generated request ${i + 1}`,
+      manager_note: status === 2 ? 'Not these days, please.' : null,
+      submitted_ts: submitted,
+      decided_ts: status === 0 ? null : submitted + 3_600_000,
+    });
+  }
+}
+
+/** Makes sure the demo household has `n` helpers, adding connected ones ("Bench helper k") as needed. */
+function benchHelpers(state: DevState, n: number): number[] {
+  const helpers = helpersOf(state, DEMO_HOUSEHOLD_ID);
+  for (let k = helpers.length; k < n; k++) {
+    const id = BENCH_HELPER_ID + k;
+    const account: DevAccount = {
+      id,
+      email: `bench-${id}@demo.marnock.test`,
+      password: `bench-${id}`,
+      name: `Bench helper ${k + 1}`,
+      household_id: DEMO_HOUSEHOLD_ID,
+      operator_mode: 1,
+    };
+    state.accounts.push(account);
+    state.household.helpers.set(id, newHelperRecord({ connected: true }));
+    helpers.push(account);
+  }
+  return helpers.slice(0, n).map((h) => h.id);
+}
+
+const wholeNumber = (value: unknown, min: number, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/**
+ * Test control `POST /__dev/leave {clear?, add?}`: `clear: true` removes every leave request (the kinds
+ * stay), so a flow can start from a household without leave; `add: {count, operator_id}` generates
+ * `count` requests of one helper, `add: {count, helpers}` deals them to the demo household's first
+ * `helpers` helpers (adding bench helpers as needed) for benchmarks. Answers the number of requests.
  */
 export function registerLeaveControls(app: FastifyInstance, state: () => DevState): void {
-  app.post<{ Body: { clear?: unknown } | null }>('/__dev/leave', async (req, reply) => {
-    const { clear } = req.body ?? {};
+  app.post<{ Body: { clear?: unknown; add?: unknown } | null }>('/__dev/leave', async (req, reply) => {
+    const { clear, add } = req.body ?? {};
     if (clear !== undefined && typeof clear !== 'boolean')
       return reply.code(422).send({ message: 'clear must be true or false' });
-    const leave = leaveOf(state());
+    const s = state();
+    let operatorIds: number[] | null = null;
+    let count = 0;
+    if (add !== undefined) {
+      const { count: n, operator_id, helpers } = (add ?? {}) as Record<string, unknown>;
+      if (!wholeNumber(n, 1, BENCH_LIMIT))
+        return reply.code(422).send({ message: `add.count must be a whole number from 1 to ${BENCH_LIMIT}` });
+      count = n as number;
+      if (operator_id !== undefined) {
+        const helper = s.accounts.find((a) => a.operator_mode === 1 && String(a.id) === String(operator_id));
+        if (!helper) return reply.code(404).send({ message: 'No such helper' });
+        operatorIds = [helper.id];
+      } else if (wholeNumber(helpers, 1, 500)) {
+        operatorIds = benchHelpers(s, helpers as number);
+      } else {
+        return reply.code(422).send({ message: 'add needs operator_id or helpers (1 to 500)' });
+      }
+    }
+    const leave = leaveOf(s);
     if (clear === true) leave.requests = [];
+    if (operatorIds) generateLeave(s, operatorIds, count);
     return { requests: leave.requests.length };
   });
 }

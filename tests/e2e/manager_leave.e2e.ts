@@ -82,6 +82,13 @@ test("a helper's request waits on the manager's page; a decline needs a note and
     await expect(page.getByTestId('la_tile_pending_text')).toHaveText('0 waiting for you');
     await expect(todayCell(page)).toHaveAttribute('data-kind', 'none');
 
+    // the helper's own page lists it under the history with the manager's decision
+    await helper.page.getByTestId('mr_avatar').click();
+    await helper.page.getByTestId('settings_row_my_leaves').click();
+    await helper.page.getByTestId('lv_seg_1').click();
+    await expect(helper.page.getByTestId(`lv_card_${id}`).getByTestId('lv_card_status')).toHaveText(
+      'Declined by your manager',
+    );
     const history = await helper.call('operator_leave_get', {
       leave_state_date: null,
       leave_end_date: null,

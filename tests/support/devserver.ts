@@ -229,8 +229,9 @@ export const DEMO_CHAT = {
  * and tomorrow, an approved morning in 3 days, pending in 7 to 9 days, declined in 14 to 15 days (with
  * the note `declineNote`). Ana (202): past approved (45 to 44 days ago), one approved day tomorrow (or
  * yesterday when today is a Saturday), an approved afternoon in 4 days, pending in 7 to 8 days,
- * declined in 20 to 24 days. Only Maria is off today; two requests are pending. Grace and Rosa have
- * none. `POST /__dev/leave {clear: true}` (`clearLeave(url)`) removes every request.
+ * declined in 20 to 24 days. Only Maria is off today, both are off this week; two requests are
+ * pending. Grace and Rosa have none. `POST /__dev/leave {clear: true}` (`clearLeave(url)`) removes
+ * every request; `{add: {count, operator_id}}` or `{add: {count, helpers}}` generates a year of them.
  */
 export const DEMO_LEAVE = {
   types: LEAVE_TYPES,
@@ -239,6 +240,8 @@ export const DEMO_LEAVE = {
   declineNote: SEEDED_DECLINE_NOTE,
   pending: 2,
   offToday: ['201'],
+  /** Helpers with approved leave in today's Sunday-to-Saturday week. */
+  offThisWeek: 2,
   requestsPerHelper: 5,
 } as const;
 

@@ -39,12 +39,13 @@ import {
   leaveOffCounts,
   sortAdminLeave,
 } from '../../model/leave_lists.ts';
-import { leaveDate, leaveDatesText, leaveLengthText } from '../../model/leave_texts.ts';
+import { leaveDate } from '../../model/leave_texts.ts';
 import {
   adminLeaveAllProvider,
   adminLeaveProvider,
   refreshAdminLeave,
 } from '../../viewmodel/leave_admin_providers.ts';
+import { useLeaveTexts } from '../../viewmodel/use_leave_texts.ts';
 import {
   LEAVE_AMBER,
   LEAVE_RED,
@@ -401,8 +402,8 @@ export function AdminLeaveCard({
   helpers: Parameters<typeof adminHelperName>[0];
   onTap: () => void;
 }) {
-  const { t, i18n } = useTranslation();
-  const ctx = { t, locale: i18n.language };
+  const { t } = useTranslation();
+  const texts = useLeaveTexts();
   const name = adminHelperName(helpers, leave, t);
   const comment = (leave.leave_comment ?? '').trim();
   return (
@@ -423,7 +424,7 @@ export function AdminLeaveCard({
             {name}
           </Box>
           <Box sx={{ color: kitPalette.ink }}>{adminLeaveTitle(leave, t)}</Box>
-          <Box>{`${leaveDatesText(ctx, leave)} · ${leaveLengthText(ctx, leave)}`}</Box>
+          <Box>{`${texts.datesText(leave)} · ${texts.lengthText(leave)}`}</Box>
           {leave.submitted_ts ? (
             <Box>{t('lv_submitted', { date: leaveDate({ locale: 'en' }, leave.submitted_ts, 'd MMM') })}</Box>
           ) : null}
@@ -472,8 +473,8 @@ export function AdminLeaveCard({
 
 /** The requests of one calendar day; closes with the request tapped. */
 export function AdminLeaveDaySheet({ day, leaves }: { day: Date; leaves: readonly Leave[] }) {
-  const { t, i18n } = useTranslation();
-  const ctx = { t, locale: i18n.language };
+  const { t } = useTranslation();
+  const texts = useLeaveTexts();
   const navigator = useAppNavigator();
   const helpers = useAtomValue(helperListProvider);
   return (
@@ -516,7 +517,7 @@ export function AdminLeaveDaySheet({ day, leaves }: { day: Date; leaves: readonl
                     {adminHelperName(helpers, leave, t)}
                   </Box>
                   <Box sx={{ fontSize: 12, color: kitPalette.muted }}>
-                    {`${adminLeaveTitle(leave, t)} · ${leaveLengthText(ctx, leave)}`}
+                    {`${adminLeaveTitle(leave, t)} · ${texts.lengthText(leave)}`}
                   </Box>
                 </Box>
                 <LeaveStatusPill leave={leave} />

@@ -108,6 +108,17 @@ describe('the review page', () => {
     ]);
   });
 
+  it('while the phone believes it is offline, the decision is still sent and the page closes', async () => {
+    const k = kit();
+    const answer = openReview(k, request({}));
+    await screen.findByTestId('la_review_body');
+    opened.push(await takeStoreOffline(k.store, backend.rpcUrl));
+    await control('DELETE', 'requests');
+    fireEvent.click(screen.getByTestId('la_approve'));
+    expect(await answer).toBe(true);
+    expect(await sent('leave_admin_decide')).toHaveLength(1);
+  });
+
   it('a refused decision stays on the page with its error and the note as typed', async () => {
     const k = kit();
     void openReview(k, request({}));
@@ -275,6 +286,37 @@ describe('the leave page', () => {
     await screen.findByTestId('la_review_body');
     expect(screen.getByTestId('la_review_name').textContent).toContain('Maria');
     expect(screen.queryByTestId('la_approve')).toBeNull();
+  });
+
+  it('the helper filter narrows the list; a chosen month moves the calendar, all months leaves it', async () => {
+    const k = kit();
+    openPage(k);
+    await screen.findByTestId(`la_card_${SEEDED_LEAVE_IDS.maria.pending}`);
+    fireEvent.mouseDown(screen.getByTestId('la_filter_helper'));
+    fireEvent.click(await screen.findByTestId('la_filter_helper_item_202'));
+    await screen.findByTestId(`la_card_${SEEDED_LEAVE_IDS.ana.pending}`);
+    await waitFor(() => expect(screen.queryByTestId(`la_card_${SEEDED_LEAVE_IDS.maria.pending}`)).toBeNull());
+
+    const now = new Date();
+    const later = new Date(now.getFullYear(), now.getMonth() + 3, 1);
+    fireEvent.mouseDown(screen.getByTestId('la_filter_month'));
+    fireEvent.click(await screen.findByTestId(`la_filter_month_item_${later.getTime()}`));
+    const title = later.toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+    await waitFor(() => expect(screen.getByTestId('lv_month').textContent).toBe(title));
+    fireEvent.mouseDown(screen.getByTestId('la_filter_month'));
+    fireEvent.click(await screen.findByTestId('la_filter_month_item_none'));
+    await screen.findByTestId(`la_card_${SEEDED_LEAVE_IDS.ana.pending}`);
+    expect(screen.getByTestId('lv_month').textContent).toBe(title);
+  });
+
+  it('the add button opens the add page with the helper of the filter chosen', async () => {
+    const k = kit();
+    openPage(k);
+    await screen.findByTestId(`la_card_${SEEDED_LEAVE_IDS.maria.pending}`);
+    fireEvent.mouseDown(screen.getByTestId('la_filter_helper'));
+    fireEvent.click(await screen.findByTestId('la_filter_helper_item_202'));
+    fireEvent.click(screen.getByTestId('la_add'));
+    await waitFor(() => expect(screen.getByTestId('la_add_helper').textContent).toContain('Ana'));
   });
 
   it('when the manager listing is refused, says the view is limited and lists the team listing', async () => {

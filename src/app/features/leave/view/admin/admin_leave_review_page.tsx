@@ -21,8 +21,8 @@ import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { helperListProvider } from '@/app/features/household/provider/household_providers.ts';
 import { lastingSnacks, type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import type { Leave } from '../../model/leave.ts';
-import { leaveDatesText, leaveLengthText } from '../../model/leave_texts.ts';
 import { LeaveAdminRepository } from '../../repository/leave_admin_repository.ts';
+import { useLeaveTexts } from '../../viewmodel/use_leave_texts.ts';
 import { LEAVE_RED, LeaveIconTile, LeaveStatusPill } from '../calendar/leave_calendar_card.tsx';
 import { adminHelperName, adminLeaveTitle, closeKeyboard } from './admin_leave_names.ts';
 
@@ -36,8 +36,8 @@ export interface AdminLeaveReviewPageProps {
 
 /** One request in full, approved or declined with a note; closes with true after a decision. */
 export function AdminLeaveReviewPage({ leave, limited, snacks }: AdminLeaveReviewPageProps) {
-  const { t, i18n } = useTranslation();
-  const ctx = { t, locale: i18n.language };
+  const { t } = useTranslation();
+  const texts = useLeaveTexts();
   const helpers = useAtomValue(helperListProvider);
   const repository = useAtomValue(LeaveAdminRepository.provider);
   const navigator = useAppNavigator();
@@ -123,8 +123,8 @@ export function AdminLeaveReviewPage({ leave, limited, snacks }: AdminLeaveRevie
             <Box sx={{ fontWeight: 700, fontSize: 18, color: kitPalette.ink }}>{title}</Box>
           </Box>
           <Divider sx={{ mb: '12px' }} />
-          {row(t('lv_details_dates'), leaveDatesText(ctx, leave))}
-          {row(t('lv_details_length'), leaveLengthText(ctx, leave))}
+          {row(t('lv_details_dates'), texts.datesText(leave))}
+          {row(t('lv_details_length'), texts.lengthText(leave))}
           {leave.submitted_ts
             ? row(t('lv_details_submitted'), toFormattedString(leave.submitted_ts, 'd MMM yyyy', 'en'))
             : null}
