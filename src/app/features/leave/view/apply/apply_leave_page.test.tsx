@@ -234,6 +234,19 @@ describe('a send that fails', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('kinds of leave that cannot be loaded show their error with a copy button; nothing can be sent', async () => {
+    await controls.failNext('operator_leave_types_get', 422, { message: 'Kinds down' });
+    await open();
+    const failed = await screen.findByTestId('lv_types_failed');
+    expect(failed.textContent).toContain(`${en_('lv_types_failed')}: `);
+    expect(failed.textContent).toContain('Invalid Input: Kinds down');
+    expect(within(failed).getByRole('button')).toBeTruthy();
+    await pick('lv_from', firstDay);
+    await pick('lv_to', lastDay);
+    typeReason('No kind to choose');
+    expect(submit().disabled).toBe(true);
+  });
+
   it("a refused application shows the server's message in red and can be sent again", async () => {
     await open();
     fireEvent.click(await kinds());
