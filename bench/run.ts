@@ -21,6 +21,7 @@ import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
+import { leaveAdminBenches } from './leave_admin.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -65,6 +66,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminAuditBenches,
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
+  ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
 ];
