@@ -22,6 +22,7 @@ import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
+import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -69,6 +70,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
+  ...managerClaimsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
