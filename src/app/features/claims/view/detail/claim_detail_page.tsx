@@ -1,0 +1,427 @@
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import SendOutlined from '@mui/icons-material/SendOutlined';
+import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { mkWithoutEmail } from '@/app/core/utils/text_helpers.ts';
+import { MkIconCircle } from '@/app/core/views/elements/mk_bits.tsx';
+import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
+import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
+import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route.ts';
+import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
+import { ImpersonationGuard } from '@/app/features/authentication/view/impersonation_guard.tsx';
+import { helperLabelIn } from '@/app/features/household/model/household_models.ts';
+import { helperListProvider } from '@/app/features/household/provider/household_providers.ts';
+import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
+import { clMoney } from '../../model/claim_money.ts';
+import type { ExpenseClaim } from '../../model/expense_claim.ts';
+import { type ClaimActions, claimActions } from './claim_actions.ts';
+import {
+  CLAIM_CLAY,
+  CLAIM_GREEN,
+  CLAIM_RED,
+  ClaimBlock,
+  ClaimHistoryView,
+  ClaimInfoLine,
+  ClaimPageHeader,
+  ClaimStatePill,
+  ClaimThumb,
+  type ClaimViewContext,
+  claimCategoryIcon,
+  claimDate,
+  claimDateTime,
+  claimTitle,
+  useClaimViewContext,
+} from './claim_detail_parts.tsx';
+import { type ClaimReview, useClaimReview } from './use_claim_review.ts';
+
+export interface ClaimDetailPageProps {
+  claim: ExpenseClaim;
+  /** The manager's review view; otherwise the helper's own view. */
+  admin: boolean;
+}
+
+/**
+ * One claim in full: the helper's own view (editing while it is pending) or the manager's review
+ * (approve, reject with a reason, a note, the payment). Closes with true when something was saved.
+ */
+export function ClaimDetailPage({ claim, admin }: ClaimDetailPageProps) {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const route = usePageRoute();
+  const { host, view } = useSnackHost();
+  const review = useClaimReview(claim, host);
+  const ctx = useClaimViewContext();
+  const close = () => {
+    if (route?.isCurrent()) navigator.pop(review.changed());
+  };
+  useBackGuard(() => {
+    if (review.keyboard.backClosesKeyboard()) return false;
+    // the page answers its opener with whether anything was saved
+    close();
+    return false;
+  });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: kitPalette.page }}>
+      <ClaimPageHeader subtitle={t(admin ? 'cl_administrator' : 'operator')} onBack={close} />
+      <Box
+        data-testid="cl_detail_body"
+        data-busy={review.busy ? 'true' : undefined}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLTextAreaElement || e.target instanceof HTMLInputElement))
+            review.keyboard.hideKeyboard();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '12px 16px 24px',
+          pointerEvents: review.busy ? 'none' : undefined,
+        }}
+      >
+        {admin ? (
+          <ManagerView review={review} ctx={ctx} />
+        ) : (
+          <HelperView review={review} ctx={ctx} onEdited={() => route?.isCurrent() && navigator.pop(true)} />
+        )}
+      </Box>
+      {view}
+    </Box>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Box component="h1" sx={{ m: '4px 0 14px', fontSize: 24, fontWeight: 800, color: kitPalette.ink }}>
+      {text}
+    </Box>
+  );
+}
+
+function SummarySection({ claim, ctx }: { claim: ExpenseClaim; ctx: ClaimViewContext }) {
+  const { t } = useTranslation();
+  const routine = (claim.jobName ?? '').trim() !== '' ? (claim.jobName as string) : t('cl_routine_none');
+  return (
+    <ClaimBlock>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <MkIconCircle
+          icon={claimCategoryIcon(claim.category)}
+          size={44}
+          fill={`${CLAIM_CLAY}26`}
+          iconColor={CLAIM_CLAY}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box data-testid="cl_detail_title" sx={{ fontWeight: 700, fontSize: 16, color: kitPalette.ink }}>
+            {claimTitle(claim, t)}
+          </Box>
+          <Box data-testid="cl_detail_amount" sx={{ fontWeight: 800, fontSize: 22, color: kitPalette.teal }}>
+            {clMoney(claim.amount, claim.currency)}
+          </Box>
+        </Box>
+        <ClaimStatePill status={claim.status} />
+      </Box>
+      <Divider sx={{ my: '12px' }} />
+      <ClaimInfoLine
+        icon={CalendarTodayOutlined}
+        label={t('cl_purchase_date')}
+        value={claimDate(ctx, claim.purchaseDate, true)}
+      />
+      {claim.submittedAt ? (
+        <ClaimInfoLine
+          icon={SendOutlined}
+          label={t('cl_submitted_label')}
+          value={claimDateTime(ctx, claim.submittedAt)}
+        />
+      ) : null}
+      <ClaimInfoLine icon={CategoryOutlined} label={t('cl_category')} value={t(`cl_cat_${claim.category}`)} />
+      <ClaimInfoLine icon={RepeatRounded} label={t('cl_related_routine')} value={routine} />
+    </ClaimBlock>
+  );
+}
+
+function ReceiptSection({ claim, review }: { claim: ExpenseClaim; review: ClaimReview }) {
+  const { t } = useTranslation();
+  return (
+    <ClaimBlock title={t('cl_receipt')}>
+      {claim.hasReceipt ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+          <ClaimThumb
+            testId="cl_detail_receipt"
+            fileName={claim.receiptFileName}
+            category={claim.category}
+            size={96}
+            width={80}
+            onOpen={() => review.showReceipt()}
+          />
+          <ButtonBase
+            data-testid="cl_tap_enlarge"
+            onClick={() => review.showReceipt()}
+            sx={{ gap: '6px', color: kitPalette.teal, fontSize: 14, fontWeight: 600 }}
+          >
+            <ZoomInRounded />
+            {t('cl_tap_enlarge')}
+          </ButtonBase>
+        </Box>
+      ) : (
+        <Box sx={{ color: kitPalette.muted, fontSize: 14 }}>{t('cl_no_receipt_attached')}</Box>
+      )}
+    </ClaimBlock>
+  );
+}
+
+function TextBlock({ title, text, testId }: { title: string; text: string; testId?: string }) {
+  return (
+    <ClaimBlock title={title} testId={testId}>
+      <Box sx={{ whiteSpace: 'pre-wrap', fontSize: 14, color: kitPalette.ink }}>{text}</Box>
+    </ClaimBlock>
+  );
+}
+
+function HelperView({
+  review,
+  ctx,
+  onEdited,
+}: {
+  review: ClaimReview;
+  ctx: ClaimViewContext;
+  onEdited: () => void;
+}) {
+  const { t } = useTranslation();
+  const claim = review.claim;
+  const actions = claimActions(claim.status);
+  const notes = (claim.notes ?? '').trim();
+  const decision = (claim.decisionNote ?? '').trim();
+  return (
+    <>
+      <Heading text={t('cl_claim')} />
+      <SummarySection claim={claim} ctx={ctx} />
+      <ReceiptSection claim={claim} review={review} />
+      {notes !== '' ? <TextBlock title={t('cl_notes_label')} text={claim.notes ?? ''} /> : null}
+      {decision !== '' ? (
+        <TextBlock
+          testId="cl_admin_note"
+          title={t(claim.status === 'rejected' ? 'cl_reject_reason' : 'cl_admin_note')}
+          text={decision}
+        />
+      ) : null}
+      <ClaimBlock title={t('cl_history')}>
+        <ClaimHistoryView claim={claim} ctx={ctx} />
+      </ClaimBlock>
+      {actions.helperEdit ? (
+        <ImpersonationGuard>
+          <MkButton
+            fullWidth
+            label={t('cl_edit_claim')}
+            icon={<EditOutlined />}
+            testId="cl_edit"
+            onClick={
+              review.edit
+                ? () =>
+                    void review.edit?.().then((saved) => {
+                      if (saved) onEdited();
+                    })
+                : null
+            }
+          />
+        </ImpersonationGuard>
+      ) : null}
+    </>
+  );
+}
+
+function ManagerView({ review, ctx }: { review: ClaimReview; ctx: ClaimViewContext }) {
+  const { t } = useTranslation();
+  const helpers = useAtomValue(helperListProvider);
+  const claim = review.claim;
+  const actions = claimActions(claim.status);
+  const notes = (claim.notes ?? '').trim();
+  const label = helperLabelIn(helpers, claim.operatorId, claim.helperName);
+  return (
+    <>
+      <Heading text={t('cl_review_claim')} />
+      <ClaimBlock>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <MkPersonAvatar name={label} pictureId={claim.helperPicture} size={48} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box data-testid="cl_detail_helper" sx={{ fontWeight: 700, fontSize: 16, color: kitPalette.ink }}>
+              {label}
+            </Box>
+            <Box sx={{ fontSize: 13, color: kitPalette.muted }}>
+              {mkWithoutEmail(claim.helperRoleName) ?? t('operator')}
+            </Box>
+          </Box>
+        </Box>
+      </ClaimBlock>
+      <SummarySection claim={claim} ctx={ctx} />
+      <ReceiptSection claim={claim} review={review} />
+      {notes !== '' ? <TextBlock title={t('cl_notes_from_helper')} text={claim.notes ?? ''} /> : null}
+      <ClaimBlock title={t('cl_review_note')}>
+        <TextField
+          multiline
+          minRows={2}
+          maxRows={5}
+          value={review.note}
+          onChange={(e) => review.setNote(e.target.value)}
+          placeholder={t('cl_review_note_hint')}
+          slotProps={{ htmlInput: { 'data-testid': 'cl_review_note', autoCapitalize: 'sentences' } }}
+          sx={{
+            width: '100%',
+            '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' },
+          }}
+        />
+        <DecisionButtons review={review} actions={actions} />
+        {actions.saveNote ? (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
+            <Button
+              data-testid="cl_save_note"
+              disabled={review.busy}
+              onClick={() => void review.saveNote()}
+              sx={{ textTransform: 'none', fontWeight: 700, color: kitPalette.teal }}
+            >
+              {t('cl_save_note')}
+            </Button>
+          </Box>
+        ) : null}
+      </ClaimBlock>
+      <PaymentSection review={review} actions={actions} ctx={ctx} />
+      <ClaimBlock title={t('cl_history')}>
+        <ClaimHistoryView claim={claim} ctx={ctx} />
+      </ClaimBlock>
+      <Footnote text={t('cl_approval_footer')} />
+    </>
+  );
+}
+
+function DecisionButtons({ review, actions }: { review: ClaimReview; actions: ClaimActions }) {
+  const { t } = useTranslation();
+  if (!actions.approve && !actions.reject) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+      {actions.approve ? (
+        <Box sx={{ flex: 1 }}>
+          <MkButton
+            filled
+            fullWidth
+            label={t('cl_approve')}
+            icon={<CheckRounded />}
+            testId="cl_approve"
+            onClick={review.busy ? null : () => void review.approve()}
+          />
+        </Box>
+      ) : null}
+      {actions.reject ? (
+        <Button
+          data-testid="cl_reject"
+          variant="outlined"
+          disabled={review.busy}
+          startIcon={<CloseRounded />}
+          onClick={() => void review.reject()}
+          sx={{
+            flex: 1,
+            height: 44,
+            borderRadius: '10px',
+            color: CLAIM_RED,
+            borderColor: CLAIM_RED,
+            textTransform: 'none',
+            fontWeight: 700,
+            '&:hover': { borderColor: CLAIM_RED },
+          }}
+        >
+          {t('cl_reject')}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+function PaymentSection({
+  review,
+  actions,
+  ctx,
+}: {
+  review: ClaimReview;
+  actions: ClaimActions;
+  ctx: ClaimViewContext;
+}) {
+  const { t } = useTranslation();
+  const claim = review.claim;
+  const paid = claim.status === 'paid';
+  const pill = paid ? (
+    <Pill
+      testId="cl_payment_pill"
+      color={CLAIM_GREEN}
+      fill="#E3F3E8"
+      text={t('cl_paid_pill', { date: claimDate(ctx, claim.paidDate ?? claim.paidAt, false) })}
+    />
+  ) : (
+    <Pill testId="cl_payment_pill" color={kitPalette.muted} fill="#EDEBE6" text={t('cl_not_paid')} />
+  );
+  const enabled = actions.markPaidEnabled && !review.busy;
+  return (
+    <ClaimBlock title={t('cl_payment')} trailing={pill}>
+      {actions.markPaidShown ? (
+        <>
+          <MkButton
+            fullWidth
+            filled={enabled}
+            label={t('cl_mark_paid')}
+            icon={<PaymentsOutlined />}
+            testId="cl_mark_paid"
+            onClick={enabled ? () => void review.markPaid() : null}
+          />
+          <Caption text={t('cl_payment_caption')} />
+        </>
+      ) : (
+        <Caption text={t('cl_paid_caption')} />
+      )}
+    </ClaimBlock>
+  );
+}
+
+function Pill({ text, color, fill, testId }: { text: string; color: string; fill: string; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        px: '10px',
+        py: '3px',
+        borderRadius: '999px',
+        backgroundColor: fill,
+        color,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function Caption({ text }: { text: string }): ReactNode {
+  return <Box sx={{ mt: '8px', fontSize: 12, color: kitPalette.muted }}>{text}</Box>;
+}
+
+function Footnote({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{ textAlign: 'center', fontSize: 12, color: kitPalette.muted, mt: '8px' }}
+      data-testid="cl_footnote"
+    >
+      {text}
+    </Box>
+  );
+}
