@@ -8,6 +8,7 @@ import {
   adminClaimCountsProvider,
   adminClaimSummaryProvider,
   adminClaimsProvider,
+  type ClaimsProvider,
   claimDefaultCurrencyProvider,
   claimRoutinesProvider,
   claimsPendingCountProvider,
@@ -83,7 +84,7 @@ describe('the claims providers', () => {
 
   it('reloads every claim read after a change but leaves routines and the default currency', async () => {
     const store = storeAs('manager', 0);
-    const watched = [
+    const watched: ClaimsProvider<unknown>[] = [
       myClaimsProvider,
       adminClaimsProvider(ALL_CLAIMS_FILTER),
       adminClaimsProvider({ ...ALL_CLAIMS_FILTER, status: 'pending' }),
