@@ -166,10 +166,11 @@ export class ClaimsRepository extends RepoNetworkHelper {
     return typeof reply === 'string' && reply.length === 3 ? reply : null;
   }
 
-  /** Saves a draft (`submit` false) or submits for review; gives the claim's id (the draft's when the reply has none). */
+  /** Saves a draft (`submit` false) or submits for review; gives the reply's id text, else the draft's id. */
   async saveClaim(draft: ClaimDraft, submit: boolean): Promise<string | null> {
     const reply = await this.write('helper_claim_save', saveClaimBody(draft, submit));
-    return typeof reply === 'string' ? reply : (draft.claimId ?? null);
+    // An empty text is no id (a reply without a body reads as one).
+    return typeof reply === 'string' && reply !== '' ? reply : (draft.claimId ?? null);
   }
 
   async deleteDraft(claimId: string): Promise<unknown> {
