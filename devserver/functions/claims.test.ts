@@ -9,7 +9,7 @@ import {
   demoTestBackend,
   type JsonReply,
 } from '../../tests/support/devserver.ts';
-import { amountOf, centsOf } from './claims.ts';
+import { amountOf, centsOf, generatedClaimRows } from './claims.ts';
 
 const backend = demoTestBackend();
 const { call } = backendCalls(backend);
@@ -570,6 +570,19 @@ describe('the claims control', () => {
     expect(await claimControl(backend.url, { add: { count: 5, operator_id: '201' } })).toBe(1005);
     expect(await claimControl(backend.url, { clear: true })).toBe(0);
     expect(await mine('maria')).toEqual([]);
+  });
+
+  it('gives benchmarks the same rows without a server', () => {
+    const rows = generatedClaimRows(10_000, new Date(2026, 2, 4, 10).getTime());
+    expect(rows).toHaveLength(10_000);
+    expect(new Set(rows.map((r) => r.status)).size).toBe(5);
+    expect(new Set(rows.map((r) => r.operator_id))).toEqual(new Set(['201', '202', '203', '204']));
+    expect(
+      rows.every(
+        (r) => typeof r.amount === 'number' && Math.round((r.amount as number) * 100) / 100 === r.amount,
+      ),
+    ).toBe(true);
+    expect([rows[0]?.purchase_date, rows.at(-1)?.purchase_date]).toEqual(['2026-03-04', '2025-03-05']);
   });
 
   it.each([

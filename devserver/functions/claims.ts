@@ -11,7 +11,7 @@ import {
   seedClaims,
 } from '../claim_seeds.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
-import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState } from '../state.ts';
+import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, seedState } from '../state.ts';
 import { requireManager } from './account.ts';
 import { filesOf } from './files.ts';
 import { helpersOf, idOf, invalid } from './household_common.ts';
@@ -573,6 +573,25 @@ function generateClaims(state: DevState, operatorIds: number[], count: number): 
       update_ts: created,
     });
   }
+}
+
+/**
+ * For benchmarks without a server: `count` generated claims of a fresh demo household (dealt to its
+ * four helpers), as `claims_admin_list` and `helper_claims_list` rows, newest purchase first. Drafts
+ * are included, so every state is there; a manager's listing would leave them out.
+ */
+export function generatedClaimRows(count: number, now = Date.now()): Record<string, unknown>[] {
+  const state = seedState();
+  state.now = () => now;
+  claimsOf(state).claims = [];
+  generateClaims(
+    state,
+    helpersOf(state, DEMO_HOUSEHOLD_ID).map((h) => h.id),
+    count,
+  );
+  return claimsOf(state)
+    .claims.sort(newestFirst)
+    .map((c) => rowOf(state, c));
 }
 
 const wholeNumber = (value: unknown, min: number, max: number) =>
