@@ -13,7 +13,7 @@ import {
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, seedState } from '../state.ts';
 import { requireManager } from './account.ts';
-import { filesOf } from './files.ts';
+import { filesOf, householdFile } from './files.ts';
 import { helpersOf, idOf, invalid } from './household_common.ts';
 
 /**
@@ -161,7 +161,7 @@ function receiptOf(ctx: RpcContext, account: DevAccount): { name: string | null;
   const name = optionalText(ctx, 'receipt_file_name');
   const id = optionalText(ctx, 'receipt_file_id');
   if (name === null) return { name: null, id: null };
-  const file = filesOf(ctx.state).byHousehold.get(account.household_id)?.get(name);
+  const file = householdFile(ctx.state, account.household_id, name);
   if (!file) throw invalid('receipt_file_name', 'The receipt is not a file of this household');
   if (id !== null && id !== file.id) {
     throw invalid('receipt_file_id', 'The receipt id does not belong to this file');
