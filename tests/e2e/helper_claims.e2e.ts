@@ -101,7 +101,7 @@ test('a claim of "12,5" with a receipt is kept as a draft, reopened and submitte
   await expect(page.getByTestId('cl_add_page')).toHaveCount(0);
 
   const card = page.getByTestId(`cl_card_${String(id)}`);
-  await expect(card).toBeVisible();
+  await expect(card).toContainText('SGD 12.50');
   await card.click();
   await expect(page.getByTestId('cl_add_page')).toBeVisible();
   await expect(page.getByTestId('cl_heading')).toHaveText('Continue draft');

@@ -14,7 +14,6 @@ import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
 import { fileUploaderProvider } from '../../../../core/logic/file_upload/file_uploader.ts';
-import { errorText } from '../../../../core/logic/repository/app_exception.ts';
 import { type Clock, delay, systemClock } from '../../../../core/utils/clock.ts';
 import { useDateFormat } from '../../../../core/utils/use_date_format.ts';
 import { MkButton } from '../../../../core/views/elements/mk_button.tsx';
@@ -40,8 +39,9 @@ import {
 import { type ClaimPhoto, uploadClaimPhoto } from '../../repository/claim_receipt.ts';
 import { ClaimsRepository } from '../../repository/claims_repository.ts';
 import { claimDefaultCurrencyProvider, claimRoutinesProvider } from '../../viewmodel/claims_providers.ts';
+import { clError, clInfo } from '../claim_messages.ts';
 import { ClaimReceiptThumb } from '../claim_receipt_thumb.tsx';
-import { ClaimsBrandHeader } from '../claims_brand_header.tsx';
+import { ClaimsBrandHeader } from '../claim_views.tsx';
 import { askDeleteDraft, askDiscard, askPhotoSource, pickPurchaseDay } from './claim_dialogs.tsx';
 import {
   claimSnapshot,
@@ -184,9 +184,7 @@ export function AddClaimPage({
   });
 
   const showError = (error: unknown, prefix?: string) => {
-    if (!shown.current) return;
-    const text = errorText(error);
-    own.host.show({ kind: 'error', text: prefix ? `${prefix} ${text}` : text });
+    if (shown.current) clError(own.host, error, prefix);
   };
 
   const validate = (): boolean => {
@@ -241,7 +239,7 @@ export function AddClaimPage({
       if (claimId !== null) savedId.current = claimId;
       if (onSaved) await onSaved(claimId);
       if (!shown.current) return;
-      messenger.show({ kind: 'success', text: t(submit ? 'cl_submitted_ok' : 'cl_draft_saved') });
+      clInfo(messenger, t(submit ? 'cl_submitted_ok' : 'cl_draft_saved'));
       close(true);
     } catch (error) {
       showError(error, t('cl_save_failed'));
@@ -259,7 +257,7 @@ export function AddClaimPage({
     try {
       await repository.deleteDraft(claim.claimId);
       if (!shown.current) return;
-      messenger.show({ kind: 'success', text: t('cl_draft_deleted') });
+      clInfo(messenger, t('cl_draft_deleted'));
       close(true);
     } catch (error) {
       showError(error);

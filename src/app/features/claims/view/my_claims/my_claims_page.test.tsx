@@ -36,7 +36,9 @@ const m = DEMO_CLAIMS.maria;
 const cards = () =>
   screen
     .queryAllByTestId(/^cl_card_/)
-    .map((el) => el.getAttribute('data-testid')?.slice('cl_card_'.length))
+    .map((el) => el.getAttribute('data-testid')?.slice('cl_card_'.length) ?? '')
+    // the cards' own parts carry keys of the same start
+    .filter((id) => id.startsWith('cl-'))
     .sort();
 const lists = async () => (await controls.sent('helper_claims_list')).length;
 

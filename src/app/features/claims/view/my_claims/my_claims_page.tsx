@@ -1,4 +1,3 @@
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,42 +15,21 @@ import { ImpersonationGuard } from '../../../authentication/view/impersonation_g
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
 import { useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { DayCards } from '../../../task/view/day_cards.tsx';
-import { claimStrip, claimStripText, MY_CLAIMS_FILTERS, myClaimsByFilter } from '../../model/claim_lists.ts';
+import { MY_CLAIMS_FILTERS, myClaimsByFilter } from '../../model/claim_lists.ts';
 import type { ExpenseClaim } from '../../model/expense_claim.ts';
 import { myClaimsProvider, refreshMyClaims } from '../../viewmodel/claims_providers.ts';
-import { ClaimCard, ClaimFilterChips, ClaimsEmpty, ClaimsFootnote } from '../claim_views.tsx';
+import {
+  ClaimCard,
+  ClaimFilterChips,
+  ClaimSummaryStrip,
+  ClaimsEmpty,
+  ClaimsFootnote,
+} from '../claim_views.tsx';
 
 /** Expected height of a claim card before it is measured. */
 const CARD_HEIGHT = 92;
 const CARD_GAP = 10;
-const STRIP = '#E3F0EE';
 const NO_CLAIMS: readonly ExpenseClaim[] = [];
-
-/** The pending count and the approved, unpaid money per currency, over every claim. */
-function SummaryStrip({ claims }: { claims: readonly ExpenseClaim[] }) {
-  const { t } = useTranslation();
-  const text = useMemo(() => claimStripText(claimStrip(claims), t), [claims, t]);
-  return (
-    <Box
-      data-testid="cl_summary"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '12px 14px',
-        mb: '12px',
-        borderRadius: '14px',
-        bgcolor: STRIP,
-        color: kitPalette.teal,
-        fontWeight: 600,
-        fontSize: 14,
-      }}
-    >
-      <AccountBalanceWalletOutlined sx={{ fontSize: 20 }} />
-      <Box component="span">{text}</Box>
-    </Box>
-  );
-}
 
 /**
  * The helper's own expense claims: what awaits review and what is approved but unpaid, a filter by
@@ -106,7 +84,11 @@ export function MyClaimsPage() {
 
   const body = state.hasValue ? (
     <>
-      {claims.length > 0 ? <SummaryStrip claims={claims} /> : null}
+      {claims.length > 0 ? (
+        <Box sx={{ mx: -2 }}>
+          <ClaimSummaryStrip claims={claims} />
+        </Box>
+      ) : null}
       {chips}
       <Box sx={{ mt: '12px' }}>
         {claims.length === 0 ? (
