@@ -70,18 +70,18 @@ test("a helper's claim waits on the manager's page; a rejection needs a reason; 
 
     await page.getByTestId('cl_reject').click();
     await expect(page.getByTestId('error_snack_text')).toContainText('Write a reason before rejecting.');
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'pending');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_pending')).toBeVisible();
 
     await page.getByTestId('cl_review_note').fill('Thanks for the receipt');
     await page.getByTestId('cl_approve').click();
     await expect(page.getByText('Claim approved')).toBeVisible();
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'approved');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_approved')).toBeVisible();
     await expect(page.getByTestId('cl_hist_approved')).toBeVisible();
 
     await page.getByTestId('cl_mark_paid').click();
     await page.getByTestId('cl_paid_day_pick').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Marked as paid')).toBeVisible();
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'paid');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_paid')).toBeVisible();
     await expect(page.getByTestId('cl_mark_paid')).toHaveCount(0);
     await expect(page.getByTestId('cl_hist_paid')).toBeVisible();
 
