@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toDayText } from '@/app/core/utils/calendar_day.ts';
 import type { Json } from '@/app/core/utils/json_map.ts';
+import { keyboardEnvironmentAtom, MemoryKeyboardEnvironment } from '@/platform/back_button.ts';
 import { callFunction, DEMO_CLAIMS, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
@@ -226,5 +227,25 @@ describe('the manager decides', () => {
     expect(await result).toBeUndefined();
     await waitFor(async () => expect(await controls.sent('claims_admin_approve')).toHaveLength(1));
     expect(screen.queryByTestId('snack_success')).toBeNull();
+  });
+
+  it('with the keyboard up, the first back closes only the keyboard; the next closes the page with yes', async () => {
+    const claim = await seeded(DEMO_CLAIMS.maria.approved);
+    const { kit, result } = await open(claim, true);
+    const keyboard = new MemoryKeyboardEnvironment();
+    act(() => kit.store.set(keyboardEnvironmentAtom, keyboard));
+    fireEvent.change(screen.getByTestId('cl_review_note'), { target: { value: 'Paid next week' } });
+    fireEvent.click(screen.getByTestId('cl_save_note'));
+    await screen.findByTestId('snack_success');
+    keyboard.inset = 300;
+    keyboard.focused = true;
+    const top = () => kit.stack.stack.at(-1)!.id;
+    act(() => kit.stack.back(top()));
+    expect(keyboard.focused).toBe(false);
+    expect(screen.getByTestId('cl_detail_body')).toBeTruthy();
+    keyboard.inset = 0;
+    await new Promise((r) => setTimeout(r, 400));
+    act(() => kit.stack.back(top()));
+    expect(await result).toBe(true);
   });
 });
