@@ -4,6 +4,7 @@
  * `BENCH=day npm run bench` for the helper's day.
  */
 import { archiveBenches } from './archive_view.ts';
+import { claimsDataBenches } from './claims_data.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
@@ -71,6 +72,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...managerLeaveBenches,
   ...helperLeaveBenches,
   ...managerClaimsBenches,
+  ...claimsDataBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
