@@ -19,6 +19,7 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
@@ -69,6 +70,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
+  ...helperClaimsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
