@@ -4,6 +4,7 @@
  * `BENCH=day npm run bench` for the helper's day.
  */
 import { archiveBenches } from './archive_view.ts';
+import { claimsDataBenches } from './claims_data.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
@@ -70,6 +71,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
+  ...claimsDataBenches,
   ...helperClaimsBenches,
 ];
 

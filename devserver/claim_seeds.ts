@@ -41,6 +41,7 @@ export interface DevClaim {
 
 /** The name of the seeded receipt photo in the demo household's file store. */
 export const SEEDED_RECEIPT_FILE = 'receipt-201-groceries.png';
+export const SEEDED_RECEIPT_FILE_ID = 'file-receipt-201';
 
 /** The seeded claims' ids, by helper and by state. */
 export const SEEDED_CLAIM_IDS = {

@@ -7,12 +7,13 @@ import {
   type DevClaimStatus,
   drawReceipt,
   SEEDED_RECEIPT_FILE,
+  SEEDED_RECEIPT_FILE_ID,
   seedClaims,
 } from '../claim_seeds.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
-import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState } from '../state.ts';
+import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, seedState } from '../state.ts';
 import { requireManager } from './account.ts';
-import { filesOf } from './files.ts';
+import { filesOf, householdFile } from './files.ts';
 import { helpersOf, idOf, invalid } from './household_common.ts';
 
 /**
@@ -42,29 +43,34 @@ export const DEFAULT_CLAIM_CURRENCY = 'SGD';
 export const CLAIM_DAYS_BACK = 365;
 
 const claimStates = new WeakMap<DevState, DevClaimsState>();
+const receiptSeeded = new WeakSet<DevState>();
 
-/**
- * The claims of one backend state, seeded at first use relative to the backend's clock; the seeded
- * receipt photo joins the demo household's file store then.
- */
-export function claimsOf(state: DevState): DevClaimsState {
-  let claims = claimStates.get(state);
-  if (!claims) {
+/** Puts the seeded receipt photo in the demo household's file store (once per state); its file id. */
+function seededReceipt(state: DevState): string {
+  if (!receiptSeeded.has(state)) {
     const files = filesOf(state);
     let household = files.byHousehold.get(DEMO_HOUSEHOLD_ID);
     if (!household) {
       household = new Map();
       files.byHousehold.set(DEMO_HOUSEHOLD_ID, household);
     }
-    const receiptId = `file-${files.nextId++}`;
     household.set(SEEDED_RECEIPT_FILE, {
-      id: receiptId,
+      id: SEEDED_RECEIPT_FILE_ID,
       bytes: drawReceipt(),
       type: 'image/png',
       isPublic: false,
       ownerId: 201,
     });
-    claims = { claims: seedClaims(state.now(), receiptId), currencies: new Map(), nextId: 1 };
+    receiptSeeded.add(state);
+  }
+  return SEEDED_RECEIPT_FILE_ID;
+}
+
+/** The claims of one backend state, seeded at first use relative to the backend's clock. */
+export function claimsOf(state: DevState): DevClaimsState {
+  let claims = claimStates.get(state);
+  if (!claims) {
+    claims = { claims: seedClaims(state.now(), seededReceipt(state)), currencies: new Map(), nextId: 1 };
     claimStates.set(state, claims);
   }
   return claims;
@@ -155,7 +161,7 @@ function receiptOf(ctx: RpcContext, account: DevAccount): { name: string | null;
   const name = optionalText(ctx, 'receipt_file_name');
   const id = optionalText(ctx, 'receipt_file_id');
   if (name === null) return { name: null, id: null };
-  const file = filesOf(ctx.state).byHousehold.get(account.household_id)?.get(name);
+  const file = householdFile(ctx.state, account.household_id, name);
   if (!file) throw invalid('receipt_file_name', 'The receipt is not a file of this household');
   if (id !== null && id !== file.id) {
     throw invalid('receipt_file_id', 'The receipt id does not belong to this file');
@@ -569,6 +575,25 @@ function generateClaims(state: DevState, operatorIds: number[], count: number): 
   }
 }
 
+/**
+ * For benchmarks without a server: `count` generated claims of a fresh demo household (dealt to its
+ * four helpers), as `claims_admin_list` and `helper_claims_list` rows, newest purchase first. Drafts
+ * are included, so every state is there; a manager's listing would leave them out.
+ */
+export function generatedClaimRows(count: number, now = Date.now()): Record<string, unknown>[] {
+  const state = seedState();
+  state.now = () => now;
+  claimsOf(state).claims = [];
+  generateClaims(
+    state,
+    helpersOf(state, DEMO_HOUSEHOLD_ID).map((h) => h.id),
+    count,
+  );
+  return claimsOf(state)
+    .claims.sort(newestFirst)
+    .map((c) => rowOf(state, c));
+}
+
 const wholeNumber = (value: unknown, min: number, max: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
@@ -577,9 +602,13 @@ const wholeNumber = (value: unknown, min: number, max: number) =>
  * `add: {count, operator_id?}` generates `count` claims of one helper, or dealt in turn to the demo
  * household's helpers without `operator_id` (for benchmarks); `currency` sets the demo household's
  * claim currency (any text, so a test can make it malformed; null restores "SGD"). Answers the
- * number of claims.
+ * number of claims. The seeded receipt photo is put in the file store at every request of a new state.
  */
 export function registerClaimControls(app: FastifyInstance, state: () => DevState): void {
+  // The seeded receipt is in the file store from the first request on, before any claim is read.
+  app.addHook('onRequest', async () => {
+    seededReceipt(state());
+  });
   app.post<{ Body: { clear?: unknown; add?: unknown; currency?: unknown } | null }>(
     '/__dev/claims',
     async (req, reply) => {
