@@ -24,6 +24,7 @@ import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
+import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -73,6 +74,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...helperLeaveBenches,
   ...claimsDataBenches,
   ...helperClaimsBenches,
+  ...managerClaimsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

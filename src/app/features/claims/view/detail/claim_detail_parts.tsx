@@ -294,3 +294,35 @@ export function ClaimThumb({
     </Box>
   );
 }
+
+function isToday(time: Date, now: Date): boolean {
+  return (
+    time.getFullYear() === now.getFullYear() &&
+    time.getMonth() === now.getMonth() &&
+    time.getDate() === now.getDate()
+  );
+}
+
+/** The one-line state of a claim's card. */
+export function claimStatusLine(ctx: ClaimViewContext, claim: ExpenseClaim, now: Date = new Date()): string {
+  const date = (d: Date | null) => claimDate(ctx, d, false);
+  switch (claim.status) {
+    case 'draft':
+      return ctx.t('cl_draft_line');
+    case 'pending': {
+      const receipt = ctx.t(claim.hasReceipt ? 'cl_one_receipt' : 'cl_no_receipt');
+      const sent = claim.submittedAt;
+      const when =
+        sent && !isToday(sent, now)
+          ? ctx.t('cl_submitted_on', { date: date(sent) })
+          : ctx.t('cl_submitted_today');
+      return `${receipt} · ${when}`;
+    }
+    case 'approved':
+      return ctx.t('cl_approved_on', { date: date(claim.decidedAt ?? claim.updatedAt) });
+    case 'rejected':
+      return ctx.t('cl_rejected_on', { date: date(claim.decidedAt ?? claim.updatedAt) });
+    case 'paid':
+      return ctx.t('cl_paid_on', { date: date(claim.paidDate ?? claim.paidAt) });
+  }
+}

@@ -70,14 +70,12 @@ export function useClaimReview(
   }, []);
 
   const run = useCallback(
-    async (make: () => Promise<Action | null>) => {
-      if (running.current) return;
+    async (action: Action | null) => {
+      if (!action || running.current) return;
       running.current = true;
+      keyboard.hideKeyboard();
+      setBusy(true);
       try {
-        keyboard.hideKeyboard();
-        const action = await make();
-        if (!action || !shown.current) return;
-        setBusy(true);
         try {
           await action.call();
         } catch (error) {
@@ -111,47 +109,45 @@ export function useClaimReview(
     busy,
     changed: () => changed.current,
     keyboard,
-    approve: () =>
-      run(async () => {
-        const text = noteTextOf(note);
-        return {
-          optimistic: claim.copyWith({ status: 'approved', decidedAt: clock.now(), decisionNote: text }),
-          call: () => repository.approve(id, text),
-          okKey: 'cl_approved_ok',
-        };
-      }),
-    reject: () =>
-      run(async () => {
-        const text = noteTextOf(note);
-        if (text === null) {
-          host.show({ kind: 'error', text: t('cl_reject_needs_note') });
-          return null;
-        }
-        return {
-          optimistic: claim.copyWith({ status: 'rejected', decidedAt: clock.now(), decisionNote: text }),
-          call: () => repository.reject(id, text),
-          okKey: 'cl_rejected_ok',
-        };
-      }),
-    saveNote: () =>
-      run(async () => {
-        const text = noteTextOf(note);
-        return {
-          optimistic: claim.copyWith({ decisionNote: text ?? '' }),
-          call: () => repository.setNote(id, text),
-          okKey: 'cl_note_saved',
-        };
-      }),
-    markPaid: () =>
-      run(async () => {
-        const day = await pickPaidDay(navigator, paymentDayBounds(clock.now()));
-        if (!day) return null;
-        return {
-          optimistic: claim.copyWith({ status: 'paid', paidDate: day }),
-          call: () => repository.markPaid(id, day),
-          okKey: 'cl_paid_ok',
-        };
-      }),
+    approve: () => {
+      const text = noteTextOf(note);
+      return run({
+        optimistic: claim.copyWith({ status: 'approved', decidedAt: clock.now(), decisionNote: text }),
+        call: () => repository.approve(id, text),
+        okKey: 'cl_approved_ok',
+      });
+    },
+    reject: () => {
+      const text = noteTextOf(note);
+      if (text === null) {
+        host.show({ kind: 'error', text: t('cl_reject_needs_note') });
+        return Promise.resolve();
+      }
+      return run({
+        optimistic: claim.copyWith({ status: 'rejected', decidedAt: clock.now(), decisionNote: text }),
+        call: () => repository.reject(id, text),
+        okKey: 'cl_rejected_ok',
+      });
+    },
+    saveNote: () => {
+      const text = noteTextOf(note);
+      return run({
+        optimistic: claim.copyWith({ decisionNote: text ?? '' }),
+        call: () => repository.setNote(id, text),
+        okKey: 'cl_note_saved',
+      });
+    },
+    markPaid: async () => {
+      if (running.current) return;
+      keyboard.hideKeyboard();
+      const day = await pickPaidDay(navigator, paymentDayBounds(clock.now()));
+      if (!day || !shown.current) return;
+      await run({
+        optimistic: claim.copyWith({ status: 'paid', paidDate: day }),
+        call: () => repository.markPaid(id, day),
+        okKey: 'cl_paid_ok',
+      });
+    },
     edit: null,
     showReceipt: () => {
       if (claim.hasReceipt) void mkShowImage({ fileName: claim.receiptFileName });
