@@ -29,11 +29,13 @@ afterEach(() => {
 
 interface OpenOptions extends Omit<AddClaimPageProps, 'snacks'> {
   readonly keyboard?: MemoryKeyboardEnvironment;
+  /** A manager acting as Maria. */
+  readonly impersonating?: boolean;
 }
 
 /** The add-claim page pushed on Maria's navigator; the page's snack bars and its result are kept. */
-async function open({ keyboard, ...props }: OpenOptions = {}) {
-  const kit = await renderLeaveKit(backend);
+async function open({ keyboard, impersonating = false, ...props }: OpenOptions = {}) {
+  const kit = await renderLeaveKit(backend, { impersonating });
   opened.push(kit.dispose);
   const picks: string[] = [];
   act(() => {
@@ -210,6 +212,21 @@ describe('the receipt photo', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('a manager acting as the helper', () => {
+  it('sees the form, but its saving controls are held and send nothing', async () => {
+    const claim = await mine(DEMO_CLAIMS.maria.draft);
+    await open({ claim, impersonating: true });
+    type('cl_title', 'Soap');
+    type('cl_amount', '2');
+    for (const id of ['cl_submit', 'cl_save_draft', 'cl_delete_draft']) {
+      expect(screen.getByTestId(id).closest('[data-testid="impersonation_guard"]')).not.toBeNull();
+    }
+    fireEvent.click(screen.getAllByTestId('impersonation_guard_cover')[0]!);
+    expect(await saves()).toEqual([]);
+    expect(screen.getByTestId('cl_add_page')).toBeTruthy();
   });
 });
 
