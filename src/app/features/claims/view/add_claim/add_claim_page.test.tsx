@@ -125,6 +125,23 @@ describe('the amount field', () => {
   });
 });
 
+describe('deleting a draft', () => {
+  it('asks first; only "yes" deletes it and closes the form with true', async () => {
+    const claim = await mine(DEMO_CLAIMS.maria.draft);
+    const page = await open({ claim });
+    expect(screen.getByTestId('cl_heading').textContent).toBe(en_('cl_draft_title'));
+    fireEvent.click(screen.getByTestId('cl_delete_draft'));
+    fireEvent.click(await screen.findByTestId('cl_delete_dialog_no'));
+    await waitFor(() => expect(screen.queryByTestId('cl_delete_dialog')).toBeNull());
+    expect(await controls.sent('helper_claim_delete')).toEqual([]);
+    fireEvent.click(screen.getByTestId('cl_delete_draft'));
+    fireEvent.click(await screen.findByTestId('cl_delete_dialog_yes'));
+    await waitFor(() => expect(page.closed()).toBe(true));
+    expect(await controls.sent('helper_claim_delete')).toEqual([{ claim_id: claim.claimId }]);
+    expect(page.shown).toEqual([`success: ${en_('cl_draft_deleted')}`]);
+  });
+});
+
 describe('leaving the page', () => {
   it('a stored claim left unchanged closes at once; a changed one asks first', async () => {
     const claim = await mine(DEMO_CLAIMS.maria.draft);
