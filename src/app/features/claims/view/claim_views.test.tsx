@@ -23,16 +23,13 @@ import {
 const claim = (fields: Partial<ExpenseClaimFields>) => ExpenseClaim.of({ claimId: 'c1', ...fields });
 
 describe('claim views', () => {
-  it.each([
-    ['draft', 'Draft'],
-    ['pending', 'Pending'],
-    ['approved', 'Approved'],
-    ['rejected', 'Rejected'],
-    ['paid', 'Paid'],
-  ] as const)('the %s badge reads %j', (status: ClaimStatus, text) => {
-    renderKit(<ClaimStatusBadge status={status} />);
-    expect(screen.getByTestId(`cl_badge_${status}`).textContent).toBe(text);
-  });
+  it.each(['draft', 'pending', 'approved', 'rejected', 'paid'] as const)(
+    'the %s badge reads its state’s name',
+    (status: ClaimStatus) => {
+      renderKit(<ClaimStatusBadge status={status} />);
+      expect(screen.getByTestId(`cl_badge_${status}`).textContent).toBe(en_(`cl_status_${status}`));
+    },
+  );
 
   it('reports every tapped chip’s index, the selected one’s too', () => {
     const onSelect = vi.fn();
@@ -87,7 +84,9 @@ describe('claim views', () => {
     expect(card.textContent).toContain(en_('cl_untitled'));
     expect(card.textContent).toContain('7 Mar 2026');
     expect(screen.getByTestId('cl_card_amount').textContent).toBe('SGD 1,234.50');
-    expect(screen.getByTestId('cl_status_line').textContent).toBe('Approved 8 Mar');
+    expect(screen.getByTestId('cl_status_line').textContent).toBe(
+      en_('cl_approved_on').replace('{date}', '8 Mar'),
+    );
     expect(screen.getByTestId('cl_badge_approved')).toBeTruthy();
     fireEvent.click(card);
     expect(onTap).toHaveBeenCalledOnce();
@@ -106,7 +105,7 @@ describe('claim views', () => {
       />,
     );
     expect(screen.getByTestId('cl_summary').textContent).toBe(
-      '1 pending review · SGD 0.30 + USD 12.50 approved, awaiting payment',
+      `${en_('cl_pending_review_n').replace('{n}', '1')} · ${en_('cl_approved_unpaid_sum').replace('{amount}', 'SGD 0.30 + USD 12.50')}`,
     );
   });
 
