@@ -17,7 +17,7 @@ function harnessSource(mode: Mode): (root: string) => string {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
 ${harnessPrelude(root)}
-import Big from 'big.js';
+import { toMoney } from ${src('app/features/claims/model/claim_money.ts')};
 import { ExpenseClaim } from ${src('app/features/claims/model/expense_claim.ts')};
 import { ClaimsRepository } from ${src('app/features/claims/repository/claims_repository.ts')};
 import { HouseholdRepository } from ${src('app/features/household/repository/household_repository.ts')};
@@ -48,7 +48,7 @@ ClaimsRepository.prototype.adminSummary = async () => ['SGD', 'USD'].map((curren
   const mine = rows.filter((c) => c.currency === currency);
   const owed = mine.filter((c) => c.status === 'approved');
   return { currency, pendingCount: mine.filter((c) => c.status === 'pending').length,
-    approvedUnpaidCount: owed.length, approvedUnpaidTotal: owed.reduce((s, c) => s.plus(c.amount ?? 0), new Big(0)) };
+    approvedUnpaidCount: owed.length, approvedUnpaidTotal: owed.reduce((s, c) => s.plus(toMoney(c.amount)), toMoney(0)) };
 });
 HouseholdRepository.prototype.helpers = async () => [];
 const host = document.getElementById('root');
@@ -59,7 +59,7 @@ const onlyPending = () => {
   const shown = cards();
   if (shown.length === 0) return false;
   for (const card of shown)
-    if (card.querySelector('[data-testid="cl_status_badge"]')?.getAttribute('data-status') !== 'pending') return false;
+    if (!card.querySelector('[data-testid="cl_badge_pending"]')) return false;
   return true;
 };
 const until = (ok) => new Promise((resolve) => {

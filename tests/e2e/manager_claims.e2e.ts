@@ -60,8 +60,14 @@ test("a helper's claim waits on the manager's page; a rejection needs a reason; 
       }),
     );
 
+    await helper.page.getByTestId('mr_avatar').click();
+    await helper.page.getByTestId('settings_row_my_claims').click();
+    await expect(helper.page.getByTestId('cl_summary')).toHaveText('1 pending review');
+
     await signInAsManager(page, appUrl);
-    await page.goto(`${appUrl}/home/claims`);
+    await page.getByTestId('mk_settings').click();
+    await page.getByTestId('settings_row_cl_claims_menu').click();
+    await expect(page).toHaveURL(/\/home\/claims$/);
     await expect(page.getByTestId('cl_tile_pending_text')).toHaveText('1 awaiting review');
     await expect(page.getByTestId('cl_tile_unpaid_text')).toHaveText('SGD 0.00');
     await page.getByTestId(`cl_review_${id}`).click();
@@ -70,18 +76,18 @@ test("a helper's claim waits on the manager's page; a rejection needs a reason; 
 
     await page.getByTestId('cl_reject').click();
     await expect(page.getByTestId('error_snack_text')).toContainText('Write a reason before rejecting.');
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'pending');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_pending')).toBeVisible();
 
     await page.getByTestId('cl_review_note').fill('Thanks for the receipt');
     await page.getByTestId('cl_approve').click();
     await expect(page.getByText('Claim approved')).toBeVisible();
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'approved');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_approved')).toBeVisible();
     await expect(page.getByTestId('cl_hist_approved')).toBeVisible();
 
     await page.getByTestId('cl_mark_paid').click();
     await page.getByTestId('cl_paid_day_pick').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Marked as paid')).toBeVisible();
-    await expect(page.getByTestId('cl_status_badge').first()).toHaveAttribute('data-status', 'paid');
+    await expect(page.getByTestId('cl_detail_body').getByTestId('cl_badge_paid')).toBeVisible();
     await expect(page.getByTestId('cl_mark_paid')).toHaveCount(0);
     await expect(page.getByTestId('cl_hist_paid')).toBeVisible();
 
@@ -92,7 +98,14 @@ test("a helper's claim waits on the manager's page; a rejection needs a reason; 
       /^Paid \d{1,2} \w{3}$/,
     );
 
-    // the helper's own listing gives it paid today, so nothing of it waits or is owed any more
+    // the helper's claims page reads it paid, and the strip no longer counts it
+    await helper.page.goBack();
+    await helper.page.getByTestId('settings_row_my_claims').click();
+    await expect(helper.page.getByTestId(`cl_card_${id}`).getByTestId('cl_status_line')).toHaveText(
+      /^Paid \d{1,2} \w{3}$/,
+    );
+    await expect(helper.page.getByTestId('cl_summary')).toHaveText('0 pending review');
+    // and so does her own listing: paid today, nothing of it waits or is owed any more
     const mine = (await helper.call('helper_claims_list', { status_filter: 'all' })) as Array<
       Record<string, unknown>
     >;

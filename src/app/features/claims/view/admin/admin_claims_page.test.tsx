@@ -167,9 +167,7 @@ describe("the manager's claims page", () => {
       ),
     );
     const pending = await card(DEMO_CLAIMS.maria.pending);
-    await waitFor(() =>
-      expect(within(pending).getByTestId('cl_status_badge').getAttribute('data-status')).toBe('approved'),
-    );
+    await waitFor(() => expect(within(pending).getByTestId('cl_badge_approved')).toBeTruthy());
   });
 
   it('a failed list shows its error in its place; the tiles and filters stay', async () => {

@@ -2,9 +2,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,8 +15,6 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } 
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
-import { mkShowImage } from '@/app/core/views/elements/image_viewer.tsx';
-import { MkIconCircle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
@@ -39,6 +35,7 @@ import {
   unpaidTileText,
 } from '../../model/claim_lists.ts';
 import { clMoney } from '../../model/claim_money.ts';
+import { claimMonthLabel } from '../../model/claim_texts.ts';
 import {
   ALL_CLAIMS_FILTER,
   type ClaimAdminFilter,
@@ -50,21 +47,20 @@ import {
   adminClaimsProvider,
   refreshClaims,
 } from '../../viewmodel/claims_providers.ts';
+import { useClaimTexts } from '../../viewmodel/use_claim_texts.ts';
+import { ClaimReceiptThumb } from '../claim_receipt_thumb.tsx';
 import {
-  ClaimPageHeader,
-  ClaimStatePill,
-  ClaimThumb,
-  claimDate,
-  claimStatusLine,
-  claimTitle,
-  useClaimViewContext,
-} from '../detail/claim_detail_parts.tsx';
+  ClaimStatusBadge,
+  ClaimsBrandHeader,
+  ClaimsEmpty,
+  ClaimsFootnote,
+  ClaimsTitle,
+  claimColors,
+} from '../claim_views.tsx';
 import { openClaimDetailPage } from '../detail/open_claim_detail_page.ts';
 
 const SETTINGS = '/home/settings';
 const CARD_ESTIMATE = 150;
-const AMBER = '#8A6420';
-const GREEN = '#2E7D4F';
 
 /** The filter key of the list: month, helper and state as chosen. */
 export function claimsFilterOf(
@@ -84,7 +80,7 @@ export function AdminClaimsPage() {
   const store = useStore();
   const navigator = useAppNavigator();
   const route = usePageRoute();
-  const ctx = useClaimViewContext();
+  const texts = useClaimTexts();
   const [helper, setHelper] = useState<string | null>(null);
   const [status, setStatus] = useState<ClaimStatusFilter>('all');
   const [month, setMonth] = useState<Date | null>(null);
@@ -103,7 +99,10 @@ export function AdminClaimsPage() {
   const helpers = useAtomValue(helperListProvider);
   const allClaims = all.value ?? NO_CLAIMS;
 
-  const monthLabel = useMemo(() => monthLabelIn(i18n.language), [i18n.language]);
+  const monthLabel = useMemo(
+    () => (m: Date) => claimMonthLabel({ locale: i18n.language }, m),
+    [i18n.language],
+  );
   const helperItems = useMemo(
     () => helperChoices(allClaims, helpers ?? [], helper, t('cl_all_helpers')),
     [allClaims, helpers, helper, t],
@@ -141,15 +140,10 @@ export function AdminClaimsPage() {
       data-testid="cl_admin_page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: kitPalette.page }}
     >
-      <ClaimPageHeader subtitle={t('cl_administrator')} onBack={back} />
+      <ClaimsBrandHeader subtitle={t('cl_administrator')} onBack={back} />
       <PullToRefresh scroller={scroller} onRefresh={refresh} testIdPrefix="cl_admin">
         <Box sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box>
-            <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 800, color: kitPalette.ink }}>
-              {t('cl_admin_title')}
-            </Box>
-            <Box sx={{ fontSize: 14, color: kitPalette.muted }}>{t('cl_admin_sub')}</Box>
-          </Box>
+          <ClaimsTitle title={t('cl_admin_title')} subtitle={t('cl_admin_sub')} />
           <SummaryTiles
             onPending={() => {
               setStatus('pending');
@@ -178,21 +172,11 @@ export function AdminClaimsPage() {
             scroller={scroller}
             helpers={helpers}
             onOpen={(claim) => void open(claim)}
-            statusLine={(claim) => claimStatusLine(ctx, claim)}
-            dateOf={(claim) => claimDate(ctx, claim.purchaseDate, true)}
+            statusLine={texts.statusLine}
+            dateOf={(claim) => texts.date(claim.purchaseDate, true)}
+            titleOf={texts.title}
           />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '6px',
-              color: kitPalette.muted,
-            }}
-          >
-            <InfoOutlined sx={{ fontSize: 16 }} />
-            <Box sx={{ fontSize: 12, textAlign: 'center' }}>{t('cl_admin_footer')}</Box>
-          </Box>
+          <ClaimsFootnote text={t('cl_admin_footer')} />
         </Box>
       </PullToRefresh>
     </Box>
@@ -200,17 +184,6 @@ export function AdminClaimsPage() {
 }
 
 const NO_CLAIMS: readonly ExpenseClaim[] = [];
-
-/** "March 2026" in the UI language, else in English. */
-function monthLabelIn(language: string): (month: Date) => string {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric' });
-  } catch {
-    format = new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric' });
-  }
-  return (month) => format.format(month);
-}
 
 /** A dropdown over values of one kind: it shows a value only when one of its choices equals it. */
 function ClaimDrop<V>({
@@ -280,14 +253,22 @@ function SummaryTiles({ onPending }: { onPending: () => void }) {
       <ButtonBase
         data-testid="cl_tile_pending"
         onClick={onPending}
-        sx={{ ...tileSx, backgroundColor: '#FBF3E4', color: AMBER, textAlign: 'left' }}
+        sx={{
+          ...tileSx,
+          backgroundColor: claimColors.amberTint,
+          color: claimColors.amber,
+          textAlign: 'left',
+        }}
       >
         <DescriptionOutlined sx={{ flexShrink: 0 }} />
         <Box data-testid="cl_tile_pending_text" sx={{ ...twoLines, fontWeight: 700, fontSize: 15 }}>
           {t('cl_tile_pending', { n: pendingTileCount(totals) })}
         </Box>
       </ButtonBase>
-      <Box data-testid="cl_tile_unpaid" sx={{ ...tileSx, backgroundColor: '#E3F3E8', color: GREEN }}>
+      <Box
+        data-testid="cl_tile_unpaid"
+        sx={{ ...tileSx, backgroundColor: claimColors.greenTint, color: claimColors.green }}
+      >
         <AccountBalanceWalletOutlined sx={{ flexShrink: 0 }} />
         <Box sx={{ minWidth: 0 }}>
           <Box data-testid="cl_tile_unpaid_text" sx={{ ...twoLines, fontWeight: 700, fontSize: 15 }}>
@@ -325,6 +306,7 @@ function ClaimList({
   onOpen,
   statusLine,
   dateOf,
+  titleOf,
 }: {
   state: HouseholdState<ExpenseClaim[]>;
   scroller: RefObject<HTMLDivElement | null>;
@@ -332,6 +314,7 @@ function ClaimList({
   onOpen: (claim: ExpenseClaim) => void;
   statusLine: (claim: ExpenseClaim) => string;
   dateOf: (claim: ExpenseClaim) => string;
+  titleOf: (claim: ExpenseClaim) => string;
 }) {
   const { t } = useTranslation();
   if (!state.hasValue) {
@@ -353,17 +336,8 @@ function ClaimList({
   const claims = state.value ?? [];
   if (claims.length === 0)
     return (
-      <Box
-        data-testid="cl_admin_empty"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', py: '16px' }}
-      >
-        <MkIconCircle
-          icon={ReceiptLongOutlined}
-          size={64}
-          fill={`${kitPalette.clay}26`}
-          iconColor={kitPalette.clay}
-        />
-        <Box sx={{ color: kitPalette.muted, textAlign: 'center', fontSize: 14 }}>{t('cl_admin_empty')}</Box>
+      <Box data-testid="cl_admin_empty">
+        <ClaimsEmpty text={t('cl_admin_empty')} />
       </Box>
     );
   return (
@@ -379,6 +353,7 @@ function ClaimList({
           <AdminClaimCard
             claim={claim}
             label={helperLabelIn(helpers, claim.operatorId, claim.helperName)}
+            title={titleOf(claim)}
             date={dateOf(claim)}
             paidLine={claim.status === 'paid' ? statusLine(claim) : null}
             onOpen={() => onOpen(claim)}
@@ -393,12 +368,14 @@ function ClaimList({
 export function AdminClaimCard({
   claim,
   label,
+  title,
   date,
   paidLine,
   onOpen,
 }: {
   claim: ExpenseClaim;
   label: string;
+  title: string;
   date: string;
   paidLine: string | null;
   onOpen: () => void;
@@ -445,7 +422,7 @@ export function AdminClaimCard({
         <MkPersonAvatar name={label} pictureId={claim.helperPicture} size={42} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...ellipsis, fontWeight: 700, fontSize: 15, color: kitPalette.ink }}>{label}</Box>
-          <Box sx={{ ...twoLines, fontSize: 14, color: kitPalette.ink }}>{claimTitle(claim, t)}</Box>
+          <Box sx={{ ...twoLines, fontSize: 14, color: kitPalette.ink }}>{title}</Box>
           <Box sx={{ fontSize: 12, color: kitPalette.muted }}>{date}</Box>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
@@ -455,7 +432,7 @@ export function AdminClaimCard({
           >
             {clMoney(claim.amount, claim.currency)}
           </Box>
-          <ClaimStatePill status={claim.status} />
+          <ClaimStatusBadge status={claim.status} />
           {paidLine !== null ? (
             <Box data-testid="cl_admin_card_paid" sx={{ fontSize: 12, color: kitPalette.muted }}>
               {paidLine}
@@ -466,12 +443,7 @@ export function AdminClaimCard({
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {claim.hasReceipt ? (
-          <ClaimThumb
-            fileName={claim.receiptFileName}
-            category={claim.category}
-            size={36}
-            onOpen={() => void mkShowImage({ fileName: claim.receiptFileName })}
-          />
+          <ClaimReceiptThumb fileName={claim.receiptFileName} category={claim.category} size={36} openable />
         ) : null}
         <AttachFileRounded sx={{ fontSize: 16, color: kitPalette.muted }} />
         <Box sx={{ flex: 1, minWidth: 0, ...ellipsis, fontSize: 13, color: kitPalette.muted }}>

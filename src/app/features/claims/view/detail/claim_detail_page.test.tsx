@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toDayText } from '@/app/core/utils/calendar_day.ts';
 import type { Json } from '@/app/core/utils/json_map.ts';
+import { keyboardEnvironmentAtom, MemoryKeyboardEnvironment } from '@/platform/back_button.ts';
 import { callFunction, DEMO_CLAIMS, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
@@ -34,7 +35,11 @@ async function open(claim: ExpenseClaim, admin: boolean, account = admin ? 'mana
 
 const shown = (testId: string) => screen.queryByTestId(testId) !== null;
 const enabled = (testId: string) => !(screen.getByTestId(testId) as HTMLButtonElement).disabled;
-const badge = () => screen.getAllByTestId('cl_status_badge')[0]!.getAttribute('data-status');
+const badge = () =>
+  screen
+    .getAllByTestId(/^cl_badge_/)[0]!
+    .getAttribute('data-testid')!
+    .replace('cl_badge_', '');
 
 describe('what each state offers', () => {
   const ids = DEMO_CLAIMS.maria;
@@ -79,6 +84,31 @@ describe('what each state offers', () => {
     await open(await seeded(DEMO_CLAIMS.maria[state]), false);
     const section = screen.getByTestId('cl_admin_note');
     expect(within(section).getByText(en_(titleKey))).toBeTruthy();
+  });
+});
+
+describe("the helper's own claim", () => {
+  it('a pending claim opens the edit form; saving it closes the detail page with yes', async () => {
+    const claim = await seeded(DEMO_CLAIMS.maria.pending);
+    const { result } = await open(claim, false);
+    fireEvent.click(screen.getByTestId('cl_edit'));
+    const title = (await screen.findByTestId('cl_title')) as HTMLInputElement;
+    expect(title.value).toBe(claim.title);
+    await controls.clearRequests();
+    fireEvent.change(title, { target: { value: 'Weekly groceries and eggs' } });
+    fireEvent.click(screen.getByTestId('cl_submit'));
+    expect(await result).toBe(true);
+    const [body] = await controls.sent('helper_claim_save');
+    expect(body).toMatchObject({ claim_id: claim.claimId, title: 'Weekly groceries and eggs', submit: true });
+  });
+
+  it('leaving the edit form unsaved keeps the detail page open', async () => {
+    await open(await seeded(DEMO_CLAIMS.maria.pending), false);
+    fireEvent.click(screen.getByTestId('cl_edit'));
+    await screen.findByTestId('cl_add_page');
+    fireEvent.click(screen.getAllByTestId('cl_back').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('cl_add_page')).toBeNull());
+    expect(screen.getByTestId('cl_detail_body')).toBeTruthy();
   });
 });
 
@@ -197,5 +227,25 @@ describe('the manager decides', () => {
     expect(await result).toBeUndefined();
     await waitFor(async () => expect(await controls.sent('claims_admin_approve')).toHaveLength(1));
     expect(screen.queryByTestId('snack_success')).toBeNull();
+  });
+
+  it('with the keyboard up, the first back closes only the keyboard; the next closes the page with yes', async () => {
+    const claim = await seeded(DEMO_CLAIMS.maria.approved);
+    const { kit, result } = await open(claim, true);
+    const keyboard = new MemoryKeyboardEnvironment();
+    act(() => kit.store.set(keyboardEnvironmentAtom, keyboard));
+    fireEvent.change(screen.getByTestId('cl_review_note'), { target: { value: 'Paid next week' } });
+    fireEvent.click(screen.getByTestId('cl_save_note'));
+    await screen.findByTestId('snack_success');
+    keyboard.inset = 300;
+    keyboard.focused = true;
+    const top = () => kit.stack.stack.at(-1)!.id;
+    act(() => kit.stack.back(top()));
+    expect(keyboard.focused).toBe(false);
+    expect(screen.getByTestId('cl_detail_body')).toBeTruthy();
+    keyboard.inset = 0;
+    await new Promise((r) => setTimeout(r, 400));
+    act(() => kit.stack.back(top()));
+    expect(await result).toBe(true);
   });
 });

@@ -28,24 +28,19 @@ import { helperListProvider } from '@/app/features/household/provider/household_
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { clMoney } from '../../model/claim_money.ts';
 import type { ExpenseClaim } from '../../model/expense_claim.ts';
-import { type ClaimActions, claimActions } from './claim_actions.ts';
+import { useClaimTexts } from '../../viewmodel/use_claim_texts.ts';
+import { ClaimReceiptThumb } from '../claim_receipt_thumb.tsx';
 import {
-  CLAIM_CLAY,
-  CLAIM_GREEN,
-  CLAIM_RED,
-  ClaimBlock,
-  ClaimHistoryView,
-  ClaimInfoLine,
-  ClaimPageHeader,
-  ClaimStatePill,
-  ClaimThumb,
-  type ClaimViewContext,
-  claimCategoryIcon,
-  claimDate,
-  claimDateTime,
-  claimTitle,
-  useClaimViewContext,
-} from './claim_detail_parts.tsx';
+  ClaimHistory,
+  ClaimInfoRow,
+  ClaimSection,
+  ClaimStatusBadge,
+  ClaimsBrandHeader,
+  ClaimsFootnote,
+  claimColors,
+  clCategoryIcon,
+} from '../claim_views.tsx';
+import { type ClaimActions, claimActions } from './claim_actions.ts';
 import { type ClaimReview, useClaimReview } from './use_claim_review.ts';
 
 export interface ClaimDetailPageProps {
@@ -64,7 +59,6 @@ export function ClaimDetailPage({ claim, admin }: ClaimDetailPageProps) {
   const route = usePageRoute();
   const { host, view } = useSnackHost();
   const review = useClaimReview(claim, host);
-  const ctx = useClaimViewContext();
   const close = () => {
     if (route?.isCurrent()) navigator.pop(review.changed());
   };
@@ -77,7 +71,7 @@ export function ClaimDetailPage({ claim, admin }: ClaimDetailPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: kitPalette.page }}>
-      <ClaimPageHeader subtitle={t(admin ? 'cl_administrator' : 'operator')} onBack={close} />
+      <ClaimsBrandHeader subtitle={t(admin ? 'cl_administrator' : 'operator')} onBack={close} />
       <Box
         data-testid="cl_detail_body"
         data-busy={review.busy ? 'true' : undefined}
@@ -94,9 +88,9 @@ export function ClaimDetailPage({ claim, admin }: ClaimDetailPageProps) {
         }}
       >
         {admin ? (
-          <ManagerView review={review} ctx={ctx} />
+          <ManagerView review={review} />
         ) : (
-          <HelperView review={review} ctx={ctx} onEdited={() => route?.isCurrent() && navigator.pop(true)} />
+          <HelperView review={review} onEdited={() => route?.isCurrent() && navigator.pop(true)} />
         )}
       </Box>
       {view}
@@ -112,60 +106,61 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function SummarySection({ claim, ctx }: { claim: ExpenseClaim; ctx: ClaimViewContext }) {
+function SummarySection({ claim }: { claim: ExpenseClaim }) {
   const { t } = useTranslation();
+  const texts = useClaimTexts();
   const routine = (claim.jobName ?? '').trim() !== '' ? (claim.jobName as string) : t('cl_routine_none');
   return (
-    <ClaimBlock>
+    <ClaimSection>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <MkIconCircle
-          icon={claimCategoryIcon(claim.category)}
+          icon={clCategoryIcon(claim.category)}
           size={44}
-          fill={`${CLAIM_CLAY}26`}
-          iconColor={CLAIM_CLAY}
+          fill={claimColors.clayLight}
+          iconColor={kitPalette.clay}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box data-testid="cl_detail_title" sx={{ fontWeight: 700, fontSize: 16, color: kitPalette.ink }}>
-            {claimTitle(claim, t)}
+            {texts.title(claim)}
           </Box>
           <Box data-testid="cl_detail_amount" sx={{ fontWeight: 800, fontSize: 22, color: kitPalette.teal }}>
             {clMoney(claim.amount, claim.currency)}
           </Box>
         </Box>
-        <ClaimStatePill status={claim.status} />
+        <ClaimStatusBadge status={claim.status} />
       </Box>
       <Divider sx={{ my: '12px' }} />
-      <ClaimInfoLine
+      <ClaimInfoRow
         icon={CalendarTodayOutlined}
         label={t('cl_purchase_date')}
-        value={claimDate(ctx, claim.purchaseDate, true)}
+        value={texts.date(claim.purchaseDate, true)}
       />
       {claim.submittedAt ? (
-        <ClaimInfoLine
+        <ClaimInfoRow
           icon={SendOutlined}
           label={t('cl_submitted_label')}
-          value={claimDateTime(ctx, claim.submittedAt)}
+          value={texts.dateTime(claim.submittedAt)}
         />
       ) : null}
-      <ClaimInfoLine icon={CategoryOutlined} label={t('cl_category')} value={t(`cl_cat_${claim.category}`)} />
-      <ClaimInfoLine icon={RepeatRounded} label={t('cl_related_routine')} value={routine} />
-    </ClaimBlock>
+      <ClaimInfoRow icon={CategoryOutlined} label={t('cl_category')} value={t(`cl_cat_${claim.category}`)} />
+      <ClaimInfoRow icon={RepeatRounded} label={t('cl_related_routine')} value={routine} />
+    </ClaimSection>
   );
 }
 
 function ReceiptSection({ claim, review }: { claim: ExpenseClaim; review: ClaimReview }) {
   const { t } = useTranslation();
   return (
-    <ClaimBlock title={t('cl_receipt')}>
+    <ClaimSection title={t('cl_receipt')}>
       {claim.hasReceipt ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <ClaimThumb
+          <ClaimReceiptThumb
             testId="cl_detail_receipt"
             fileName={claim.receiptFileName}
             category={claim.category}
             size={96}
             width={80}
-            onOpen={() => review.showReceipt()}
+            openable
           />
           <ButtonBase
             data-testid="cl_tap_enlarge"
@@ -179,27 +174,19 @@ function ReceiptSection({ claim, review }: { claim: ExpenseClaim; review: ClaimR
       ) : (
         <Box sx={{ color: kitPalette.muted, fontSize: 14 }}>{t('cl_no_receipt_attached')}</Box>
       )}
-    </ClaimBlock>
+    </ClaimSection>
   );
 }
 
 function TextBlock({ title, text, testId }: { title: string; text: string; testId?: string }) {
   return (
-    <ClaimBlock title={title} testId={testId}>
+    <ClaimSection title={title} testId={testId}>
       <Box sx={{ whiteSpace: 'pre-wrap', fontSize: 14, color: kitPalette.ink }}>{text}</Box>
-    </ClaimBlock>
+    </ClaimSection>
   );
 }
 
-function HelperView({
-  review,
-  ctx,
-  onEdited,
-}: {
-  review: ClaimReview;
-  ctx: ClaimViewContext;
-  onEdited: () => void;
-}) {
+function HelperView({ review, onEdited }: { review: ClaimReview; onEdited: () => void }) {
   const { t } = useTranslation();
   const claim = review.claim;
   const actions = claimActions(claim.status);
@@ -208,7 +195,7 @@ function HelperView({
   return (
     <>
       <Heading text={t('cl_claim')} />
-      <SummarySection claim={claim} ctx={ctx} />
+      <SummarySection claim={claim} />
       <ReceiptSection claim={claim} review={review} />
       {notes !== '' ? <TextBlock title={t('cl_notes_label')} text={claim.notes ?? ''} /> : null}
       {decision !== '' ? (
@@ -218,9 +205,9 @@ function HelperView({
           text={decision}
         />
       ) : null}
-      <ClaimBlock title={t('cl_history')}>
-        <ClaimHistoryView claim={claim} ctx={ctx} />
-      </ClaimBlock>
+      <ClaimSection title={t('cl_history')}>
+        <ClaimHistory claim={claim} />
+      </ClaimSection>
       {actions.helperEdit ? (
         <ImpersonationGuard>
           <MkButton
@@ -228,13 +215,10 @@ function HelperView({
             label={t('cl_edit_claim')}
             icon={<EditOutlined />}
             testId="cl_edit"
-            onClick={
-              review.edit
-                ? () =>
-                    void review.edit?.().then((saved) => {
-                      if (saved) onEdited();
-                    })
-                : null
+            onClick={() =>
+              void review.edit().then((saved) => {
+                if (saved) onEdited();
+              })
             }
           />
         </ImpersonationGuard>
@@ -243,7 +227,7 @@ function HelperView({
   );
 }
 
-function ManagerView({ review, ctx }: { review: ClaimReview; ctx: ClaimViewContext }) {
+function ManagerView({ review }: { review: ClaimReview }) {
   const { t } = useTranslation();
   const helpers = useAtomValue(helperListProvider);
   const claim = review.claim;
@@ -253,7 +237,7 @@ function ManagerView({ review, ctx }: { review: ClaimReview; ctx: ClaimViewConte
   return (
     <>
       <Heading text={t('cl_review_claim')} />
-      <ClaimBlock>
+      <ClaimSection>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <MkPersonAvatar name={label} pictureId={claim.helperPicture} size={48} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -265,11 +249,11 @@ function ManagerView({ review, ctx }: { review: ClaimReview; ctx: ClaimViewConte
             </Box>
           </Box>
         </Box>
-      </ClaimBlock>
-      <SummarySection claim={claim} ctx={ctx} />
+      </ClaimSection>
+      <SummarySection claim={claim} />
       <ReceiptSection claim={claim} review={review} />
       {notes !== '' ? <TextBlock title={t('cl_notes_from_helper')} text={claim.notes ?? ''} /> : null}
-      <ClaimBlock title={t('cl_review_note')}>
+      <ClaimSection title={t('cl_review_note')}>
         <TextField
           multiline
           minRows={2}
@@ -296,12 +280,12 @@ function ManagerView({ review, ctx }: { review: ClaimReview; ctx: ClaimViewConte
             </Button>
           </Box>
         ) : null}
-      </ClaimBlock>
-      <PaymentSection review={review} actions={actions} ctx={ctx} />
-      <ClaimBlock title={t('cl_history')}>
-        <ClaimHistoryView claim={claim} ctx={ctx} />
-      </ClaimBlock>
-      <Footnote text={t('cl_approval_footer')} />
+      </ClaimSection>
+      <PaymentSection review={review} actions={actions} />
+      <ClaimSection title={t('cl_history')}>
+        <ClaimHistory claim={claim} />
+      </ClaimSection>
+      <ClaimsFootnote text={t('cl_approval_footer')} />
     </>
   );
 }
@@ -334,11 +318,11 @@ function DecisionButtons({ review, actions }: { review: ClaimReview; actions: Cl
             flex: 1,
             height: 44,
             borderRadius: '10px',
-            color: CLAIM_RED,
-            borderColor: CLAIM_RED,
+            color: claimColors.red,
+            borderColor: claimColors.red,
             textTransform: 'none',
             fontWeight: 700,
-            '&:hover': { borderColor: CLAIM_RED },
+            '&:hover': { borderColor: claimColors.red },
           }}
         >
           {t('cl_reject')}
@@ -348,31 +332,29 @@ function DecisionButtons({ review, actions }: { review: ClaimReview; actions: Cl
   );
 }
 
-function PaymentSection({
-  review,
-  actions,
-  ctx,
-}: {
-  review: ClaimReview;
-  actions: ClaimActions;
-  ctx: ClaimViewContext;
-}) {
+function PaymentSection({ review, actions }: { review: ClaimReview; actions: ClaimActions }) {
   const { t } = useTranslation();
+  const texts = useClaimTexts();
   const claim = review.claim;
   const paid = claim.status === 'paid';
   const pill = paid ? (
     <Pill
       testId="cl_payment_pill"
-      color={CLAIM_GREEN}
-      fill="#E3F3E8"
-      text={t('cl_paid_pill', { date: claimDate(ctx, claim.paidDate ?? claim.paidAt, false) })}
+      color={claimColors.green}
+      fill={claimColors.greenTint}
+      text={t('cl_paid_pill', { date: texts.date(claim.paidDate ?? claim.paidAt, false) })}
     />
   ) : (
-    <Pill testId="cl_payment_pill" color={kitPalette.muted} fill="#EDEBE6" text={t('cl_not_paid')} />
+    <Pill
+      testId="cl_payment_pill"
+      color={kitPalette.muted}
+      fill={claimColors.greyTint}
+      text={t('cl_not_paid')}
+    />
   );
   const enabled = actions.markPaidEnabled && !review.busy;
   return (
-    <ClaimBlock title={t('cl_payment')} trailing={pill}>
+    <ClaimSection title={t('cl_payment')} trailing={pill}>
       {actions.markPaidShown ? (
         <>
           <MkButton
@@ -388,7 +370,7 @@ function PaymentSection({
       ) : (
         <Caption text={t('cl_paid_caption')} />
       )}
-    </ClaimBlock>
+    </ClaimSection>
   );
 }
 
@@ -413,15 +395,4 @@ function Pill({ text, color, fill, testId }: { text: string; color: string; fill
 
 function Caption({ text }: { text: string }): ReactNode {
   return <Box sx={{ mt: '8px', fontSize: 12, color: kitPalette.muted }}>{text}</Box>;
-}
-
-function Footnote({ text }: { text: string }) {
-  return (
-    <Box
-      sx={{ textAlign: 'center', fontSize: 12, color: kitPalette.muted, mt: '8px' }}
-      data-testid="cl_footnote"
-    >
-      {text}
-    </Box>
-  );
 }

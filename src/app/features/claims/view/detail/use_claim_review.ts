@@ -1,16 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
-import { mkShowImage } from '@/app/core/views/elements/image_viewer.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { SnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import type { ExpenseClaim } from '../../model/expense_claim.ts';
 import { ClaimsRepository } from '../../repository/claims_repository.ts';
 import { refreshClaims } from '../../viewmodel/claims_providers.ts';
+import { type ClaimKeyboard, useClaimKeyboard } from '../add_claim/claim_keyboard.ts';
+import { clError, clInfo, showClaimReceipt } from '../claim_messages.ts';
 import { noteTextOf, paymentDayBounds } from './claim_actions.ts';
-import { type ClaimKeyboard, useClaimKeyboard } from './claim_detail_keyboard.ts';
 import { pickPaidDay } from './paid_day_dialog_opener.ts';
 
 /** The detail page's state and its actions. */
@@ -29,8 +28,8 @@ export interface ClaimReview {
   saveNote(): Promise<void>;
   markPaid(): Promise<void>;
   showReceipt(): void;
-  /** The helper's edit of a pending claim: true when the edited claim was saved; null while it cannot be opened. */
-  readonly edit: (() => Promise<boolean>) | null;
+  /** The helper's edit of the claim: true when the edited claim was saved and the page is still shown. */
+  edit(): Promise<boolean>;
 }
 
 interface Action {
@@ -79,14 +78,14 @@ export function useClaimReview(
         try {
           await action.call();
         } catch (error) {
-          if (shown.current) host.show({ kind: 'error', text: errorText(error) });
+          if (shown.current) clError(host, error);
           return;
         }
         changed.current = true;
         if (!shown.current) return;
         setClaim(action.optimistic);
         refreshClaims(store);
-        host.show({ kind: 'success', text: t(action.okKey) });
+        clInfo(host, t(action.okKey));
         try {
           const fresh = await repository.adminClaim(action.optimistic.claimId);
           if (fresh && shown.current) setClaim(fresh);
@@ -120,7 +119,7 @@ export function useClaimReview(
     reject: () => {
       const text = noteTextOf(note);
       if (text === null) {
-        host.show({ kind: 'error', text: t('cl_reject_needs_note') });
+        clError(host, t('cl_reject_needs_note'));
         return Promise.resolve();
       }
       return run({
@@ -148,9 +147,13 @@ export function useClaimReview(
         okKey: 'cl_paid_ok',
       });
     },
-    edit: null,
+    edit: async () => {
+      const { AddClaimPage } = await import('../add_claim/add_claim_page.tsx');
+      const saved = await navigator.push<boolean>(createElement(AddClaimPage, { claim }), { kind: 'page' });
+      return saved === true && shown.current;
+    },
     showReceipt: () => {
-      if (claim.hasReceipt) void mkShowImage({ fileName: claim.receiptFileName });
+      if (claim.hasReceipt) void showClaimReceipt(claim.receiptFileName);
     },
   };
 }
