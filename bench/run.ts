@@ -20,6 +20,7 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
@@ -71,8 +72,9 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
-  ...managerClaimsBenches,
   ...claimsDataBenches,
+  ...helperClaimsBenches,
+  ...managerClaimsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -29,11 +29,13 @@ afterEach(() => {
 
 interface OpenOptions extends Omit<AddClaimPageProps, 'snacks'> {
   readonly keyboard?: MemoryKeyboardEnvironment;
+  /** A manager acting as Maria. */
+  readonly impersonating?: boolean;
 }
 
 /** The add-claim page pushed on Maria's navigator; the page's snack bars and its result are kept. */
-async function open({ keyboard, ...props }: OpenOptions = {}) {
-  const kit = await renderLeaveKit(backend);
+async function open({ keyboard, impersonating = false, ...props }: OpenOptions = {}) {
+  const kit = await renderLeaveKit(backend, { impersonating });
   opened.push(kit.dispose);
   const picks: string[] = [];
   act(() => {
@@ -120,6 +122,23 @@ describe('the amount field', () => {
     await waitFor(async () => expect(await saves()).toHaveLength(1));
     const [body] = await saves();
     expect([body?.title, body?.amount, body?.submit]).toEqual(['', 0, false]);
+  });
+});
+
+describe('deleting a draft', () => {
+  it('asks first; only "yes" deletes it and closes the form with true', async () => {
+    const claim = await mine(DEMO_CLAIMS.maria.draft);
+    const page = await open({ claim });
+    expect(screen.getByTestId('cl_heading').textContent).toBe(en_('cl_draft_title'));
+    fireEvent.click(screen.getByTestId('cl_delete_draft'));
+    fireEvent.click(await screen.findByTestId('cl_delete_dialog_no'));
+    await waitFor(() => expect(screen.queryByTestId('cl_delete_dialog')).toBeNull());
+    expect(await controls.sent('helper_claim_delete')).toEqual([]);
+    fireEvent.click(screen.getByTestId('cl_delete_draft'));
+    fireEvent.click(await screen.findByTestId('cl_delete_dialog_yes'));
+    await waitFor(() => expect(page.closed()).toBe(true));
+    expect(await controls.sent('helper_claim_delete')).toEqual([{ claim_id: claim.claimId }]);
+    expect(page.shown).toEqual([`success: ${en_('cl_draft_deleted')}`]);
   });
 });
 
@@ -210,6 +229,21 @@ describe('the receipt photo', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('a manager acting as the helper', () => {
+  it('sees the form, but its saving controls are held and send nothing', async () => {
+    const claim = await mine(DEMO_CLAIMS.maria.draft);
+    await open({ claim, impersonating: true });
+    type('cl_title', 'Soap');
+    type('cl_amount', '2');
+    for (const id of ['cl_submit', 'cl_save_draft', 'cl_delete_draft']) {
+      expect(screen.getByTestId(id).closest('[data-testid="impersonation_guard"]')).not.toBeNull();
+    }
+    fireEvent.click(screen.getAllByTestId('impersonation_guard_cover')[0]!);
+    expect(await saves()).toEqual([]);
+    expect(screen.getByTestId('cl_add_page')).toBeTruthy();
   });
 });
 

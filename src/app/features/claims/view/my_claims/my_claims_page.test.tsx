@@ -54,7 +54,7 @@ describe("the helper's claims page", () => {
     await waitFor(() => expect(cards()).toEqual([...ids].sort()));
     const strip = screen.getByTestId('cl_summary').textContent ?? '';
     expect(strip).toContain('1 pending review');
-    expect(strip).toContain('SGD 12.50 approved, not yet paid');
+    expect(strip).toContain(en_('cl_approved_unpaid_sum').replace('{amount}', 'SGD 12.50'));
     expect(screen.getByText(en_('cl_footer_open'))).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
-import { createElement, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
 import { errorText } from '../../../../core/logic/repository/app_exception.ts';
@@ -52,11 +52,8 @@ export function MyClaimsPage() {
   };
 
   const addClaim = async (claim: ExpenseClaim | null) => {
-    const { AddClaimPage } = await import('../add_claim/add_claim_page.tsx');
-    const saved = await navigator.push<boolean>(createElement(AddClaimPage, { claim, snacks: snacks.host }), {
-      kind: 'page',
-    });
-    reloadOn(saved === true);
+    const { openAddClaimPage } = await import('../add_claim/open_add_claim_page.ts');
+    reloadOn(await openAddClaimPage(navigator, { claim, snacks: snacks.host }));
   };
 
   const open = async (claim: ExpenseClaim) => {
