@@ -318,11 +318,10 @@ function DecisionButtons({ review, actions }: { review: ClaimReview; actions: Cl
             flex: 1,
             height: 44,
             borderRadius: '10px',
-            color: claimColors.red,
-            borderColor: claimColors.red,
             textTransform: 'none',
+            fontSize: 15,
             fontWeight: 700,
-            '&:hover': { borderColor: claimColors.red },
+            '&:not(.Mui-disabled)': { color: claimColors.red, border: `1px solid ${claimColors.red}` },
           }}
         >
           {t('cl_reject')}

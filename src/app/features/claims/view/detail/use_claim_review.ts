@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
@@ -8,6 +8,7 @@ import type { ExpenseClaim } from '../../model/expense_claim.ts';
 import { ClaimsRepository } from '../../repository/claims_repository.ts';
 import { refreshClaims } from '../../viewmodel/claims_providers.ts';
 import { type ClaimKeyboard, useClaimKeyboard } from '../add_claim/claim_keyboard.ts';
+import { openAddClaimPage } from '../add_claim/open_add_claim_page.ts';
 import { clError, clInfo, showClaimReceipt } from '../claim_messages.ts';
 import { noteTextOf, paymentDayBounds } from './claim_actions.ts';
 import { pickPaidDay } from './paid_day_dialog_opener.ts';
@@ -147,11 +148,7 @@ export function useClaimReview(
         okKey: 'cl_paid_ok',
       });
     },
-    edit: async () => {
-      const { AddClaimPage } = await import('../add_claim/add_claim_page.tsx');
-      const saved = await navigator.push<boolean>(createElement(AddClaimPage, { claim }), { kind: 'page' });
-      return saved === true && shown.current;
-    },
+    edit: async () => (await openAddClaimPage(navigator, { claim })) && shown.current,
     showReceipt: () => {
       if (claim.hasReceipt) void showClaimReceipt(claim.receiptFileName);
     },
