@@ -121,6 +121,15 @@ describe("the manager's claims page", () => {
     fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     await choose('cl_filter_month', months[1]!);
+    await waitFor(async () => {
+      const bodies = await controls.sent('claims_admin_list');
+      const sentFilter = bodies.find((b) => b.month_filter !== null);
+      expect(sentFilter).toMatchObject({
+        status_filter: 'all',
+        operator_filter: DEMO_CLAIMS.maria.operatorId,
+      });
+      expect(String(sentFilter?.month_filter)).toMatch(/^\d{4}-\d{2}-01$/);
+    });
     await controls.clearRequests();
     fireEvent.click(screen.getByTestId('cl_tile_pending'));
     await waitFor(async () =>

@@ -155,6 +155,19 @@ describe('the manager decides', () => {
     expect(await result).toBe(true);
   });
 
+  it('a failing re-read after a saved decision keeps the claim shown', async () => {
+    const claim = await seeded(DEMO_CLAIMS.maria.pending);
+    const { result } = await open(claim, true);
+    await controls.failNext('claims_admin_get', 500);
+    fireEvent.click(screen.getByTestId('cl_approve'));
+    expect((await screen.findByTestId('snack_success')).textContent).toBe(en_('cl_approved_ok'));
+    await waitFor(() => expect(enabled('cl_mark_paid')).toBe(true));
+    expect(badge()).toBe('approved');
+    expect(screen.queryByTestId('error_snack_text')).toBeNull();
+    fireEvent.click(screen.getByTestId('cl_back'));
+    expect(await result).toBe(true);
+  });
+
   it('saves a note of blanks as none and shows the note empty', async () => {
     const claim = await seeded(DEMO_CLAIMS.maria.approved);
     await open(claim, true);
