@@ -4,6 +4,7 @@
  * `BENCH=day npm run bench` for the helper's day.
  */
 import { archiveBenches } from './archive_view.ts';
+import { chatStoreBenches } from './chat_store.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
@@ -63,6 +64,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminAuditBenches,
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
+  ...chatStoreBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
