@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { chatPushInbox } from './sw/chat_inbox.ts';
 import { installDeviceWorkerEvents } from './sw/index.ts';
 import { installShareTarget } from './sw/share_target.ts';
 
@@ -22,9 +23,10 @@ registerRoute(
   }),
 );
 
-// Notification taps, push messages and the app's update. A newer build waits until the user
-// accepts the update (the page asks it to take over), so a running page never loses its chunks.
-installDeviceWorkerEvents(self);
+// Notification taps, push messages (chat pushes filed into the chat store's inbox) and the app's
+// update. A newer build waits until the user accepts the update (the page asks it to take over), so a
+// running page never loses its chunks.
+installDeviceWorkerEvents(self, chatPushInbox());
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

@@ -171,6 +171,12 @@ describe('push data', () => {
       { body: null, hasFile: true },
     ],
     ['neither text nor type', {}, null],
+    [
+      'an empty text and a body',
+      { text: '', body: 'from the body' },
+      { body: 'from the body', hasFile: false },
+    ],
+    ['an empty text and an empty body', { text: '', body: '' }, null],
     ['another action', { action: 'task_update', text: 'hi' }, null],
   ])('%s', (_name, fields, expected) => {
     const message = messageFromPush(push(fields), clock);

@@ -265,9 +265,9 @@ export function pushConversation(data: Json): string | null {
  */
 export function messageFromPush(data: Json, clock: Clock = systemClock): ChatMessage | null {
   if (data.action !== 'chat_update') return null;
-  let text = pushText(data, 'text');
+  let text = pushNonEmpty(data, 'text');
   if (text === null) {
-    text = pushText(data, 'body');
+    text = pushNonEmpty(data, 'body');
     if (text?.startsWith('\u26A0 ')) text = text.substring(2);
     if (text?.startsWith('\u{1F4F7} ') || text?.startsWith('\u{1F3A4} ')) text = null;
   }

@@ -22,6 +22,7 @@ import {
   chatPollOpenMs,
   chatServiceAtom,
   startChatService,
+  totalUnreadProvider,
 } from './chat_service.ts';
 
 const backend = demoTestBackend();
@@ -81,6 +82,13 @@ function repoOf(session: FakeSession, Repo = ChatRepository): ChatRepository {
   );
 }
 
+/** A chat notification as the service asked for it. */
+interface Shown {
+  operatorId: string;
+  title: string;
+  body: string;
+}
+
 /** A chat service signed in as `account`, its first status read. */
 async function started(account: Account | null, repo?: (session: FakeSession) => ChatRepository) {
   const session = new FakeSession();
@@ -90,6 +98,7 @@ async function started(account: Account | null, repo?: (session: FakeSession) =>
   const push = new FakePush();
   const lifecycle = new MemoryAppLifecycle();
   const cleared: Array<string | null> = [];
+  const shown: Shown[] = [];
   const service = new ChatService({
     repo: () => (repo ?? repoOf)(session),
     session,
@@ -97,11 +106,15 @@ async function started(account: Account | null, repo?: (session: FakeSession) =>
     clock,
     push,
     lifecycle,
-    notify: { clearMessages: async (id) => void cleared.push(id ?? null) },
+    notify: {
+      clearMessages: async (id) => void cleared.push(id ?? null),
+      message: async (operatorId, title, body) => void shown.push({ operatorId, title, body }),
+    },
+    translate: (key) => `<${key}>`,
   });
   await Promise.resolve();
   await service.refresh();
-  return { service, session, store, push, lifecycle, cleared, fs };
+  return { service, session, store, push, lifecycle, cleared, shown, fs };
 }
 
 async function calls(): Promise<string[]> {
@@ -487,6 +500,158 @@ describe('pushes and sign-out', () => {
   });
 });
 
+describe('announcements', () => {
+  const row = (operatorId: string, unread: number, extra: Json = {}): Json => ({
+    operator_id: operatorId,
+    full_name: `Helper ${operatorId}`,
+    unread,
+    ...extra,
+  });
+  const status = (...rows: Json[]): Json => ({ is_operator: false, unread: 0, operators: rows });
+  /** A manager's service whose statuses are scripted: an empty first one, then `statuses`. */
+  async function managerThrough(statuses: Json[], open: string | null = null) {
+    await backend.failNext('chat_status', 200, status());
+    const ctx = await started('manager');
+    if (open !== null) ctx.service.conversationOpened(open);
+    for (const [i, body] of statuses.entries()) {
+      if (i === statuses.length - 1) {
+        ctx.shown.length = 0;
+        ctx.cleared.length = 0;
+      }
+      await backend.failNext('chat_status', 200, body);
+      await ctx.service.refresh();
+    }
+    return ctx;
+  }
+
+  it.each<[string, Json[], string | null, Array<[string, string]>, string[]]>([
+    [
+      'the first status with unread messages announces each of those helpers',
+      [status(row('201', 1, { last_body: 'hi' }), row('202', 1, { last_body: 'yo' }), row('203', 0))],
+      null,
+      [
+        ['201', 'hi'],
+        ['202', 'yo'],
+      ],
+      ['203'],
+    ],
+    [
+      'a helper whose chat is open is not announced',
+      [status(row('201', 1, { last_body: 'hi' }), row('202', 1, { last_body: 'yo' }))],
+      '202',
+      [['201', 'hi']],
+      [],
+    ],
+    [
+      'a row that stays at 3 gets no new notification',
+      [status(row('201', 3, { last_body: 'a' })), status(row('201', 3, { last_body: 'a' }))],
+      null,
+      [],
+      [],
+    ],
+    [
+      'a row that rises is announced with its newest text',
+      [status(row('201', 1, { last_body: 'a' })), status(row('201', 2, { last_body: 'b' }))],
+      null,
+      [['201', 'b']],
+      [],
+    ],
+    [
+      "a row that drops to 0 loses its helper's notification",
+      [status(row('201', 3, { last_body: 'a' })), status(row('201', 0))],
+      null,
+      [],
+      ['201'],
+    ],
+  ])('manager: %s', async (_name, statuses, open, announced, cleared) => {
+    const ctx = await managerThrough(statuses, open);
+    expect(ctx.shown.map((n) => [n.operatorId, n.body])).toEqual(announced);
+    expect(ctx.cleared).toEqual(cleared);
+  });
+
+  it.each<[string, Json, string, string]>([
+    [
+      'a nickname and a full name',
+      { nickname: 'Mia', full_name: 'Maria  Santos', last_body: ' hi ' },
+      'Mia (Maria Santos)',
+      'hi',
+    ],
+    ['no name at all', { full_name: '', last_body: 'hi' }, '<operator>', 'hi'],
+    [
+      'a voice note',
+      { last_has_file: true, last_content_type: 'audio/mp4' },
+      'Helper 201',
+      '<chat_voice_note>',
+    ],
+    ['a photo', { last_has_file: true, last_content_type: 'image/jpeg' }, 'Helper 201', '<chat_photo>'],
+    ['neither text nor file', {}, 'Helper 201', '<chat_new_message>'],
+  ])("manager's notification text: %s", async (_name, extra, title, body) => {
+    const ctx = await managerThrough([status(row('201', 1, extra))]);
+    expect(ctx.shown).toEqual([{ operatorId: '201', title, body }]);
+  });
+
+  it("a stored helper's conversation is synced when announced, so it is fresh when opened", async () => {
+    await backend.failNext('chat_status', 200, status());
+    const { service } = await started('manager');
+    await service._sync(maria, false);
+    await addMessages(maria, 1);
+    await backend.clearRequests();
+    await backend.failNext('chat_status', 200, status(row(maria, 1, { last_body: 'Message 1' })));
+    await service.refresh();
+    await vi.waitFor(async () => expect(await calls()).toContain('chat_messages_since'));
+    await vi.waitFor(() => expect(service.cachedConversation(maria)?.at(-1)?.body).toBe('Message 1'));
+  });
+
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  it.each<[string, () => Promise<void>, boolean, string[]]>([
+    ['two new texts', () => addMessages(maria, 2, 'manager'), false, ['Message 2']],
+    [
+      'a photo without a caption',
+      async () => {
+        const manager = new FakeSession();
+        manager.set('manager');
+        await repoOf(manager).send(false, maria, { file: png, fileName: 'a.png' });
+      },
+      false,
+      ['<chat_photo>'],
+    ],
+    ['two new texts while the chat is open', () => addMessages(maria, 2, 'manager'), true, []],
+  ])('helper, from nothing unread: %s', async (_name, arrive, open, bodies) => {
+    const { service, shown } = await started('maria');
+    await service.messages(null);
+    await service.refresh();
+    expect(service.unread).toBe(0);
+    if (open) service.conversationOpened(null);
+    shown.length = 0;
+    await arrive();
+    await service.refresh();
+    expect(service.unread).toBeGreaterThan(0);
+    expect(shown).toEqual(bodies.map((body) => ({ operatorId: '', title: DEMO_CHAT.accountName, body })));
+  });
+
+  it('a helper with nothing unread left loses every chat notification', async () => {
+    const { service, cleared, shown } = await started('maria');
+    expect(shown).toHaveLength(1);
+    cleared.length = 0;
+    await backend.failNext('chat_status', 200, { is_operator: true, unread: 0 });
+    await service.refresh();
+    expect(cleared).toEqual([null]);
+  });
+
+  it('the placeholder message holds nothing and is from long ago', () => {
+    const none = ChatService._none;
+    expect([none.chatId, none.operatorId, none.mine, none.body, none.hasFile]).toEqual([
+      '',
+      '',
+      true,
+      null,
+      false,
+    ]);
+    expect(none.createTs).toEqual(new Date(2000, 0, 1));
+    expect(Object.isFrozen(none)).toBe(true);
+  });
+});
+
 describe('start', () => {
   it('keeps the one service in the container and registers its sign-out steps', async () => {
     const appStore = createStore();
@@ -507,14 +672,19 @@ describe('start', () => {
       lifecycle: null,
     });
     expect(appStore.get(chatServiceAtom)).toBe(service);
+    expect(startChatService(appStore, session)).toBe(service);
     expect(push.onChatPush).not.toBeNull();
     expect(steps.map((s) => s.phase)).toEqual(['before-logout', 'wipe', 'wipe']);
     await Promise.resolve();
     await service.refresh();
     expect(service.token).toBe('manager');
+    // the badge's count follows the service
+    expect(appStore.get(totalUnreadProvider)).toBe(service.totalUnread);
+    expect(service.totalUnread).toBeGreaterThanOrEqual(DEMO_CHAT.ana.unreadForManager);
     for (const step of steps) await step.run();
     expect(push.calls).toEqual(['register', 'unregister']);
     expect([service.token, service.operators]).toEqual([null, []]);
+    expect(appStore.get(totalUnreadProvider)).toBe(0);
     service.stop();
     expect(push.onChatPush).toBeNull();
   });

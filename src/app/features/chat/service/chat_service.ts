@@ -1,4 +1,5 @@
-import { atom, type createStore } from 'jotai';
+import type { createStore } from 'jotai';
+import { translate } from '@/app/core/localization/translate';
 import { debugLine, describeError } from '@/app/core/services/debug_line';
 import { NotifyService } from '@/app/core/services/notify_service';
 import { type PushRegistrationApi, PushService } from '@/app/core/services/push_service';
@@ -8,12 +9,16 @@ import { type AppLifecycle, appLifecycleAtom } from '@/platform/app_lifecycle';
 import type { PushData } from '@/platform/push';
 import type { AuthState } from '../../authentication/model/auth_state';
 import type { SignOutStep } from '../../authentication/service/auth_state_notifier';
+import { mkHelperName } from '../../household/model/household_models';
 import { ChatMessage, readChatRows } from '../model/chat_message';
 import type { ChatOperator } from '../model/chat_status';
 import { readChatStatus } from '../model/chat_status';
 import { ChatStore } from '../model/chat_store';
 import { CHAT_SINCE_MAX_ROWS, ChatRepository, ChatSinceUnsupported } from '../repository/chat_repository';
+import { chatServiceAtom, chatServiceTickAtom, totalUnreadProvider } from './chat_service_atom';
 import { ChatTranslator } from './chat_translator';
+
+export { chatServiceAtom, totalUnreadProvider };
 
 /** The session as the chat service follows it. */
 export interface ChatSessionSource {
@@ -30,6 +35,7 @@ export interface ChatPushSlot {
 
 /** The notification service's part the chat service uses. */
 export interface ChatNotifySlot {
+  message(operatorId: string, title: string, body: string, chatId?: string | null): Promise<void>;
   clearMessages(operatorId?: string | null): Promise<void>;
 }
 
@@ -42,8 +48,8 @@ export interface ChatServiceOptions {
   notify?: ChatNotifySlot | null;
   lifecycle?: AppLifecycle | null;
   clock?: Clock;
-  /** Called at the end of every readable status, for the announcements; failures are swallowed. */
-  announce?: (service: ChatService) => Promise<void>;
+  /** The text of a translation key in the current language (notification titles and bodies). */
+  translate?: (key: string) => string;
 }
 
 export type ChatLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -62,6 +68,32 @@ const fullPageRows = 100;
  * sends, acknowledges and serves media bytes. Screens subscribe and read its fields again.
  */
 export class ChatService {
+  /** A placeholder for "no message": nothing in it, and from long ago. */
+  static readonly _none: ChatMessage = Object.freeze(
+    new ChatMessage({
+      chatId: '',
+      operatorId: '',
+      mine: true,
+      senderName: '',
+      body: null,
+      hasFile: false,
+      contentType: null,
+      ackRequired: false,
+      createTs: new Date(2000, 0, 1),
+      deliveredTs: null,
+      readTs: null,
+      ackTs: null,
+      provisional: false,
+      isBot: false,
+      sourceChatId: null,
+      senderLang: null,
+      sttState: null,
+    }),
+  );
+
+  /** The total unread count, following the service's notifications (0 until the service runs). */
+  static readonly totalUnreadProvider = totalUnreadProvider;
+
   readonly store: ChatStore;
   sinceSupported = true;
   operatorSide = false;
@@ -85,11 +117,13 @@ export class ChatService {
   private readonly media = new Map<string, Uint8Array>();
   private readonly listeners = new Set<() => void>();
   private readonly clock: Clock;
+  private readonly t: (key: string) => string;
   private readonly stops: Array<() => void> = [];
   private version = 0;
 
   constructor(private readonly options: ChatServiceOptions) {
     this.clock = options.clock ?? systemClock;
+    this.t = options.translate ?? ((key) => translate(key));
     this.store = options.store ?? new ChatStore({ clock: this.clock });
     const lifecycle = options.lifecycle;
     if (lifecycle) {
@@ -198,7 +232,7 @@ export class ChatService {
         this.pendingAck = status.pendingAck;
         this.statusAccountName = status.accountName;
         this.operators = status.operators;
-        await this.options.announce?.(this);
+        await this._announce();
       }
     } catch (error) {
       debugLine(`ChatService.refresh: ${describeError(error)}`);
@@ -424,10 +458,60 @@ export class ChatService {
 
   /** Clears the notifications of a conversation (a manager's) or all chat notifications. */
   _clearPopup(conversation: string | null): void {
-    const notify = this.options.notify;
-    if (!notify) return;
     const id = !this.operatorSide && conversation ? conversation : null;
-    notify.clearMessages(id).catch(() => undefined);
+    this.clearMessages(id);
+  }
+
+  private clearMessages(operatorId: string | null): void {
+    this.options.notify?.clearMessages(operatorId).catch(() => undefined);
+  }
+
+  /**
+   * After each readable status: a conversation whose unread count rose (and that is not open) gets a
+   * notification with its newest text; one with nothing unread loses its notification. The first
+   * status after a start or a sign-in announces every conversation with unread messages.
+   */
+  async _announce(): Promise<void> {
+    const notify = this.options.notify;
+    if (this.operatorSide) {
+      const previous = this.lastUnread.get('') ?? 0;
+      this.lastUnread.set('', this.unread);
+      if (this.unread === 0) this._clearPopup(null);
+      if (previous >= this.unread || this.openConversation === '') return;
+      let text = this.t('chat_new_message');
+      try {
+        const messages = await this._sync(null, false);
+        const last = messages.findLast((message) => !message.mine) ?? ChatService._none;
+        const body = last.body?.trim() ?? '';
+        if (body !== '') text = body;
+        else if (last.hasFile) text = this.t(last.isVoice ? 'chat_voice_note' : 'chat_photo');
+      } catch (error) {
+        debugLine(`ChatService.announce: ${describeError(error)}`);
+      }
+      await notify?.message('', this.accountTitle(this.t('manager')), text);
+      return;
+    }
+    for (const row of this.operators) {
+      const id = row.operatorId;
+      const previous = this.lastUnread.get(id) ?? 0;
+      this.lastUnread.set(id, row.unread);
+      if (row.unread === 0) this.clearMessages(id === '' ? null : id);
+      if (previous >= row.unread || this.openConversation === id) continue;
+      // Fetched now, so the conversation is fresh when the notification is tapped.
+      if (ChatStore.syncPointOf(this.store.peek(id) ?? []) !== null) {
+        this._sync(id, false).catch((error: unknown) => {
+          debugLine(`ChatService.announce ${id}: ${describeError(error)}`);
+        });
+      }
+      let text = row.lastBody?.trim() ?? '';
+      const name = mkHelperName(row.nickname, row.fullName) || this.t('operator');
+      if (text === '') {
+        if (row.lastHasFile && row.lastContentType?.startsWith('audio/')) text = this.t('chat_voice_note');
+        else if (row.lastHasFile) text = this.t('chat_photo');
+        else text = this.t('chat_new_message');
+      }
+      await notify?.message(id, name, text);
+    }
   }
 
   // ---- timer and lifecycle -----------------------------------------------------------------------
@@ -496,9 +580,6 @@ export class ChatService {
   }
 }
 
-/** The running app's chat service, set by `startChatService`; null until then. */
-export const chatServiceAtom = atom<ChatService | null>(null);
-
 type AppStore = ReturnType<typeof createStore>;
 
 export interface ChatSignOutSteps {
@@ -517,13 +598,16 @@ function runningPushService(): ChatPushSlot | null {
 /**
  * Makes the app's one chat service over the container's repository, lifecycle, push and notification
  * services, keeps it in `chatServiceAtom` and registers its sign-out steps: the service's sign-out
- * before the session ends; the store's and the translator's wipes after. `overrides` are for tests.
+ * before the session ends; the store's and the translator's wipes after. A container that already
+ * holds a service keeps it (later calls give it back). `overrides` are for tests.
  */
 export function startChatService(
   appStore: AppStore,
   notifier: ChatSessionSource & ChatSignOutSteps,
   overrides: Partial<Omit<ChatServiceOptions, 'session'>> = {},
 ): ChatService {
+  const running = appStore.get(chatServiceAtom);
+  if (running) return running;
   const service = new ChatService({
     repo: () => appStore.get(ChatRepository.provider),
     ...overrides,
@@ -533,6 +617,7 @@ export function startChatService(
     session: notifier,
   });
   appStore.set(chatServiceAtom, service);
+  service.subscribe(() => appStore.set(chatServiceTickAtom, service.snapshot));
   notifier.registerSignOutStep({ name: 'chat', phase: 'before-logout', run: () => service.signOut() });
   notifier.registerSignOutStep({ name: 'chat store', phase: 'wipe', run: () => ChatStore.wipe() });
   notifier.registerSignOutStep({

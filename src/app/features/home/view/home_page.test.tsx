@@ -13,6 +13,8 @@ import {
   SessionServicesProvider,
 } from '../../authentication/provider/auth_providers.ts';
 import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
+import type { ChatService } from '../../chat/service/chat_service.ts';
+import { chatServiceAtom } from '../../chat/service/chat_service_atom.ts';
 import { HomePage } from './home_page.tsx';
 
 async function signedIn(data: Partial<AuthSessionData>) {
@@ -50,12 +52,12 @@ function shell(notifier: AuthStateNotifier, path: string) {
     ],
     { initialEntries: [path] },
   );
-  renderKit(
+  const { store } = renderKit(
     <SessionServicesProvider services={{ notifier } as unknown as SessionServices}>
       <RouterProvider router={router} />
     </SessionServicesProvider>,
   );
-  return router;
+  return { router, store };
 }
 
 const tabs = () =>
@@ -104,8 +106,21 @@ describe('home shell with the tab pages registered', () => {
     expect(tabs()).toEqual(expected);
   });
 
+  it("a manager's Operators tab carries the total unread chat count; the others carry none", async () => {
+    const { store } = shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), '/home/dashboard');
+    await screen.findByRole('navigation');
+    expect(screen.queryByTestId('chat_badge_count')).toBeNull();
+    act(() => store.set(chatServiceAtom, { totalUnread: 120 } as unknown as ChatService));
+    const badge = within(screen.getByTestId('nav_operator')).getByTestId('chat_badge_count');
+    expect(badge.textContent).toBe('99+');
+    expect(screen.getAllByTestId('chat_badge_count')).toHaveLength(1);
+  });
+
   it('hides the bar on the task list of one job and brings it back on the jobs page', async () => {
-    const router = shell(await signedIn({ operator_mode: 0, industry_type_id: 3 }), '/home/jobs/detail/42');
+    const { router } = shell(
+      await signedIn({ operator_mode: 0, industry_type_id: 3 }),
+      '/home/jobs/detail/42',
+    );
     expect(await screen.findByText('jobs/detail/:id page')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
     await act(() => router.navigate('/home/jobs'));
@@ -113,7 +128,7 @@ describe('home shell with the tab pages registered', () => {
   });
 
   it('a tap on a tab replaces the navigation with that tab page', async () => {
-    const router = shell(await signedIn({ operator_mode: 1 }), '/home/dashboard');
+    const { router } = shell(await signedIn({ operator_mode: 1 }), '/home/dashboard');
     await userEvent.click(await screen.findByRole('button', { name: 'Needs attention' }));
     expect(await screen.findByText('attention page')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home/attention');

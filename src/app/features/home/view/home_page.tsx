@@ -10,6 +10,7 @@ import {
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { ChatNotificationOpener } from '../../chat/view/notifications/chat_notification_opener.tsx';
 import '../../form/view/form_registration.ts';
 import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers.ts';
 import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
@@ -42,11 +43,13 @@ export function HomePage() {
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
   return (
-    // task pushes and taps on task notifications, for as long as the shell is shown
+    // task pushes and taps on chat and task notifications, for as long as the shell is shown
     <TaskPushListener>
-      <TaskNotificationOpener>
-        <ShellPage isOperator={session?.isOperator ?? false} />
-      </TaskNotificationOpener>
+      <ChatNotificationOpener>
+        <TaskNotificationOpener>
+          <ShellPage isOperator={session?.isOperator ?? false} />
+        </TaskNotificationOpener>
+      </ChatNotificationOpener>
     </TaskPushListener>
   );
 }

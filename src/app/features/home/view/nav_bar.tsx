@@ -17,6 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
 import { useSpaces } from '../../../core/utils/sizes.ts';
+import { ChatUnreadBadge } from '../../chat/view/notifications/chat_unread_badge.tsx';
 
 export const NAV_SELECTED = '#125C58';
 export const NAV_UNSELECTED = '#8A8989';
@@ -80,8 +81,9 @@ export function NavBarItem({ spec }: { spec: NavBarItemSpec }) {
   const selected = pathname.includes(spec.route);
   const color = selected ? NAV_SELECTED : NAV_UNSELECTED;
   const Drawn = selected && spec.selectedIcon ? spec.selectedIcon : spec.icon;
-  // The needs-attention and unread-chat badges wrap the icon once their subsystems exist.
-  const icon: ReactNode = <Drawn sx={{ color, fontSize: 24 }} />;
+  // The needs-attention badge wraps the icon once its subsystem exists.
+  const drawn: ReactNode = <Drawn sx={{ color, fontSize: 24 }} />;
+  const icon = spec.chatBadge ? <ChatUnreadBadge icon={drawn} /> : drawn;
   return (
     <ButtonBase
       onClick={() => navigate(HomeModule.construct(spec.route), { replace: true })}

@@ -44,6 +44,7 @@ import { taskActionsViewModelAtom } from '../../task/viewmodel/task_actions_view
 import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancellation_form_view_model.ts';
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
+import { useHelperChat } from './helper_chat.ts';
 import { taskIdsHash } from './task_ids_hash.ts';
 import { useScreenHold } from './use_screen_hold.ts';
 
@@ -118,6 +119,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const failed = (error: unknown) => {
     if (mounted.current) toast.error(error);
   };
+  const chat = useHelperChat(session, failed);
   // A refresh drops the cached routine statuses; the next build reads them anew.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
@@ -260,11 +262,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
           onSettings={() => {
             if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
           }}
-          // the chat button and its badge come with the chat
-          chatEnabled={false}
-          unread={0}
-          pendingAck={false}
-          onChat={() => {}}
+          {...chat}
           actions={[<OfflineButton key="offline" />]}
           tasks={tasks}
           error={state.hasError ? state.error : null}
