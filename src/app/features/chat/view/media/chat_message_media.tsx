@@ -40,7 +40,7 @@ export function ChatMessageMedia({ message, service, mine, color, decoding = fal
   if (message.isVoice) {
     return (
       <>
-        <ChatVoice chatId={message.chatId} service={service} color={ink} contentType={message.contentType} />
+        <ChatVoice chatId={message.chatId} service={service} color={ink} />
         {decoding && <VoiceDecodingNote color={ink} />}
       </>
     );
@@ -179,15 +179,18 @@ export function ChatPhoto({ chatId, service }: { chatId: string; service: ChatMe
 
 // ---- voice ---------------------------------------------------------------------------------------
 
-/** The audio type of a voice note's bytes by their signature, else the message's audio type. */
-export function voiceAudioType(bytes: Uint8Array, contentType: string | null): string | null {
+/** The audio type of a voice note's bytes by their own signature; null for anything else. */
+export function voiceAudioType(
+  bytes: Uint8Array,
+): 'audio/mp4' | 'audio/wav' | 'audio/webm' | 'audio/ogg' | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   if (bytes.length >= 8 && ascii(4, 8) === 'ftyp') return 'audio/mp4';
   if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
   if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) {
     return 'audio/webm';
   }
-  return contentType?.startsWith('audio/') ? contentType : null;
+  if (bytes.length >= 4 && ascii(0, 4) === 'OggS') return 'audio/ogg';
+  return null;
 }
 
 /** The played share: position over duration when the duration is known (at least 1 ms), else 0. */
@@ -218,7 +221,6 @@ export interface ChatVoiceProps {
   chatId: string;
   service: ChatMediaSource;
   color: string;
-  contentType?: string | null;
 }
 
 /**
@@ -226,7 +228,7 @@ export interface ChatVoiceProps {
  * at the first play and played by an `<audio>` on a Blob URL (revoked when the view goes); at the end
  * it returns to the start, paused.
  */
-export function ChatVoice({ chatId, service, color, contentType = null }: ChatVoiceProps) {
+export function ChatVoice({ chatId, service, color }: ChatVoiceProps) {
   const { t } = useTranslation();
   const audioRef = useRef<HTMLAudioElement | null>(null);
   const urlRef = useRef<string | null>(null);
@@ -272,7 +274,7 @@ export function ChatVoice({ chatId, service, color, contentType = null }: ChatVo
     change({ loading: true });
     const bytes = await service.photo(chatId);
     if (!shownRef.current) return;
-    const type = bytes ? voiceAudioType(bytes, contentType) : null;
+    const type = bytes ? voiceAudioType(bytes) : null;
     if (!bytes || !type) {
       change({ loading: false, failed: true });
       return;
