@@ -32,18 +32,20 @@ import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { chatLangCode } from '@/platform/chat_translate_engine.ts';
 import { clipboardAtom } from '@/platform/clipboard.ts';
 import { hapticsAtom } from '@/platform/haptics.ts';
-import { useAuthState } from '../../authentication/provider/auth_providers.ts';
 import { OperatorHeaderRepository } from '../../home/repository/operator_header_repository.ts';
 import { helperListProvider } from '../../household/provider/household_providers.ts';
 import type { SnackHost } from '../../operator/view/snack_host.tsx';
 import { ProfileRepository } from '../../settings/repository/profile_repository.ts';
 import type { ChatMessage } from '../model/chat_message.ts';
-import { type ChatService, chatServiceAtom } from '../service/chat_service.ts';
+import type { ChatService } from '../service/chat_service.ts';
+import { chatServiceAtom } from '../service/chat_service_atom.ts';
 import { ChatTranslator } from '../service/chat_translator.ts';
 import { ChatBubble, ChatDayPill } from './bubbles/chat_bubble.tsx';
 import { chatDayText, chatRows, chatTimeText } from './bubbles/chat_rows.ts';
 import { ChatPageState } from './chat_page_state.ts';
 import { ChatWallpaper } from './chat_wallpaper.tsx';
+import { ChatComposer } from './composer/chat_composer.tsx';
+import { ChatMessageMedia } from './media/chat_message_media.tsx';
 import { showChatTargetPicker } from './translate/chat_target_picker.tsx';
 import { CHAT_LINE_COLOR, ChatTranslateBar } from './translate/chat_translate_views.tsx';
 
@@ -143,7 +145,6 @@ function ChatConversation({
   const clock = useAtomValue(chatPageClockAtom);
   const clipboard = useAtomValue(clipboardAtom);
   const haptics = useAtomValue(hapticsAtom);
-  const session = useAuthState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [page] = useState(
     () => new ChatPageState(chat, store.get(ChatTranslator.provider), operatorId, redraw),
@@ -155,7 +156,7 @@ function ChatConversation({
   const snacks = usePageSnacks();
 
   const helperSide = operatorId === null;
-  const accountName = session?.data.accountName ?? chat.statusAccountName;
+  const accountName = chat.accountDisplayName;
   const now = clock.now();
 
   const copy = (message: ChatMessage) => {
@@ -180,6 +181,10 @@ function ChatConversation({
     });
     await page.picked(code);
   };
+
+  const renderMedia = (message: ChatMessage, color: string) => (
+    <ChatMessageMedia message={message} service={chat} mine={message.mine} color={color} />
+  );
 
   const messages = page.messages;
   // Asked from the newest message to the oldest, so the newest are translated first.
@@ -257,6 +262,7 @@ function ChatConversation({
               onCopy={(row.message.body ?? '').trim() !== '' ? () => copy(row.message) : null}
               onLongPress={(row.message.body ?? '').trim() !== '' ? () => void menu(row.message) : null}
               snacks={snacks.host}
+              renderMedia={renderMedia}
             />
           ),
         )}
@@ -293,6 +299,21 @@ function ChatConversation({
           </PullToRefresh>
         </Box>
       </Box>
+      <ChatComposer
+        service={chat}
+        operatorId={operatorId}
+        isManager={operatorId !== null}
+        sending={page.sending}
+        setSending={(sending) => page.setSending(sending)}
+        askAck={page.askAck}
+        setAskAck={(askAck) => page.setAskAck(askAck)}
+        onAdded={(message) => {
+          // One's own new message is scrolled to, wherever the reader was.
+          atBottom.current = true;
+          page.added(message);
+        }}
+        clock={clock}
+      />
       {snacks.view}
     </PageFrame>
   );

@@ -430,10 +430,14 @@ describe('ChatComposer photos', () => {
       await choose(source);
       await waitFor(() => expect(kit.added).toHaveBeenCalled());
       expect(picks).toEqual([[source, 1600, 80]]);
-      const call = kit.chat.calls[0];
-      expect(call?.kind).toBe('photo');
-      expect([...(call?.args[0] as Uint8Array)]).toEqual([...jpeg]);
-      expect(call?.args.slice(1)).toEqual(['IMG_1.jpg', true, '  the receipt ']);
+      const [call] = kit.chat.calls;
+      expect(call && [call.kind, [...(call.args[0] as Uint8Array)], ...call.args.slice(1)]).toEqual([
+        'photo',
+        [...jpeg],
+        'IMG_1.jpg',
+        true,
+        '  the receipt ',
+      ]);
       expect(field().value).toBe('');
       expect(screen.getByTestId('chat_ask_ack').getAttribute('aria-pressed')).toBe('false');
     },

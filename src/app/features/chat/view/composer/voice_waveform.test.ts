@@ -33,7 +33,9 @@ describe('waveformBars', () => {
   it('places rounded bars evenly, at least 3 high, and moves them by the offset in steps', () => {
     const [a, b] = waveformBars([0, 1], 100, 32, 0);
     const round = (bar: object | undefined) =>
-      Object.fromEntries(Object.entries(bar ?? {}).map(([k, v]) => [k, typeof v === 'number' ? +v.toFixed(6) : v]));
+      Object.fromEntries(
+        Object.entries(bar ?? {}).map(([k, v]) => [k, typeof v === 'number' ? +v.toFixed(6) : v]),
+      );
     expect(round(a)).toEqual({ x: 11.25, y: 14.5, width: 27.5, height: 3, radius: 13.75, faded: false });
     expect(round(b)).toMatchObject({ x: 61.25, y: 0, height: 32 });
     expect(waveformBars([0.5], 100, 32, 1)[0]?.x).toBeCloseTo(150 - 27.5);

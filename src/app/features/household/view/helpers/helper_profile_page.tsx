@@ -56,6 +56,7 @@ import {
   workingDaysMask,
 } from './helper_profile_values.ts';
 import { chooseLanguage, chooseRole } from './helper_sheets.tsx';
+import { openHelperChat } from './open_helper_chat.ts';
 
 export interface HelperChangeContext extends HouseholdRef {
   navigator: AppNavigator;
@@ -402,9 +403,10 @@ function HelperProfile({
 
       <MkButton
         label={t('mk_message_name', { name })}
+        icon={<ChatBubbleOutline sx={{ color: '#FFFFFF' }} />}
         filled
         fullWidth
-        onClick={null}
+        onClick={() => openHelperChat(name, helper.operatorId, navigator)}
         testId="helper_profile_message"
       />
     </Box>

@@ -4,6 +4,8 @@ import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
 import { RequestCacheProvider } from '@/app/core/logic/request_cache/request_cache_provider';
 import { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { requestCacheProvider } from '@/app/core/provider/core_providers';
+import type { ChatService } from '@/app/features/chat/service/chat_service';
+import { chatServiceAtom } from '@/app/features/chat/service/chat_service_atom';
 import { Operator } from '@/app/features/operator/model/operator';
 import { OperatorRespository } from '@/app/features/operator/repository/operator_repository';
 import { renderWithNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
@@ -180,6 +182,66 @@ describe('invitation', () => {
     const { stack } = await openPage();
     fireEvent.click(within(await screen.findByTestId('helper_card_h2')).getByTestId('helper_card_invite'));
     await waitFor(() => expect(stack.stack.length).toBe(2));
+  });
+});
+
+describe('the chat with a helper', () => {
+  /** The props of the chat page on top of the stack, once it has been pushed. */
+  async function pushedChat(stack: Awaited<ReturnType<typeof openPage>>['stack'], depth: number) {
+    await waitFor(() => expect(stack.stack).toHaveLength(depth));
+    return stack.stack.at(-1)?.element.props as { title: string; operatorId: string | null };
+  }
+
+  it("each card's message button counts that helper's unread messages", async () => {
+    const { kit } = await openPage();
+    await screen.findByTestId('helper_card_h1');
+    const counts: Record<string, number> = { h1: 3, h2: 0 };
+    const listeners = new Set<() => void>();
+    const chat = {
+      snapshot: 0,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      unreadFor: (id: string) => counts[id] ?? 0,
+    };
+    act(() => kit.store.set(chatServiceAtom, chat as unknown as ChatService));
+    const unread = (id: string) => within(card(id)).queryByTestId('helper_card_unread')?.textContent ?? null;
+    expect([unread('h1'), unread('h2')]).toEqual(['3', null]);
+    act(() => {
+      counts.h1 = 0;
+      counts.h2 = 120;
+      chat.snapshot++;
+      for (const l of [...listeners]) l();
+    });
+    expect([unread('h1'), unread('h2')]).toEqual([null, '99+']);
+  });
+
+  it.each<[string, (stack: Awaited<ReturnType<typeof openPage>>['stack']) => Promise<number>]>([
+    [
+      "the card's message button",
+      async () => {
+        fireEvent.click(
+          within(await screen.findByTestId('helper_card_h1')).getByTestId('helper_card_chat_icon'),
+        );
+        return 2;
+      },
+    ],
+    [
+      'the profile\'s "Message" button',
+      async (stack) => {
+        fireEvent.click(await screen.findByTestId('helper_card_h1'));
+        await waitFor(() => expect(stack.stack).toHaveLength(2));
+        const message = await screen.findByTestId('helper_profile_message');
+        expect(message.textContent).toBe('Message Mia (Maria Santos)');
+        fireEvent.click(message);
+        return 3;
+      },
+    ],
+  ])("%s opens the chat under the helper's name, and only that", async (_name, tap) => {
+    const { stack } = await openPage();
+    const depth = await tap(stack);
+    expect(await pushedChat(stack, depth)).toEqual({ title: 'Mia (Maria Santos)', operatorId: 'h1' });
   });
 });
 

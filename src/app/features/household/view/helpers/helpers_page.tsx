@@ -25,6 +25,8 @@ import { MkPageHeader } from '@/app/core/views/elements/mk_page_header';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { ChatCountBadge } from '@/app/features/chat/view/notifications/chat_unread_badge';
+import { useChatService } from '@/app/features/chat/view/notifications/use_chat_service';
 import {
   canAddHelper,
   openHelperForm,
@@ -43,6 +45,7 @@ import {
 import { mkSetHelperPicture, useOperatorFor } from './helper_picture.ts';
 import { HelperProfilePage, routineTap } from './helper_profile_page.tsx';
 import { addHint, HELPER_LIMIT, helperBadge, showsBattery, splitHelpers } from './helper_profile_values.ts';
+import { openHelperChat } from './open_helper_chat.ts';
 
 function useMounted() {
   const mounted = useRef(false);
@@ -200,6 +203,7 @@ export function HelperCard({ helper, snack }: { helper: HelperSummary; snack: Sn
   const shareInvite = useShareInvite(snack);
   const badge = helperBadge(helper);
   const name = helper.displayName;
+  const unread = useChatService()?.unreadFor(helper.operatorId) ?? 0;
   const openProfile = () =>
     void pushThenRefreshHousehold(
       store,
@@ -243,16 +247,19 @@ export function HelperCard({ helper, snack }: { helper: HelperSummary; snack: Sn
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}>
           <Tooltip title={t('mk_message')}>
-            <span>
-              <IconButton
-                data-testid="helper_card_chat_icon"
-                aria-label={t('mk_message')}
-                disabled
-                sx={{ backgroundColor: '#E3F3E8', width: 40, height: 40 }}
-              >
+            <IconButton
+              data-testid="helper_card_chat_icon"
+              aria-label={t('mk_message')}
+              onClick={(e) => {
+                stop(e);
+                openHelperChat(name, helper.operatorId, navigator);
+              }}
+              sx={{ backgroundColor: '#E3F3E8', width: 40, height: 40 }}
+            >
+              <ChatCountBadge count={unread} testId="helper_card_unread">
                 <MkChatIcon size={20} color={kitPalette.teal} />
-              </IconButton>
-            </span>
+              </ChatCountBadge>
+            </IconButton>
           </Tooltip>
           {showsBattery(helper, true) && (
             <HelperBatteryIndicator

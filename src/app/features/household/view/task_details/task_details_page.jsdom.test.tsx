@@ -116,6 +116,21 @@ describe('the task details page', () => {
     }
   });
 
+  it.each<[string, Partial<TaskDetail>, string | null]>([
+    ['a task of a helper', {}, 'Message Mari (Maria Santos)'],
+    ['a task without a helper', { operatorId: null, operatorName: null }, null],
+  ])('the message button of %s', async (_, fields, label) => {
+    const { stack } = await open(detail(fields));
+    if (label === null) {
+      expect(screen.queryByTestId('task_message')).toBeNull();
+      return;
+    }
+    await waitFor(() => expect(screen.getByTestId('task_message').textContent).toBe(label));
+    fireEvent.click(button('task_message'));
+    await waitFor(() => expect(stack.stack).toHaveLength(2));
+    expect(stack.stack.at(-1)?.element.props).toEqual({ title: 'Mari (Maria Santos)', operatorId: 'h1' });
+  });
+
   it('keeps reschedule disabled and the header card still until their pages are registered', async () => {
     await open();
     expect(button('mk_reschedule').disabled).toBe(true);

@@ -30,6 +30,7 @@ import {
   refreshHousehold,
   taskDetailProvider,
 } from '../../provider/household_providers.ts';
+import { openHelperChat } from '../helpers/open_helper_chat.ts';
 import { Centred, DetailAssignedTo, TealSpinner } from './detail_marks.tsx';
 import { ReassignTaskPage } from './reassign_task_page.tsx';
 import { TaskActionPanels } from './task_action_panels.tsx';
@@ -210,6 +211,17 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
             testId="mk_reschedule"
           />
         </Box>
+
+        {operatorId && (
+          <MkButton
+            label={t('mk_message_name', { name: displayName })}
+            icon={<ChatBubbleOutline sx={{ color: '#FFFFFF' }} />}
+            filled
+            fullWidth
+            onClick={() => openHelperChat(displayName, operatorId, navigator)}
+            testId="task_message"
+          />
+        )}
 
         <Box
           sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: kitPalette.muted, fontSize: 12 }}
