@@ -197,3 +197,24 @@ export async function openWithTap(page: Page, appUrl: string, payload: string): 
   url.searchParams.set(TAP_QUERY, payload);
   await page.goto(url.toString());
 }
+
+/** From the manager's home: the Operators tab, then the chat button on a helper's card. */
+export async function openHelperChatAsManager(page: Page, operatorId = MARIA_ID): Promise<void> {
+  await page.getByTestId('nav_operator').click();
+  await page.getByTestId(`helper_card_${operatorId}`).getByTestId('helper_card_chat_icon').click();
+  await expect(page.getByTestId('chat_page')).toBeVisible();
+}
+
+/** From the helper's day: the header's chat button. */
+export async function openChatAsHelper(page: Page): Promise<void> {
+  await page.getByTestId('mr_chat').click();
+  await expect(page.getByTestId('chat_page')).toBeVisible();
+}
+
+/** The composer's text field of an open chat page. */
+export const chatInput = (page: Page) =>
+  page.getByTestId('chat_page').getByRole('textbox', { name: 'Type a message' });
+
+/** The row of an open chat page whose message holds `text`. */
+export const chatRow = (page: Page, text: string) =>
+  page.getByTestId('chat_page').locator('[data-testid^="chat_row_"]', { hasText: text });

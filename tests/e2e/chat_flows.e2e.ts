@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { DEMO_CHAT } from '../support/devserver.ts';
+import {
+  chatBodies,
+  chatInput,
+  chatRow,
+  controlledByWorker,
+  MARIA_ID,
+  openChatAsHelper,
+  openHelperChatAsManager,
+  openWithTap,
+  shownByWorker,
+  signInManager,
+  signInMaria,
+  chatTest as test,
+  transcription,
+  workerFiles,
+  workerPusher,
+} from './support/chat_flows.ts';
+import { expect } from './support/fixtures.ts';
+import { loginQrText, pickQrPicture } from './support/helper_flows.ts';
+import { managerToken } from './support/manager_home.ts';
+
+const TEXT = DEMO_CHAT.text;
+
+/** The ids of the message rows an open chat page shows. */
+const rowIds = (page: Page) =>
+  page
+    .getByTestId('chat_page')
+    .locator('[data-testid^="chat_row_"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!.slice('chat_row_'.length)));
+
+/** Sends a text from the composer of an open chat page and waits for its row. */
+async function sendText(page: Page, text: string) {
+  await chatInput(page).fill(text);
+  await page.getByTestId('chat_page').getByTestId('chat_send').click();
+  await expect(chatRow(page, text)).toHaveCount(1);
+  await expect(chatInput(page)).toHaveValue('');
+}
+
+test('a manager’s message raises the helper’s badge; once she reads it the manager sees read ticks', async ({
+  manager,
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await signInManager(manager.page, appUrl);
+  await signInMaria(helper.page, appUrl, backend);
+  await expect(helper.page.getByTestId('mr_chat_badge')).toHaveText(String(DEMO_CHAT.maria.unreadForHelper));
+  await expect(manager.page.getByTestId('chat_badge_count')).toHaveText(
+    String(DEMO_CHAT.ana.unreadForManager),
+  );
+
+  await openHelperChatAsManager(manager.page);
+  await expect(manager.page.getByTestId('chat_title')).toHaveText('Maria (Maria Santos)');
+  const milk = 'Could you buy milk on the way home?';
+  await sendText(manager.page, milk);
+  const sent = chatRow(manager.page, milk);
+  await expect(sent.getByTestId('chat_tick_read')).toHaveCount(0);
+
+  // The backend's push reaches the helper's open app: her badge counts the new message.
+  await expect(helper.page.getByTestId('mr_chat_badge')).toHaveText(
+    String(DEMO_CHAT.maria.unreadForHelper + 1),
+  );
+  await openChatAsHelper(helper.page);
+  await expect(chatRow(helper.page, milk)).toHaveCount(1);
+
+  // The manager's open chat syncs on its next poll: the helper has read the message.
+  await expect(sent.getByTestId('chat_tick_read')).toBeVisible({ timeout: 20_000 });
+  await helper.page.getByTestId('chat_back').click();
+  await expect(helper.page.getByTestId('mr_chat_badge')).not.toHaveText(/\d/);
+});
+
+test('a manager asks for an acknowledgement; the helper gives it and both sides show it', async ({
+  manager,
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await signInManager(manager.page, appUrl);
+  await signInMaria(helper.page, appUrl, backend);
+  await openHelperChatAsManager(manager.page);
+  const ask = manager.page.getByTestId('chat_ask_ack');
+  await ask.click();
+  await expect(ask).toHaveAttribute('aria-pressed', 'true');
+  const windows = 'Please close the windows before you leave.';
+  await sendText(manager.page, windows);
+  await expect(ask).toHaveAttribute('aria-pressed', 'false');
+  const sent = chatRow(manager.page, windows);
+  await expect(sent).toContainText('Please acknowledge');
+  await expect(sent.getByTestId('chat_acknowledge')).toHaveCount(0);
+  expect((await chatBodies(backend, 'chat_send')).at(-1)).toMatchObject({
+    body: windows,
+    ack_required: true,
+  });
+
+  await openChatAsHelper(helper.page);
+  const asked = chatRow(helper.page, windows);
+  await asked.getByTestId('chat_acknowledge').click();
+  await expect(asked.getByTestId('chat_acknowledged')).toBeVisible();
+  await expect(asked.getByTestId('chat_acknowledge')).toHaveCount(0);
+  const chatId = (await asked.getAttribute('data-testid'))!.slice('chat_row_'.length);
+  expect(await chatBodies(backend, 'chat_ack')).toEqual([{ chat_id: chatId }]);
+
+  // The manager's open chat shows the acknowledgement after its next poll.
+  await expect(sent.getByTestId('chat_acknowledged')).toBeVisible({ timeout: 20_000 });
+});
+
+test('translation of the helper’s Tagalog message turns off and on, and stays off when the chat opens again', async ({
+  manager,
+  appUrl,
+}) => {
+  await signInManager(manager.page, appUrl);
+  await openHelperChatAsManager(manager.page);
+  const tagalog = manager.page.getByTestId(`chat_row_${DEMO_CHAT.maria.tagalogChatId}`);
+  const toggle = manager.page.getByTestId('chat_translate_switch').getByRole('switch');
+  await expect(toggle).toBeChecked();
+  await expect(tagalog.getByTestId('chat_translated_text')).toHaveText('Good morning! The laundry is done.');
+  await expect(tagalog.getByTestId('chat_translate_original')).toContainText('Filipino');
+
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect(tagalog.getByTestId('chat_translated_text')).toHaveCount(0);
+  await expect(tagalog).toContainText(TEXT.tagalog);
+
+  await manager.page.getByTestId('chat_back').click();
+  await openHelperChatAsManager(manager.page);
+  await expect(toggle).not.toBeChecked();
+  await expect(tagalog).toContainText(TEXT.tagalog);
+  await toggle.click();
+  await expect(tagalog.getByTestId('chat_translated_text')).toHaveText('Good morning! The laundry is done.');
+});
