@@ -130,3 +130,76 @@ test('translation of the helper’s Tagalog message turns off and on, and stays 
   await toggle.click();
   await expect(tagalog.getByTestId('chat_translated_text')).toHaveText('Good morning! The laundry is done.');
 });
+
+test('a voice note from the fake microphone is sent, played back and transcribed', async ({
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await transcription(backend, { hold: true, text: 'We need more rice and eggs.' });
+  await signInMaria(helper.page, appUrl, backend);
+  await openChatAsHelper(helper.page);
+  await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
+  const before = new Set(await rowIds(helper.page));
+
+  await helper.page.getByTestId('chat_voice').click();
+  await expect(helper.page.getByTestId('chat_recording_row')).toBeVisible();
+  await expect(helper.page.getByTestId('chat_rec_counter')).toHaveText('0:02', { timeout: 10_000 });
+  await helper.page.getByTestId('chat_rec_send').click();
+  await expect(helper.page.getByTestId('chat_recording_row')).toHaveCount(0);
+  await expect.poll(async () => (await rowIds(helper.page)).filter((id) => !before.has(id)).length).toBe(1);
+  const [noteId] = (await rowIds(helper.page)).filter((id) => !before.has(id));
+  expect((await chatBodies(backend, 'chat_send')).at(-1)).toMatchObject({
+    file_name: 'voice.wav',
+    transcribe: true,
+    ack_required: false,
+  });
+  const note = helper.page.getByTestId(`chat_row_${noteId}`);
+  await expect(note.getByTestId('chat_decoding')).toBeVisible();
+
+  // Played from the bytes that were sent: the player runs and reaches the note's end.
+  await note.getByTestId('chat_voice_toggle').click();
+  const audio = helper.page.getByTestId(`chat_voice_audio_${noteId}`);
+  await expect
+    .poll(() => audio.evaluate((a: HTMLAudioElement) => a.duration), { timeout: 10_000 })
+    .toBeGreaterThan(1);
+  await expect
+    .poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime > 0 || a.ended), { timeout: 10_000 })
+    .toBe(true);
+
+  // The backend decodes it in two steps; the open chat's next poll brings the bot's transcript.
+  await transcription(backend, { step: true });
+  await transcription(backend, { step: true });
+  const transcript = chatRow(helper.page, 'We need more rice and eggs.');
+  await expect(transcript).toHaveCount(1, { timeout: 20_000 });
+  await expect(transcript.getByTestId('chat_bot_name')).toHaveCount(1);
+  // the heading says what it is; the body drops the backend's "Decoded speech:" prefix
+  await expect(transcript).toContainText('Decoded speech');
+  await expect(transcript).not.toContainText('Decoded speech:');
+  await expect(note.getByTestId('chat_decoding')).toHaveCount(0);
+});
+
+test('with the backend unreachable a failed send keeps its text, and a reload still shows the chat', async ({
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await signInMaria(helper.page, appUrl, backend);
+  await controlledByWorker(helper.page);
+  await openChatAsHelper(helper.page);
+  await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
+
+  await backend.setReachable(false);
+  const late = 'I will be ten minutes late today.';
+  await chatInput(helper.page).fill(late);
+  await helper.page.getByTestId('chat_page').getByTestId('chat_send').click();
+  await expect(helper.page.getByText('Message not sent')).toBeVisible();
+  await expect(chatInput(helper.page)).toHaveValue(late);
+  await expect(chatRow(helper.page, late)).toHaveCount(0);
+
+  await helper.page.reload();
+  await openChatAsHelper(helper.page);
+  await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
+  await expect(chatRow(helper.page, TEXT.transcript)).toHaveCount(1);
+  await expect(helper.page.getByTestId('chat_load_error')).toHaveCount(0);
+});
