@@ -15,6 +15,7 @@ import {
   chatTest as test,
   transcription,
   workerFiles,
+  workerInbox,
   workerPusher,
 } from './support/chat_flows.ts';
 import { expect } from './support/fixtures.ts';
@@ -202,4 +203,103 @@ test('with the backend unreachable a failed send keeps its text, and a reload st
   await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
   await expect(chatRow(helper.page, TEXT.transcript)).toHaveCount(1);
   await expect(helper.page.getByTestId('chat_load_error')).toHaveCount(0);
+});
+
+// Headless Chromium now and then lists no notification after a push although the service worker's
+// `showNotification` resolved; a real fault fails every try, so this flow gets two more tries.
+test.describe('in the background', () => {
+  test.describe.configure({ retries: 2 });
+
+  test('a push with no window shown files the inbox and notifies; its tap opens the chat with the message', async ({
+    helper,
+    appUrl,
+    backend,
+  }) => {
+    await signInMaria(helper.page, appUrl, backend);
+    await controlledByWorker(helper.page);
+    // The store is claimed for Maria once her chat has been read.
+    await openChatAsHelper(helper.page);
+    await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
+
+    // No window of the app is visible any more: the push reaches the worker's background handler.
+    const blank = await helper.context.newPage();
+    await helper.page.close();
+    const push = await workerPusher(helper, appUrl, blank);
+
+    // The manager writes; the backend's push to Maria's phone is what the worker gets.
+    const plumber = 'The plumber comes at three, please let him in.';
+    const token = await managerToken(backend.url);
+    const sent = await fetch(`${backend.url}/rpc/chat_send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ operator_id: MARIA_ID, body: plumber, ack_required: false }),
+    });
+    expect(sent.ok).toBe(true);
+    const log = (await (await fetch(`${backend.url}/__dev/push-log`)).json()) as Array<{
+      account_id: number;
+      data: Record<string, string>;
+    }>;
+    const data = log.filter((p) => p.account_id === Number(MARIA_ID)).at(-1)!.data;
+    expect(data).toMatchObject({ action: 'chat_update', text: plumber, operator_id: MARIA_ID });
+    await push(data);
+
+    await expect
+      .poll(() => shownByWorker(helper.context))
+      .toEqual([expect.objectContaining({ title: 'Dana Manager', body: plumber })]);
+    expect(await workerInbox(helper.context)).toEqual([
+      expect.objectContaining({
+        message: expect.objectContaining({ chat_id: data.chat_id, body: plumber, provisional: true }),
+      }),
+    ]);
+    const [shown] = await shownByWorker(helper.context);
+    const payload = (shown!.data as { payload: string }).payload;
+    expect(JSON.parse(payload)).toMatchObject({ type: 'chat', operator_id: MARIA_ID, chat_id: data.chat_id });
+
+    // Opened with the tap, as the worker opens the app when no window is open.
+    const opened = await helper.context.newPage();
+    await openWithTap(opened, appUrl, payload);
+    await expect(opened.getByTestId('chat_page')).toBeVisible();
+    await expect(opened.getByTestId(`chat_row_${data.chat_id}`)).toContainText(plumber);
+    await expect(chatRow(opened, TEXT.waitingAck)).toHaveCount(1);
+    await expect.poll(() => workerFiles(helper.context, 'support/chat_store/inbox')).toEqual([]);
+  });
+});
+
+test('after a sign-out the next account on the phone sees none of the chat before it', async ({
+  helper,
+  appUrl,
+  backend,
+}) => {
+  const page = helper.page;
+  await signInMaria(page, appUrl, backend);
+  await openChatAsHelper(page);
+  await expect(chatRow(page, TEXT.waitingAck)).toHaveCount(1);
+  await page.getByTestId('chat_back').click();
+  await page.getByTestId('mr_avatar').click();
+  await page.getByTestId('settings_sign_out').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  const stored = () =>
+    page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('chat_store');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        const owner = await (await (await dir.getFileHandle('owner')).getFile()).text();
+        return { owner, names: names.sort() };
+      } catch {
+        return null;
+      }
+    });
+  await expect.poll(stored).toBeNull();
+
+  await pickQrPicture(page, await loginQrText(backend, Number(DEMO_CHAT.ana.operatorId)));
+  await expect(page.getByTestId('mr_name')).toHaveText('Ana Reyes');
+  await openChatAsHelper(page);
+  await expect(chatRow(page, TEXT.ana[0])).toHaveCount(1);
+  await expect(page.getByTestId('chat_page')).not.toContainText(TEXT.waitingAck);
+  await expect(page.getByTestId('chat_page')).not.toContainText(TEXT.link);
+  await expect.poll(stored).toEqual({ owner: `op:${DEMO_CHAT.ana.operatorId}`, names: expect.any(Array) });
+  expect((await stored())!.names).not.toContain(`${MARIA_ID}.json`);
 });

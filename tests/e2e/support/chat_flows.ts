@@ -218,3 +218,22 @@ export const chatInput = (page: Page) =>
 /** The row of an open chat page whose message holds `text`. */
 export const chatRow = (page: Page, text: string) =>
   page.getByTestId('chat_page').locator('[data-testid^="chat_row_"]', { hasText: text });
+
+/** The JSON of each file of the chat store's inbox, read in the worker. */
+export async function workerInbox(context: BrowserContext): Promise<unknown[]> {
+  const worker = await serviceWorker(context);
+  return worker.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of ['support', 'chat_store', 'inbox']) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const files: unknown[] = [];
+    for await (const [, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries())
+      files.push(JSON.parse(await (await handle.getFile()).text()));
+    return files;
+  });
+}
