@@ -11,7 +11,7 @@
  */
 import { startDevServer } from '../devserver/server.ts';
 
-const MODULE_PATH = '/__chat_service_module.js';
+export const MODULE_PATH = '/__chat_module.js';
 const RUNS = 5;
 const CONVERSATIONS = 5;
 const MARIA = '201';
@@ -21,18 +21,21 @@ const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
 type Module = typeof import('../tests/e2e/support/chat_service_module.ts');
 
 /**
- * Runs `run` on a page that can import the bundled chat module from `MODULE_PATH`. The page comes from
- * a server of its own on loopback: a page answered by the test runner counts as public, and Chromium
- * keeps public pages from calling the backend's loopback address.
+ * Runs `run` on a page that can import the bundled support module `moduleFile` from `MODULE_PATH`.
+ * The page comes from a server of its own on loopback: a page answered by the test runner counts as
+ * public, and Chromium keeps public pages from calling the backend's loopback address.
  */
-async function withChatPage(run: (page: import('@playwright/test').Page) => Promise<void>): Promise<void> {
+export async function withChatPage(
+  run: (page: import('@playwright/test').Page) => Promise<void>,
+  moduleFile = 'chat_service_module.ts',
+): Promise<void> {
   const [{ chromium }, { chromiumArgs, chromiumPath }, { bundleSupportModule }, http] = await Promise.all([
     import('@playwright/test'),
     import('../tests/e2e/support/chromium.ts'),
     import('../tests/e2e/support/bundle_module.ts'),
     import('node:http'),
   ]);
-  const code = await bundleSupportModule('chat_service_module.ts');
+  const code = await bundleSupportModule(moduleFile);
   const pages = http.createServer((req, res) => {
     const script = req.url === MODULE_PATH;
     res.writeHead(200, { 'content-type': script ? 'text/javascript' : 'text/html' });

@@ -4,6 +4,7 @@
  * `BENCH=day npm run bench` for the helper's day.
  */
 import { archiveBenches } from './archive_view.ts';
+import { chatPageBenches } from './chat_page.ts';
 import { chatStoreBenches } from './chat_store.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
@@ -65,6 +66,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...formsAdminOlderListBenches,
   ...formsAdminOlderReorderBenches,
   ...chatStoreBenches,
+  ...chatPageBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
