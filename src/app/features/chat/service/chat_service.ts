@@ -15,7 +15,7 @@ import type { ChatOperator } from '../model/chat_status';
 import { readChatStatus } from '../model/chat_status';
 import { ChatStore } from '../model/chat_store';
 import { CHAT_SINCE_MAX_ROWS, ChatRepository, ChatSinceUnsupported } from '../repository/chat_repository';
-import { chatServiceAtom, chatServiceTickAtom, totalUnreadProvider } from './chat_service_atom';
+import { chatServiceAtom, chatServiceTickAtom, totalUnreadProvider } from '../view/notifications/chat_shell';
 import { ChatTranslator } from './chat_translator';
 
 export { chatServiceAtom, totalUnreadProvider };

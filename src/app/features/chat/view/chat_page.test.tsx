@@ -151,6 +151,8 @@ describe('the helper opens the chat', () => {
     expect(screen.getByTestId('chat_title').textContent).toBe('The Santos Home');
     expect(screen.getByTestId('chat_subtitle').textContent).toBe(en_('chat_managers'));
     expect(screen.queryByTestId('chat_online_dot')).toBeNull();
+    // No picture of her own yet: the initials of her header's display name.
+    await waitFor(() => expect(screen.getByTestId('chat_avatar').textContent).toBe('MS'));
     expect(pills()).toEqual(['Sat, 3 Jan 2026', en_('chat_yesterday'), en_('today')]);
     // Every manager is named by the account, and only above the first of a run.
     expect(screen.getAllByTestId('chat_sender_name').map((n) => n.textContent)).toEqual([
@@ -212,8 +214,10 @@ describe('the helper opens the chat', () => {
 
 describe('the manager opens a helper’s chat', () => {
   it('names the helper, shows no acknowledge button and labels the helper’s messages by name', async () => {
+    backend.state().household.helpers.get(Number(maria))!.picture_file_name = 'OPERATOR_PIC_201.png';
     const page = open('manager', { operatorId: maria, title: 'Maria' });
     const waiting = await screen.findByTestId(`chat_bubble_${DEMO_CHAT.maria.waitingAckChatId}`);
+    await within(screen.getByTestId('chat_avatar')).findByTestId('profile_image');
     expect(screen.getByTestId('chat_title').textContent).toBe('Maria');
     expect(within(waiting).queryByTestId('chat_acknowledge')).toBeNull();
     // Own messages asking for an acknowledgement keep grey ticks on their light red ground.
@@ -231,6 +235,7 @@ describe('the manager opens a helper’s chat', () => {
     expect((await screen.findByTestId('chat_empty')).textContent).toBe(en_('chat_empty'));
     expect(screen.queryByTestId('chat_online_dot')).toBeNull();
     expect(screen.getByTestId('chat_subtitle').textContent).not.toBe(en_('chat_online'));
+    expect(screen.getByTestId('chat_avatar').textContent).toBe('G');
     page.dispose();
   });
 });
@@ -277,12 +282,13 @@ describe('loading', () => {
   });
 
   it.each([
-    ['nothing known: the error text', false, true],
-    ['a known conversation: the list stays, no error', true, false],
-  ])('a failed server load with %s', async (_name, known, errorShown) => {
-    const chat = serviceOf('maria');
+    ['nothing known: the error text', 'grace', false],
+    ['a known conversation: the list stays, no error', 'maria', true],
+  ] as const)('a failed server load with %s', async (_name, account, known) => {
+    const chat = serviceOf(account);
+    await chat.service.refresh();
     if (known) {
-      const first = open('maria', { chat });
+      const first = open(account, { chat });
       await screen.findByTestId(`chat_bubble_${DEMO_CHAT.maria.waitingAckChatId}`);
       first.unmount();
       first.dispose();
@@ -294,17 +300,42 @@ describe('loading', () => {
         body: JSON.stringify({ function: fn, status: 500, body: { message: 'server down' } }),
       });
     }
-    const page = open('maria', { chat });
-    if (errorShown) {
+    const reads = async () =>
+      (await backend.requests()).filter((r) => r.function.startsWith('chat_messages')).length;
+    const before = await reads();
+    const page = open(account, { chat });
+    if (!known) {
       expect((await screen.findByTestId('chat_load_error')).textContent).toContain('status code 500');
     } else {
-      await waitFor(async () => {
-        const failed = (await backend.requests()).filter((r) => r.function.startsWith('chat_messages'));
-        expect(failed.length).toBeGreaterThan(0);
-      });
+      await waitFor(async () => expect(await reads()).toBeGreaterThan(before));
+      await act(async () => {});
       expect(screen.queryByTestId('chat_load_error')).toBeNull();
       expect(bubble(DEMO_CHAT.maria.waitingAckChatId)).toBeTruthy();
     }
+    page.dispose();
+  });
+
+  it('reloads when pulled down, also from the error state', async () => {
+    const chat = serviceOf('grace');
+    await chat.service.refresh();
+    await fetch(`${backend.url}/__dev/fail-next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ function: 'chat_messages', status: 500 }),
+    });
+    const page = open('grace', { chat });
+    await screen.findByTestId('chat_load_error');
+    await callFunction(backend.rpcUrl, 'chat_send', 'manager', {
+      operator_id: grace,
+      body: 'Welcome, Grace!',
+    });
+    const area = screen.getByTestId('chat_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(220));
+    fireEvent.touchEnd(area, { touches: [] });
+    await screen.findByText('Welcome, Grace!');
+    expect(screen.queryByTestId('chat_load_error')).toBeNull();
     page.dispose();
   });
 
@@ -328,6 +359,53 @@ describe('loading', () => {
     await waitFor(async () => expect((await backend.requests()).at(-1)?.function).toMatch(/^chat_/));
     await act(async () => clock.advance(chatPollOpenMs));
     expect(screen.getAllByText('On my way')).toHaveLength(1);
+    page.dispose();
+  });
+});
+
+describe('voice notes', () => {
+  /** A quiet WAV of 0.1 s. */
+  const wav = () => {
+    const samples = 800;
+    const out = Buffer.alloc(44 + samples * 2);
+    out.write('RIFF', 0, 'ascii');
+    out.writeUInt32LE(36 + samples * 2, 4);
+    out.write('WAVEfmt ', 8, 'ascii');
+    out.writeUInt32LE(16, 16);
+    out.writeUInt16LE(1, 20);
+    out.writeUInt16LE(1, 22);
+    out.writeUInt32LE(8000, 24);
+    out.writeUInt32LE(16000, 28);
+    out.writeUInt16LE(2, 32);
+    out.writeUInt16LE(16, 34);
+    out.write('data', 36, 'ascii');
+    out.writeUInt32LE(samples * 2, 40);
+    return out.toString('base64');
+  };
+  const transcription = (body: object) =>
+    fetch(`${backend.url}/__dev/chat-transcription`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('say their speech is being decoded until the transcript arrives', async () => {
+    await transcription({ hold: true });
+    const sent = await callFunction(backend.rpcUrl, 'chat_send', 'maria', {
+      file_base64: wav(),
+      file_name: 'voice.wav',
+      transcribe: true,
+    });
+    expect(sent.status).toBe(200);
+    const voiceId = (Array.isArray(sent.body) ? sent.body[0] : sent.body).chat_id as string;
+    const page = open('manager', { operatorId: maria });
+    const voice = await screen.findByTestId(`chat_bubble_${voiceId}`);
+    expect(within(voice).getByTestId('chat_decoding_speech').textContent).toBe(en_('chat_decoding_speech'));
+    await transcription({ step: true });
+    await transcription({ step: true });
+    await act(async () => clock.advance(chatPollOpenMs));
+    await waitFor(() => expect(within(voice).queryByTestId('chat_decoding_speech')).toBeNull());
+    expect(screen.getAllByTestId('chat_decoded_speech').length).toBeGreaterThan(1);
     page.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ContentCopy from '@mui/icons-material/ContentCopy';
+import ContentCopy from '@mui/icons-material/ContentCopyOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -205,6 +205,7 @@ function ChatConversation({
     const el = scroller.current;
     if (el && atBottom.current && bottomKey !== '') el.scrollTop = el.scrollHeight;
   }, [bottomKey]);
+  const listBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -212,7 +213,19 @@ function ChatConversation({
       atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
     };
     el.addEventListener('scroll', onScroll);
-    return () => el.removeEventListener('scroll', onScroll);
+    // Photos and players that draw late make the list taller: a reader at the bottom stays there.
+    const content = listBox.current;
+    const observer =
+      content && typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => {
+            if (atBottom.current) el.scrollTop = el.scrollHeight;
+          })
+        : null;
+    if (content) observer?.observe(content);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
   }, []);
 
   let content: ReactNode = null;
@@ -292,6 +305,7 @@ function ChatConversation({
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh scroller={scroller} onRefresh={() => page.load()} testIdPrefix="chat">
             <Box
+              ref={listBox}
               sx={{ minHeight: area, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
             >
               {content}

@@ -1,7 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import type { AuthState } from '../../authentication/model/auth_state.ts';
-import { useChatService } from '../../chat/view/notifications/use_chat_service.ts';
-import { openChatPage } from '../../chat/view/open_chat_page.ts';
+import { openChatPage, useChatService } from '../../chat/view/notifications/chat_shell.ts';
 
 /** The chat facts of the helper's header bar. */
 export interface HelperChatHeader {

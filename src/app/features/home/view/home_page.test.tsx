@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,8 @@ import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { homeShellRoutes, registerHomeShellRoute } from '../../../../app_routes.ts';
 import { MemorySecretStore } from '../../../../platform/secret_store.ts';
 import { LocalStorage } from '../../../core/logic/storage/local_storage.ts';
+import { ChatNotificationTap, NotifyService } from '../../../core/services/notify_service.ts';
+import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
 import {
@@ -114,6 +116,39 @@ describe('home shell with the tab pages registered', () => {
     const badge = within(screen.getByTestId('nav_operator')).getByTestId('chat_badge_count');
     expect(badge.textContent).toBe('99+');
     expect(screen.getAllByTestId('chat_badge_count')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string | null]>([
+    ["a tap on a helper's chat notification opens that chat", '202', null],
+    ['a tap without a helper goes to the helpers list', '', '/home/operator'],
+  ])('%s once the chat runs', async (_name, operatorId, path) => {
+    const { router, store } = shell(
+      await signedIn({ operator_mode: 0, industry_type_id: 3 }),
+      '/home/dashboard',
+    );
+    await screen.findByRole('navigation');
+    const before = appNavigator.stack.length;
+    act(() => NotifyService.instance.setPendingChatTap(new ChatNotificationTap(operatorId, 'Ana', 'c1')));
+    const chat = {
+      totalUnread: 0,
+      openConversation: null,
+      refresh: async () => {},
+      operator: () => null,
+      accountTitle: (fallback: string) => fallback,
+    };
+    act(() => store.set(chatServiceAtom, chat as unknown as ChatService));
+    try {
+      if (path === null) {
+        await waitFor(() => expect(appNavigator.stack).toHaveLength(before + 1), { timeout: 10_000 });
+        expect(appNavigator.stack.at(-1)?.element.props).toEqual({ title: 'Ana', operatorId });
+      } else {
+        await waitFor(() => expect(router.state.location.pathname).toBe(path));
+        expect(appNavigator.stack).toHaveLength(before);
+      }
+      expect(NotifyService.instance.chatTap.value).toBeNull();
+    } finally {
+      while (appNavigator.stack.length > before) act(() => appNavigator.pop());
+    }
   });
 
   it('hides the bar on the task list of one job and brings it back on the jobs page', async () => {

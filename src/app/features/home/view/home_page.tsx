@@ -10,7 +10,7 @@ import {
   OutletNavigatorObserver,
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
-import { ChatNotificationOpener } from '../../chat/view/notifications/chat_notification_opener.tsx';
+import { ChatNotificationOpener } from '../../chat/view/notifications/chat_shell.ts';
 import '../../form/view/form_registration.ts';
 import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers.ts';
 import { useShellSnackHost } from '../../operator/view/snack_host.tsx';

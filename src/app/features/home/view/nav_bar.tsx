@@ -17,7 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
 import { useSpaces } from '../../../core/utils/sizes.ts';
-import { ChatUnreadBadge } from '../../chat/view/notifications/chat_unread_badge.tsx';
+import { ChatUnreadBadge } from '../../chat/view/notifications/chat_shell.ts';
 
 export const NAV_SELECTED = '#125C58';
 export const NAV_UNSELECTED = '#8A8989';

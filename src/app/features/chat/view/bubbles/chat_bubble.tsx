@@ -3,7 +3,7 @@ import Done from '@mui/icons-material/Done';
 import DoneAll from '@mui/icons-material/DoneAll';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -208,12 +208,18 @@ export function ChatBubble({
         ) : null}
         {message.hasFile && renderMedia ? renderMedia(message, colors.text) : null}
         {decoding ? (
-          <Box data-testid="chat_decoding" sx={{ fontSize: 12, fontStyle: 'italic', color: colors.meta }}>
+          <Box
+            data-testid="chat_decoding_speech"
+            sx={{ fontSize: 12, fontStyle: 'italic', color: colors.meta }}
+          >
             {t('chat_decoding_speech')}
           </Box>
         ) : null}
         {message.isDecodedSpeech ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: TEAL, mb: '2px' }}>
+          <Box
+            data-testid="chat_decoded_speech"
+            sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: TEAL, mb: '2px' }}
+          >
             <GraphicEq sx={{ fontSize: 16 }} />
             <Box component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
               {t('chat_decoded_speech')}

@@ -142,18 +142,27 @@ describe('the composer against the development backend', () => {
       return 'blob:voice';
     });
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-    render(
-      <Provider store={createStore()}>
-        <I18nextProvider i18n={createTestI18n()}>
-          <ChatMessageMedia message={sent} service={manager} mine={false} />
-        </I18nextProvider>
-      </Provider>,
-    );
-    fireEvent.click(screen.getByTestId('chat_voice_toggle'));
-    await waitFor(() => expect(urls).toHaveLength(1), { timeout: 5000 });
+    const playOnce = async () => {
+      const view = render(
+        <Provider store={createStore()}>
+          <I18nextProvider i18n={createTestI18n()}>
+            <ChatMessageMedia message={sent} service={manager} mine={false} />
+          </I18nextProvider>
+        </Provider>,
+      );
+      const before = urls.length;
+      fireEvent.click(view.getByTestId('chat_voice_toggle'));
+      await waitFor(() => expect(urls).toHaveLength(before + 1), { timeout: 5000 });
+      view.unmount();
+    };
+    await playOnce();
     expect(urls[0]?.type).toBe('audio/wav');
     expect(new Uint8Array(await (urls[0] as Blob).arrayBuffer())).toEqual(recorder.bytes);
-    expect((await backend.requests()).some((r) => r.function === 'chat_file')).toBe(true);
+    // Played again after the view was gone: the bytes kept the first time, no second download.
+    await playOnce();
+    expect(urls[1]?.type).toBe('audio/wav');
+    const downloads = (await backend.requests()).filter((r) => r.function === 'chat_file');
+    expect(downloads).toHaveLength(1);
   });
 
   it('sends a photo with blanks for text without a caption, asking for an acknowledgement', async () => {

@@ -5,13 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { createTestI18n } from '../../../../../../tests/support/i18n.ts';
 import { ChatMessage, type ChatMessageFields } from '../../model/chat_message';
-import {
-  ChatMessageMedia,
-  isDecodingVoice,
-  transcribedIds,
-  voiceAudioType,
-  voiceProgress,
-} from './chat_message_media';
+import { ChatMessageMedia, voiceAudioType, voiceProgress } from './chat_message_media';
 
 const shown = vi.hoisted(() => ({ calls: [] as unknown[] }));
 vi.mock('@/app/core/views/elements/image_viewer', () => ({
@@ -56,12 +50,12 @@ function msg(fields: Partial<ChatMessageFields> = {}): ChatMessage {
   });
 }
 
-function show(message: ChatMessage, photo: (id: string) => Promise<Uint8Array | null>, decoding = false) {
+function show(message: ChatMessage, photo: (id: string) => Promise<Uint8Array | null>) {
   const service = { photo: vi.fn(photo) };
   const view = render(
     <Provider store={createStore()}>
       <I18nextProvider i18n={createTestI18n()}>
-        <ChatMessageMedia message={message} service={service} mine={message.mine} decoding={decoding} />
+        <ChatMessageMedia message={message} service={service} mine={message.mine} />
       </I18nextProvider>
     </Provider>,
   );
@@ -205,38 +199,9 @@ describe('voice note in a bubble', () => {
     unmount();
     expect(revoked).toEqual(made);
   });
-
-  it('says that speech is being decoded when told', () => {
-    show(voice({ sttState: 'queued' }), async () => wav, true);
-    expect(screen.getByTestId('chat_decoding_speech').textContent).toBe('Decoding speech…');
-  });
 });
 
 describe('voice helpers', () => {
-  const now = new Date(Date.UTC(2026, 0, 5, 9, 4));
-  const note = (fields: Partial<ChatMessageFields> = {}) =>
-    msg({ chatId: 'v1', contentType: 'audio/mp4', sttState: 'running', ...fields });
-  const none = new Set<string>();
-  const old = new Date(Date.UTC(2026, 0, 5, 8, 58, 59));
-  it.each([
-    ['running, 4 minutes old', true, note(), none],
-    ['queued', true, note({ sttState: 'queued' }), none],
-    ['done', false, note({ sttState: 'done' }), none],
-    ['transcribed by a bot message', false, note(), new Set(['v1'])],
-    ['older than 300 s', false, note({ createTs: old }), none],
-    ['a photo', false, note({ contentType: 'image/jpeg' }), none],
-  ] as const)('decoding when %s: %s', (_name, expected, message, transcribed) => {
-    expect(isDecodingVoice(message, transcribed, now)).toBe(expected);
-  });
-
-  it('collects the notes the bot transcribed', () => {
-    const list = [
-      msg({ chatId: 'b1', isBot: true, sourceChatId: 'v1' }),
-      msg({ chatId: 'x', sourceChatId: 'v2' }),
-    ];
-    expect([...transcribedIds(list)]).toEqual(['v1']);
-  });
-
   it.each([
     [[0, 0, 0, 24, 102, 116, 121, 112], 'audio/mp4'],
     [[...wav], 'audio/wav'],

@@ -1,4 +1,3 @@
-import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import MicNone from '@mui/icons-material/MicNone';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
@@ -24,8 +23,6 @@ export interface ChatMessageMediaProps {
   mine: boolean;
   /** The bubble's text colour; white on an own bubble, dark otherwise, when not given. */
   color?: string;
-  /** Speech is being decoded: the note says so under the player. */
-  decoding?: boolean;
 }
 
 export const chatBubbleDark = '#1F2A2A';
@@ -34,75 +31,11 @@ export const chatBubbleDark = '#1F2A2A';
  * What a bubble shows for a message with a file: the voice-note player for an audio file, else the
  * photo. Nothing for a message without a file.
  */
-export function ChatMessageMedia({ message, service, mine, color, decoding = false }: ChatMessageMediaProps) {
+export function ChatMessageMedia({ message, service, mine, color }: ChatMessageMediaProps) {
   if (!message.hasFile) return null;
   const ink = color ?? (mine ? '#FFFFFF' : chatBubbleDark);
-  if (message.isVoice) {
-    return (
-      <>
-        <ChatVoice chatId={message.chatId} service={service} color={ink} />
-        {decoding && <VoiceDecodingNote color={ink} />}
-      </>
-    );
-  }
+  if (message.isVoice) return <ChatVoice chatId={message.chatId} service={service} color={ink} />;
   return <ChatPhoto chatId={message.chatId} service={service} />;
-}
-
-/** The note under a voice note whose speech is still being decoded. */
-export function VoiceDecodingNote({ color }: { color: string }) {
-  const { t } = useTranslation();
-  return (
-    <Box
-      data-testid="chat_decoding_speech"
-      sx={{ fontSize: 12, fontStyle: 'italic', color, opacity: 0.75, mt: 0.5 }}
-    >
-      {t('chat_decoding_speech')}
-    </Box>
-  );
-}
-
-/** The heading of the bot's transcript of a voice note. */
-export function DecodedSpeechHeading() {
-  const { t } = useTranslation();
-  return (
-    <Box
-      data-testid="chat_decoded_speech"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        color: 'primary.main',
-        fontWeight: 700,
-        fontSize: 13,
-      }}
-    >
-      <GraphicEqRounded sx={{ fontSize: 16 }} />
-      {t('chat_decoded_speech')}
-    </Box>
-  );
-}
-
-/** How long a voice note may show that its speech is being decoded. */
-const decodingWindowMs = 300_000;
-
-/**
- * True while a voice note's speech is being decoded: an audio file, no transcript of it among the
- * conversation's bot messages, its state "queued" or "running", created less than 300 s ago.
- */
-export function isDecodingVoice(message: ChatMessage, transcribed: ReadonlySet<string>, now: Date): boolean {
-  return (
-    message.isVoice &&
-    !transcribed.has(message.chatId) &&
-    (message.sttState === 'queued' || message.sttState === 'running') &&
-    now.getTime() - message.createTs.getTime() < decodingWindowMs
-  );
-}
-
-/** The chat ids that a bot message of the list transcribes. */
-export function transcribedIds(messages: readonly ChatMessage[]): Set<string> {
-  const ids = new Set<string>();
-  for (const m of messages) if (m.isBot && m.sourceChatId) ids.add(m.sourceChatId);
-  return ids;
 }
 
 // ---- photo ---------------------------------------------------------------------------------------

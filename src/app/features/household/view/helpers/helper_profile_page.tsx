@@ -29,6 +29,7 @@ import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { openHelperChat } from '@/app/features/chat/view/notifications/chat_shell';
 import { openHelperForm, useHelperFormRegistered } from '@/app/features/operator/view/helper_form_seam';
 import { useShareInvite } from '@/app/features/operator/view/mk_share_invite';
 import { type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host';
@@ -56,7 +57,6 @@ import {
   workingDaysMask,
 } from './helper_profile_values.ts';
 import { chooseLanguage, chooseRole } from './helper_sheets.tsx';
-import { openHelperChat } from './open_helper_chat.ts';
 
 export interface HelperChangeContext extends HouseholdRef {
   navigator: AppNavigator;

@@ -188,7 +188,8 @@ describe('invitation', () => {
 describe('the chat with a helper', () => {
   /** The props of the chat page on top of the stack, once it has been pushed. */
   async function pushedChat(stack: Awaited<ReturnType<typeof openPage>>['stack'], depth: number) {
-    await waitFor(() => expect(stack.stack).toHaveLength(depth));
+    // the chat page is a chunk of its own, loaded on the first open
+    await waitFor(() => expect(stack.stack).toHaveLength(depth), { timeout: 10_000 });
     return stack.stack.at(-1)?.element.props as { title: string; operatorId: string | null };
   }
 

@@ -25,8 +25,11 @@ import { MkPageHeader } from '@/app/core/views/elements/mk_page_header';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
-import { ChatCountBadge } from '@/app/features/chat/view/notifications/chat_unread_badge';
-import { useChatService } from '@/app/features/chat/view/notifications/use_chat_service';
+import {
+  ChatCountBadge,
+  openHelperChat,
+  useChatService,
+} from '@/app/features/chat/view/notifications/chat_shell';
 import {
   canAddHelper,
   openHelperForm,
@@ -45,7 +48,6 @@ import {
 import { mkSetHelperPicture, useOperatorFor } from './helper_picture.ts';
 import { HelperProfilePage, routineTap } from './helper_profile_page.tsx';
 import { addHint, HELPER_LIMIT, helperBadge, showsBattery, splitHelpers } from './helper_profile_values.ts';
-import { openHelperChat } from './open_helper_chat.ts';
 
 function useMounted() {
   const mounted = useRef(false);

@@ -127,7 +127,8 @@ describe('the task details page', () => {
     }
     await waitFor(() => expect(screen.getByTestId('task_message').textContent).toBe(label));
     fireEvent.click(button('task_message'));
-    await waitFor(() => expect(stack.stack).toHaveLength(2));
+    // the chat page is a chunk of its own, loaded on the first open
+    await waitFor(() => expect(stack.stack).toHaveLength(2), { timeout: 10_000 });
     expect(stack.stack.at(-1)?.element.props).toEqual({ title: 'Mari (Maria Santos)', operatorId: 'h1' });
   });
 

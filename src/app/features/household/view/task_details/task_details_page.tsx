@@ -22,6 +22,7 @@ import { MkStatusChip } from '@/app/core/views/elements/mk_status_chip.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
+import { openHelperChat } from '@/app/features/chat/view/notifications/chat_shell.ts';
 import { findHelper, MkTaskStatus, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
 import {
   helpersProvider,
@@ -30,7 +31,6 @@ import {
   refreshHousehold,
   taskDetailProvider,
 } from '../../provider/household_providers.ts';
-import { openHelperChat } from '../helpers/open_helper_chat.ts';
 import { Centred, DetailAssignedTo, TealSpinner } from './detail_marks.tsx';
 import { ReassignTaskPage } from './reassign_task_page.tsx';
 import { TaskActionPanels } from './task_action_panels.tsx';
