@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_CHAT } from '../support/devserver.ts';
 import {
@@ -156,7 +157,7 @@ test('a voice note from the fake microphone is sent, played back and transcribed
     ack_required: false,
   });
   const note = helper.page.getByTestId(`chat_row_${noteId}`);
-  await expect(note.getByTestId('chat_decoding')).toBeVisible();
+  await expect(note.getByTestId('chat_decoding_speech')).toBeVisible();
 
   // Played from the bytes that were sent: the player runs and reaches the note's end.
   await note.getByTestId('chat_voice_toggle').click();
@@ -175,9 +176,46 @@ test('a voice note from the fake microphone is sent, played back and transcribed
   await expect(transcript).toHaveCount(1, { timeout: 20_000 });
   await expect(transcript.getByTestId('chat_bot_name')).toHaveCount(1);
   // the heading says what it is; the body drops the backend's "Decoded speech:" prefix
-  await expect(transcript).toContainText('Decoded speech');
+  await expect(transcript.getByTestId('chat_decoded_speech')).toHaveText('Decoded speech');
   await expect(transcript).not.toContainText('Decoded speech:');
-  await expect(note.getByTestId('chat_decoding')).toHaveCount(0);
+  await expect(note.getByTestId('chat_decoding_speech')).toHaveCount(0);
+});
+
+test('a photo the helper sends with a caption shows on the manager’s open chat', async ({
+  manager,
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await signInManager(manager.page, appUrl);
+  await signInMaria(helper.page, appUrl, backend);
+  await openHelperChatAsManager(manager.page);
+  await expect(chatRow(manager.page, TEXT.waitingAck)).toHaveCount(1);
+  await openChatAsHelper(helper.page);
+
+  const caption = 'The balcony door is fixed.';
+  await chatInput(helper.page).fill(caption);
+  await helper.page.getByTestId('chat_photo').click();
+  const chooser = helper.page.waitForEvent('filechooser');
+  await helper.page.getByTestId('chat_photo_gallery').click();
+  await (await chooser).setFiles({
+    name: 'door.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('public/assets/avatars/avatar_07.png'),
+  });
+  await expect(chatRow(helper.page, caption).locator('img')).toHaveAttribute('src', /^blob:/);
+  expect((await chatBodies(backend, 'chat_send')).at(-1)).toMatchObject({
+    body: caption,
+    file_name: 'door.jpg',
+  });
+
+  // The manager's open chat brings it on its next poll and fetches the picture once.
+  const seen = chatRow(manager.page, caption);
+  const photo = seen.locator('img');
+  await expect(photo).toHaveAttribute('src', /^blob:/, { timeout: 20_000 });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const id = (await seen.getAttribute('data-testid'))!.slice('chat_row_'.length);
+  expect((await chatBodies(backend, 'chat_file')).filter((b) => b.chat_id === id)).toHaveLength(1);
 });
 
 test('with the backend unreachable a failed send keeps its text, and a reload still shows the chat', async ({
