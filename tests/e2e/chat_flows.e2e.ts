@@ -301,6 +301,43 @@ test.describe('in the background', () => {
     await expect(chatRow(opened, TEXT.waitingAck)).toHaveCount(1);
     await expect.poll(() => workerFiles(helper.context, 'support/chat_store/inbox')).toEqual([]);
   });
+  test('a manager’s phone with no window shown notifies of the helper’s message; the tap opens her chat', async ({
+    manager,
+    helper,
+    appUrl,
+    backend,
+  }) => {
+    await signInManager(manager.page, appUrl);
+    await controlledByWorker(manager.page);
+    const blank = await manager.context.newPage();
+    await manager.page.close();
+    const push = await workerPusher(manager, appUrl, blank);
+
+    await signInMaria(helper.page, appUrl, backend);
+    await openChatAsHelper(helper.page);
+    const keys = 'I left the spare keys with the guard.';
+    await sendText(helper.page, keys);
+    const log = (await (await fetch(`${backend.url}/__dev/push-log`)).json()) as Array<{
+      account_id: number;
+      data: Record<string, string>;
+    }>;
+    const data = log.filter((p) => p.account_id === 100 && p.data.text === keys).at(-1)!.data;
+    await push(data);
+
+    await expect
+      .poll(() => shownByWorker(manager.context))
+      .toEqual([expect.objectContaining({ title: 'Maria Santos', body: keys })]);
+    const [shown] = await shownByWorker(manager.context);
+    const opened = await manager.context.newPage();
+    await openWithTap(opened, appUrl, (shown!.data as { payload: string }).payload);
+    // Her listed name once the status has come, else the notification's title.
+    await expect(opened.getByTestId('chat_title')).toHaveText(/^(Maria \(Maria Santos\)|Maria Santos)$/);
+    await expect(chatRow(opened, keys)).toHaveCount(1);
+    // Read on opening, Maria's notification is gone; the app's first status announced Ana's unread ones.
+    await expect
+      .poll(async () => (await shownByWorker(manager.context)).map((n) => `${n.title}: ${n.body}`))
+      .toEqual([`Ana Reyes: ${TEXT.ana[1]}`]);
+  });
 });
 
 test('after a sign-out the next account on the phone sees none of the chat before it', async ({
