@@ -1,8 +1,9 @@
 /**
  * Figures of the chat page, in Chromium at 4× CPU over the origin-private file system, the
  * development backend on loopback (its conversation replies replaced by generated rows):
- * - opening a manager's chat of 300 stored messages whose server reply has 300 and 10,000 rows:
- *   from the page's push until the stored list is drawn, and until the server's newest message is;
+ * - opening a manager's chat of 300 stored messages whose server reply has 300 and 10,000 rows (and,
+ *   for comparison, one with nothing stored): from the page's push until its frame (header,
+ *   composer) is drawn, the stored list is, and the server's newest message is;
  * - translating 300 messages on the open page: from the switch's tap until every message is drawn
  *   translated (the development engine, answering at once, so the figure is the app's own work).
  * Each page is loaded anew for every run; five runs, the median kept. No figure is asserted.
@@ -54,12 +55,13 @@ async function benchChatPage(): Promise<void> {
   server.state().tokens.set('bench', 100);
   try {
     console.log(`(4× CPU, the private file system, the backend on loopback, median of ${RUNS} page loads)`);
-    const cases: Array<[string, number, boolean]> = [
-      ['open, server reply of   300 rows', 300, false],
-      ['open, server reply of 10000 rows', 10_000, false],
-      ['translate 300 messages on the open page', 300, true],
+    const cases: Array<[string, number, number, boolean]> = [
+      ['open, nothing stored, server reply of 300 rows', 0, 300, false],
+      ['open, 300 stored, server reply of   300 rows', STORED, 300, false],
+      ['open, 300 stored, server reply of 10000 rows', STORED, 10_000, false],
+      ['translate 300 messages on the open page', STORED, 300, true],
     ];
-    for (const [label, count, translate] of cases) {
+    for (const [label, stored, count, translate] of cases) {
       rows = serverRows(count, storedEnd + 60_000);
       const serverNewestId = String(rows.at(-1)!.chat_id);
       const runs: Awaited<ReturnType<Module['openChatTimed']>>[] = [];
@@ -77,7 +79,7 @@ async function benchChatPage(): Promise<void> {
                   rpcUrl: server.rpcUrl,
                   token: 'bench',
                   operatorId: MARIA,
-                  stored: STORED,
+                  stored,
                   storedEnd,
                   serverNewestId,
                   translate,
@@ -88,7 +90,7 @@ async function benchChatPage(): Promise<void> {
         }, 'chat_page_module.tsx');
       }
       const of = (pick: (r: (typeof runs)[number]) => number) => fmt(median(runs.map(pick)));
-      const head = `${label}: stored drawn ${of((r) => r.stored)}, server list drawn ${of((r) => r.server)}`;
+      const head = `${label}: page ${of((r) => r.frame)}, stored drawn ${of((r) => r.stored)}, server list drawn ${of((r) => r.server)}`;
       console.log(
         translate
           ? `${head}, translated ${of((r) => r.translated ?? Number.NaN)}; ${runs[0]!.rows} bubbles`

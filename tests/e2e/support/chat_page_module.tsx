@@ -13,6 +13,8 @@ import { mountWithNavigator } from './mount_page.tsx';
 export { ChatStore };
 
 export interface ChatPageRun {
+  /** From the page's push until its frame (header and composer) is drawn. */
+  frame: number;
   /** From the page's push until the stored conversation is drawn. */
   stored: number;
   /** From the push until the server's newest message is drawn. */
@@ -53,7 +55,7 @@ export async function openChatTimed(options: {
   const writer = new ChatStore();
   await writer.claim('user:manager@demo.marnock.test');
   const stored = textMessages('stored', options.stored, options.storedEnd, operatorId);
-  await writer.merge(operatorId, stored);
+  if (stored.length > 0) await writer.merge(operatorId, stored);
   await drained(writer);
 
   const { store, stack } = mountWithNavigator({ session: { rpcUrl, token } });
@@ -67,7 +69,9 @@ export async function openChatTimed(options: {
 
   const start = performance.now();
   void openChatPage('Maria Santos', { operatorId, navigator: stack });
-  const storedAt = await frameWhen(() => rowOf(stored.at(-1)!.chatId));
+  const frameAt = await frameWhen(() => document.querySelector('[data-testid="chat_composer"]') !== null);
+  const newestStored = stored.at(-1);
+  const storedAt = newestStored ? await frameWhen(() => rowOf(newestStored.chatId)) : frameAt;
   const serverAt = await frameWhen(() => rowOf(options.serverNewestId));
   let translated: number | null = null;
   if (options.translate) {
@@ -85,5 +89,5 @@ export async function openChatTimed(options: {
   stack.pop();
   service.stop();
   await drained(service.store);
-  return { stored: storedAt - start, server: serverAt - start, translated, rows };
+  return { frame: frameAt - start, stored: storedAt - start, server: serverAt - start, translated, rows };
 }
