@@ -32,6 +32,26 @@ const rowIds = (page: Page) =>
     .locator('[data-testid^="chat_row_"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!.slice('chat_row_'.length)));
 
+/** The chat's keys in the app's key-value store on the phone (IndexedDB "marnock", store "box"). */
+const chatKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('marnock');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('box')) return resolve([]);
+          const keys = db.transaction('box').objectStore('box').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.map(String).filter((k) => k.startsWith('chat_')));
+            db.close();
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+
 /** Sends a text from the composer of an open chat page and waits for its row. */
 async function sendText(page: Page, text: string) {
   await chatInput(page).fill(text);
@@ -349,6 +369,11 @@ test('after a sign-out the next account on the phone sees none of the chat befor
   await signInMaria(page, appUrl, backend);
   await openChatAsHelper(page);
   await expect(chatRow(page, TEXT.waitingAck)).toHaveCount(1);
+  // Translation switched off for this chat: a setting of the account, kept on the phone.
+  const toggle = page.getByTestId('chat_translate_switch').getByRole('switch');
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect.poll(() => chatKeys(page)).toContain('chat_tr_on:me');
   await page.getByTestId('chat_back').click();
   await page.getByTestId('mr_avatar').click();
   await page.getByTestId('settings_sign_out').click();
@@ -368,11 +393,13 @@ test('after a sign-out the next account on the phone sees none of the chat befor
       }
     });
   await expect.poll(stored).toBeNull();
+  expect(await chatKeys(page)).toEqual([]);
 
   await pickQrPicture(page, await loginQrText(backend, Number(DEMO_CHAT.ana.operatorId)));
   await expect(page.getByTestId('mr_name')).toHaveText('Ana Reyes');
   await openChatAsHelper(page);
   await expect(chatRow(page, TEXT.ana[0])).toHaveCount(1);
+  await expect(toggle).toBeChecked();
   await expect(page.getByTestId('chat_page')).not.toContainText(TEXT.waitingAck);
   await expect(page.getByTestId('chat_page')).not.toContainText(TEXT.link);
   await expect.poll(stored).toEqual({ owner: `op:${DEMO_CHAT.ana.operatorId}`, names: expect.any(Array) });
