@@ -93,6 +93,36 @@ test('a manager’s message raises the helper’s badge; once she reads it the m
   await expect(helper.page.getByTestId('mr_chat_badge')).not.toHaveText(/\d/);
 });
 
+test('messages written while the other side’s chat is open arrive once each, also after a reload', async ({
+  manager,
+  helper,
+  appUrl,
+  backend,
+}) => {
+  await signInManager(manager.page, appUrl);
+  await signInMaria(helper.page, appUrl, backend);
+  await openHelperChatAsManager(manager.page);
+  await openChatAsHelper(helper.page);
+  await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
+  const before = (await rowIds(helper.page)).length;
+
+  const lines = ['The delivery is at four.', 'Please sign for it.', 'Thank you!'];
+  for (const line of lines) await sendText(manager.page, line);
+  await sendText(helper.page, 'Noted, ma’am.');
+  for (const line of [...lines, 'Noted, ma’am.']) {
+    await expect(chatRow(helper.page, line)).toHaveCount(1);
+    await expect(chatRow(manager.page, line)).toHaveCount(1, { timeout: 20_000 });
+  }
+  await expect.poll(async () => (await rowIds(helper.page)).length).toBe(before + 4);
+
+  await helper.page.reload();
+  await openChatAsHelper(helper.page);
+  for (const line of [...lines, 'Noted, ma’am.']) await expect(chatRow(helper.page, line)).toHaveCount(1);
+  const ids = await rowIds(helper.page);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids).toHaveLength(before + 4);
+});
+
 test('a manager asks for an acknowledgement; the helper gives it and both sides show it', async ({
   manager,
   helper,
