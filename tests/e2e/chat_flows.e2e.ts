@@ -52,6 +52,13 @@ const chatKeys = (page: Page) =>
       }),
   );
 
+/** The notifications the app's registration shows, read from a page of the app. */
+const shownInPage = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
+
 /** Sends a text from the composer of an open chat page and waits for its row. */
 async function sendText(page: Page, text: string) {
   await chatInput(page).fill(text);
@@ -68,7 +75,9 @@ test('a manager’s message raises the helper’s badge; once she reads it the m
 }) => {
   await signInManager(manager.page, appUrl);
   await signInMaria(helper.page, appUrl, backend);
+  await controlledByWorker(helper.page);
   await expect(helper.page.getByTestId('mr_chat_badge')).toHaveText(String(DEMO_CHAT.maria.unreadForHelper));
+
   await expect(manager.page.getByTestId('chat_badge_count')).toHaveText(
     String(DEMO_CHAT.ana.unreadForManager),
   );
@@ -84,8 +93,13 @@ test('a manager’s message raises the helper’s badge; once she reads it the m
   await expect(helper.page.getByTestId('mr_chat_badge')).toHaveText(
     String(DEMO_CHAT.maria.unreadForHelper + 1),
   );
+  // …and the closed chat is announced with the message, under the name the chat's header shows.
+  await expect.poll(async () => (await shownInPage(helper.page)).map((n) => n.body)).toEqual([milk]);
+  const [announced] = await shownInPage(helper.page);
   await openChatAsHelper(helper.page);
+  await expect(helper.page.getByTestId('chat_title')).toHaveText(announced!.title);
   await expect(chatRow(helper.page, milk)).toHaveCount(1);
+  await expect.poll(() => shownInPage(helper.page)).toEqual([]);
 
   // The manager's open chat syncs on its next poll: the helper has read the message.
   await expect(sent.getByTestId('chat_tick_read')).toBeVisible({ timeout: 20_000 });
