@@ -39,7 +39,7 @@ import { ProfileRepository } from '../../settings/repository/profile_repository.
 import type { ChatMessage } from '../model/chat_message.ts';
 import type { ChatService } from '../service/chat_service.ts';
 import { chatServiceAtom } from '../service/chat_service_atom.ts';
-import { ChatTranslator } from '../service/chat_translator.ts';
+import { type ChatTranslation, ChatTranslator } from '../service/chat_translator.ts';
 import { ChatBubble, ChatDayPill } from './bubbles/chat_bubble.tsx';
 import { chatDayText, chatRows, chatTimeText } from './bubbles/chat_rows.ts';
 import { ChatPageState } from './chat_page_state.ts';
@@ -150,8 +150,8 @@ function ChatConversation({
     () => new ChatPageState(chat, store.get(ChatTranslator.provider), operatorId, redraw),
   );
   const language = i18n.language;
-  const fallbackLanguage = chatLangCode(language) ?? 'en';
-  const startLanguage = useRef(fallbackLanguage);
+  // The interface's language when the page opened: the target of a conversation without settings.
+  const startLanguage = useRef(chatLangCode(language) ?? 'en');
   useEffect(() => page.start(startLanguage.current), [page]);
   const snacks = usePageSnacks();
 
@@ -188,7 +188,7 @@ function ChatConversation({
 
   const messages = page.messages;
   // Asked from the newest message to the oldest, so the newest are translated first.
-  const translations = new Map<string, ReturnType<ChatPageState['translationOf']>>();
+  const translations = new Map<string, ChatTranslation>();
   if (messages)
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i]!;
