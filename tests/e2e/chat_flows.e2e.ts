@@ -137,6 +137,37 @@ test('messages written while the other side’s chat is open arrive once each, a
   expect(ids).toHaveLength(before + 4);
 });
 
+test('the manager reads a helper’s unread messages: her card and the Operators tab stop counting them', async ({
+  manager,
+  appUrl,
+  backend,
+}) => {
+  const ana = DEMO_CHAT.ana.operatorId;
+  await signInManager(manager.page, appUrl);
+  const tab = manager.page.getByTestId('chat_badge_count');
+  await expect(tab).toHaveText(String(DEMO_CHAT.ana.unreadForManager));
+  await manager.page.getByTestId('nav_operator').click();
+  const card = manager.page.getByTestId(`helper_card_${ana}`);
+  await expect(card.getByTestId('helper_card_unread')).toHaveText(String(DEMO_CHAT.ana.unreadForManager));
+
+  await openHelperChatAsManager(manager.page, ana);
+  await expect(chatRow(manager.page, TEXT.ana[1])).toHaveCount(1);
+  await manager.page.getByTestId('chat_back').click();
+  await expect(card.getByTestId('helper_card_unread').filter({ hasText: /\d/ })).toHaveCount(0);
+  await expect(tab.filter({ hasText: /\d/ })).toHaveCount(0);
+  // The server counts them read as well.
+  const res = await fetch(`${backend.url}/rpc/chat_status`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await managerToken(backend.url)}`,
+    },
+    body: '{}',
+  });
+  const status = (await res.json()) as { operators: Array<{ operator_id: string; unread: number }> };
+  expect(status.operators.find((row) => row.operator_id === ana)?.unread).toBe(0);
+});
+
 test('a manager asks for an acknowledgement; the helper gives it and both sides show it', async ({
   manager,
   helper,
