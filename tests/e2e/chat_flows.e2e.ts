@@ -336,6 +336,20 @@ test('with the backend unreachable a failed send keeps its text, and a reload st
   await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
   await expect(chatRow(helper.page, TEXT.transcript)).toHaveCount(1);
   await expect(helper.page.getByTestId('chat_load_error')).toHaveCount(0);
+
+  // Back online, the text goes out; the backend holds it once.
+  await backend.setReachable(true);
+  await sendText(helper.page, late);
+  const res = await fetch(`${backend.url}/rpc/chat_messages`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await managerToken(backend.url)}`,
+    },
+    body: JSON.stringify({ operator_id: MARIA_ID, mark_read: false }),
+  });
+  const rows = (await res.json()) as Array<{ body?: string }>;
+  expect(rows.filter((row) => row.body === late)).toHaveLength(1);
 });
 
 // Headless Chromium now and then lists no notification after a push although the service worker's
@@ -453,6 +467,10 @@ test('after a sign-out the next account on the phone sees none of the chat befor
   await page.getByTestId('mr_avatar').click();
   await page.getByTestId('settings_sign_out').click();
   await expect(page).toHaveURL(/\/auth$/);
+  // The phone's push token was unregistered while the session was still valid.
+  const unregister = (await backend.requests()).filter((r) => r.function === 'push_unregister');
+  expect(unregister).toHaveLength(1);
+  expect(unregister[0]!.headers.authorization).toMatch(/^Bearer .+/);
   const stored = () =>
     page.evaluate(async () => {
       try {
