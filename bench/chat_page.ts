@@ -93,7 +93,8 @@ async function benchChatPage(): Promise<void> {
       const head = `${label}: page ${of((r) => r.frame)}, stored drawn ${of((r) => r.stored)}, server list drawn ${of((r) => r.server)}`;
       console.log(
         translate
-          ? `${head}, translated ${of((r) => r.translated ?? Number.NaN)}; ${runs[0]!.rows} bubbles`
+          ? `${head}, translated ${of((r) => r.translated ?? Number.NaN)}; ` +
+              `${runs[0]!.translatedRows} of ${runs[0]!.rows} bubbles translated`
           : `${head}; ${runs[0]!.rows} bubbles`,
       );
     }

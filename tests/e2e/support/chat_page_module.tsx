@@ -21,8 +21,9 @@ export interface ChatPageRun {
   server: number;
   /** From the switch's tap until every message is drawn translated (translation runs only). */
   translated: number | null;
-  /** Bubbles in the document at the end. */
+  /** Bubbles in the document at the end, and how many of them show a translation. */
   rows: number;
+  translatedRows: number;
 }
 
 /** Resolves with the time at the first frame in which `ready()` holds. */
@@ -74,20 +75,37 @@ export async function openChatTimed(options: {
   const storedAt = newestStored ? await frameWhen(() => rowOf(newestStored.chatId)) : frameAt;
   const serverAt = await frameWhen(() => rowOf(options.serverNewestId));
   let translated: number | null = null;
+  let translatedRows = 0;
   if (options.translate) {
-    const others = () => document.querySelectorAll('[data-testid^="chat_row_"]').length;
-    const wanted = others();
-    const toggle = document.querySelector<HTMLInputElement>('[data-testid="chat_translate_switch"] input');
+    // Only the other side's messages with a text are translated.
+    const wanted = (service.cachedConversation(operatorId) ?? []).filter(
+      (m) => !m.mine && (m.body ?? '').trim() !== '',
+    ).length;
+    const toggleOf = () =>
+      document.querySelector<HTMLInputElement>('[data-testid="chat_translate_switch"] input');
+    // The bar shows once the conversation's settings are read.
+    await frameWhen(() => toggleOf() !== null);
     const tapped = performance.now();
-    toggle!.click();
+    toggleOf()!.click();
+    // A message that is never translated ends the wait after a minute; the count below shows it.
     const done = await frameWhen(
-      () => document.querySelectorAll('[data-testid="chat_translated_text"]').length >= wanted,
+      () =>
+        document.querySelectorAll('[data-testid="chat_translated_text"]').length >= wanted ||
+        performance.now() - tapped > 60_000,
     );
     translated = done - tapped;
+    translatedRows = document.querySelectorAll('[data-testid="chat_translated_text"]').length;
   }
   const rows = document.querySelectorAll('[data-testid^="chat_row_"]').length;
   stack.pop();
   service.stop();
   await drained(service.store);
-  return { frame: frameAt - start, stored: storedAt - start, server: serverAt - start, translated, rows };
+  return {
+    frame: frameAt - start,
+    stored: storedAt - start,
+    server: serverAt - start,
+    translated,
+    rows,
+    translatedRows,
+  };
 }
