@@ -387,7 +387,8 @@ test.describe('in the background', () => {
       data: Record<string, string>;
     }>;
     const data = log.filter((p) => p.account_id === Number(MARIA_ID)).at(-1)!.data;
-    expect(data).toMatchObject({ action: 'chat_update', text: plumber, operator_id: MARIA_ID });
+    expect(data).toMatchObject({ action: 'chat_update', text: plumber });
+    expect(data).not.toHaveProperty('operator_id');
     await push(data);
 
     await expect
@@ -395,12 +396,13 @@ test.describe('in the background', () => {
       .toEqual([expect.objectContaining({ title: 'Dana Manager', body: plumber })]);
     expect(await workerInbox(helper.context)).toEqual([
       expect.objectContaining({
+        conversation: null,
         message: expect.objectContaining({ chat_id: data.chat_id, body: plumber, provisional: true }),
       }),
     ]);
     const [shown] = await shownByWorker(helper.context);
     const payload = (shown!.data as { payload: string }).payload;
-    expect(JSON.parse(payload)).toMatchObject({ type: 'chat', operator_id: MARIA_ID, chat_id: data.chat_id });
+    expect(JSON.parse(payload)).toMatchObject({ type: 'chat', operator_id: '', chat_id: data.chat_id });
 
     // Opened with the tap, as the worker opens the app when no window is open.
     const opened = await helper.context.newPage();
