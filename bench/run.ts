@@ -6,6 +6,7 @@
 import { archiveBenches } from './archive_view.ts';
 import { chatPageBenches } from './chat_page.ts';
 import { chatStoreBenches } from './chat_store.ts';
+import { claimsDataBenches } from './claims_data.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
 import { formFieldsBenches } from './form_fields.ts';
@@ -73,6 +74,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...helperLeaveBenches,
   ...chatStoreBenches,
   ...chatPageBenches,
+  ...claimsDataBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
 import { registerChatControls } from './functions/chat.ts';
+import { registerClaimControls } from './functions/claims.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
@@ -111,6 +112,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPublicFiles(app, () => state);
   registerChatControls(app, () => state);
   registerLeaveControls(app, () => state);
+  registerClaimControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

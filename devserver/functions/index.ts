@@ -1,6 +1,7 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
 import { chatFunctions } from './chat.ts';
+import { claimFunctions } from './claims.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
@@ -46,6 +47,7 @@ export const postFunctions: RpcTable = {
   ...formAutomationFunctions,
   ...formIntegrationFunctions,
   ...leaveFunctions,
+  ...claimFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

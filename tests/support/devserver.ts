@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { SEEDED_CHAT_TEXT } from '../../devserver/chat_seeds.ts';
+import { SEEDED_CLAIM_IDS, SEEDED_RECEIPT_FILE, SEEDED_REJECT_REASON } from '../../devserver/claim_seeds.ts';
 import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
@@ -253,4 +254,44 @@ export async function clearLeave(url: string): Promise<void> {
     body: JSON.stringify({ clear: true }),
   });
   if (!res.ok) throw new Error(`clearing the leave failed: ${res.status}`);
+}
+
+/**
+ * The demo expense claims, relative to the backend's today. Maria (201, all in SGD): a draft without
+ * an amount (today), pending 45.80 of groceries yesterday with the receipt photo `receiptFile` (a PNG
+ * of the household's store) and tied to her routine, approved 12.50 (5 days ago), rejected 39.90 with
+ * `rejectReason` (12 days ago), paid 18.40 (bought 40 days ago, paid 35 days ago). Ana (202): a USD
+ * draft of 8.90 (today), pending SGD 6.50 (2 days ago), approved USD 20.00 (8 days ago), rejected USD
+ * 5.25 (20 days ago), paid USD 14.75 (bought 45 days ago, paid 42 days ago). Drafts are never shown to
+ * the manager: two claims are pending, SGD 12.50 and USD 20.00 are approved and unpaid. Grace and Rosa
+ * have none. The household's claim currency is "SGD". `POST /__dev/claims {clear?, add?, currency?}`
+ * (`claimControl(url, body)`) removes every claim, generates `add: {count, operator_id?}` claims over
+ * the last year, or sets the household's claim currency.
+ */
+export const DEMO_CLAIMS = {
+  maria: { operatorId: '201', ...SEEDED_CLAIM_IDS.maria },
+  ana: { operatorId: '202', ...SEEDED_CLAIM_IDS.ana },
+  receiptFile: SEEDED_RECEIPT_FILE,
+  rejectReason: SEEDED_REJECT_REASON,
+  currency: 'SGD',
+  pending: 2,
+  claimsPerHelper: 5,
+  approvedUnpaid: [
+    { currency: 'SGD', count: 1, total: 12.5 },
+    { currency: 'USD', count: 1, total: 20 },
+  ],
+} as const;
+
+/** The claims control of the backend at `url` (its root address); answers the number of claims. */
+export async function claimControl(
+  url: string,
+  body: { clear?: boolean; add?: { count: number; operator_id?: string }; currency?: string | null },
+): Promise<number> {
+  const res = await fetch(`${url}/__dev/claims`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`the claims control failed: ${res.status}`);
+  return ((await res.json()) as { claims: number }).claims;
 }
