@@ -11,6 +11,7 @@ import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { leaveFunctions } from './leave.ts';
+import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
 import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
@@ -46,6 +47,7 @@ export const postFunctions: RpcTable = {
   ...formAutomationFunctions,
   ...formIntegrationFunctions,
   ...leaveFunctions,
+  ...operatorAddFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
