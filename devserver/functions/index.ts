@@ -21,6 +21,7 @@ import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
+import { timelineFunctions } from './timeline.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
 export const postFunctions: RpcTable = {
@@ -46,6 +47,7 @@ export const postFunctions: RpcTable = {
   ...formAutomationFunctions,
   ...formIntegrationFunctions,
   ...leaveFunctions,
+  ...timelineFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
