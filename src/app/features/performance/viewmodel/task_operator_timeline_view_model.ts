@@ -11,6 +11,8 @@ import { TaskOperatorTimelineRepository } from '../repository/task_operator_time
 
 type TimelineReads = Pick<TaskOperatorTimelineRepository, 'getTaskOperatorTimelineData'>;
 
+const UNSEEN = Symbol('no heartbeat seen');
+
 /** The clock the timeline takes "now" from; tests put a fixed one in. */
 export const timelineClockAtom = atom<Clock>(systemClock);
 
@@ -22,7 +24,7 @@ export const timelineClockAtom = atom<Clock>(systemClock);
 export class TaskOperatorTimelineViewModel extends StateNotifier<DataState<TaskOperatorTimeline[]>> {
   #filter: TimelineFilter = TimelineFilter.thisWeek;
   #fetches = 0;
-  #beat: unknown;
+  #beat: unknown = UNSEEN;
   /** Settles when the latest fetch has ended. */
   ready: Promise<void>;
 
@@ -30,10 +32,8 @@ export class TaskOperatorTimelineViewModel extends StateNotifier<DataState<TaskO
     readonly operatorId: string,
     private readonly repository: TimelineReads,
     private readonly clock: Clock = systemClock,
-    beat: unknown = null,
   ) {
     super(DataState.idle());
-    this.#beat = beat;
     this.ready = this._fetchData();
   }
 
@@ -54,11 +54,15 @@ export class TaskOperatorTimelineViewModel extends StateNotifier<DataState<TaskO
     this.ready = this._fetchData();
   }
 
-  /** Fetches the period shown again after a heartbeat other than the last one seen. */
+  /**
+   * Fetches the period shown again after a heartbeat other than the last one seen; the first beat it
+   * is told of is the one it was made under (its first fetch is under way).
+   */
   onHeartBeat(beat: unknown): void {
     if (Object.is(beat, this.#beat)) return;
+    const first = this.#beat === UNSEEN;
     this.#beat = beat;
-    this.ready = this._fetchData();
+    if (!first) this.ready = this._fetchData();
   }
 
   async _fetchData(): Promise<void> {
@@ -85,8 +89,7 @@ const timelineViewModels = atomFamily((operatorId: string) =>
     const clock = get(timelineClockAtom);
     const held = get(heldTimeline(operatorId));
     held.current?.dispose();
-    // the heartbeat of the moment is where this one starts; only later beats fetch again
-    held.current = new TaskOperatorTimelineViewModel(operatorId, repository, clock, get(heartBeatStateAtom));
+    held.current = new TaskOperatorTimelineViewModel(operatorId, repository, clock);
     return held.current;
   }),
 );
