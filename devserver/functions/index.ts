@@ -22,6 +22,7 @@ import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
+import { timelineFunctions } from './timeline.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
 export const postFunctions: RpcTable = {
@@ -48,6 +49,7 @@ export const postFunctions: RpcTable = {
   ...formIntegrationFunctions,
   ...leaveFunctions,
   ...operatorAddFunctions,
+  ...timelineFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
