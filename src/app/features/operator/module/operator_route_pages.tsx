@@ -1,6 +1,11 @@
 import { type ReactNode, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { isJsonMap } from '@/app/core/utils/json_map';
 import { type PageRoute, PageRouteContext } from '@/app/core/views/elements/page_route';
+import {
+  goToPerformancePage,
+  PERFORMANCE_PATH,
+} from '@/app/features/performance/module/open_performance_page';
 import { hasRoute } from '../../../../app_routes.ts';
 import { Operator } from '../model/operator.ts';
 import { OperatorDetailPage } from '../view/detail/operator_detail_page.tsx';
@@ -8,16 +13,23 @@ import { OperatorFormPage } from '../view/form/operator_form_page.tsx';
 import '../module/operator_registrations.ts';
 import { OPERATOR_MODULE } from './operator_routes.ts';
 
-/** The performance route of the helper module. */
-export const PERFORMANCE_ROUTE = `${OPERATOR_MODULE}/performance`;
-
-/** A route's record from its navigation state (the record's map form); none for anything else. */
+/**
+ * A route's record from its navigation state: the record's map form, alone or under "operator"
+ * (as the helper pages hand it on); none for anything else.
+ */
 export function routeRecord(state: unknown): Operator | null {
+  if (state == null) return null;
+  const map = isJsonMap(state) && isJsonMap(state.operator) ? state.operator : state;
   try {
-    return state == null ? null : Operator.fromJson(state);
+    return Operator.fromJson(map);
   } catch {
     return null;
   }
+}
+
+/** The navigation state of a helper route: the record's map form without its sign-in credentials. */
+export function operatorRouteState(operator: Operator): { operator: Record<string, unknown> } {
+  return { operator: operator.copyWith({ loginQrCode: null, tokenString: null }).toJson() };
 }
 
 /** Back from a route page: one step back, or to the helpers list when the page was opened directly. */
@@ -47,8 +59,8 @@ export function OperatorDetailRoute() {
   const navigate = useNavigate();
   const back = useRouteBack();
   const record = useMemo(() => routeRecord(location.state), [location.state]);
-  const performance = hasRoute(PERFORMANCE_ROUTE)
-    ? (shown: Operator) => navigate(PERFORMANCE_ROUTE, { state: shown.toJson() })
+  const performance = hasRoute(PERFORMANCE_PATH)
+    ? (shown: Operator) => goToPerformancePage(navigate, shown)
     : null;
   return (
     <RoutePage back={back}>
