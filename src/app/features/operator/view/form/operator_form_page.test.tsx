@@ -231,4 +231,38 @@ describe('editing a helper', () => {
     expect(await kit.result).toBe(true);
     expect((await writes()).map(([fn]) => fn)).toEqual(['operators_update']);
   });
+
+  it('a failed week still closes the page as saved and tells the page beneath', async () => {
+    const kit = await openForm(MARIA);
+    await waitFor(() => expect(screen.queryByTestId('helper_form_schedule_loading')).toBeNull());
+    fireEvent.click(dayTile('sun'));
+    await backend.failNext('helper_schedule_set', 500);
+    save();
+    expect(await kit.result).toBe(true);
+    expect(beneath).toHaveLength(1);
+    expect(beneath[0]!.kind).toBe('error');
+    expect(beneath[0]!.text).toMatch(/^The working days and hours were not saved\.\n.*500/);
+  });
+
+  it('a helper with a routine stays active: the switch is locked with its note', async () => {
+    await openForm(MARIA);
+    await waitFor(() => expect(screen.getByTestId('helper_active_locked')).toBeTruthy());
+    expect((screen.getByTestId('helper_active') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('a stored language "EN_us" seeds English; "not set" then sends the empty code', async () => {
+    backend.state().operatorProfiles.get(201)!.overide_language = 'EN_us';
+    const kit = await openForm(MARIA);
+    await waitFor(() => expect(screen.getByTestId('helper_form_language_value').textContent).toBe('English'));
+    await waitFor(() => expect(screen.queryByTestId('helper_form_schedule_loading')).toBeNull());
+    fireEvent.click(screen.getByTestId('helper_form_language'));
+    fireEvent.click(await screen.findByTestId('helper_language_sheet_none'));
+    await waitFor(() => expect(screen.getByTestId('helper_form_language_value').textContent).toBe('Not set'));
+    save();
+    expect(await kit.result).toBe(true);
+    expect(await writes()).toEqual([
+      ['operators_update', expect.objectContaining({ operator_id_to_update: '201' })],
+      ['helper_set_language', { set_operator_id: '201', language_code: '' }],
+    ]);
+  });
 });
