@@ -8,6 +8,7 @@ import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { Operator } from '../../model/operator.ts';
 import type { Snack } from '../snack_host.tsx';
+import { registerHelperInfoBlock } from './helper_form_info_slot.tsx';
 import { OperatorFormPage } from './operator_form_page.tsx';
 
 const backend = demoTestBackend();
@@ -264,5 +265,29 @@ describe('editing a helper', () => {
       ['operators_update', expect.objectContaining({ operator_id_to_update: '201' })],
       ['helper_set_language', { set_operator_id: '201', language_code: '' }],
     ]);
+  });
+
+  it('the information block stands in the edit form only while one is registered', async () => {
+    await openForm(MARIA);
+    expect(screen.queryByTestId('helper_form_info')).toBeNull();
+    let unregister = () => {};
+    act(() => {
+      unregister = registerHelperInfoBlock(({ operatorId, helperName }) => (
+        <span data-testid="info_probe">{`${operatorId}:${helperName}`}</span>
+      ));
+    });
+    expect((await screen.findByTestId('info_probe')).textContent).toBe('201:Maria');
+    act(() => unregister());
+    expect(screen.queryByTestId('helper_form_info')).toBeNull();
+  });
+
+  it('adding a helper shows no information block, registered or not', async () => {
+    const unregister = registerHelperInfoBlock(() => <span data-testid="info_probe" />);
+    try {
+      await openForm(null);
+      expect(screen.queryByTestId('helper_form_info')).toBeNull();
+    } finally {
+      unregister();
+    }
   });
 });
