@@ -185,7 +185,7 @@ test('an unchanged edit sends only the record', async ({ page, appUrl, backend }
   expect(await writesSent(backend)).toEqual(['operators_update']);
 });
 
-test('the record page downloads the login code as "qr.png" and signs in as the helper', async ({
+test('the record page downloads the code as "qr.png", opens the performance page and acts as the helper', async ({
   page,
   appUrl,
 }) => {
@@ -211,6 +211,11 @@ test('the record page downloads the login code as "qr.png" and signs in as the h
   const download = page.waitForEvent('download');
   await page.getByTestId('operator_detail_share').click();
   expect((await download).suggestedFilename()).toBe('qr.png');
+
+  await page.getByTestId('operator_detail_performance').click();
+  await expect(page).toHaveURL(/\/home\/operator\/performance$/);
+  await page.goBack();
+  await expect(page.getByTestId('operator_detail_name_value')).toHaveText('Maria Santos');
 
   await page.getByTestId('operator_detail_impersonate').click();
   await expect(page).toHaveURL(/\/home\/dashboard$/, { timeout: 15_000 });
