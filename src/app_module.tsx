@@ -13,6 +13,7 @@ import {
 import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './app_routes.ts';
 import './app/features/authentication/module/account_routes.ts';
 import './app/features/household/view/helpers/helpers_routes.ts';
+import './app/features/performance/module/performance_routes.ts';
 import './app/features/household/view/routines/jobs_routes.ts';
 import './app/features/job/view/job_task_list/job_task_list_routes.ts';
 import './app/features/settings/module/settings_routes.ts';
