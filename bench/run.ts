@@ -4,6 +4,8 @@
  * `BENCH=day npm run bench` for the helper's day.
  */
 import { archiveBenches } from './archive_view.ts';
+import { chatPageBenches } from './chat_page.ts';
+import { chatStoreBenches } from './chat_store.ts';
 import { claimsDataBenches } from './claims_data.ts';
 import { dayViewBenches } from './day_view.ts';
 import { formDraftsBenches } from './form_drafts.ts';
@@ -72,6 +74,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...leaveAdminBenches,
   ...managerLeaveBenches,
   ...helperLeaveBenches,
+  ...chatStoreBenches,
+  ...chatPageBenches,
   ...claimsDataBenches,
   ...helperClaimsBenches,
   ...managerClaimsBenches,

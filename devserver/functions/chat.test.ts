@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChatStore } from '../../src/app/features/chat/model/chat_store.ts';
 import {
   addNextDoor,
   backendCalls,
@@ -448,6 +449,10 @@ describe('pushes', () => {
     });
     expect(log[3].data).toMatchObject({ body: '📷 Photo', content_type: 'image/png' });
     expect(log[3].data).not.toHaveProperty('text');
+    // the helper's phone has one conversation: her pushes name no helper, so they are filed there
+    expect(log[2].data).not.toHaveProperty('operator_id');
+    expect(ChatStore.pushConversation(log[2].data)).toBeNull();
+    expect(ChatStore.pushConversation(log[0].data)).toBe('201');
   });
 
   it('pushes the bot’s transcript to the managers', async () => {

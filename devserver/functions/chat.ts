@@ -241,9 +241,11 @@ function announce(state: DevState, m: DevChatMessage): void {
     ack_required: String(m.ack_required),
     create_ts: new Date(m.create_ts).toISOString(),
     chat_id: m.chat_id,
-    operator_id: String(m.operator_id),
     is_bot: String(m.is_bot),
   };
+  // Managers learn whose conversation it is; the helper's own phone has one conversation only, so its
+  // pushes name no helper (the sender's user id stands in, as for any push without one).
+  if (m.side === 'helper') data.operator_id = String(m.operator_id);
   if (m.body !== null) data.text = m.body;
   if (m.file) data.content_type = m.file.type;
   if (m.sender_id !== null) data.user_id = String(m.sender_id);

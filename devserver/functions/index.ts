@@ -12,6 +12,7 @@ import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { leaveFunctions } from './leave.ts';
+import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
 import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
@@ -22,6 +23,7 @@ import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
 import { taskFunctions } from './tasks.ts';
+import { timelineFunctions } from './timeline.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
 export const postFunctions: RpcTable = {
@@ -48,6 +50,8 @@ export const postFunctions: RpcTable = {
   ...formIntegrationFunctions,
   ...leaveFunctions,
   ...claimFunctions,
+  ...operatorAddFunctions,
+  ...timelineFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

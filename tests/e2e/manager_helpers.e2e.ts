@@ -103,3 +103,121 @@ test('role and language sheets send their bodies ("not set" sends "")', async ({
     { set_operator_id: '201', role_code: 'childcare' },
   ]);
 });
+
+const HELPER_WRITES = [
+  'operators_add',
+  'files_upload',
+  'operators_update',
+  'helper_set_language',
+  'helper_set_role',
+  'helper_schedule_set',
+];
+
+const writesSent = async (backend: Backend) =>
+  (await backend.requests()).filter((r) => HELPER_WRITES.includes(r.function)).map((r) => r.function);
+
+async function openAddForm(page: Page) {
+  await page.getByTestId('helpers_add_card').click();
+  await expect(page.getByTestId('helper_form')).toBeVisible();
+}
+
+test('a helper added with an avatar, role, language and Mon–Sat 09:00–18:00; the sixth is refused', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsManager(page, appUrl);
+  await openHelpersTab(page);
+  await openAddForm(page);
+  await page.getByTestId('helper_form_name').fill('Lina Cruz');
+  await page.getByTestId('avatar_5').click();
+  await page.getByTestId('helper_form_role_childcare').click();
+  await page.getByTestId('helper_form_language').click();
+  await page.getByTestId('helper_language_sheet_fr').click();
+  await expect(page.getByTestId('helper_form_language_value')).toHaveText('Français (French)');
+  await page.getByTestId('work_day_sat').locator('button').click();
+  await page.getByTestId('work_start').fill('09:00');
+  await page.getByTestId('work_end').fill('18:00');
+  await page.getByTestId('helper_form_save').click();
+  await expect(page.getByTestId('helper_form')).toHaveCount(0);
+  expect(await writesSent(backend)).toEqual(HELPER_WRITES);
+  const [week] = await bodies(backend, 'helper_schedule_set');
+  expect(week).toMatchObject({
+    days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat'],
+    start_time: '09:00',
+    end_time: '18:00',
+  });
+  await expect(page.getByText('Lina Cruz')).toBeVisible();
+
+  // five helpers now: a sixth gets the limit's dialog and no form
+  await page.getByTestId('helpers_add_card').click();
+  await expect(page.getByTestId('helpers_max_dialog')).toBeVisible();
+  await expect(page.getByTestId('helper_form')).toHaveCount(0);
+});
+
+test('working hours that end before they start are refused and nothing is sent', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsManager(page, appUrl);
+  await openHelpersTab(page);
+  await openAddForm(page);
+  await page.getByTestId('helper_form_name').fill('Lina Cruz');
+  await page.getByTestId('work_start').fill('10:00');
+  await page.getByTestId('work_end').fill('09:00');
+  await page.getByTestId('helper_form_save').click();
+  await expect(page.getByTestId('snack_error')).toContainText('must be after its start');
+  await expect(page.getByTestId('helper_form')).toBeVisible();
+  expect(await writesSent(backend)).toEqual([]);
+});
+
+test('an unchanged edit sends only the record', async ({ page, appUrl, backend }) => {
+  await signInAsManager(page, appUrl);
+  await openHelpersTab(page);
+  await page.getByTestId('helper_card_201').click();
+  await page.getByTestId('helper_profile_edit').click();
+  await expect(page.getByTestId('helper_form')).toBeVisible();
+  await expect(page.getByTestId('helper_form_role_housekeeper')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('work_start')).toBeVisible();
+  await page.getByTestId('helper_form_save').click();
+  await expect(page.getByTestId('helper_form')).toHaveCount(0);
+  expect(await writesSent(backend)).toEqual(['operators_update']);
+});
+
+test('the record page downloads the code as "qr.png", opens the performance page and acts as the helper', async ({
+  page,
+  appUrl,
+}) => {
+  // No save-as dialog and no file sharing: the code is handed over as a download.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  await signInAsManager(page, appUrl);
+  await openHelpersTab(page);
+  // The record travels as navigation state and stays across a reload.
+  await page.evaluate(() => {
+    history.pushState(
+      { usr: { operator: { operator_id: '201' } }, key: 'helper', idx: 1 },
+      '',
+      '/home/operator/operator',
+    );
+  });
+  await page.reload();
+  await expect(page.getByTestId('operator_detail')).toBeVisible();
+  await expect(page.getByTestId('operator_detail_name_value')).toHaveText('Maria Santos');
+  await expect(page.getByTestId('operator_detail_share')).toBeEnabled();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('operator_detail_share').click();
+  expect((await download).suggestedFilename()).toBe('qr.png');
+
+  await page.getByTestId('operator_detail_performance').click();
+  await expect(page).toHaveURL(/\/home\/operator\/performance$/);
+  await page.goBack();
+  await expect(page.getByTestId('operator_detail_name_value')).toHaveText('Maria Santos');
+
+  await page.getByTestId('operator_detail_impersonate').click();
+  await expect(page).toHaveURL(/\/home\/dashboard$/, { timeout: 15_000 });
+  await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+});

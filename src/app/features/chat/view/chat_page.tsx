@@ -11,6 +11,7 @@ import { loadable } from 'jotai/utils';
 import {
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -229,6 +230,19 @@ function ChatConversation({
   }, []);
 
   let content: ReactNode = null;
+  // Stable callbacks keep the composer (a memoised component) out of the page's redraws: its text
+  // field measures itself on every render, which over a long list is a full layout each time.
+  const setSending = useCallback((sending: boolean) => page.setSending(sending), [page]);
+  const setAskAck = useCallback((askAck: boolean) => page.setAskAck(askAck), [page]);
+  const onAdded = useCallback(
+    (message: ChatMessage | null) => {
+      // One's own new message is scrolled to, wherever the reader was.
+      atBottom.current = true;
+      page.added(message);
+    },
+    [page],
+  );
+
   if (messages === null) {
     if (page.loadError !== null) {
       content = (
@@ -318,14 +332,10 @@ function ChatConversation({
         operatorId={operatorId}
         isManager={operatorId !== null}
         sending={page.sending}
-        setSending={(sending) => page.setSending(sending)}
+        setSending={setSending}
         askAck={page.askAck}
-        setAskAck={(askAck) => page.setAskAck(askAck)}
-        onAdded={(message) => {
-          // One's own new message is scrolled to, wherever the reader was.
-          atBottom.current = true;
-          page.added(message);
-        }}
+        setAskAck={setAskAck}
+        onAdded={onAdded}
         clock={clock}
       />
       {snacks.view}

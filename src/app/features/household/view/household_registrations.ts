@@ -6,6 +6,7 @@ import { registerTaskDetailsTargets } from './task_details/task_details_seams.ts
 import { registerTodayLinks } from './today/today_links.ts';
 import { loadTodayPage } from './today/today_registration.ts';
 import '../../job/job_registrations.ts';
+import '../../operator/module/operator_registrations.ts';
 
 // The manager's pages joined to the dashboard, the today page and the task details. Each page stays
 // a chunk of its own: what is registered here only names it.

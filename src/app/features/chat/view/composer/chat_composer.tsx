@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
-import { type KeyboardEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type Clock, systemClock } from '@/app/core/utils/clock';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture';
@@ -56,7 +56,7 @@ const red = '#C62828';
  * text row (photo, voice note, text, send) or, while a voice note is recorded or kept after a failed
  * send, the recording row (cancel, counter, live waveform, send).
  */
-export function ChatComposer(props: ChatComposerProps) {
+export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps) {
   const { t } = useTranslation();
   const toast = useToast();
   const shown = useShown();
@@ -299,7 +299,7 @@ export function ChatComposer(props: ChatComposerProps) {
       )}
     </Box>
   );
-}
+});
 
 function SendButton({
   sending,

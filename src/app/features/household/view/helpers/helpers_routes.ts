@@ -1,7 +1,2 @@
-import { registerHomeShellRoute } from '../../../../../app_routes.ts';
-
-/** The helpers tab of the home shell; its page loads with the tab. */
-registerHomeShellRoute({
-  path: 'operator',
-  lazy: async () => ({ Component: (await import('./helpers_page.tsx')).HelpersPage }),
-});
+// The helpers tab of the home shell is the helper module's list page; its page loads with the tab.
+import '../../../operator/module/operator_routes.ts';

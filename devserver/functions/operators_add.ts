@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import type { RpcTable } from '../rpc.ts';
+import { newHelperRecord } from '../state.ts';
+import { requireManager } from './account.ts';
+import { invalid } from './household_common.ts';
+
+/**
+ * Adding a helper to the manager's household: a new helper account, invited (not yet connected),
+ * with the household's record and a profile; from then on it is listed by `operators_get` (with its
+ * login code and token) and `helpers_get`.
+ */
+export const operatorAddFunctions: RpcTable = {
+  operators_add(ctx) {
+    const manager = requireManager(ctx);
+    const body = ctx.body;
+    const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
+    if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
+    const text = (key: string): string | null => {
+      const v = body[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
+      return v.trim() === '' ? null : v.trim();
+    };
+    const flag = (key: string): boolean => {
+      if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
+      return body[key] as boolean;
+    };
+    const nickname = text('nickname');
+    const staffNumber = text('staff_id_number') ?? '';
+    const enabled = flag('enabled');
+    const liveCapture = flag('live_capture');
+    const state = ctx.state;
+    const id = Math.max(200, ...state.accounts.map((a) => a.id)) + 1;
+    state.accounts.push({
+      id,
+      email: `helper-${id}@household-${manager.household_id}.test`,
+      password: randomBytes(12).toString('base64url'),
+      name: fullName,
+      household_id: manager.household_id,
+      operator_mode: 1,
+    });
+    state.household.helpers.set(
+      id,
+      newHelperRecord({ nickname, staff_id_number: staffNumber, enabled, live_capture: liveCapture }),
+    );
+    state.operatorProfiles.set(id, {
+      operator_id: String(id),
+      always_on: false,
+      alarm_enabled: false,
+      alarm_warning_time: 5,
+      overide_language: '',
+      overide_timezone: null,
+    });
+    return [{ operator_id: String(id) }];
+  },
+};
