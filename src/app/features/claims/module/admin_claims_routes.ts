@@ -1,7 +1,7 @@
 import { registerHomeShellRoute } from '../../../../app_routes.ts';
 
-/** "/home/claims": the manager's claims page inside the home shell, in a chunk of its own. */
+/** "/home/claims": the manager's claims page inside the home shell, loaded when first opened. */
 registerHomeShellRoute({
   path: 'claims',
-  lazy: async () => ({ Component: (await import('../view/admin/admin_claims_page.tsx')).AdminClaimsPage }),
+  lazy: async () => (await import('./admin_claims_pages.ts')).loadAdminClaimsPage(),
 });

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -210,27 +210,31 @@ function ClaimDrop<V>({
         borderRadius: '10px',
       }}
     >
-      <Select
+      <TextField
+        select
         variant="standard"
-        disableUnderline
         fullWidth
-        displayEmpty
         value={index < 0 ? '' : String(index)}
         onChange={(e) => {
           const item = items[Number(e.target.value)];
           if (item) onChange(item.value);
         }}
-        IconComponent={KeyboardArrowDownRounded}
-        renderValue={(selected) => (
-          <Box
-            component="span"
-            sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {selected === '' ? '' : (items[Number(selected)]?.label ?? '')}
-          </Box>
-        )}
-        SelectDisplayProps={{ 'data-testid': testId } as object}
-        sx={{ px: '10px', py: '6px', fontSize: 14 }}
+        slotProps={{
+          input: { disableUnderline: true, sx: { px: '10px', py: '6px', fontSize: 14 } },
+          select: {
+            displayEmpty: true,
+            IconComponent: KeyboardArrowDownRounded,
+            renderValue: (selected) => (
+              <Box
+                component="span"
+                sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {selected === '' ? '' : (items[Number(selected)]?.label ?? '')}
+              </Box>
+            ),
+            SelectDisplayProps: { 'data-testid': testId } as object,
+          },
+        }}
       >
         {items.map((item, i) => (
           <MenuItem key={String(i)} value={String(i)} data-testid={`${testId}_item_${i}`}>
@@ -239,7 +243,7 @@ function ClaimDrop<V>({
             </Box>
           </MenuItem>
         ))}
-      </Select>
+      </TextField>
     </Box>
   );
 }
