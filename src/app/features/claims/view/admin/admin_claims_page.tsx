@@ -402,6 +402,9 @@ export function AdminClaimCard({
           textTransform: 'none',
           fontWeight: 700,
           borderRadius: '10px',
+          px: 2,
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
         }}
       >
         {t('cl_review_claim')}
