@@ -186,7 +186,7 @@ test('a long list keeps only the cards near the screen in the page, and only the
         'content-type': 'application/octet-stream',
         'x-file-name': `CLAIM_PIC_0_${i}.png`,
       },
-      body: receiptPng(),
+      body: new Uint8Array(receiptPng()),
     })) as Array<{ file_name: string; file_id: string }>;
     await rpc('helper_claim_save', {
       headers: { authorization, 'content-type': 'application/json' },
