@@ -22,9 +22,11 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
+import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
@@ -75,6 +77,8 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...chatStoreBenches,
   ...chatPageBenches,
   ...claimsDataBenches,
+  ...helperClaimsBenches,
+  ...managerClaimsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

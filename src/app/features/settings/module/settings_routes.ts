@@ -17,3 +17,9 @@ registerHomeRoute({
   path: 'settings/my-leaves',
   lazy: async () => (await import('../../leave/module/leave_pages.ts')).loadMyLeavesPage(),
 });
+
+// "/home/settings/my-claims": the helper's expense claims, opened from the settings page's row.
+registerHomeRoute({
+  path: 'settings/my-claims',
+  lazy: async () => (await import('../../claims/module/my_claims_pages.ts')).loadMyClaimsPage(),
+});

@@ -18,6 +18,7 @@ import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module
 // The rows other features add register with the page's own chunk, so they cost the app's start nothing.
 import '../../forms_admin/module/forms_admin_settings_row.ts';
 import '../../leave/module/leave_settings_rows.ts';
+import '../../claims/module/claims_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
