@@ -161,3 +161,64 @@ test('offline, a claim is not sent: the red bar shows and the form keeps its inp
   expect(arrived).toEqual([]);
   await context.setOffline(false);
 });
+
+test('a long list keeps only the cards near the screen in the page, and only they load their receipts', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await signInAsMaria(page, appUrl, backend);
+  await openMyClaims(page);
+  const listed = (await backend.requests()).find((r) => r.function === 'helper_claims_list');
+  const authorization = String(listed?.headers.authorization);
+  const rpc = (fn: string, init: RequestInit) =>
+    fetch(`${backend.url}/rpc/${fn}`, { method: 'POST', ...init }).then(async (r) => {
+      if (!r.ok) throw new Error(`${fn} answered ${r.status}`);
+      return r.json();
+    });
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const count = 60;
+  for (let i = 0; i < count; i++) {
+    const [file] = (await rpc('files_upload', {
+      headers: {
+        authorization,
+        'content-type': 'application/octet-stream',
+        'x-file-name': `CLAIM_PIC_0_${i}.png`,
+      },
+      body: new Uint8Array(receiptPng()),
+    })) as Array<{ file_name: string; file_id: string }>;
+    await rpc('helper_claim_save', {
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        claim_id: null,
+        title: `Receipt ${i}`,
+        amount: 1 + i,
+        currency: 'SGD',
+        purchase_date: day,
+        category: 'other',
+        receipt_file_name: file!.file_name,
+        receipt_file_id: file!.file_id,
+        job_id: null,
+        notes: null,
+        submit: true,
+      }),
+    });
+  }
+
+  await page.reload();
+  await expect(page.getByTestId('cl_summary')).toContainText(`${count + 1} pending review`);
+  const cards = page.locator('[data-testid^="cl_card_cl-"]');
+  await expect(cards.first()).toBeVisible();
+  const inPage = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+  expect(inPage.length).toBeGreaterThan(0);
+  expect(inPage.length).toBeLessThan(count / 2);
+  const asked = async () =>
+    (await backend.requests())
+      .filter((r) => r.function === 'files_get')
+      .map((r) => String((r.body as { file_name?: string }).file_name))
+      .filter((name) => name.startsWith('CLAIM_PIC_0_'));
+  // the shown cards ask for their receipts; none of the cards left out of the page does
+  await expect.poll(async () => (await asked()).length).toBeGreaterThan(0);
+  expect(new Set(await asked()).size).toBeLessThanOrEqual(inPage.length);
+});

@@ -87,6 +87,22 @@ describe("the helper's claims page", () => {
     expect(screen.getByTestId('cl_summary').textContent).toBe('0 pending review');
   });
 
+  it('a failed load shows the error in place of the list; pulling down loads it again', async () => {
+    const kit = await renderLeaveKit(backend);
+    opened.push(kit.dispose);
+    await controls.failNext('helper_claims_list', 500, { message: 'Listing broke' });
+    act(() => {
+      void kit.stack.push(<MyClaimsPage />, { kind: 'page' });
+    });
+    expect((await screen.findByTestId('cl_load_error')).textContent).toContain('500');
+    const list = screen.getByTestId('cl_scroll');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    expect(await screen.findByTestId(`cl_card_${m.pending}`)).toBeTruthy();
+    expect(screen.queryByTestId('cl_load_error')).toBeNull();
+  });
+
   it('a draft opens the claim form; leaving it unchanged does not reload the list', async () => {
     await open();
     const before = await lists();
