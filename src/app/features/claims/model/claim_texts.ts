@@ -1,5 +1,6 @@
 import { isSameCalendarDay } from '@/app/core/utils/calendar_day';
-import { mkTime, toFormattedString } from '@/app/core/utils/date_format';
+import { mkTime } from '@/app/core/utils/date_format';
+import { dateInUiLanguage } from '@/app/core/utils/ui_language_date.ts';
 import type { ExpenseClaim } from './expense_claim.ts';
 
 /** The translation lookup, the UI language and "now" the claim texts are made with. */
@@ -11,24 +12,9 @@ export interface ClaimTextContext {
   readonly now?: Date;
 }
 
-const DEFAULT_LANGUAGE = 'en';
-
-function dateLanguage(locale: string | null | undefined): string {
-  const wanted = locale ? locale.split(/[-_]/)[0]! : DEFAULT_LANGUAGE;
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf(wanted).length > 0 ? wanted : DEFAULT_LANGUAGE;
-  } catch {
-    return DEFAULT_LANGUAGE;
-  }
-}
-
 /** A date in a pattern, in the UI language when it can format dates, else in the default language. */
 export function claimDateIn(ctx: Pick<ClaimTextContext, 'locale'>, pattern: string, date: Date): string {
-  try {
-    return toFormattedString(date, pattern, dateLanguage(ctx.locale));
-  } catch {
-    return toFormattedString(date, pattern, DEFAULT_LANGUAGE);
-  }
+  return dateInUiLanguage(ctx.locale, date, pattern);
 }
 
 /** "7 Mar 2026" with `year`, else "7 Mar"; empty for no date. */

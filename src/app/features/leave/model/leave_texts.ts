@@ -1,5 +1,5 @@
 import { inclusiveDayCount, isSameCalendarDay } from '@/app/core/utils/calendar_day';
-import { toFormattedString } from '@/app/core/utils/date_format';
+import { dateInUiLanguage } from '@/app/core/utils/ui_language_date.ts';
 import type { Leave } from './leave.ts';
 
 /** The translation lookup, the UI language and "now" the leave texts are made with. */
@@ -11,24 +11,9 @@ export interface LeaveTextContext {
   readonly now?: Date;
 }
 
-const DEFAULT_LANGUAGE = 'en';
-
-function dateLanguage(locale: string | null | undefined): string {
-  const wanted = locale ? locale.split(/[-_]/)[0]! : DEFAULT_LANGUAGE;
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf(wanted).length > 0 ? wanted : DEFAULT_LANGUAGE;
-  } catch {
-    return DEFAULT_LANGUAGE;
-  }
-}
-
 /** A date in a pattern, in the UI language when it can format dates, else in English. */
 export function leaveDate(ctx: Pick<LeaveTextContext, 'locale'>, date: Date, pattern: string): string {
-  try {
-    return toFormattedString(date, pattern, dateLanguage(ctx.locale));
-  } catch {
-    return toFormattedString(date, pattern, DEFAULT_LANGUAGE);
-  }
+  return dateInUiLanguage(ctx.locale, date, pattern);
 }
 
 /**

@@ -3,14 +3,10 @@ import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ImageSource } from '@/platform/image_file_picker.ts';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
+import { pickDay } from '../../../../core/views/elements/mk_day_picker.tsx';
 import { usePageRoute } from '../../../../core/views/elements/page_route.ts';
 import type { AppNavigator } from '../../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../../core/views/navigator/navigator_host.tsx';
@@ -105,46 +101,15 @@ export function askPhotoSource(navigator: AppNavigator): Promise<ImageSource | u
   return navigator.push<ImageSource>(<SourceSheet />, { kind: 'sheet' });
 }
 
-const pickerTheme = (outer: object) =>
-  createTheme(outer, { palette: { primary: { main: kitPalette.teal, contrastText: '#FFFFFF' } } });
-
-function DayPicker({ open, min, max }: { open: Date; min: Date; max: Date }) {
-  const { t } = useTranslation();
-  const close = useClose();
-  const chosen = useRef<Date>(open);
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <div data-testid="cl_date_picker">
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            defaultValue={open}
-            referenceDate={open}
-            minDate={min}
-            maxDate={max}
-            onChange={(value) => {
-              if (value && !Number.isNaN(value.getTime())) chosen.current = value;
-            }}
-            slotProps={{ actionBar: { actions: [] }, toolbar: { hidden: false } }}
-          />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
-            <Button data-testid="cl_date_cancel" onClick={() => close()}>
-              {t('cancel')}
-            </Button>
-            <Button data-testid="cl_date_ok" onClick={() => close(chosen.current)}>
-              {t('ok')}
-            </Button>
-          </Box>
-        </div>
-      </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
 /** The purchase-day calendar; resolves with the chosen day, or nothing when cancelled. */
 export function pickPurchaseDay(
   navigator: AppNavigator,
   pick: { open: Date; min: Date; max: Date },
 ): Promise<Date | undefined> {
-  return navigator.push<Date>(<DayPicker {...pick} />, { kind: 'dialog' });
+  return pickDay(navigator, {
+    ...pick,
+    testId: 'cl_date_picker',
+    cancelTestId: 'cl_date_cancel',
+    okTestId: 'cl_date_ok',
+  });
 }
