@@ -1,16 +1,13 @@
 import { type Atom, atom } from 'jotai';
 import { translate } from '@/app/core/localization/translate';
 import { localStorageProvider } from '@/app/core/provider/core_providers';
-import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { AlarmService } from '@/app/core/services/alarm_service';
 import { locationProviderAtom } from '@/app/core/services/location_provider';
 import { NotifyService } from '@/app/core/services/notify_service';
 import { type Clock, systemClock } from '@/app/core/utils/clock';
 import { soundPlayerFactoryAtom } from '@/platform/sound';
 import { vibrationAtom } from '@/platform/vibration';
-import type { AuthState } from '../../authentication/model/auth_state';
-import { sessionServicesAtom } from '../../authentication/provider/auth_providers';
-import type { SignOutStep } from '../../authentication/service/auth_state_notifier';
+import { heldSessionAtom, sessionSource } from '../../authentication/provider/held_session';
 import { OperatorTaskRepository } from '../repository/operator_task_repository';
 import { appLifecycleAtom } from '../service/app_resume';
 import { TaskAudioService } from '../service/task_audio_service';
@@ -96,36 +93,6 @@ function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
 
-/** The session as the container sees it: the session notifier, when the session services exist. */
-interface SessionSource {
-  readonly state: AuthState | null;
-  subscribe(listener: () => void): () => void;
-  registerSignOutStep(step: SignOutStep): () => void;
-}
-
-const sessionChanges = atom(0);
-
-/**
- * The session held now. Mounted, it follows the session notifier itself (the credentials are published
- * a moment before the notifier's state changes, so they alone would read the old session).
- */
-const heldSession = atom(
-  (get): AuthState | null => {
-    get(sessionChanges);
-    get(sessionCredentialsAtom);
-    return sessionSource(get)?.state ?? null;
-  },
-  (get, set) => {
-    const source = sessionSource(get);
-    return source ? source.subscribe(() => set(sessionChanges, (n) => n + 1)) : undefined;
-  },
-);
-heldSession.onMount = (follow) => follow();
-
-function sessionSource(get: Get): SessionSource | null {
-  return (get(sessionServicesAtom)?.notifier as SessionSource | undefined) ?? null;
-}
-
 /** A holder per store, which clears itself at sign-out. */
 function scopedHolder<T extends Disposable>(name: string) {
   return atom((get) => {
@@ -144,7 +111,7 @@ const helperDayHolder = scopedHolder<OperatorTaskListViewModel>('helper day list
  * pages, the notification opener and the push listener all read this one list.
  */
 export const helperDayListAtom = atom((get): OperatorTaskListViewModel | null => {
-  const session = get(heldSession);
+  const session = get(heldSessionAtom);
   const holder = get(helperDayHolder);
   const key = session?.isOperator
     ? [session.token.jwt_token, session.data.operator_id, session.isImpersonationMode]
@@ -159,7 +126,7 @@ const archiveHolder = scopedHolder<ArchivedTaskViewModel>('task archive');
  * rebuilt, loading again, when the session or the task repository is replaced. It has no day duties.
  */
 export const archivedTaskViewModelAtom = atom((get): ArchivedTaskViewModel | null => {
-  const session = get(heldSession);
+  const session = get(heldSessionAtom);
   const holder = get(archiveHolder);
   const repository = get(OperatorTaskRepository.provider);
   const key = session
