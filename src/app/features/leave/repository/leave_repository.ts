@@ -36,6 +36,17 @@ export function readRows<T>(reply: unknown, read: (map: Json) => T): T[] {
 }
 
 /** A helper's own leave on the server: kinds of leave, the listing, and the three writes. */
+/** The fields of a request as sent, new or changed. */
+function requestFields(values: LeaveRequestValues) {
+  return {
+    leave_start_date: values.startDay,
+    leave_end_date: values.endDay,
+    leave_type_id: values.leaveTypeId,
+    leave_comment: values.comment,
+    leave_part: values.part,
+  };
+}
+
 export class LeaveRepository extends RepoNetworkHelper {
   constructor(readonly config: RepoNetworkConfig) {
     super();
@@ -56,17 +67,7 @@ export class LeaveRepository extends RepoNetworkHelper {
 
   /** Sends a new request and gives its id. Not sent while offline (fails with "No Internet"). */
   async applyForLeave(values: LeaveRequestValues): Promise<string> {
-    const reply = await this.post(
-      'operator_leave_add',
-      {
-        leave_start_date: values.startDay,
-        leave_end_date: values.endDay,
-        leave_type_id: values.leaveTypeId,
-        leave_comment: values.comment,
-        leave_part: values.part,
-      },
-      RequestCacheType.none,
-    );
+    const reply = await this.post('operator_leave_add', requestFields(values), RequestCacheType.none);
     if (!Array.isArray(reply) || reply.length === 0) throw new Error(APPLY_INVALID_RESPONSE);
     const id: unknown = isJsonMap(reply[0]) ? reply[0].leave_id : undefined;
     if (typeof id !== 'string') throw new TypeError('The new request has no "leave_id" text');
@@ -77,14 +78,7 @@ export class LeaveRepository extends RepoNetworkHelper {
   async updateLeave(leaveId: string, values: LeaveRequestValues): Promise<number | null> {
     const reply = await this.post(
       'operator_leave_update',
-      {
-        leave_id: leaveId,
-        leave_start_date: values.startDay,
-        leave_end_date: values.endDay,
-        leave_type_id: values.leaveTypeId,
-        leave_comment: values.comment,
-        leave_part: values.part,
-      },
+      { leave_id: leaveId, ...requestFields(values) },
       RequestCacheType.none,
     );
     if (!Array.isArray(reply) || reply.length === 0) return null;
