@@ -13,6 +13,7 @@ import { type AssetReader, assetReaderAtom } from '@/platform/asset_reader.ts';
 import { kitPalette } from '../../design/kit_palette.ts';
 import { type AppNavigator, appNavigator } from '../navigator/app_navigator.ts';
 import { useAppNavigator } from '../navigator/navigator_host.tsx';
+import { useMounted } from '../use_mounted.ts';
 import { ErrorSnackText } from './error_snack_text.tsx';
 import { MkButton } from './mk_button.tsx';
 import { MkPersonAvatar } from './mk_person_avatar.tsx';
@@ -28,17 +29,6 @@ import {
   type PickedPicture,
 } from './mk_picture.ts';
 import { usePageRoute } from './page_route.ts';
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Picture bytes as an `<img>` on a Blob URL, and only when the bytes are a raster image (PNG, JPEG,

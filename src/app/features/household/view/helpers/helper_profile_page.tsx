@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentType, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
 import { errorText } from '@/app/core/logic/repository/app_exception';
@@ -29,6 +29,7 @@ import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { useMounted } from '@/app/core/views/use_mounted.ts';
 import { openHelperChat } from '@/app/features/chat/view/notifications/chat_shell';
 import { openHelperForm, useHelperFormRegistered } from '@/app/features/operator/view/helper_form_seam';
 import { useShareInvite } from '@/app/features/operator/view/mk_share_invite';
@@ -89,17 +90,6 @@ export async function pickHelperRole(ctx: HelperChangeContext, helper: HelperSum
   } catch (error) {
     if (ctx.isMounted()) ctx.snack?.show({ kind: 'error', text: errorText(error) });
   }
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function InfoRow({

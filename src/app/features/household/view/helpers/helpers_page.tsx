@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
 import { HelperBatteryIndicator } from '@/app/core/views/elements/helper_battery_indicator';
@@ -25,6 +25,7 @@ import { MkPageHeader } from '@/app/core/views/elements/mk_page_header';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { useMounted } from '@/app/core/views/use_mounted.ts';
 import {
   ChatCountBadge,
   openHelperChat,
@@ -48,17 +49,6 @@ import {
 import { mkSetHelperPicture, useOperatorFor } from './helper_picture.ts';
 import { HelperProfilePage, routineTap } from './helper_profile_page.tsx';
 import { addHint, HELPER_LIMIT, helperBadge, showsBattery, splitHelpers } from './helper_profile_values.ts';
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The manager's list of the household's helpers (the helpers tab). */
 export function HelpersPage() {

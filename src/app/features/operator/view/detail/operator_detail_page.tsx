@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
 import { useNotifier } from '@/app/core/provider/use_notifier';
@@ -22,6 +22,7 @@ import { BucketImage } from '@/app/core/views/elements/server_image';
 import { decodeBase64, imageTypeOf, StringImage } from '@/app/core/views/elements/string_image';
 import { useToast } from '@/app/core/views/elements/use_toast';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { useMounted } from '@/app/core/views/use_mounted.ts';
 import { useSessionServices } from '@/app/features/authentication/provider/auth_providers';
 import { helpersProvider } from '@/app/features/household/provider/household_providers';
 import { fileShareAtom } from '@/platform/file_share';
@@ -55,17 +56,6 @@ export interface OperatorDetailPageProps {
   operator: Operator | null;
   /** Opens the helper's performance page; none while it cannot be opened. */
   openPerformance?: ((record: Operator) => void) | null;
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function Pill({

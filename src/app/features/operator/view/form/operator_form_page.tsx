@@ -31,6 +31,7 @@ import { mkAvatarPicture, type PickedPicture } from '@/app/core/views/elements/m
 import { MkPicturePicker, PictureBytesImage } from '@/app/core/views/elements/mk_picture_picker';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { useMounted } from '@/app/core/views/use_mounted.ts';
 import { type HelperSchedule, mkHelperShort } from '@/app/features/household/model/household_models';
 import {
   type HouseholdState,
@@ -75,17 +76,6 @@ const NO_SCHEDULE = atom<HouseholdState<HelperSchedule | null>>({
   value: undefined,
   error: null,
 });
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** A chosen avatar as its picture, read once it is chosen. */
 function AvatarPreview({ n, size }: { n: number; size: number }) {
