@@ -85,7 +85,8 @@ function readAvatar(assets: AssetReader, n: number): Promise<PickedPicture> {
   return pending;
 }
 
-function AvatarImage({ n, size }: { n: number; size: number }) {
+/** Avatar n as its picture, once it is read (each avatar is read once per asset reader). */
+export function AvatarImage({ n, size }: { n: number; size: number }) {
   const assets = useAtomValue(assetReaderAtom);
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   useEffect(() => {

@@ -28,7 +28,7 @@ import { MkCard } from '@/app/core/views/elements/mk_card';
 import { MkDayButton, MkDayRow } from '@/app/core/views/elements/mk_day';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar';
 import { mkAvatarPicture, type PickedPicture } from '@/app/core/views/elements/mk_picture';
-import { MkPicturePicker, PictureBytesImage } from '@/app/core/views/elements/mk_picture_picker';
+import { AvatarImage, MkPicturePicker, PictureBytesImage } from '@/app/core/views/elements/mk_picture_picker';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
@@ -76,24 +76,6 @@ const NO_SCHEDULE = atom<HouseholdState<HelperSchedule | null>>({
   value: undefined,
   error: null,
 });
-
-/** A chosen avatar as its picture, read once it is chosen. */
-function AvatarPreview({ n, size }: { n: number; size: number }) {
-  const assets = useAtomValue(assetReaderAtom);
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  useEffect(() => {
-    let live = true;
-    setBytes(null);
-    mkAvatarPicture(n, assets).then(
-      (p) => live && setBytes(p.bytes),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [assets, n]);
-  return bytes ? <PictureBytesImage bytes={bytes} size={size} /> : null;
-}
 
 function SwitchRow({
   title,
@@ -336,7 +318,7 @@ export function OperatorFormPage({ helper, snacks, close }: OperatorFormPageProp
     photo != null ? (
       <PictureBytesImage bytes={photo.bytes} size={104} />
     ) : avatar != null ? (
-      <AvatarPreview n={avatar} size={104} />
+      <AvatarImage n={avatar} size={104} />
     ) : (
       <MkPersonAvatar
         name={name.trim() === '' ? '?' : name}
