@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, Suspense, useMemo, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { errorText } from '../../../core/logic/repository/app_exception.ts';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
+import { useBackRoute } from '../../../core/views/elements/back_route.tsx';
 import { MkBackHeader } from '../../../core/views/elements/mk_back_header.tsx';
-import { type PageRoute, PageRouteContext } from '../../../core/views/elements/page_route.ts';
+import { PageRouteContext } from '../../../core/views/elements/page_route.ts';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import type { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
@@ -31,18 +32,10 @@ export function AccountSettingsPage() {
   const services = useSessionServices();
   const session = useNotifier(services.notifier);
   const navigate = useNavigate();
-  // the router's first entry has the key "default": opened directly, there is no page to go back to
-  const openedDirectly = useLocation().key === 'default';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
 
-  const route: PageRoute = useMemo(() => {
-    const back = () => {
-      if (openedDirectly) navigate(DASHBOARD, { replace: true });
-      else navigate(-1);
-    };
-    return { isCurrent: () => true, canPop: () => true, maybePop: back, pop: back };
-  }, [navigate, openedDirectly]);
+  const route = useBackRoute(DASHBOARD);
 
   const signOut = async () => {
     setBusy(true);

@@ -1,4 +1,4 @@
-import { BackToSettingsRoute } from '../../../../core/views/elements/back_to_settings_route.tsx';
+import { BackToSettingsRoute } from '../../../../core/views/elements/back_route.tsx';
 import { MyClaimsPage } from './my_claims_page.tsx';
 
 /** "/home/settings/my-claims": the helper's claims page; back returns to where it was opened from. */

@@ -1,4 +1,4 @@
-import { BackToSettingsRoute } from '../../../../core/views/elements/back_to_settings_route.tsx';
+import { BackToSettingsRoute } from '../../../../core/views/elements/back_route.tsx';
 import { MyLeavesPage } from './my_leaves_page.tsx';
 
 /** "/home/settings/my-leaves": the helper's leave page; back returns to where it was opened from. */
