@@ -1,5 +1,14 @@
 import { toFormattedString } from './date_format.ts';
 
+/** The translation lookup, the UI language and "now" a feature's display texts are made with. */
+export interface UiTextContext {
+  readonly t: (key: string, values?: Record<string, unknown>) => string;
+  /** The UI language ("de", "pt-BR" …); none, or one the platform cannot format dates in, gives English. */
+  readonly locale?: string | null;
+  /** The current local date-time; the system's when not given. */
+  readonly now?: Date;
+}
+
 const DEFAULT_LANGUAGE = 'en';
 
 /** The language dates are formatted in: the UI language's own when the platform has it, else English. */

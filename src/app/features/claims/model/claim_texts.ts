@@ -1,16 +1,10 @@
 import { isSameCalendarDay } from '@/app/core/utils/calendar_day';
 import { mkTime } from '@/app/core/utils/date_format';
-import { dateInUiLanguage } from '@/app/core/utils/ui_language_date.ts';
+import { dateInUiLanguage, type UiTextContext } from '@/app/core/utils/ui_language_date.ts';
 import type { ExpenseClaim } from './expense_claim.ts';
 
 /** The translation lookup, the UI language and "now" the claim texts are made with. */
-export interface ClaimTextContext {
-  readonly t: (key: string, values?: Record<string, unknown>) => string;
-  /** The UI language ("de", "pt-BR" …); one the platform cannot format dates in falls back to English. */
-  readonly locale?: string | null;
-  /** The current local date-time; the system's when not given. */
-  readonly now?: Date;
-}
+export type ClaimTextContext = UiTextContext;
 
 /** A date in a pattern, in the UI language when it can format dates, else in the default language. */
 export function claimDateIn(ctx: Pick<ClaimTextContext, 'locale'>, pattern: string, date: Date): string {

@@ -1,15 +1,9 @@
 import { inclusiveDayCount, isSameCalendarDay } from '@/app/core/utils/calendar_day';
-import { dateInUiLanguage } from '@/app/core/utils/ui_language_date.ts';
+import { dateInUiLanguage, type UiTextContext } from '@/app/core/utils/ui_language_date.ts';
 import type { Leave } from './leave.ts';
 
 /** The translation lookup, the UI language and "now" the leave texts are made with. */
-export interface LeaveTextContext {
-  readonly t: (key: string, values?: Record<string, unknown>) => string;
-  /** The UI language ("de", "pt-BR" …); none, or one the platform cannot format dates in, gives English. */
-  readonly locale?: string | null;
-  /** The current local date-time; the system's when not given. */
-  readonly now?: Date;
-}
+export type LeaveTextContext = UiTextContext;
 
 /** A date in a pattern, in the UI language when it can format dates, else in English. */
 export function leaveDate(ctx: Pick<LeaveTextContext, 'locale'>, date: Date, pattern: string): string {
