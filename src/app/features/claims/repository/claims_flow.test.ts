@@ -5,7 +5,7 @@ import { ImageDiskCache } from '@/app/core/services/image_disk_cache';
 import { toDayText } from '@/app/core/utils/calendar_day';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
 import { DEMO_CLAIMS } from '../../../../../tests/support/devserver';
-import { demoRepositoryTests } from '../../../../../tests/support/repository_tests.ts';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { claimStrip } from '../model/claim_lists.ts';
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft } from '../model/expense_claim.ts';

@@ -4,7 +4,7 @@ import { FileUploader } from '@/app/core/logic/file_upload/file_uploader';
 import { InvalidInputException, NoInternetError } from '@/app/core/logic/repository/app_exception';
 import { ImageDiskCache } from '@/app/core/services/image_disk_cache';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
-import { demoRepositoryTests } from '../../../../../tests/support/repository_tests.ts';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft, ClaimReadError } from '../model/expense_claim.ts';
 import { claimPhotoOf, uploadClaimPhoto } from './claim_receipt.ts';

@@ -8,7 +8,7 @@ import {
   UnauthorizedException,
 } from '@/app/core/logic/repository/app_exception';
 import { DEMO_LEAVE } from '../../../../../tests/support/devserver';
-import { demoRepositoryTests } from '../../../../../tests/support/repository_tests.ts';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { APPLY_INVALID_RESPONSE, LeaveRepository, type LeaveRequestValues } from './leave_repository.ts';
 
 const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new LeaveRepository(config));
