@@ -1,4 +1,4 @@
-import { addDays, addHours, differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, addHours, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import {
   CLAIM_STATUSES,
@@ -12,9 +12,9 @@ import {
 } from '../claim_seeds.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, seedState } from '../state.ts';
-import { requireManager } from './account.ts';
+import { requireHelper, requireManager } from './account.ts';
 import { filesOf, householdFile } from './files.ts';
-import { helpersOf, idOf, invalid } from './household_common.ts';
+import { helpersOf, idOf, invalid, readDay } from './household_common.ts';
 
 /**
  * Expense claims. A helper lists their own claims, saves a new claim or changes one as a draft or
@@ -76,25 +76,10 @@ export function claimsOf(state: DevState): DevClaimsState {
   return claims;
 }
 
-function requireHelper(ctx: RpcContext): DevAccount {
-  const account = ctx.requireAccount();
-  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
-  return account;
-}
-
 const householdCurrency = (state: DevState, householdId: number) =>
   claimsOf(state).currencies.get(householdId) ?? DEFAULT_CLAIM_CURRENCY;
 
 // ---- Reading the bodies ----
-
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
-function readDay(value: unknown): Date | null {
-  if (typeof value !== 'string' || !DAY_TEXT.test(value)) return null;
-  const day = parse(value, 'yyyy-MM-dd', new Date(0));
-  return isValid(day) && claimDayText(day) === value ? day : null;
-}
 
 function optionalText(ctx: RpcContext, key: string): string | null {
   const value = ctx.body[key];

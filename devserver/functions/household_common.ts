@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, format, parseISO, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, format, isValid, parse, parseISO, startOfDay } from 'date-fns';
 import { type RpcContext, RpcError } from '../rpc.ts';
 import {
   type DevAccount,
@@ -160,6 +160,15 @@ export function progressOf(state: DevState, helperId: number, now = new Date()) 
 }
 
 export const ymd = (day: Date) => format(day, 'yyyy-MM-dd');
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
+export function readDay(value: unknown): Date | null {
+  if (typeof value !== 'string' || !DAY_TEXT.test(value)) return null;
+  const day = parse(value, 'yyyy-MM-dd', new Date(0));
+  return isValid(day) && ymd(day) === value ? day : null;
+}
 
 /** Reads "HH:MM" (00:00 to 23:59); null for anything else. */
 export function clockMinutes(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import {
   type DevLeave,
@@ -11,8 +11,8 @@ import {
 } from '../leave_seeds.ts';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, newHelperRecord } from '../state.ts';
-import { requireManager } from './account.ts';
-import { helpersOf, idOf, invalid, managedHelper } from './household_common.ts';
+import { requireHelper, requireManager } from './account.ts';
+import { helpersOf, idOf, invalid, managedHelper, readDay } from './household_common.ts';
 
 /**
  * Leave requests. A helper lists, applies for, changes and cancels their own requests; a manager
@@ -40,22 +40,7 @@ export function leaveOf(state: DevState): DevLeaveState {
   return leave;
 }
 
-function requireHelper(ctx: RpcContext): DevAccount {
-  const account = ctx.requireAccount();
-  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
-  return account;
-}
-
 // ---- Reading the bodies ----
-
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
-function readDay(value: string): Date | null {
-  if (!DAY_TEXT.test(value)) return null;
-  const day = parse(value, 'yyyy-MM-dd', new Date(0));
-  return isValid(day) && dayText(day) === value ? day : null;
-}
 
 function dayOf(ctx: RpcContext, key: string): string {
   const value = ctx.body[key];
