@@ -171,17 +171,19 @@ function jobOf(ctx: RpcContext, account: DevAccount): string | null {
   return jobId;
 }
 
-interface ClaimFields {
-  title: string;
-  amount_cents: bigint | null;
-  currency: string;
-  purchase_date: string;
-  category: string;
-  receipt_file_name: string | null;
-  receipt_file_id: string | null;
-  job_id: string | null;
-  notes: string | null;
-}
+/** What a helper's save sets on a claim. */
+type ClaimFields = Pick<
+  DevClaim,
+  | 'title'
+  | 'amount_cents'
+  | 'currency'
+  | 'purchase_date'
+  | 'category'
+  | 'receipt_file_name'
+  | 'receipt_file_id'
+  | 'job_id'
+  | 'notes'
+>;
 
 /** The fields of a save; a claim for review needs a title and an amount above 0. */
 function claimFields(ctx: RpcContext, account: DevAccount, submit: boolean): ClaimFields {
