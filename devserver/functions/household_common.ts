@@ -69,6 +69,27 @@ export function invalid(key: string, message: string): RpcError {
   return new RpcError(422, { message, errors: { [key]: [message] } });
 }
 
+/**
+ * The manager's helper form body of `operators_add` and `operators_update`: its full name (1 to 200
+ * characters once trimmed, checked first), and readers of an optional text (trimmed, null when blank)
+ * and of a required flag.
+ */
+export function helperFormOf(body: Record<string, unknown>) {
+  const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
+  if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
+  const text = (key: string): string | null => {
+    const v = body[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
+    return v.trim() === '' ? null : v.trim();
+  };
+  const flag = (key: string): boolean => {
+    if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
+    return body[key] as boolean;
+  };
+  return { fullName, text, flag };
+}
+
 /** The state text the manager sees of a task, from what its helper recorded. */
 export function taskState(state: DevState, id: string): string {
   switch (state.tasks.records.get(id)?.state) {
