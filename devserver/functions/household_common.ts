@@ -69,6 +69,15 @@ export function invalid(key: string, message: string): RpcError {
   return new RpcError(422, { message, errors: { [key]: [message] } });
 }
 
+/** The body's text at `key`, trimmed; null when absent, null or blank, a 422 when not a text. */
+export function optionalText(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw invalid(key, `${key} must be a text`);
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
 /**
  * The manager's helper form body of `operators_add` and `operators_update`: its full name (1 to 200
  * characters once trimmed, checked first), and readers of an optional text (trimmed, null when blank)
@@ -77,12 +86,7 @@ export function invalid(key: string, message: string): RpcError {
 export function helperFormOf(body: Record<string, unknown>) {
   const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
   if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
-  const text = (key: string): string | null => {
-    const v = body[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
-    return v.trim() === '' ? null : v.trim();
-  };
+  const text = (key: string) => optionalText(body, key);
   const flag = (key: string): boolean => {
     if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
     return body[key] as boolean;
