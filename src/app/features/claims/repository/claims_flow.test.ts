@@ -10,6 +10,7 @@ import { claimStrip } from '../model/claim_lists.ts';
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft } from '../model/expense_claim.ts';
 import { claimPhotoOf, uploadClaimPhoto } from './claim_receipt.ts';
+import { groceriesDraft } from './claims_repository.test_support.ts';
 import { ClaimsRepository } from './claims_repository.ts';
 
 // The claims on the development backend, end to end through the repository: seeded states, a helper's
@@ -22,19 +23,13 @@ const today = () => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
-const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft => ({
-  claimId: null,
-  title: 'Milk and eggs',
-  amount: parseTypedAmount('12,5')!.value,
-  currency: 'SGD',
-  purchaseDate: today(),
-  category: 'groceries',
-  receiptFileName: null,
-  receiptFileId: null,
-  jobId: null,
-  notes: null,
-  ...fields,
-});
+const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft =>
+  groceriesDraft({
+    title: 'Milk and eggs',
+    amount: parseTypedAmount('12,5')!.value,
+    purchaseDate: today(),
+    ...fields,
+  });
 
 describe('claims on the development backend', () => {
   it('reads a helper’s seeded claims in every state, with exact amounts and days', async () => {

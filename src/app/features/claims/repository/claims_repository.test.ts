@@ -8,6 +8,7 @@ import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts'
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft, ClaimReadError } from '../model/expense_claim.ts';
 import { claimPhotoOf, uploadClaimPhoto } from './claim_receipt.ts';
+import { groceriesDraft } from './claims_repository.test_support.ts';
 import { ClaimsRepository } from './claims_repository.ts';
 
 const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new ClaimsRepository(config));
@@ -15,19 +16,8 @@ const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new Clai
 /** Scripts the next reply of a function. */
 const replyNext = (fn: string, body: unknown) => backend.failNext(fn, 200, body);
 
-const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft => ({
-  claimId: null,
-  title: 'Milk',
-  amount: new Big('12.5'),
-  currency: 'SGD',
-  purchaseDate: new Date(2026, 2, 7),
-  category: 'groceries',
-  receiptFileName: null,
-  receiptFileId: null,
-  jobId: null,
-  notes: null,
-  ...fields,
-});
+const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft =>
+  groceriesDraft({ title: 'Milk', amount: new Big('12.5'), purchaseDate: new Date(2026, 2, 7), ...fields });
 
 describe('ClaimsRepository reads', () => {
   it.each([
