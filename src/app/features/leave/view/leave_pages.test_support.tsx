@@ -80,11 +80,12 @@ export async function renderLeaveKit(
   };
 }
 
-/** The backend's controls, called in process. */
+/** The backend's controls, called in process; `control` reaches any of them by its path. */
 export function leaveControls(backend: TestBackend) {
   const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
     (await backend.app.inject({ method, url: `/__dev/${path}`, ...(payload ? { payload } : {}) })).json();
   return {
+    control,
     clearRequests: () => control('DELETE', 'requests'),
     failNext: (fn: string, status: number, body: unknown = {}) =>
       control('POST', 'fail-next', { function: fn, status, body }),

@@ -9,7 +9,7 @@ import { leavePageTests } from '../leave_pages.test_support.tsx';
 import { leaveReason, sheetActions } from './leave_details_sheet.tsx';
 import { MyLeavesPage } from './my_leaves_page.tsx';
 
-const { backend, controls, openKit } = leavePageTests();
+const { controls, openKit } = leavePageTests();
 const { maria } = DEMO_LEAVE;
 
 const now = new Date();
