@@ -32,6 +32,18 @@ export interface DevOperatorProfile {
   overide_timezone: string | null;
 }
 
+/** A helper's profile as a new helper starts with it: no always-on, no alarm, the device's language. */
+export function newOperatorProfile(id: number): DevOperatorProfile {
+  return {
+    operator_id: String(id),
+    always_on: false,
+    alarm_enabled: false,
+    alarm_warning_time: 5,
+    overide_language: '',
+    overide_timezone: null,
+  };
+}
+
 /** A manager's profile (`account_profile_get`). */
 export interface DevManagerProfile {
   user_id: string;
@@ -182,19 +194,7 @@ export function seedState(): DevState {
       },
     ],
     tokens: new Map(),
-    operatorProfiles: new Map(
-      [201, 202, 203, 204].map((id) => [
-        id,
-        {
-          operator_id: String(id),
-          always_on: false,
-          alarm_enabled: false,
-          alarm_warning_time: 5,
-          overide_language: '',
-          overide_timezone: null,
-        },
-      ]),
-    ),
+    operatorProfiles: new Map([201, 202, 203, 204].map((id) => [id, newOperatorProfile(id)])),
     managerProfiles: new Map([
       [
         100,

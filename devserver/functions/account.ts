@@ -113,7 +113,7 @@ export function requireManager(ctx: RpcContext): DevAccount {
   return account;
 }
 
-function requireHelper(ctx: RpcContext): DevAccount {
+export function requireHelper(ctx: RpcContext): DevAccount {
   const account = ctx.requireAccount();
   if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
   return account;

@@ -5,6 +5,7 @@ import {
   backendCalls,
   callFunction,
   claimControl,
+  claimSaveBody,
   DEMO_CLAIMS,
   demoTestBackend,
   type JsonReply,
@@ -44,20 +45,7 @@ const adminGet = async (id: string): Promise<JsonReply> => {
 const ownClaim = async (who: string, id: string): Promise<JsonReply | undefined> =>
   (await mine(who)).find((r) => r.claim_id === id);
 const ids = (rows: JsonReply[]) => rows.map((r) => r.claim_id);
-const draft = (fields: Record<string, unknown> = {}) => ({
-  claim_id: null,
-  title: 'Washing powder',
-  amount: 12.5,
-  currency: 'SGD',
-  purchase_date: '2026-03-03',
-  category: 'cleaning_supplies',
-  receipt_file_name: null,
-  receipt_file_id: null,
-  job_id: null,
-  notes: null,
-  submit: true,
-  ...fields,
-});
+const draft = claimSaveBody;
 const UTC_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 /** A new claim of Maria's; answers its id. */

@@ -1,4 +1,4 @@
-import { addDays, addHours, differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, addHours, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import {
   CLAIM_STATUSES,
@@ -12,9 +12,9 @@ import {
 } from '../claim_seeds.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, seedState } from '../state.ts';
-import { requireManager } from './account.ts';
+import { requireHelper, requireManager } from './account.ts';
 import { filesOf, householdFile } from './files.ts';
-import { helpersOf, idOf, invalid } from './household_common.ts';
+import { helpersOf, idOf, invalid, optionalText, readDay } from './household_common.ts';
 
 /**
  * Expense claims. A helper lists their own claims, saves a new claim or changes one as a draft or
@@ -76,33 +76,10 @@ export function claimsOf(state: DevState): DevClaimsState {
   return claims;
 }
 
-function requireHelper(ctx: RpcContext): DevAccount {
-  const account = ctx.requireAccount();
-  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
-  return account;
-}
-
 const householdCurrency = (state: DevState, householdId: number) =>
   claimsOf(state).currencies.get(householdId) ?? DEFAULT_CLAIM_CURRENCY;
 
 // ---- Reading the bodies ----
-
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
-function readDay(value: unknown): Date | null {
-  if (typeof value !== 'string' || !DAY_TEXT.test(value)) return null;
-  const day = parse(value, 'yyyy-MM-dd', new Date(0));
-  return isValid(day) && claimDayText(day) === value ? day : null;
-}
-
-function optionalText(ctx: RpcContext, key: string): string | null {
-  const value = ctx.body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalid(key, `${key} must be a text`);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 function flag(ctx: RpcContext, key: string): boolean {
   const value = ctx.body[key];
@@ -158,8 +135,8 @@ function currencyOf(ctx: RpcContext): string {
 
 /** The receipt: absent, or a file of the caller's household store (its id, when sent, must match). */
 function receiptOf(ctx: RpcContext, account: DevAccount): { name: string | null; id: string | null } {
-  const name = optionalText(ctx, 'receipt_file_name');
-  const id = optionalText(ctx, 'receipt_file_id');
+  const name = optionalText(ctx.body, 'receipt_file_name');
+  const id = optionalText(ctx.body, 'receipt_file_id');
   if (name === null) return { name: null, id: null };
   const file = householdFile(ctx.state, account.household_id, name);
   if (!file) throw invalid('receipt_file_name', 'The receipt is not a file of this household');
@@ -178,7 +155,7 @@ function claimRoutines(state: DevState, account: DevAccount) {
 }
 
 function jobOf(ctx: RpcContext, account: DevAccount): string | null {
-  const jobId = optionalText(ctx, 'job_id');
+  const jobId = optionalText(ctx.body, 'job_id');
   if (jobId === null) return null;
   if (!claimRoutines(ctx.state, account).some((r) => r.job_id === jobId)) {
     throw invalid('job_id', 'Not a routine of this household');
@@ -186,28 +163,30 @@ function jobOf(ctx: RpcContext, account: DevAccount): string | null {
   return jobId;
 }
 
-interface ClaimFields {
-  title: string;
-  amount_cents: bigint | null;
-  currency: string;
-  purchase_date: string;
-  category: string;
-  receipt_file_name: string | null;
-  receipt_file_id: string | null;
-  job_id: string | null;
-  notes: string | null;
-}
+/** What a helper's save sets on a claim. */
+type ClaimFields = Pick<
+  DevClaim,
+  | 'title'
+  | 'amount_cents'
+  | 'currency'
+  | 'purchase_date'
+  | 'category'
+  | 'receipt_file_name'
+  | 'receipt_file_id'
+  | 'job_id'
+  | 'notes'
+>;
 
 /** The fields of a save; a claim for review needs a title and an amount above 0. */
 function claimFields(ctx: RpcContext, account: DevAccount, submit: boolean): ClaimFields {
-  const title = optionalText(ctx, 'title') ?? '';
+  const title = optionalText(ctx.body, 'title') ?? '';
   const amount_cents = centsOf(ctx.body.amount);
   const currency = currencyOf(ctx);
   const purchase_date = purchaseDayOf(ctx);
-  const category = optionalText(ctx, 'category') ?? 'other';
+  const category = optionalText(ctx.body, 'category') ?? 'other';
   const receipt = receiptOf(ctx, account);
   const job_id = jobOf(ctx, account);
-  const notes = optionalText(ctx, 'notes');
+  const notes = optionalText(ctx.body, 'notes');
   if (submit && title === '') throw invalid('title', 'Please give the claim a title');
   if (submit && (amount_cents === null || amount_cents <= 0n)) {
     throw invalid('amount', 'The amount must be above 0');
@@ -465,7 +444,7 @@ export const claimFunctions: RpcTable = {
   claims_admin_approve(ctx) {
     const claim = managedClaim(ctx);
     requireStatus(claim, ['pending', 'rejected'], 'approved');
-    const note = optionalText(ctx, 'note');
+    const note = optionalText(ctx.body, 'note');
     const now = ctx.state.now();
     claim.status = 'approved';
     if (note !== null) claim.decision_note = note;
@@ -478,7 +457,7 @@ export const claimFunctions: RpcTable = {
   claims_admin_reject(ctx) {
     const claim = managedClaim(ctx);
     requireStatus(claim, ['pending', 'approved'], 'rejected');
-    const reason = optionalText(ctx, 'reason');
+    const reason = optionalText(ctx.body, 'reason');
     if (reason === null) throw invalid('reason', 'Please say why the claim is rejected');
     const now = ctx.state.now();
     claim.status = 'rejected';
@@ -491,7 +470,7 @@ export const claimFunctions: RpcTable = {
   /** Keeps the manager's note on a claim in any state; null (or a blank text) clears it. */
   claims_admin_note(ctx) {
     const claim = managedClaim(ctx);
-    claim.decision_note = optionalText(ctx, 'note');
+    claim.decision_note = optionalText(ctx.body, 'note');
     claim.update_ts = ctx.state.now();
     return done(claim);
   },
@@ -515,7 +494,7 @@ export const claimFunctions: RpcTable = {
       }
       paid = day;
     }
-    const note = optionalText(ctx, 'note');
+    const note = optionalText(ctx.body, 'note');
     const now = ctx.state.now();
     claim.status = 'paid';
     claim.paid_date = claimDayText(paid);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { backendCalls, DEMO_CLAIMS, demoTestBackend, type JsonReply } from '../../tests/support/devserver.ts';
+import {
+  backendCalls,
+  claimSaveBody,
+  DEMO_CLAIMS,
+  demoTestBackend,
+  type JsonReply,
+} from '../../tests/support/devserver.ts';
 
 // Run in Asia/Kolkata (no daylight saving) and America/New_York (clocks forward on 8 March 2026,
 // back on 1 November 2026).
@@ -10,19 +16,7 @@ const at = ([y = 2026, m = 1, d = 1, h = 0, min = 0]: readonly number[]) => {
   const ms = new Date(y, m - 1, d, h, min).getTime();
   backend.state().now = () => ms;
 };
-const claim = (purchase_date: string) => ({
-  claim_id: null,
-  title: 'Soap',
-  amount: 3.2,
-  currency: 'SGD',
-  purchase_date,
-  category: 'cleaning_supplies',
-  receipt_file_name: null,
-  receipt_file_id: null,
-  job_id: null,
-  notes: null,
-  submit: true,
-});
+const claim = (purchase_date: string) => claimSaveBody({ title: 'Soap', amount: 3.2, purchase_date });
 
 describe('claim days are calendar days in the local zone', () => {
   it.each([

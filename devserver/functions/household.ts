@@ -13,6 +13,7 @@ import {
   isDayMask,
   managedHelper,
   managerRow,
+  optionalText,
   progressOf,
   rowState,
   scheduleCopy,
@@ -264,14 +265,8 @@ export const householdFunctions: RpcTable = {
     }
     const mask = ctx.body.repeat_days ?? null;
     if (mask !== null && !isDayMask(mask)) throw invalid('repeat_days', 'repeat_days must be a day mask');
-    const optionalText = (key: string) => {
-      const v = ctx.body[key];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
-      return v.trim() === '' ? null : v.trim();
-    };
-    const description = optionalText('task_description');
-    const image = optionalText('image_file_name');
+    const description = optionalText(ctx.body, 'task_description');
+    const image = optionalText(ctx.body, 'image_file_name');
     const key = `adhoc${++ctx.state.tasks.lastAdhoc}`;
     const dueDay = startOfDay(due);
     ctx.state.tasks.templates.push({

@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, format, parseISO, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, format, isValid, parse, parseISO, startOfDay } from 'date-fns';
 import { type RpcContext, RpcError } from '../rpc.ts';
 import {
   type DevAccount,
@@ -67,6 +67,31 @@ export function managedHelper(ctx: RpcContext, key: string): { manager: DevAccou
 /** 422 with one field's complaint. */
 export function invalid(key: string, message: string): RpcError {
   return new RpcError(422, { message, errors: { [key]: [message] } });
+}
+
+/** The body's text at `key`, trimmed; null when absent, null or blank, a 422 when not a text. */
+export function optionalText(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw invalid(key, `${key} must be a text`);
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The manager's helper form body of `operators_add` and `operators_update`: its full name (1 to 200
+ * characters once trimmed, checked first), and readers of an optional text (trimmed, null when blank)
+ * and of a required flag.
+ */
+export function helperFormOf(body: Record<string, unknown>) {
+  const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
+  if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
+  const text = (key: string) => optionalText(body, key);
+  const flag = (key: string): boolean => {
+    if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
+    return body[key] as boolean;
+  };
+  return { fullName, text, flag };
 }
 
 /** The state text the manager sees of a task, from what its helper recorded. */
@@ -160,6 +185,15 @@ export function progressOf(state: DevState, helperId: number, now = new Date()) 
 }
 
 export const ymd = (day: Date) => format(day, 'yyyy-MM-dd');
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
+export function readDay(value: unknown): Date | null {
+  if (typeof value !== 'string' || !DAY_TEXT.test(value)) return null;
+  const day = parse(value, 'yyyy-MM-dd', new Date(0));
+  return isValid(day) && ymd(day) === value ? day : null;
+}
 
 /** Reads "HH:MM" (00:00 to 23:59); null for anything else. */
 export function clockMinutes(value: unknown): number | null {

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import { RpcError, type RpcTable } from '../rpc.ts';
 import { requireManager } from './account.ts';
 import { helperLoginQrText, helperLoginToken } from './helper_login.ts';
-import { helperRecord, helpersOf, invalid, managedHelper, progressOf } from './household_common.ts';
+import { helperFormOf, helperRecord, helpersOf, managedHelper, progressOf } from './household_common.ts';
 
 /**
  * The manager's helper records: the list with each helper's login code (a PNG of the code's text,
@@ -47,19 +47,7 @@ export const householdOperatorFunctions: RpcTable = {
 
   operators_update(ctx) {
     const { helper } = managedHelper(ctx, 'operator_id_to_update');
-    const body = ctx.body;
-    const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
-    if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
-    const optional = (key: string): string | null => {
-      const v = body[key];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
-      return v.trim() === '' ? null : v.trim();
-    };
-    const flag = (key: string): boolean => {
-      if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
-      return body[key] as boolean;
-    };
+    const { fullName, text: optional, flag } = helperFormOf(ctx.body);
     const fields = {
       nickname: optional('nickname'),
       staff_id_number: optional('staff_id_number') ?? '',

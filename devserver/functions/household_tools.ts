@@ -1,16 +1,10 @@
 import { format, startOfDay } from 'date-fns';
-import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
-import type { DevAccount } from '../state.ts';
+import { RpcError, type RpcTable } from '../rpc.ts';
+import { requireHelper } from './account.ts';
 import { helperRecord, invalid, ymd } from './household_common.ts';
 import { taskId } from './tasks.ts';
 
 /** The helper's own tools: the ad-hoc task templates, adding a task to today, the helper's forms. */
-
-function requireHelper(ctx: RpcContext): DevAccount {
-  const account = ctx.requireAccount();
-  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
-  return account;
-}
 
 const MAX_NAME = 200;
 /** Minutes of a task added by name. */

@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import {
   type DevLeave,
@@ -11,8 +11,8 @@ import {
 } from '../leave_seeds.ts';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState, newHelperRecord } from '../state.ts';
-import { requireManager } from './account.ts';
-import { helpersOf, idOf, invalid, managedHelper } from './household_common.ts';
+import { requireHelper, requireManager } from './account.ts';
+import { helpersOf, idOf, invalid, managedHelper, optionalText, readDay } from './household_common.ts';
 
 /**
  * Leave requests. A helper lists, applies for, changes and cancels their own requests; a manager
@@ -40,22 +40,7 @@ export function leaveOf(state: DevState): DevLeaveState {
   return leave;
 }
 
-function requireHelper(ctx: RpcContext): DevAccount {
-  const account = ctx.requireAccount();
-  if (account.operator_mode !== 1) throw new RpcError(403, { message: 'Helpers only' });
-  return account;
-}
-
 // ---- Reading the bodies ----
-
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A day text ("yyyy-MM-dd" naming a real date) as local midnight, or null when not one. */
-function readDay(value: string): Date | null {
-  if (!DAY_TEXT.test(value)) return null;
-  const day = parse(value, 'yyyy-MM-dd', new Date(0));
-  return isValid(day) && dayText(day) === value ? day : null;
-}
 
 function dayOf(ctx: RpcContext, key: string): string {
   const value = ctx.body[key];
@@ -71,14 +56,6 @@ function optionalDay(ctx: RpcContext, key: string): Date | null {
   const day = typeof value === 'string' ? readDay(value) : null;
   if (day === null) throw invalid(key, `${key} must be a day written as yyyy-MM-dd, or null`);
   return day;
-}
-
-function optionalText(ctx: RpcContext, key: string): string | null {
-  const value = ctx.body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalid(key, `${key} must be a text`);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 function flag(ctx: RpcContext, key: string, required: boolean): boolean {
@@ -129,7 +106,7 @@ function leaveFields(ctx: RpcContext, reasonRequired: boolean): LeaveFields {
   if (leave_part !== 'FULL' && leave_start !== leave_end) {
     throw invalid('leave_end_date', 'A half day starts and ends on the same day');
   }
-  const leave_comment = optionalText(ctx, 'leave_comment');
+  const leave_comment = optionalText(ctx.body, 'leave_comment');
   if (reasonRequired && leave_comment === null) {
     throw invalid('leave_comment', 'Please give a reason for your leave');
   }
@@ -330,7 +307,7 @@ export const leaveFunctions: RpcTable = {
   leave_admin_add(ctx) {
     const { helper } = managedHelper(ctx, 'add_operator_id');
     const fields = leaveFields(ctx, false);
-    const note = optionalText(ctx, 'note');
+    const note = optionalText(ctx.body, 'note');
     const request = newRequest(ctx.state, helper.id, fields);
     request.leave_status_id = 1;
     request.manager_note = note;
@@ -342,7 +319,7 @@ export const leaveFunctions: RpcTable = {
   leave_admin_decide(ctx) {
     const { leave } = managedRequest(ctx);
     const approve = flag(ctx, 'approve', true);
-    const note = optionalText(ctx, 'note');
+    const note = optionalText(ctx.body, 'note');
     if (!approve && note === null) throw invalid('note', 'Please say why the leave is declined');
     leave.leave_status_id = approve ? 1 : 2;
     leave.manager_note = note;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { RpcTable } from '../rpc.ts';
-import { newHelperRecord } from '../state.ts';
+import { newHelperRecord, newOperatorProfile } from '../state.ts';
 import { requireManager } from './account.ts';
-import { invalid } from './household_common.ts';
+import { helperFormOf } from './household_common.ts';
 
 /**
  * Adding a helper to the manager's household: a new helper account, invited (not yet connected),
@@ -12,19 +12,7 @@ import { invalid } from './household_common.ts';
 export const operatorAddFunctions: RpcTable = {
   operators_add(ctx) {
     const manager = requireManager(ctx);
-    const body = ctx.body;
-    const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
-    if (fullName === '' || fullName.length > 200) throw invalid('full_name', 'A name of 1 to 200 characters');
-    const text = (key: string): string | null => {
-      const v = body[key];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== 'string') throw invalid(key, `${key} must be a text`);
-      return v.trim() === '' ? null : v.trim();
-    };
-    const flag = (key: string): boolean => {
-      if (typeof body[key] !== 'boolean') throw invalid(key, `${key} must be true or false`);
-      return body[key] as boolean;
-    };
+    const { fullName, text, flag } = helperFormOf(ctx.body);
     const nickname = text('nickname');
     const staffNumber = text('staff_id_number') ?? '';
     const enabled = flag('enabled');
@@ -43,14 +31,7 @@ export const operatorAddFunctions: RpcTable = {
       id,
       newHelperRecord({ nickname, staff_id_number: staffNumber, enabled, live_capture: liveCapture }),
     );
-    state.operatorProfiles.set(id, {
-      operator_id: String(id),
-      always_on: false,
-      alarm_enabled: false,
-      alarm_warning_time: 5,
-      overide_language: '',
-      overide_timezone: null,
-    });
+    state.operatorProfiles.set(id, newOperatorProfile(id));
     return [{ operator_id: String(id) }];
   },
 };

@@ -1,7 +1,7 @@
-import { addDays, differenceInCalendarDays, format, isValid, max, min, parse, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, max, min, startOfDay } from 'date-fns';
 import type { RpcContext, RpcTable } from '../rpc.ts';
 import type { DevState, DevTaskTemplate } from '../state.ts';
-import { invalid, managedHelper } from './household_common.ts';
+import { invalid, managedHelper, readDay, ymd } from './household_common.ts';
 
 /**
  * A helper's performance day by day ("tasks_operator_timeline"), made from the helper's seeded task
@@ -9,15 +9,6 @@ import { invalid, managedHelper } from './household_common.ts';
  * each done on time, done late or missed by a fixed pattern of the date and the task (so a test can
  * rely on the same days each run), with breaks and the clock card's shift.
  */
-
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-const ymd = (day: Date) => format(day, 'yyyy-MM-dd');
-
-function readDay(value: unknown): Date | null {
-  if (typeof value !== 'string' || !DAY_TEXT.test(value)) return null;
-  const day = parse(value, 'yyyy-MM-dd', new Date(0));
-  return isValid(day) && ymd(day) === value ? day : null;
-}
 
 function dayOf(ctx: RpcContext, key: string): Date {
   const day = readDay(ctx.body[key]);

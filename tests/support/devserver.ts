@@ -282,6 +282,22 @@ export const DEMO_CLAIMS = {
   ],
 } as const;
 
+/** A helper's `helper_claim_save` body: a new claim for review, with `fields` over the defaults. */
+export const claimSaveBody = (fields: Record<string, unknown> = {}) => ({
+  claim_id: null,
+  title: 'Washing powder',
+  amount: 12.5,
+  currency: 'SGD',
+  purchase_date: '2026-03-03',
+  category: 'cleaning_supplies',
+  receipt_file_name: null,
+  receipt_file_id: null,
+  job_id: null,
+  notes: null,
+  submit: true,
+  ...fields,
+});
+
 /** The claims control of the backend at `url` (its root address); answers the number of claims. */
 export async function claimControl(
   url: string,

@@ -1,52 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileUploader } from '@/app/core/logic/file_upload/file_uploader';
 import { InvalidInputException, UnauthorizedException } from '@/app/core/logic/repository/app_exception';
 import { ImageDiskCache } from '@/app/core/services/image_disk_cache';
 import { toDayText } from '@/app/core/utils/calendar_day';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
-import { DEMO_CLAIMS, demoTestBackend } from '../../../../../tests/support/devserver';
-import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
+import { DEMO_CLAIMS } from '../../../../../tests/support/devserver';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { claimStrip } from '../model/claim_lists.ts';
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft } from '../model/expense_claim.ts';
 import { claimPhotoOf, uploadClaimPhoto } from './claim_receipt.ts';
+import { groceriesDraft } from './claims_repository.test_support.ts';
 import { ClaimsRepository } from './claims_repository.ts';
 
 // The claims on the development backend, end to end through the repository: seeded states, a helper's
 // save with a typed amount and a receipt, the manager's review, and what each side reads back.
 
-const backend = demoTestBackend();
-let road: TestRequestRoad;
-const repoAs = (token: string) => new ClaimsRepository(road.config(backend.rpcUrl, token));
-const sent = async (fn: string) =>
-  (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body as Record<string, unknown>);
+const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new ClaimsRepository(config));
 
 const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
-const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft => ({
-  claimId: null,
-  title: 'Milk and eggs',
-  amount: parseTypedAmount('12,5')!.value,
-  currency: 'SGD',
-  purchaseDate: today(),
-  category: 'groceries',
-  receiptFileName: null,
-  receiptFileId: null,
-  jobId: null,
-  notes: null,
-  ...fields,
-});
-
-beforeEach(async () => {
-  road = new TestRequestRoad();
-  await road.ready('201');
-});
-afterEach(async () => {
-  await road.close();
-});
+const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft =>
+  groceriesDraft({
+    title: 'Milk and eggs',
+    amount: parseTypedAmount('12,5')!.value,
+    purchaseDate: today(),
+    ...fields,
+  });
 
 describe('claims on the development backend', () => {
   it('reads a helper’s seeded claims in every state, with exact amounts and days', async () => {
@@ -99,7 +82,7 @@ describe('claims on the development backend', () => {
     ]);
 
     const uploader = new FileUploader(
-      road.config(backend.rpcUrl, 'maria'),
+      road().config(backend.rpcUrl, 'maria'),
       new ImageDiskCache(new MemoryImageFileStore(), () => {}),
     );
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

@@ -1,48 +1,23 @@
 import Big from 'big.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileUploader } from '@/app/core/logic/file_upload/file_uploader';
 import { InvalidInputException, NoInternetError } from '@/app/core/logic/repository/app_exception';
 import { ImageDiskCache } from '@/app/core/services/image_disk_cache';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
-import { demoTestBackend } from '../../../../../tests/support/devserver';
-import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { parseTypedAmount } from '../model/claim_money.ts';
 import { ALL_CLAIMS_FILTER, type ClaimDraft, ClaimReadError } from '../model/expense_claim.ts';
 import { claimPhotoOf, uploadClaimPhoto } from './claim_receipt.ts';
+import { groceriesDraft } from './claims_repository.test_support.ts';
 import { ClaimsRepository } from './claims_repository.ts';
 
-const backend = demoTestBackend();
-
-let road: TestRequestRoad;
-const repoAs = (token: string) => new ClaimsRepository(road.config(backend.rpcUrl, token));
-
-const sent = async (fn: string) =>
-  (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body as Record<string, unknown>);
+const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new ClaimsRepository(config));
 
 /** Scripts the next reply of a function. */
 const replyNext = (fn: string, body: unknown) => backend.failNext(fn, 200, body);
 
-const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft => ({
-  claimId: null,
-  title: 'Milk',
-  amount: new Big('12.5'),
-  currency: 'SGD',
-  purchaseDate: new Date(2026, 2, 7),
-  category: 'groceries',
-  receiptFileName: null,
-  receiptFileId: null,
-  jobId: null,
-  notes: null,
-  ...fields,
-});
-
-beforeEach(async () => {
-  road = new TestRequestRoad();
-  await road.ready('201');
-});
-afterEach(async () => {
-  await road.close();
-});
+const draft = (fields: Partial<ClaimDraft> = {}): ClaimDraft =>
+  groceriesDraft({ title: 'Milk', amount: new Big('12.5'), purchaseDate: new Date(2026, 2, 7), ...fields });
 
 describe('ClaimsRepository reads', () => {
   it.each([
@@ -172,7 +147,7 @@ describe('ClaimsRepository offline', () => {
     const repo = repoAs('manager');
     await replyNext('claims_admin_list', [{ claim_id: 'pending-1' }]);
     await repo.adminClaims({ ...ALL_CLAIMS_FILTER, status: 'pending' });
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await backend.clearRequests();
     expect(
       (await repo.adminClaims({ ...ALL_CLAIMS_FILTER, status: 'pending' })).map((c) => c.claimId),
@@ -191,7 +166,7 @@ describe('ClaimsRepository offline', () => {
     ['markPaid', (r: ClaimsRepository) => r.markPaid('c1', null)],
   ])('%s offline fails with "No Internet" and sends nothing', async (_, write) => {
     const repo = repoAs('maria');
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await expect(write(repo)).rejects.toThrow(NoInternetError);
     expect(await backend.requests()).toEqual([]);
   });
@@ -311,7 +286,7 @@ describe('ClaimsRepository writes', () => {
     const [asked] = await sent(fn);
     expect(Object.entries(asked!)).toEqual(Object.entries(body));
     // A write is never answered from the reply cache: offline it is refused even after a success.
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await expect(write(repo)).rejects.toThrow(NoInternetError);
   });
 });
@@ -321,7 +296,7 @@ describe('the receipt upload', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
   const uploader = () =>
     new FileUploader(
-      road.config(backend.rpcUrl, 'maria'),
+      road().config(backend.rpcUrl, 'maria'),
       new ImageDiskCache(new MemoryImageFileStore(), () => {}),
     );
   const uploads = async () => (await backend.requests()).filter((r) => r.function === 'files_upload');
@@ -349,7 +324,7 @@ describe('the receipt upload', () => {
   });
 
   it('fails offline at once with "No Internet", sending nothing', async () => {
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await expect(uploadClaimPhoto(uploader(), claimPhotoOf(JPEG, 'a.jpg'), 1)).rejects.toThrow(
       NoInternetError,
     );

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
-import { demoTestBackend } from '../../../../../tests/support/devserver';
-import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
-import { sessionServicesAtom } from '../../authentication/provider/auth_providers';
+import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
 import { ALL_CLAIMS_FILTER } from '../model/expense_claim.ts';
 import {
   adminClaimCountsProvider,
@@ -16,27 +14,9 @@ import {
   refreshClaims,
 } from './claims_providers.ts';
 
-const backend = demoTestBackend();
-let road: TestRequestRoad<FollowedConnectivity>;
+const { backend, road, storeAs: sessionStore, calls } = demoProviderTests();
 
-beforeEach(async () => {
-  road = new TestRequestRoad(new FollowedConnectivity(true));
-  await road.ready('100');
-});
-afterEach(async () => {
-  await road.close();
-});
-
-function storeAs(token: string, operatorMode: number) {
-  const store = road.store(backend.rpcUrl, token);
-  const notifier = {
-    state: { data: { operator_mode: operatorMode }, isOperator: operatorMode === 1 },
-    subscribe: () => () => {},
-  };
-  store.set(sessionServicesAtom, { notifier } as never);
-  return store;
-}
-const calls = async (fn: string) => (await backend.requests()).filter((r) => r.function === fn);
+const storeAs = (token: string, operatorMode: number) => sessionStore(token, { operator_mode: operatorMode });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const replyNext = (fn: string, body: unknown, times = 1) => backend.failNext(fn, 200, body, times);
 
@@ -64,7 +44,7 @@ describe('the claims providers', () => {
   });
 
   it('gives "SGD" offline with nothing stored', async () => {
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     expect(await storeAs('maria', 1).get(claimDefaultCurrencyProvider)).toBe('SGD');
   });
 

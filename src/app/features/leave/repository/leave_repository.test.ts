@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type AppException,
   FetchDataException,
@@ -7,17 +7,11 @@ import {
   NotFoundException,
   UnauthorizedException,
 } from '@/app/core/logic/repository/app_exception';
-import { DEMO_LEAVE, demoTestBackend } from '../../../../../tests/support/devserver';
-import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
+import { DEMO_LEAVE } from '../../../../../tests/support/devserver';
+import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { APPLY_INVALID_RESPONSE, LeaveRepository, type LeaveRequestValues } from './leave_repository.ts';
 
-const backend = demoTestBackend();
-
-let road: TestRequestRoad;
-const repoAs = (token: string) => new LeaveRepository(road.config(backend.rpcUrl, token));
-
-const sent = async (fn: string) =>
-  (await backend.requests()).filter((r) => r.function === fn).map((r) => r.body as Record<string, unknown>);
+const { backend, road, repoAs, sent } = demoRepositoryTests((config) => new LeaveRepository(config));
 
 const inDays = (n: number) => {
   const day = new Date();
@@ -33,14 +27,6 @@ const values = (fields: Partial<LeaveRequestValues> = {}): LeaveRequestValues =>
   part: 'FULL',
   leaveTypeId: 1,
   ...fields,
-});
-
-beforeEach(async () => {
-  road = new TestRequestRoad();
-  await road.ready('201');
-});
-afterEach(async () => {
-  await road.close();
 });
 
 describe('LeaveRepository reads', () => {
@@ -93,7 +79,7 @@ describe('LeaveRepository reads', () => {
   it('offline, answers a listing only from the reply to the same body', async () => {
     const repo = repoAs('maria');
     await repo.getLeaves(false);
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await backend.clearRequests();
     expect(await repo.getLeaves(false)).toHaveLength(DEMO_LEAVE.requestsPerHelper);
     await expect(repo.getLeaves(true)).rejects.toBeInstanceOf(NoInternetError);
@@ -186,7 +172,7 @@ describe('LeaveRepository writes', () => {
     ['a change', (r) => r.updateLeave(DEMO_LEAVE.maria.approved, values())],
     ['a cancel', (r) => r.cancelLeave(DEMO_LEAVE.maria.pending)],
   ])('offline, %s sends nothing and fails with "No Internet"', async (_, write) => {
-    road.connectivity.set(false);
+    road().connectivity.set(false);
     await backend.clearRequests();
     await expect(write(repoAs('maria'))).rejects.toBeInstanceOf(NoInternetError);
     expect(await backend.requests()).toEqual([]);

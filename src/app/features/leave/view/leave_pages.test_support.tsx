@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
+import { afterEach } from 'vitest';
 import { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider.ts';
 import { internetConnectionProvider } from '@/app/core/provider/core_providers.ts';
 import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings.ts';
@@ -14,7 +15,7 @@ import {
   sessionServicesAtom,
 } from '@/app/features/authentication/provider/auth_providers.ts';
 import { sessionDataOf } from '@/app/features/authentication/repository/auth_replies.ts';
-import { callFunction, type TestBackend } from '../../../../../tests/support/devserver.ts';
+import { callFunction, demoTestBackend, type TestBackend } from '../../../../../tests/support/devserver.ts';
 import { renderKit } from '../../../../../tests/support/kit.tsx';
 import { takeStoreOffline } from '../../../../../tests/support/offline_connection.ts';
 
@@ -79,11 +80,12 @@ export async function renderLeaveKit(
   };
 }
 
-/** The backend's controls, called in process. */
+/** The backend's controls, called in process; `control` reaches any of them by its path. */
 export function leaveControls(backend: TestBackend) {
   const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
     (await backend.app.inject({ method, url: `/__dev/${path}`, ...(payload ? { payload } : {}) })).json();
   return {
+    control,
     clearRequests: () => control('DELETE', 'requests'),
     failNext: (fn: string, status: number, body: unknown = {}) =>
       control('POST', 'fail-next', { function: fn, status, body }),
@@ -92,4 +94,24 @@ export function leaveControls(backend: TestBackend) {
         .filter((r) => r.function === fn)
         .map((r) => r.body),
   };
+}
+
+/**
+ * A page test file's set-up: the demo backend with its controls, and `openKit(options)`, a
+ * `renderLeaveKit` whose page is unmounted and whose kit is disposed after each test.
+ */
+export function leavePageTests() {
+  const backend = demoTestBackend();
+  const controls = leaveControls(backend);
+  const opened: Array<() => void> = [];
+  afterEach(() => {
+    cleanup();
+    for (const close of opened.splice(0)) close();
+  });
+  const openKit = async (options?: LeaveKitOptions) => {
+    const kit = await renderLeaveKit(backend, options);
+    opened.push(kit.dispose);
+    return kit;
+  };
+  return { backend, controls, openKit };
 }

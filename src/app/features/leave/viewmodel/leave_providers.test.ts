@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DataProviderState } from '@/app/core/logic/data_state/data_state';
 import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
-import { DEMO_LEAVE, demoTestBackend } from '../../../../../tests/support/devserver';
-import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
-import { sessionServicesAtom } from '../../authentication/provider/auth_providers';
+import { DEMO_LEAVE } from '../../../../../tests/support/devserver';
+import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
 import { ALL_LEAVE_FILTER } from '../model/leave_lists.ts';
 import { LeaveAdminRepository } from '../repository/leave_admin_repository.ts';
 import { applyLeavePageProvider } from './apply_leave_notifier.ts';
@@ -17,30 +16,10 @@ import {
 import { myLeaveOperatorIdProvider } from './leave_session.ts';
 import { LeaveViewModel, leaveShowTeamProvider } from './leave_view_model.ts';
 
-const backend = demoTestBackend();
-let road: TestRequestRoad<FollowedConnectivity>;
+const { backend, road, storeAs, calls } = demoProviderTests();
 
-beforeEach(async () => {
-  road = new TestRequestRoad(new FollowedConnectivity(true));
-  await road.ready('100');
-});
-afterEach(async () => {
-  await road.close();
-});
-
-/** A store whose session is the given account's, as the session services would publish it. */
-function storeAs(token: string, session: { operator_id: string | null; operator_mode: number } | null) {
-  const store = road.store(backend.rpcUrl, token);
-  const notifier = {
-    state: session ? { data: session, isOperator: session.operator_mode === 1 } : null,
-    subscribe: () => () => {},
-  };
-  store.set(sessionServicesAtom, { notifier } as never);
-  return store;
-}
 const helperStore = () => storeAs('maria', { operator_id: '201', operator_mode: 1 });
 const managerStore = () => storeAs('manager', { operator_id: null, operator_mode: 0 });
-const calls = async (fn: string) => (await backend.requests()).filter((r) => r.function === fn);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the helper’s list', () => {
@@ -116,7 +95,7 @@ describe('the manager’s providers', () => {
     const store = managerStore();
     const unwatch = store.sub(leavePendingCountProvider, () => {});
     expect(await store.get(leavePendingCountProvider)).toBe(DEMO_LEAVE.pending);
-    await new LeaveAdminRepository(road.config(backend.rpcUrl)).decide(DEMO_LEAVE.maria.pending, true);
+    await new LeaveAdminRepository(road().config(backend.rpcUrl)).decide(DEMO_LEAVE.maria.pending, true);
     refreshAdminLeave(store);
     expect(await store.get(leavePendingCountProvider)).toBe(DEMO_LEAVE.pending - 1);
     expect((await store.get(adminLeaveAllProvider)).leaves.filter((l) => l.isPending)).toHaveLength(1);

@@ -1,31 +1,24 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
 import { keyboardEnvironmentAtom, MemoryKeyboardEnvironment } from '@/platform/back_button.ts';
 import { blobFile } from '@/platform/image_file_picker.ts';
-import { DEMO_CLAIMS, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
+import { DEMO_CLAIMS } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
-import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
+import { leavePageTests, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import type { ClaimPrefill, ExpenseClaim } from '../../model/expense_claim.ts';
 import { ClaimsRepository } from '../../repository/claims_repository.ts';
 import { AddClaimPage, type AddClaimPageProps } from './add_claim_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
+const { backend, controls, openKit } = leavePageTests();
 
 // A 1×1 PNG: the receipt photo the picker hands over.
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 );
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
 
 interface OpenOptions extends Omit<AddClaimPageProps, 'snacks'> {
   readonly keyboard?: MemoryKeyboardEnvironment;
@@ -35,8 +28,7 @@ interface OpenOptions extends Omit<AddClaimPageProps, 'snacks'> {
 
 /** The add-claim page pushed on Maria's navigator; the page's snack bars and its result are kept. */
 async function open({ keyboard, impersonating = false, ...props }: OpenOptions = {}) {
-  const kit = await renderLeaveKit(backend, { impersonating });
-  opened.push(kit.dispose);
+  const kit = await openKit({ impersonating });
   const picks: string[] = [];
   act(() => {
     kit.store.set(mkPickImageAtom, async (source, size, quality) => {

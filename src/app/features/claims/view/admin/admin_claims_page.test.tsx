@@ -1,24 +1,16 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageRouteContext } from '@/app/core/views/elements/page_route.ts';
-import { claimControl, DEMO_CLAIMS, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
+import { claimControl, DEMO_CLAIMS } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
-import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
+import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { AdminClaimsPage } from './admin_claims_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
+const { backend, controls, openKit } = leavePageTests();
 
 async function openPage() {
-  const kit = await renderLeaveKit(backend, { account: 'manager' });
-  opened.push(kit.dispose);
+  const kit = await openKit({ account: 'manager' });
   const result = kit.push<void>(createElement(AdminClaimsPage));
   await screen.findByTestId('cl_admin_page');
   return { kit, result };
@@ -195,8 +187,7 @@ describe("the manager's claims page", () => {
     ['pushed, back closes the page', true],
     ['as the route root, back goes to the settings page', false],
   ])('%s', async (_name, pushed) => {
-    const kit = await renderLeaveKit(backend, { account: 'manager' });
-    opened.push(kit.dispose);
+    const kit = await openKit({ account: 'manager' });
     const went: string[] = [];
     kit.stack.setRouter((path) => went.push(path));
     const page = createElement(AdminClaimsPage);

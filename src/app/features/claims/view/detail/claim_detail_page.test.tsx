@@ -1,23 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toDayText } from '@/app/core/utils/calendar_day.ts';
 import type { Json } from '@/app/core/utils/json_map.ts';
 import { keyboardEnvironmentAtom, MemoryKeyboardEnvironment } from '@/platform/back_button.ts';
-import { callFunction, DEMO_CLAIMS, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
+import { callFunction, DEMO_CLAIMS } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
-import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
+import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { type ClaimStatus, ExpenseClaim } from '../../model/expense_claim.ts';
 import { ClaimDetailPage } from './claim_detail_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
+const { backend, controls, openKit } = leavePageTests();
 
 /** A seeded claim as the manager's reads give it. */
 async function seeded(claimId: string): Promise<ExpenseClaim> {
@@ -26,8 +19,7 @@ async function seeded(claimId: string): Promise<ExpenseClaim> {
 }
 
 async function open(claim: ExpenseClaim, admin: boolean, account = admin ? 'manager' : 'maria') {
-  const kit = await renderLeaveKit(backend, { account });
-  opened.push(kit.dispose);
+  const kit = await openKit({ account });
   const result = kit.push<boolean>(createElement(ClaimDetailPage, { claim, admin }));
   await screen.findByTestId('cl_detail_body');
   return { kit, result };

@@ -1,29 +1,16 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { toDayText } from '@/app/core/utils/calendar_day.ts';
-import {
-  callFunction,
-  claimControl,
-  DEMO_CLAIMS,
-  demoTestBackend,
-} from '../../../../../../tests/support/devserver.ts';
+import { callFunction, claimControl, DEMO_CLAIMS } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
-import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
+import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { MyClaimsPage } from './my_claims_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
+const { backend, controls, openKit } = leavePageTests();
 
 /** Maria's claims page, pushed on her navigator, once its list has loaded. */
 async function open() {
-  const kit = await renderLeaveKit(backend);
-  opened.push(kit.dispose);
+  const kit = await openKit();
   await controls.clearRequests();
   act(() => {
     void kit.stack.push(<MyClaimsPage />, { kind: 'page' });
@@ -88,8 +75,7 @@ describe("the helper's claims page", () => {
   });
 
   it('a failed load shows the error in place of the list; pulling down loads it again', async () => {
-    const kit = await renderLeaveKit(backend);
-    opened.push(kit.dispose);
+    const kit = await openKit();
     await controls.failNext('helper_claims_list', 500, { message: 'Listing broke' });
     act(() => {
       void kit.stack.push(<MyClaimsPage />, { kind: 'page' });

@@ -7,19 +7,13 @@ import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { renderSignedInNavigator } from '../../../../../../tests/support/navigator_kit.tsx';
 import { takeStoreOffline } from '../../../../../../tests/support/offline_connection.ts';
 import { Leave } from '../../model/leave.ts';
+import { leaveControls } from '../leave_pages.test_support.tsx';
 import { AdminAddLeavePage, addLeaveProblem } from './admin_add_leave_page.tsx';
 import { AdminLeavePage } from './admin_leave_page.tsx';
 import { AdminLeaveReviewPage } from './admin_leave_review_page.tsx';
 
 const backend = demoTestBackend();
-
-// The backend's controls called in process.
-const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
-  (await backend.app.inject({ method, url: `/__dev/${path}`, ...(payload ? { payload } : {}) })).json();
-const sent = async (fn: string) =>
-  ((await control('GET', 'requests')) as Array<{ function: string; body: Record<string, unknown> }>)
-    .filter((r) => r.function === fn)
-    .map((r) => r.body);
+const { control, sent } = leaveControls(backend);
 
 const opened: Array<() => void> = [];
 afterEach(() => {

@@ -1,30 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toDayText } from '@/app/core/utils/calendar_day.ts';
-import { DEMO_LEAVE, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
+import { DEMO_LEAVE } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import { Leave } from '../../model/leave.ts';
 import { LeaveRepository } from '../../repository/leave_repository.ts';
-import { leaveControls, renderLeaveKit } from '../leave_pages.test_support.tsx';
+import { leavePageTests, renderLeaveKit } from '../leave_pages.test_support.tsx';
 import { ApplyLeavePage, sentMessageKey } from './apply_leave_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
+const { backend, controls, openKit } = leavePageTests();
 
 /** The apply page for `leave` (a new request without), pushed on a helper's navigator. */
 async function open(
   leave: Leave | null = null,
   options: { offline?: boolean; impersonating?: boolean } = {},
 ) {
-  const kit = await renderLeaveKit(backend, { impersonating: options.impersonating });
-  opened.push(kit.dispose);
+  const kit = await openKit({ impersonating: options.impersonating });
   if (options.offline) await kit.goOffline();
   await controls.clearRequests();
   const shown: string[] = [];

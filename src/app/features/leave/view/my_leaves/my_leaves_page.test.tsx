@@ -1,23 +1,16 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { addDays, toDayText } from '@/app/core/utils/calendar_day.ts';
-import { DEMO_LEAVE, demoTestBackend } from '../../../../../../tests/support/devserver.ts';
+import { DEMO_LEAVE } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { Leave } from '../../model/leave.ts';
 import { leaveShowTeamProvider } from '../../viewmodel/leave_view_model.ts';
-import { leaveControls, renderLeaveKit } from '../leave_pages.test_support.tsx';
+import { leavePageTests } from '../leave_pages.test_support.tsx';
 import { leaveReason, sheetActions } from './leave_details_sheet.tsx';
 import { MyLeavesPage } from './my_leaves_page.tsx';
 
-const backend = demoTestBackend();
-const controls = leaveControls(backend);
+const { controls, openKit } = leavePageTests();
 const { maria } = DEMO_LEAVE;
-
-const opened: Array<() => void> = [];
-afterEach(() => {
-  cleanup();
-  for (const close of opened.splice(0)) close();
-});
 
 const now = new Date();
 const day = (offset: number) => toDayText(addDays(now, offset));
@@ -67,8 +60,7 @@ describe('what the details sheet offers', () => {
 
 /** Maria's leave page (or a manager's), pushed on a navigator, once its list has loaded. */
 async function open(options: { account?: string; team?: boolean; offline?: boolean } = {}) {
-  const kit = await renderLeaveKit(backend, { account: options.account });
-  opened.push(kit.dispose);
+  const kit = await openKit({ account: options.account });
   if (options.team) act(() => kit.store.set(leaveShowTeamProvider(maria.operatorId), true));
   void kit.push(<MyLeavesPage />);
   await screen.findByTestId('lv_page');
@@ -194,8 +186,7 @@ describe('cancelling a pending request', () => {
 
 it('a list that cannot be loaded shows the error with a retry that loads it again', async () => {
   await controls.failNext('operator_leave_get', 500, { message: 'Listing down' });
-  const kit = await renderLeaveKit(backend);
-  opened.push(kit.dispose);
+  const kit = await openKit();
   void kit.push(<MyLeavesPage />);
   const error = await screen.findByTestId('lv_load_error');
   expect(error.textContent).toContain(en_('lv_load_failed'));
