@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signInAsMaria } from './support/helper_flows.ts';
+import { backToDay, dayText, goOffline, signInAsMaria } from './support/helper_flows.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -132,18 +132,13 @@ test('offline, a claim is not sent: the red bar shows and the form keeps its inp
   await expect(page.getByTestId('cl_add_page')).toBeVisible();
   await page.getByTestId('cl_back').click();
   await expect(page.getByTestId('cl_add_page')).toHaveCount(0);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/settings$/);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await backToDay(page);
 
   const sent: string[] = [];
   page.on('request', (r) => {
     if (/\/rpc\/(files_upload|helper_claim_save)$/.test(r.url())) sent.push(r.url());
   });
-  await backend.setReachable(false);
-  await context.setOffline(true);
-  await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+  await goOffline(page, backend, context);
 
   await openMyClaims(page);
   await page.getByTestId('cl_add').click();
@@ -177,7 +172,7 @@ test('a long list keeps only the cards near the screen in the page, and only the
       return r.json();
     });
   const today = new Date();
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const day = dayText(today);
   const count = 60;
   for (let i = 0; i < count; i++) {
     const [file] = (await rpc('files_upload', {

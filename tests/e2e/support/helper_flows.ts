@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { scrollDayUntil } from './day_list.ts';
 import { type Backend, expect } from './fixtures.ts';
@@ -67,6 +67,21 @@ export async function helperPhone(browser: Browser, appUrl: string, backend: Bac
     return (await res.json()) as Array<Record<string, unknown>>;
   };
   return { context, page, call };
+}
+
+/** From a page under the settings page, back through the settings page to the helper's day. */
+export async function backToDay(page: Page) {
+  await page.getByTestId('mk_back').click();
+  await expect(page).toHaveURL(/\/home\/settings$/);
+  await page.getByTestId('mk_back').click();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+}
+
+/** Cuts the phone off (the backend unreachable, the browser offline) until the app shows it. */
+export async function goOffline(page: Page, backend: Backend, context: BrowserContext) {
+  await backend.setReachable(false);
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The keys of today's cards, top to bottom. */
