@@ -55,6 +55,14 @@ async function openMyClaims(page: Page) {
   await expect(page.getByTestId('cl_summary')).toBeVisible();
 }
 
+/** Opens the new claim form from the claims page and types its title and amount. */
+async function startClaim(page: Page, title: string, amount: string) {
+  await page.getByTestId('cl_add').click();
+  await expect(page.getByTestId('cl_add_page')).toBeVisible();
+  await page.getByTestId('cl_title').fill(title);
+  await page.getByTestId('cl_amount').fill(amount);
+}
+
 async function attachReceipt(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('cl_upload_image').click();
@@ -79,10 +87,7 @@ test('a claim of "12,5" with a receipt is kept as a draft, reopened and submitte
   await openMyClaims(page);
   await expect(page.getByTestId('cl_summary')).toContainText('1 pending review');
 
-  await page.getByTestId('cl_add').click();
-  await expect(page.getByTestId('cl_add_page')).toBeVisible();
-  await page.getByTestId('cl_title').fill('Kitchen sponges');
-  await page.getByTestId('cl_amount').fill('12,5');
+  await startClaim(page, 'Kitchen sponges', '12,5');
   await expect(page.getByTestId('cl_total')).toContainText('SGD 12.50');
   await attachReceipt(page);
 
@@ -141,10 +146,7 @@ test('offline, a claim is not sent: the red bar shows and the form keeps its inp
   await goOffline(page, backend, context);
 
   await openMyClaims(page);
-  await page.getByTestId('cl_add').click();
-  await expect(page.getByTestId('cl_add_page')).toBeVisible();
-  await page.getByTestId('cl_title').fill('Bin bags');
-  await page.getByTestId('cl_amount').fill('7.20');
+  await startClaim(page, 'Bin bags', '7.20');
   await attachReceipt(page);
   await page.getByTestId('cl_submit').click();
   await expect(page.getByTestId('snack_error')).toContainText('Could not save the claim: No Internet');
