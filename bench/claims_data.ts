@@ -13,21 +13,7 @@ import {
 } from '../src/app/features/claims/model/claim_lists.ts';
 import { claimMonthLabel } from '../src/app/features/claims/model/claim_texts.ts';
 import { readClaims } from '../src/app/features/claims/repository/claims_repository.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function rounds(times: number, run: () => unknown): number {
-  const taken: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    taken.push(performance.now() - start);
-  }
-  return median(taken);
-}
+import { rounds } from './harness_timing.ts';
 
 const t = (key: string, values?: Record<string, unknown>) =>
   values ? `${key} ${Object.values(values).join(' ')}` : key;

@@ -6,7 +6,7 @@
  * is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -39,20 +39,11 @@ function Cards() {
       ? listFieldRenderer()({ field, fieldIndex, store, toast, touchDraft })
       : subsOf(field).map((sub, index) => h(SubField, { key: index, field, fieldIndex, sub, index, store, toast, touchDraft })))));
 }
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; overflow: auto';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; overflow: auto');
 const inputs = () => document.querySelectorAll('[data-field-name]').length;
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
 const storeJ = createStore();
-flushSync(() => root.render(h(Provider, { store: storeJ }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, storeJ);
 const start = performance.now();
 flushSync(() => show(h(Cards)));
 const firstMs = performance.now() - start;

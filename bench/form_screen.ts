@@ -5,7 +5,7 @@
  * field (from the input event until the typed text is in the field). No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -33,22 +33,10 @@ FormApi.build = async () => definition;
 const store = createStore();
 store.set(formFileStoreAtom, new MemoryFormFileStore());
 store.set(formScreenQueueAtom, new FormSubmitQueue({ storage: new MemoryQueueStorage(), files: new MemoryFormFileStore() }));
-const host = document.getElementById('root');
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot();
 const cards = () => document.querySelectorAll('[data-testid^="form_card_"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(FormFillScreen, { form: new AppForm('bench', 'Bench', '201'), account: 'bench' })));
 await until(() => cards() >= n);

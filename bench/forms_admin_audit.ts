@@ -8,7 +8,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'reload';
 
@@ -56,22 +56,10 @@ function Tab() {
     h(FaTheme, null, h('div', { style: { height: '100vh' } }, h(FormAuditTab, { form, fields: [],
       reload: async () => {}, preview: () => {}, onDirty: () => {}, auditTick: tick }))));
 }
-const host = document.getElementById('root');
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot();
 const cards = () => document.querySelectorAll('[data-testid="fa_card"]');
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store: createStore() }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, createStore());
 const start = performance.now();
 flushSync(() => show(h(Tab)));
 await until(() => cards().length === ${ROWS});

@@ -9,7 +9,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'render' | 'drop' | 'roundtrip';
 
@@ -48,24 +48,11 @@ function Tab() {
   return h(FaSnackHost, null, h(FaTheme, null, h(FormFieldsTab, { form, fields, reload,
     preview: () => {}, onDirty: () => {}, auditTick: 0 })));
 }
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; overflow: auto';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; overflow: auto');
 const rows = () => document.querySelectorAll('[data-testid^="fa_field_row_"]');
 const firstRow = () => rows()[0]?.getAttribute('data-testid');
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store: createStore() }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, createStore());
 const start = performance.now();
 flushSync(() => show(h(Tab)));
 await until(() => rows().length === first.length);

@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 const SIZES = [50, 500] as const;
 
@@ -22,23 +22,10 @@ const n = Number(new URLSearchParams(location.search).get('n') ?? '50');
 const store = createStore();
 store.set(serverUrl, ${JSON.stringify(rpcUrl)});
 store.set(sessionCredentialsAtom, { token: 'bench' });
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; overflow: auto';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; overflow: auto');
 const cards = () => document.querySelectorAll('[data-testid^="older_form_card_"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(FormsPage)));
 await until(() => cards() >= n);

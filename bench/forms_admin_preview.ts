@@ -6,7 +6,7 @@
  * barcode kinds in two columns. No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 function harnessSource(root: string): string {
   const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
@@ -34,20 +34,11 @@ const fields = Array.from({ length: n }, (_, i) => {
     field_caption: i % 3 === 0 ? 'Caption ' + i : '', list_data: listData, field_column: (i % 2) + 1,
     required: i % 4 === 0, field_config: config });
 });
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; overflow: hidden';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; overflow: hidden');
 const cards = () => document.querySelectorAll('[data-testid^="fa_preview_field_"]').length;
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
 const store = createStore();
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(FormPreviewScreen, { form, fields })));
 const ms = performance.now() - start;

@@ -26,6 +26,34 @@ i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en 
 }
 
 /**
+ * The pieces every harness page shares after its own set-up, as script text: `pageRoot(css)` (the
+ * React root in the document's `#root`, styled by `css` when given), `until(ok)` (resolves once `ok()`
+ * holds, checked every task), `frame()` (resolves after the next drawn frame), and `mountShell(root,
+ * store, wrap)`, which mounts the store, translation and theme providers around an empty shell and waits
+ * a frame; `show(page)` then puts the page into the shell. `wrap` puts more around the shell.
+ */
+export const harnessShell = `const pageRoot = (css) => {
+  const host = document.getElementById('root');
+  if (css) host.style.cssText = css;
+  return createRoot(host);
+};
+const until = (ok) => new Promise((resolve) => {
+  const step = () => (ok() ? resolve() : setTimeout(step, 0));
+  step();
+});
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+let show = null;
+function Shell() {
+  const [page, setPage] = useState(null);
+  show = setPage;
+  return page;
+}
+const mountShell = async (root, store, wrap = (shell) => shell) => {
+  flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, wrap(h(Shell)))))));
+  await frame();
+};`;
+
+/**
  * One call to the development backend while a bench sets itself up, as the given token (the benches
  * register "bench" for the manager); the reply's rows, or a thrown error naming the status.
  */

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
-import { benchCall, harnessFigures, harnessPrelude } from './harness_page.ts';
+import { benchCall, harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 const SIZES = [1000, 10000] as const;
 
@@ -38,26 +38,12 @@ ClaimsRepository.prototype.myClaims = async () => readClaims(reply);
 const data = AuthSessionData.fromMap({ operator_id: '201', operator_mode: 1, claims_enabled: true });
 const state = new AuthState(new AuthTokenData('bench'), data, false);
 const services = { notifier: { state, subscribe: () => () => {} } };
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => [...document.querySelectorAll('[data-testid^="cl_card_cl"]')].length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const store = createStore();
 store.set(sessionServicesAtom, services);
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null,
-  h(MemoryRouter, null, h(SessionServicesProvider, { services }, h(Shell))))))));
-await frame();
+await mountShell(root, store, (shell) => h(MemoryRouter, null, h(SessionServicesProvider, { services }, shell)));
 let start = performance.now();
 flushSync(() => show(h(MyClaimsPage)));
 await until(() => cards() > 0 && document.querySelector('[data-testid="cl_summary"]'));

@@ -5,7 +5,7 @@
  * answered at once from memory, so the figure is the page's own work. No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 function harnessSource(root: string): string {
   const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
@@ -40,27 +40,13 @@ LeaveRepository.prototype.getLeaveTypes = async () => [];
 const data = AuthSessionData.fromMap({ operator_id: 'h1', operator_mode: 1, leave_enabled: true });
 const state = new AuthState(new AuthTokenData('bench'), data, false);
 const services = { notifier: { state, subscribe: () => () => {} } };
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="lv_card_"]:not([data-testid="lv_card_status"])').length;
 const marks = () => document.querySelectorAll('[data-kind="approved"], [data-kind="pending"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const store = createStore();
 store.set(sessionServicesAtom, services);
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null,
-  h(MemoryRouter, null, h(SessionServicesProvider, { services }, h(Shell))))))));
-await frame();
+await mountShell(root, store, (shell) => h(MemoryRouter, null, h(SessionServicesProvider, { services }, shell)));
 const start = performance.now();
 flushSync(() => show(h(MyLeavesPage)));
 await until(() => cards() > 0 && marks() > 0);

@@ -10,6 +10,7 @@ import {
   leaveOffCounts,
   sortAdminLeave,
 } from '../src/app/features/leave/model/leave_lists.ts';
+import { rounds } from './harness_timing.ts';
 
 const HELPERS = 50;
 const PER_HELPER = 24;
@@ -48,21 +49,6 @@ function rows(): Record<string, unknown>[] {
     }
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function rounds(times: number, run: () => unknown): number {
-  const taken: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    taken.push(performance.now() - start);
-  }
-  return median(taken);
 }
 
 async function adminYear(): Promise<void> {

@@ -8,7 +8,7 @@
  * is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'filter';
 
@@ -51,9 +51,8 @@ ClaimsRepository.prototype.adminSummary = async () => ['SGD', 'USD'].map((curren
     approvedUnpaidCount: owed.length, approvedUnpaidTotal: owed.reduce((s, c) => s.plus(toMoney(c.amount)), toMoney(0)) };
 });
 HouseholdRepository.prototype.helpers = async () => [];
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="cl_admin_card_cl-"]');
 const onlyPending = () => {
   const shown = cards();
@@ -62,20 +61,8 @@ const onlyPending = () => {
     if (!card.querySelector('[data-testid="cl_badge_pending"]')) return false;
   return true;
 };
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const store = createStore();
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(AdminClaimsPage)));
 await until(() => cards().length > 0);

@@ -7,7 +7,7 @@
  * figures are the page's own work. No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'month';
 
@@ -45,25 +45,12 @@ for (let h = 0; h < helpers; h++) {
 }
 LeaveAdminRepository.prototype.list = async (filter) => ({ leaves: filterAdminLeave(rows, filter), limited: false });
 HouseholdRepository.prototype.helpers = async () => [];
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="la_card_"]').length;
 const marks = () => document.querySelectorAll('[data-kind="approved"], [data-kind="pending"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const store = createStore();
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(AdminLeavePage)));
 await until(() => cards() > 0 && marks() > 0);

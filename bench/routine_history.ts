@@ -10,7 +10,7 @@
  * not the page.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'keystroke';
 
@@ -43,15 +43,9 @@ for (let i = 0; i < n; i++) {
 HouseholdRepository.prototype.tasksBetween = async () => tasks;
 HouseholdRepository.prototype.helpers = async () => [];
 TaskFeedbackRepository.prototype.taskIdsWithFeedback = async () => new Set(['t1', 't5']);
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const rows = () => document.querySelectorAll('[data-testid^="rh_task_"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 // the history read once before the figure, so the figure is the page's own work
 // (watched, so it is kept; the connection check settles first, which may read it again)
 const store = createStore();
@@ -62,14 +56,7 @@ await until(settled);
 await new Promise((r) => setTimeout(r, 1500));
 await until(settled);
 // the app's providers, mounted as at the app's start; the page comes into them
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(RoutineHistoryPage, { jobId: 'j1' })));
 await until(() => rows() > 0);

@@ -8,7 +8,7 @@
  * tasks are read once before it, so the figures are the page's own work.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude } from './harness_page.ts';
+import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
 
 type Mode = 'first' | 'republish';
 
@@ -36,27 +36,14 @@ JobRepository.prototype.getTimelineForJob = async () => [];
 JobRepository.prototype.updateTaskBasic = async () => {
   tasks = [taskOf(0, 'Renamed task'), ...tasks.slice(1)];
 };
-const host = document.getElementById('root');
-host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-const root = createRoot(host);
+${harnessShell}
+const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="job_task_card_"]').length;
-const until = (ok) => new Promise((resolve) => {
-  const step = () => (ok() ? resolve() : setTimeout(step, 0));
-  step();
-});
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const store = createStore();
 const member = JobTaskViewModel.provider('job');
 store.sub(member, () => {});
 await until(() => store.get(member).state.hasData);
-let show = null;
-function Shell() {
-  const [page, setPage] = useState(null);
-  show = setPage;
-  return page;
-}
-flushSync(() => root.render(h(Provider, { store }, h(I18nextProvider, { i18n }, h(AppThemeProvider, null, h(Shell))))));
-await frame();
+await mountShell(root, store);
 const start = performance.now();
 flushSync(() => show(h(JobTaskList, { jobId: 'job' })));
 await until(() => cards() > 0);

@@ -11,6 +11,7 @@ import {
   openHelperChatAsManager,
   openWithTap,
   shownByWorker,
+  signInBoth,
   signInManager,
   signInMaria,
   chatTest as test,
@@ -21,7 +22,7 @@ import {
 } from './support/chat_flows.ts';
 import { expect } from './support/fixtures.ts';
 import { loginQrText, pickQrPicture } from './support/helper_flows.ts';
-import { managerToken } from './support/manager_home.ts';
+import { managerRpc, managerToken } from './support/manager_home.ts';
 
 const TEXT = DEMO_CHAT.text;
 
@@ -73,8 +74,7 @@ test('a manager’s message raises the helper’s badge; once she reads it the m
   appUrl,
   backend,
 }) => {
-  await signInManager(manager.page, appUrl);
-  await signInMaria(helper.page, appUrl, backend);
+  await signInBoth(manager, helper, appUrl, backend);
   await controlledByWorker(helper.page);
   await expect(helper.page.getByTestId('mr_chat_badge')).toHaveText(String(DEMO_CHAT.maria.unreadForHelper));
 
@@ -113,8 +113,7 @@ test('messages written while the other side’s chat is open arrive once each, a
   appUrl,
   backend,
 }) => {
-  await signInManager(manager.page, appUrl);
-  await signInMaria(helper.page, appUrl, backend);
+  await signInBoth(manager, helper, appUrl, backend);
   await openHelperChatAsManager(manager.page);
   await openChatAsHelper(helper.page);
   await expect(chatRow(helper.page, TEXT.waitingAck)).toHaveCount(1);
@@ -156,15 +155,9 @@ test('the manager reads a helper’s unread messages: her card and the Operators
   await expect(card.getByTestId('helper_card_unread').filter({ hasText: /\d/ })).toHaveCount(0);
   await expect(tab.filter({ hasText: /\d/ })).toHaveCount(0);
   // The server counts them read as well.
-  const res = await fetch(`${backend.url}/rpc/chat_status`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${await managerToken(backend.url)}`,
-    },
-    body: '{}',
-  });
-  const status = (await res.json()) as { operators: Array<{ operator_id: string; unread: number }> };
+  const status = (await managerRpc(backend.url, 'chat_status')) as {
+    operators: Array<{ operator_id: string; unread: number }>;
+  };
   expect(status.operators.find((row) => row.operator_id === ana)?.unread).toBe(0);
 });
 
@@ -174,8 +167,7 @@ test('a manager asks for an acknowledgement; the helper gives it and both sides 
   appUrl,
   backend,
 }) => {
-  await signInManager(manager.page, appUrl);
-  await signInMaria(helper.page, appUrl, backend);
+  await signInBoth(manager, helper, appUrl, backend);
   await openHelperChatAsManager(manager.page);
   const ask = manager.page.getByTestId('chat_ask_ack');
   await ask.click();
@@ -282,8 +274,7 @@ test('a photo the helper sends with a caption shows on the manager’s open chat
   appUrl,
   backend,
 }) => {
-  await signInManager(manager.page, appUrl);
-  await signInMaria(helper.page, appUrl, backend);
+  await signInBoth(manager, helper, appUrl, backend);
   await openHelperChatAsManager(manager.page);
   await expect(chatRow(manager.page, TEXT.waitingAck)).toHaveCount(1);
   await openChatAsHelper(helper.page);
@@ -340,15 +331,10 @@ test('with the backend unreachable a failed send keeps its text, and a reload st
   // Back online, the text goes out; the backend holds it once.
   await backend.setReachable(true);
   await sendText(helper.page, late);
-  const res = await fetch(`${backend.url}/rpc/chat_messages`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${await managerToken(backend.url)}`,
-    },
-    body: JSON.stringify({ operator_id: MARIA_ID, mark_read: false }),
-  });
-  const rows = (await res.json()) as Array<{ body?: string }>;
+  const rows = (await managerRpc(backend.url, 'chat_messages', {
+    operator_id: MARIA_ID,
+    mark_read: false,
+  })) as Array<{ body?: string }>;
   expect(rows.filter((row) => row.body === late)).toHaveLength(1);
 });
 

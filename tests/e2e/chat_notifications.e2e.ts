@@ -1,20 +1,12 @@
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
-import { managerToken, signInAsManager } from './support/manager_home.ts';
+import { managerRpc, signInAsManager } from './support/manager_home.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 /** The manager's chat status as the backend counts it: every helper row's unread messages. */
 async function managerUnread(backend: Backend): Promise<number> {
-  const res = await fetch(`${backend.url}/rpc/chat_status`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${await managerToken(backend.url)}`,
-    },
-    body: '{}',
-  });
-  const reply = (await res.json()) as { operators?: Array<{ unread?: number }> };
+  const reply = (await managerRpc(backend.url, 'chat_status')) as { operators?: Array<{ unread?: number }> };
   return (reply.operators ?? []).reduce((sum, row) => sum + (row.unread ?? 0), 0);
 }
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signInAsMaria } from './support/helper_flows.ts';
+import { backToDay, dayText, goOffline, signInAsMaria } from './support/helper_flows.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -55,6 +55,14 @@ async function openMyClaims(page: Page) {
   await expect(page.getByTestId('cl_summary')).toBeVisible();
 }
 
+/** Opens the new claim form from the claims page and types its title and amount. */
+async function startClaim(page: Page, title: string, amount: string) {
+  await page.getByTestId('cl_add').click();
+  await expect(page.getByTestId('cl_add_page')).toBeVisible();
+  await page.getByTestId('cl_title').fill(title);
+  await page.getByTestId('cl_amount').fill(amount);
+}
+
 async function attachReceipt(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('cl_upload_image').click();
@@ -79,10 +87,7 @@ test('a claim of "12,5" with a receipt is kept as a draft, reopened and submitte
   await openMyClaims(page);
   await expect(page.getByTestId('cl_summary')).toContainText('1 pending review');
 
-  await page.getByTestId('cl_add').click();
-  await expect(page.getByTestId('cl_add_page')).toBeVisible();
-  await page.getByTestId('cl_title').fill('Kitchen sponges');
-  await page.getByTestId('cl_amount').fill('12,5');
+  await startClaim(page, 'Kitchen sponges', '12,5');
   await expect(page.getByTestId('cl_total')).toContainText('SGD 12.50');
   await attachReceipt(page);
 
@@ -132,24 +137,16 @@ test('offline, a claim is not sent: the red bar shows and the form keeps its inp
   await expect(page.getByTestId('cl_add_page')).toBeVisible();
   await page.getByTestId('cl_back').click();
   await expect(page.getByTestId('cl_add_page')).toHaveCount(0);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/settings$/);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await backToDay(page);
 
   const sent: string[] = [];
   page.on('request', (r) => {
     if (/\/rpc\/(files_upload|helper_claim_save)$/.test(r.url())) sent.push(r.url());
   });
-  await backend.setReachable(false);
-  await context.setOffline(true);
-  await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+  await goOffline(page, backend, context);
 
   await openMyClaims(page);
-  await page.getByTestId('cl_add').click();
-  await expect(page.getByTestId('cl_add_page')).toBeVisible();
-  await page.getByTestId('cl_title').fill('Bin bags');
-  await page.getByTestId('cl_amount').fill('7.20');
+  await startClaim(page, 'Bin bags', '7.20');
   await attachReceipt(page);
   await page.getByTestId('cl_submit').click();
   await expect(page.getByTestId('snack_error')).toContainText('Could not save the claim: No Internet');
@@ -177,7 +174,7 @@ test('a long list keeps only the cards near the screen in the page, and only the
       return r.json();
     });
   const today = new Date();
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const day = dayText(today);
   const count = 60;
   for (let i = 0; i < count; i++) {
     const [file] = (await rpc('files_upload', {

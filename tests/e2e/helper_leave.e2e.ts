@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signInAsMaria } from './support/helper_flows.ts';
+import { backToDay, dayText, goOffline, signInAsMaria } from './support/helper_flows.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -55,8 +55,6 @@ test('a helper applies for whole days from the settings row; the new request is 
   await page.getByTestId('lv_submit').click();
   const reply = await added;
   const sent = reply.request().postDataJSON() as Record<string, unknown>;
-  const dayText = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   expect(sent).toEqual({
     leave_start_date: dayText(today),
     leave_end_date: dayText(tomorrow),
@@ -116,18 +114,13 @@ test('offline, a cancel shows its red bar, the request stays and nothing is sent
   await expect(page.getByTestId('lv_details_sheet')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('lv_details_sheet')).toHaveCount(0);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/settings$/);
-  await page.getByTestId('mk_back').click();
-  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await backToDay(page);
 
   const cancels: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/rpc/operator_leave_cancel')) cancels.push(r.postData() ?? '');
   });
-  await backend.setReachable(false);
-  await context.setOffline(true);
-  await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
+  await goOffline(page, backend, context);
 
   await openMyLeaves(page);
   await page.getByTestId(`lv_card_${PENDING}`).click();

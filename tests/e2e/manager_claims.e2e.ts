@@ -1,39 +1,6 @@
-import type { Browser } from '@playwright/test';
-import { type Backend, expect, test } from './support/fixtures.ts';
-import { loginQrText, signInAsMaria } from './support/helper_flows.ts';
+import { expect, test } from './support/fixtures.ts';
+import { dayText, devControl, helperPhone } from './support/helper_flows.ts';
 import { signInAsManager } from './support/manager_home.ts';
-
-const MARIA = 201;
-
-/** Runs the backend's claims control: here, removes every claim so the flow starts from none. */
-async function clearClaims(backend: Backend) {
-  const res = await fetch(`${backend.url}/__dev/claims`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ clear: true }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-const dayText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** A helper's session in a second browser context: signed in on the app, and its own calls. */
-async function helperPhone(browser: Browser, appUrl: string, backend: Backend) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signInAsMaria(page, appUrl, backend);
-  const token = (await loginQrText(backend, MARIA)).replace(/^Login Key: /, '').split(';')[0]!;
-  const call = async (fn: string, body: object) => {
-    const res = await page.request.post(`${backend.url}/rpc/${fn}`, {
-      headers: { authorization: `Bearer ${token}` },
-      data: body,
-    });
-    expect(res.ok()).toBe(true);
-    return (await res.json()) as unknown;
-  };
-  return { context, page, call };
-}
 
 test("a helper's claim waits on the manager's page; a rejection needs a reason; approved and paid, it reaches the helper", async ({
   page,
@@ -41,7 +8,7 @@ test("a helper's claim waits on the manager's page; a rejection needs a reason; 
   appUrl,
   backend,
 }) => {
-  await clearClaims(backend);
+  await devControl(backend, 'claims', { clear: true });
   const helper = await helperPhone(browser, appUrl, backend);
   try {
     const id = String(

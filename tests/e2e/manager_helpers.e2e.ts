@@ -4,7 +4,9 @@ import { type Backend, expect, test } from './support/fixtures.ts';
 import { openSignIn } from './support/helper_flows.ts';
 import { signInAsManager } from './support/manager_home.ts';
 
-async function openHelpersTab(page: Page) {
+/** Signs the demo manager in and opens the Operators tab with the helpers' cards. */
+async function openHelpersTab(page: Page, appUrl: string) {
+  await signInAsManager(page, appUrl);
   await page.getByTestId('nav_operator').click();
   await expect(page).toHaveURL(/\/home\/operator$/);
   await expect(page.getByTestId('helper_card_201')).toBeVisible();
@@ -18,8 +20,7 @@ test('the downloaded invite signs its helper in on a second page', async ({ page
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
+  await openHelpersTab(page, appUrl);
   const grace = page.getByTestId('helper_card_203');
   await expect(grace.getByTestId('helper_card_badge')).toHaveText('Invitation pending');
   await grace.getByTestId('helper_card_invite').click();
@@ -65,8 +66,7 @@ test('a code that only the live read brings still opens the invite, and it stays
       json: first ? rows.map((r) => ({ ...r, login_qr_code: null })) : rows,
     });
   });
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
+  await openHelpersTab(page, appUrl);
   await page.getByTestId('helper_card_203').getByTestId('helper_card_invite').click();
   await expect(page.getByTestId('invite_qr')).toBeVisible();
   expect(reads).toBeGreaterThan(1);
@@ -75,8 +75,7 @@ test('a code that only the live read brings still opens the invite, and it stays
 });
 
 test('role and language sheets send their bodies ("not set" sends "")', async ({ page, appUrl, backend }) => {
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
+  await openHelpersTab(page, appUrl);
   await page.getByTestId('helper_card_201').click();
   const language = page.getByTestId('helper_profile_language_value');
   await expect(language).toHaveText('');
@@ -116,9 +115,11 @@ const HELPER_WRITES = [
 const writesSent = async (backend: Backend) =>
   (await backend.requests()).filter((r) => HELPER_WRITES.includes(r.function)).map((r) => r.function);
 
-async function openAddForm(page: Page) {
+/** Opens the add form from the helpers' tab and types the new helper's name. */
+async function openAddForm(page: Page, name: string) {
   await page.getByTestId('helpers_add_card').click();
   await expect(page.getByTestId('helper_form')).toBeVisible();
+  await page.getByTestId('helper_form_name').fill(name);
 }
 
 test('a helper added with an avatar, role, language and Mon–Sat 09:00–18:00; the sixth is refused', async ({
@@ -126,10 +127,8 @@ test('a helper added with an avatar, role, language and Mon–Sat 09:00–18:00;
   appUrl,
   backend,
 }) => {
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
-  await openAddForm(page);
-  await page.getByTestId('helper_form_name').fill('Lina Cruz');
+  await openHelpersTab(page, appUrl);
+  await openAddForm(page, 'Lina Cruz');
   await page.getByTestId('avatar_5').click();
   await page.getByTestId('helper_form_role_childcare').click();
   await page.getByTestId('helper_form_language').click();
@@ -160,10 +159,8 @@ test('working hours that end before they start are refused and nothing is sent',
   appUrl,
   backend,
 }) => {
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
-  await openAddForm(page);
-  await page.getByTestId('helper_form_name').fill('Lina Cruz');
+  await openHelpersTab(page, appUrl);
+  await openAddForm(page, 'Lina Cruz');
   await page.getByTestId('work_start').fill('10:00');
   await page.getByTestId('work_end').fill('09:00');
   await page.getByTestId('helper_form_save').click();
@@ -173,8 +170,7 @@ test('working hours that end before they start are refused and nothing is sent',
 });
 
 test('an unchanged edit sends only the record', async ({ page, appUrl, backend }) => {
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
+  await openHelpersTab(page, appUrl);
   await page.getByTestId('helper_card_201').click();
   await page.getByTestId('helper_profile_edit').click();
   await expect(page.getByTestId('helper_form')).toBeVisible();
@@ -194,8 +190,7 @@ test('the record page downloads the code as "qr.png", opens the performance page
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });
-  await signInAsManager(page, appUrl);
-  await openHelpersTab(page);
+  await openHelpersTab(page, appUrl);
   // The record travels as navigation state and stays across a reload.
   await page.evaluate(() => {
     history.pushState(

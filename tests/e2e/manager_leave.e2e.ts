@@ -1,39 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { type Backend, expect, test } from './support/fixtures.ts';
-import { loginQrText, signInAsMaria } from './support/helper_flows.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { dayText, devControl, helperPhone } from './support/helper_flows.ts';
 import { signInAsManager } from './support/manager_home.ts';
 
 const MARIA = 201;
-
-/** Removes every leave request (the kinds stay), so each flow starts from an empty calendar. */
-async function clearLeave(backend: Backend) {
-  const res = await fetch(`${backend.url}/__dev/leave`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ clear: true }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-const dayText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** A helper's session in a second browser context: signed in on the app, and its own calls. */
-async function helperPhone(browser: Browser, appUrl: string, backend: Backend) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signInAsMaria(page, appUrl, backend);
-  const token = (await loginQrText(backend, MARIA)).replace(/^Login Key: /, '').split(';')[0]!;
-  const call = async (fn: string, body: object) => {
-    const res = await page.request.post(`${backend.url}/rpc/${fn}`, {
-      headers: { authorization: `Bearer ${token}` },
-      data: body,
-    });
-    expect(res.ok()).toBe(true);
-    return (await res.json()) as Array<Record<string, unknown>>;
-  };
-  return { context, page, call };
-}
 
 /** The manager's leave page, opened from the settings page's leave row. */
 async function openLeavePage(page: Page, appUrl: string) {
@@ -52,7 +22,8 @@ test("a helper's request waits on the manager's page; a decline needs a note and
   appUrl,
   backend,
 }) => {
-  await clearLeave(backend);
+  // every leave request goes (the kinds stay), so the flow starts from an empty calendar
+  await devControl(backend, 'leave', { clear: true });
   const helper = await helperPhone(browser, appUrl, backend);
   try {
     const [applied] = await helper.call('operator_leave_add', {
@@ -107,7 +78,8 @@ test('a morning recorded for today raises the people off today and marks the day
   appUrl,
   backend,
 }) => {
-  await clearLeave(backend);
+  // every leave request goes (the kinds stay), so the flow starts from an empty calendar
+  await devControl(backend, 'leave', { clear: true });
   await openLeavePage(page, appUrl);
   await expect(page.getByTestId('la_tile_off_text')).toHaveText('0 off today');
   await expect(todayCell(page)).toHaveAttribute('data-kind', 'none');

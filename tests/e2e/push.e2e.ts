@@ -1,5 +1,6 @@
-import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
+import { contextPusher } from './support/chat_flows.ts';
 import { expect, test } from './support/fixtures.ts';
 import { expectManagerHome } from './support/manager_home.ts';
 
@@ -25,19 +26,6 @@ async function signIn(page: Page, appUrl: string) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);
-}
-
-/** The app's service worker registration as the DevTools protocol names it. */
-async function registrationId(cdp: CDPSession, appUrl: string): Promise<string> {
-  const scope = `${new URL(appUrl).origin}/`;
-  const found = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const registration = registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
-      if (registration) resolve(registration.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  return found;
 }
 
 /** The running service worker (started again by a push when it had gone idle). */
@@ -90,14 +78,7 @@ test('a pushed "tasks_update" raises task news that a second push for another ta
   const blank = await context.newPage();
   await page.close();
   // The DevTools protocol fires the service worker's `push` event directly: no Push API subscription.
-  const cdp = await context.newCDPSession(blank);
-  const registration = await registrationId(cdp, appUrl);
-  const push = (data: Record<string, string>) =>
-    cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
-      registrationId: registration,
-      data: JSON.stringify(data),
-    });
+  const push = await contextPusher(context, appUrl, blank);
 
   await push({
     action: 'tasks_update',

@@ -59,6 +59,12 @@ export async function signInManager(page: Page, appUrl: string): Promise<void> {
   await expect(page).toHaveURL(/\/home\/dashboard$/);
 }
 
+/** Both phones signed in, the manager's first: the demo manager, then Maria. */
+export async function signInBoth(manager: ChatPhone, helper: ChatPhone, appUrl: string, backend: Backend) {
+  await signInManager(manager.page, appUrl);
+  await signInMaria(helper.page, appUrl, backend);
+}
+
 /** Signs Maria in with her login code and waits for her day. */
 export async function signInMaria(page: Page, appUrl: string, backend: Backend): Promise<void> {
   await page.goto(appUrl);
@@ -166,8 +172,17 @@ export async function workerPusher(
   appUrl: string,
   on: Page,
 ): Promise<(data: Record<string, string>) => Promise<void>> {
+  return contextPusher(phone.context, appUrl, on);
+}
+
+/** `workerPusher` for any browser context holding the app's service worker, its session on `on`. */
+export async function contextPusher(
+  context: BrowserContext,
+  appUrl: string,
+  on: Page,
+): Promise<(data: Record<string, string>) => Promise<void>> {
   const origin = new URL(appUrl).origin;
-  const cdp = await phone.context.newCDPSession(on);
+  const cdp = await context.newCDPSession(on);
   const registration = await registrationId(cdp, appUrl);
   return async (data) => {
     await cdp.send('ServiceWorker.deliverPushMessage', {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { scrollDayUntil } from './day_list.ts';
 import { type Backend, expect } from './fixtures.ts';
@@ -36,6 +36,52 @@ export async function signInAsMaria(page: Page, appUrl: string, backend: Backend
   await pickQrPicture(page, await loginQrText(backend, 201));
   await expect(page).toHaveURL(/\/home\/dashboard$/);
   await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
+}
+
+/** A day as the backend writes dates: `YYYY-MM-DD` of the local calendar. */
+export const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Runs one of the development backend's controls (`/__dev/<name>`) with `body`; it must succeed. */
+export async function devControl(backend: Backend, name: string, body: object) {
+  const res = await fetch(`${backend.url}/__dev/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Maria's session in a second browser context: signed in on the app, and her own backend calls. */
+export async function helperPhone(browser: Browser, appUrl: string, backend: Backend) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signInAsMaria(page, appUrl, backend);
+  const token = (await loginQrText(backend, 201)).replace(/^Login Key: /, '').split(';')[0]!;
+  const call = async (fn: string, body: object) => {
+    const res = await page.request.post(`${backend.url}/rpc/${fn}`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: body,
+    });
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as Array<Record<string, unknown>>;
+  };
+  return { context, page, call };
+}
+
+/** From a page under the settings page, back through the settings page to the helper's day. */
+export async function backToDay(page: Page) {
+  await page.getByTestId('mk_back').click();
+  await expect(page).toHaveURL(/\/home\/settings$/);
+  await page.getByTestId('mk_back').click();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+}
+
+/** Cuts the phone off (the backend unreachable, the browser offline) until the app shows it. */
+export async function goOffline(page: Page, backend: Backend, context: BrowserContext) {
+  await backend.setReachable(false);
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline_button')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The keys of today's cards, top to bottom. */

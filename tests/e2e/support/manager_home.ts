@@ -38,6 +38,19 @@ export async function managerToken(backendUrl: string): Promise<string> {
   return token;
 }
 
+/** One call to the development backend as the demo manager; its reply, parsed. */
+export async function managerRpc(backendUrl: string, fn: string, body: object = {}): Promise<unknown> {
+  const res = await fetch(`${backendUrl}/rpc/${fn}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await managerToken(backendUrl)}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
 /** Signs the demo manager in through the app's sign-in page and waits for the dashboard. */
 export async function signInAsManager(page: Page, appUrl: string) {
   await openSignIn(page, appUrl);
