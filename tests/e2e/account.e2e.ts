@@ -61,7 +61,9 @@ test('a new manager signs up, is set up, answers the demo offer and reaches home
         .filter((f) => household.includes(f)),
     )
     .toEqual(expect.arrayContaining(household));
-  const flow = calls.filter((f) => f !== 'login_region' && !household.includes(f));
+  // the chat's status and push registration start with the home module, at their own pace
+  const background = ['login_region', 'chat_status', 'push_register'];
+  const flow = calls.filter((f) => !background.includes(f) && !household.includes(f));
   expect(flow).toEqual([
     'signup_challenge',
     'login_register_checked',

@@ -33,9 +33,17 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
-/** What the app's registration shows, read inside the service worker, so no window of the app opens. */
+/** Task news only: the manager's unread chats are announced too once the home module is reached. */
+const taskNewsOnly = (shown: ShownNotification[]) =>
+  shown.filter((n) => (n.data as { channelId?: string } | null)?.channelId === 'mk_task_updates');
+
+/** The task news the app's registration shows, read inside the service worker, so no window opens. */
 async function shownBySw(context: BrowserContext): Promise<ShownNotification[]> {
   const worker = await serviceWorker(context);
+  return taskNewsOnly(await allShownBySw(worker));
+}
+
+async function allShownBySw(worker: Worker): Promise<ShownNotification[]> {
   return worker.evaluate(async () => {
     const scope = self as unknown as ServiceWorkerGlobalScope;
     return (await scope.registration.getNotifications()).map((n) => ({
@@ -104,16 +112,18 @@ test('a pushed "tasks_update" raises task news that a second push for another ta
   const again = await context.newPage();
   await again.goto(appUrl);
   await expectManagerHome(again);
-  const shownInApp = () =>
-    again.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return (await reg.getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        data: n.data as unknown,
-      }));
-    });
+  const shownInApp = async () =>
+    taskNewsOnly(
+      await again.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (await reg.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          data: n.data as unknown,
+        }));
+      }),
+    );
   await expect.poll(shownInApp).toEqual([]);
   await again.close();
 
