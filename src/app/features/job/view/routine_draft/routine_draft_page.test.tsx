@@ -273,7 +273,8 @@ describe('the task sheet', () => {
     type(field('ad_task_steps'), ' Sort \n\n  Wash\n ');
     click('ad_task_save');
     await waitFor(() => expect(sheet()).toBeNull());
-    expect(cardNames()).toEqual(['ad_task_0_Laundry', 'ad_task_1_B']);
+    // the sheet may be gone a moment before the list has drawn the edited task
+    await waitFor(() => expect(cardNames()).toEqual(['ad_task_0_Laundry', 'ad_task_1_B']));
     expect(byId('ad_time_0').textContent).toBe('45 min');
     expect(byId('ad_planned').textContent).toBe('50 min planned');
     click('ad_card_0');
