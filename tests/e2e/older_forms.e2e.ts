@@ -179,8 +179,11 @@ test('an AI form: polls on the clock, one summary with slow polls, named, built 
     await new Promise((r) => setTimeout(r, 1_500));
     await route.continue();
   });
+  const started = page.waitForResponse('**/rpc/form_ai_builder');
   await page.getByTestId('older_ai_send').click();
-  // The modal's entrance runs on the page's timers too.
+  // The job starts on the backend's answer; the modal's entrance then runs on the page's timers.
+  await started;
+  await page.evaluate(() => new Promise((r) => queueMicrotask(() => r(null))));
   await page.clock.runFor(500);
   await expect(page.getByTestId('ai_task_busy_modal')).toBeVisible();
   const polls = async () => (await bodiesOf(backend, 'jobs_get_ai_builder_progress')).length;
