@@ -61,12 +61,25 @@ describe('the heartbeat body', () => {
     expect(requestPermissions).toHaveBeenCalledTimes(askedBoth ? 1 : 0);
   });
 
-  it('a fix that never comes gives zeros after 20 s, and the time is taken then', async () => {
+  it.each([
+    [
+      'a fix',
+      (g: MemoryGeolocation) => {
+        g.currentPosition = () => new Promise<GeoPosition>(() => {});
+      },
+    ],
+    [
+      'a permission question',
+      (g: MemoryGeolocation) => {
+        g.permission = 'prompt';
+        g.requestPermission = () => new Promise(() => {});
+      },
+    ],
+  ])('%s that never answers gives zeros after 20 s, and the time is taken then', async (_name, hang) => {
     const clock = new ManualClock(START);
     const geolocation = new MemoryGeolocation();
-    geolocation.currentPosition = () => new Promise<GeoPosition>(() => {});
+    hang(geolocation);
     const pending = buildHeartBeatBody(sources({ geolocation, clock }).all);
-    await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     clock.advance(POSITION_LIMIT_MS);
     expect(await pending).toMatchObject({ ...ZEROS, heartbeat_ts: '2026-03-04 10:00:25' });

@@ -58,24 +58,25 @@ export function heartBeatTime(at: Date): string {
 type Fix = Pick<HeartBeatBody, 'lat' | 'lon' | 'accuracy' | 'gps_state'>;
 const NO_FIX: Fix = { lat: 0, lon: 0, accuracy: 0, gps_state: 0 };
 
-async function positionPart(sources: HeartBeatSources): Promise<Fix> {
+async function readPosition(sources: HeartBeatSources): Promise<Fix> {
   const { geolocation } = sources;
+  if (!(await geolocation.isServiceEnabled())) return NO_FIX;
+  let permission = await geolocation.checkPermission();
+  // Not yet asked counts as refused once: the phone may ask.
+  if (permission === 'denied' || permission === 'prompt') {
+    permission = await geolocation.requestPermission();
+    await sources.requestPermissions();
+    if (permission !== 'granted') return NO_FIX;
+  }
+  if (permission === 'deniedForever') return NO_FIX;
+  const fix = await geolocation.currentPosition({ highAccuracy: true });
+  return { lat: fix.latitude, lon: fix.longitude, accuracy: fix.accuracy, gps_state: 1 };
+}
+
+/** The position within 20 s (a fix or a permission question that never answers gives the zeros). */
+async function positionPart(sources: HeartBeatSources): Promise<Fix> {
   try {
-    if (!(await geolocation.isServiceEnabled())) return NO_FIX;
-    let permission = await geolocation.checkPermission();
-    // Not yet asked counts as refused once: the phone may ask.
-    if (permission === 'denied' || permission === 'prompt') {
-      permission = await geolocation.requestPermission();
-      await sources.requestPermissions();
-      if (permission !== 'granted') return NO_FIX;
-    }
-    if (permission === 'deniedForever') return NO_FIX;
-    const fix = await within(
-      geolocation.currentPosition({ highAccuracy: true }),
-      POSITION_LIMIT_MS,
-      sources.clock,
-    );
-    return { lat: fix.latitude, lon: fix.longitude, accuracy: fix.accuracy, gps_state: 1 };
+    return await within(readPosition(sources), POSITION_LIMIT_MS, sources.clock);
   } catch {
     // No position: the beat goes with zeros (and nothing of a position is ever logged).
     return NO_FIX;
