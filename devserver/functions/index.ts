@@ -8,6 +8,7 @@ import { formEditorFunctions } from './form_editor.ts';
 import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
+import { heartbeatFunctions } from './heartbeat.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
@@ -52,6 +53,7 @@ export const postFunctions: RpcTable = {
   ...claimFunctions,
   ...operatorAddFunctions,
   ...timelineFunctions,
+  ...heartbeatFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

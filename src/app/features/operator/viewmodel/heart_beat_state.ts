@@ -1,8 +1,5 @@
-import { atom } from 'jotai';
-
 /**
- * The heartbeat's latest result, as a value the helper records rebuild on. The heartbeat of the
- * session writes it after each beat; while no heartbeat runs it keeps its first value, so nothing
- * watching it is rebuilt.
+ * The heartbeat's latest pulse, as a value the helper records rebuild on: a new object for each
+ * answer of the session's heartbeat, which its first read starts.
  */
-export const heartBeatStateAtom = atom<unknown>(null);
+export { heartBeatStateAtom } from '@/app/features/heartbeat/viewmodel/heart_beat_providers';

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserBattery } from './battery';
+import { BrowserPermissionRequester } from './device_permissions';
+import { MemoryGeolocation } from './geolocation';
+import { webWifiInfo } from './wifi_info';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the browser adapters of the heartbeat', () => {
+  it('asks for the location and opens the camera only to stop its tracks at once', async () => {
+    const stop = vi.fn();
+    const getUserMedia = vi.fn(async () => ({ getTracks: () => [{ stop }, { stop }] }));
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    const geolocation = new MemoryGeolocation({ permission: 'denied', answer: 'granted' });
+    await new BrowserPermissionRequester(geolocation).requestLocationAndCamera();
+    expect(geolocation.prompts).toBe(1);
+    expect(getUserMedia).toHaveBeenCalledWith({ video: true });
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused camera or no camera at all still ends the request', async () => {
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia: () => Promise.reject(new Error('NotAllowed')) },
+    });
+    await expect(
+      new BrowserPermissionRequester(new MemoryGeolocation()).requestLocationAndCamera(),
+    ).resolves.toBeUndefined();
+    vi.stubGlobal('navigator', {});
+    await expect(
+      new BrowserPermissionRequester(new MemoryGeolocation()).requestLocationAndCamera(),
+    ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [0.42, false, 42, 'discharging'],
+    [0.5, true, 50, 'charging'],
+    [1, true, 100, 'full'],
+  ])('battery %d charging %j reads %i %% and %s', async (level, charging, percent, state) => {
+    vi.stubGlobal('navigator', { getBattery: async () => ({ level, charging }) });
+    const battery = new BrowserBattery();
+    expect(await battery.level()).toBe(percent);
+    expect(await battery.state()).toBe(state);
+  });
+
+  it('without the Battery Status API the battery reads fail; the access point is null, never failing', async () => {
+    vi.stubGlobal('navigator', {});
+    await expect(new BrowserBattery().level()).rejects.toThrow();
+    await expect(new BrowserBattery().state()).rejects.toThrow();
+    expect(await webWifiInfo.accessPointId()).toBeNull();
+  });
+});
