@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerDeviceControls } from './device_controls.ts';
 import { registerAnimationFiles } from './functions/animations.ts';
+import { registerAttentionControls } from './functions/attention.ts';
 import { registerChatControls } from './functions/chat.ts';
 import { registerClaimControls } from './functions/claims.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
@@ -113,6 +114,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerChatControls(app, () => state);
   registerLeaveControls(app, () => state);
   registerClaimControls(app, () => state);
+  registerAttentionControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

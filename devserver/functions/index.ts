@@ -1,5 +1,6 @@
 import type { RpcTable } from '../rpc.ts';
 import { accountFunctions, accountGetFunctions } from './account.ts';
+import { attentionFunctions } from './attention.ts';
 import { chatFunctions } from './chat.ts';
 import { claimFunctions } from './claims.ts';
 import { fileFunctions } from './files.ts';
@@ -54,6 +55,7 @@ export const postFunctions: RpcTable = {
   ...operatorAddFunctions,
   ...timelineFunctions,
   ...heartbeatFunctions,
+  ...attentionFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

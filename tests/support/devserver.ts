@@ -2,6 +2,12 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { SEEDED_CHAT_TEXT } from '../../devserver/chat_seeds.ts';
 import { SEEDED_CLAIM_IDS, SEEDED_RECEIPT_FILE, SEEDED_REJECT_REASON } from '../../devserver/claim_seeds.ts';
 import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds.ts';
+import {
+  SEEDED_NOTICES,
+  SEEDED_REPORT_PHOTO,
+  SEEDED_REPORT_PHOTO_ID,
+  SEEDED_REPORTS,
+} from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
@@ -310,4 +316,36 @@ export async function claimControl(
   });
   if (!res.ok) throw new Error(`the claims control failed: ${res.status}`);
   return ((await res.json()) as { claims: number }).claims;
+}
+
+/**
+ * The demo reports and notices: Maria (201) has an open issue with a photo tied to her first task of
+ * today, an open purchase request with a quantity, a question with a reply she has not read, a done
+ * issue and a removed purchase request; Ana (202) a question whose reply she read and an open issue.
+ * Maria has two notices, Ana one.
+ */
+export const DEMO_ATTENTION = {
+  reports: SEEDED_REPORTS,
+  notices: SEEDED_NOTICES,
+  photoFile: SEEDED_REPORT_PHOTO,
+  photoFileId: SEEDED_REPORT_PHOTO_ID,
+  /** The managers' open count (open or replied, of every helper). */
+  managerOpen: 5,
+  managerDone: 1,
+  /** Maria's unseen replies. */
+  mariaBadge: 1,
+} as const;
+
+/** Adds a notice through `POST /__dev/notice`; its id. */
+export async function addNotice(
+  url: string,
+  body: { account_id?: number; heading?: string | null; message?: string | null; date?: string | null } = {},
+): Promise<string> {
+  const res = await fetch(`${url}/__dev/notice`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`the notice control failed: ${res.status}`);
+  return ((await res.json()) as { notification_id: string }).notification_id;
 }
