@@ -22,6 +22,7 @@ import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
+import { taskFeedbackFunctions } from './task_feedback.ts';
 import { taskFunctions } from './tasks.ts';
 import { timelineFunctions } from './timeline.ts';
 
@@ -52,6 +53,7 @@ export const postFunctions: RpcTable = {
   ...claimFunctions,
   ...operatorAddFunctions,
   ...timelineFunctions,
+  ...taskFeedbackFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

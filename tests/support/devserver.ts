@@ -5,6 +5,12 @@ import { SEEDED_AUTOMATION, SEEDED_LOGO_FILES } from '../../devserver/form_seeds
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
+import {
+  FEEDBACK_CATEGORIES,
+  MAX_FEEDBACK_MESSAGE,
+  SEEDED_FEEDBACK,
+  SEEDED_FEEDBACK_MESSAGES,
+} from '../../devserver/functions/task_feedback.ts';
 import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
@@ -311,3 +317,19 @@ export async function claimControl(
   if (!res.ok) throw new Error(`the claims control failed: ${res.status}`);
   return ((await res.json()) as { claims: number }).claims;
 }
+
+/**
+ * The demo feedback: Maria's kitchen today is unread and undecided, her towels yesterday read and
+ * marked for review (so her list holds one); Ana's baby today is unread and undecided.
+ */
+export const DEMO_FEEDBACK = {
+  mariaUnread: {
+    feedbackId: 'fb1',
+    ...SEEDED_FEEDBACK.mariaUnread,
+    message: SEEDED_FEEDBACK_MESSAGES.mariaUnread,
+  },
+  mariaRead: { feedbackId: 'fb2', ...SEEDED_FEEDBACK.mariaRead, message: SEEDED_FEEDBACK_MESSAGES.mariaRead },
+  anaUnread: { feedbackId: 'fb3', ...SEEDED_FEEDBACK.anaUnread, message: SEEDED_FEEDBACK_MESSAGES.anaUnread },
+  categories: FEEDBACK_CATEGORIES,
+  maxMessage: MAX_FEEDBACK_MESSAGE,
+} as const;
