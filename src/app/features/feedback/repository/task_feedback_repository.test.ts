@@ -5,7 +5,12 @@ import { taskFeedbackFunctions } from '../../../../../devserver/functions/task_f
 import type { RpcContext } from '../../../../../devserver/rpc.ts';
 import { DEMO_FEEDBACK, demoTestBackend } from '../../../../../tests/support/devserver';
 import { TestRequestRoad } from '../../../../../tests/support/request_road.ts';
-import { helperFeedbackProvider, taskFeedbackProvider } from '../provider/feedback_providers.ts';
+import {
+  feedbackTaskIdsProvider,
+  helperFeedbackProvider,
+  taskFeedbackProvider,
+} from '../provider/feedback_providers.ts';
+import { refreshAfterFeedbackSent } from '../viewmodel/task_feedback_choices.ts';
 import { _list, _one, TaskFeedbackRepository } from './task_feedback_repository.ts';
 
 // A scripted reply per function, else the backend's own feedback function answers.
@@ -165,6 +170,19 @@ describe('providers', () => {
     expect((await manager.get(taskFeedbackProvider(mariaKitchen))).length).toBe(2);
     expect((await maria.get(helperFeedbackProvider)).length).toBe(2);
     expect(taskFeedbackProvider(mariaKitchen)).toBe(taskFeedbackProvider(mariaKitchen));
+  });
+
+  it("after a send, reads the task's list and the marked tasks again", async () => {
+    const plants = `201-${format(new Date(), 'yyyyMMdd')}-plants`;
+    const today = new Date();
+    expect(await manager.get(taskFeedbackProvider(plants))).toEqual([]);
+    expect([...(await manager.get(feedbackTaskIdsProvider(today, today)))]).not.toContain(plants);
+    await backend.clearRequests();
+    await repo().add(plants, 'quality', 'Water the fern too');
+    refreshAfterFeedbackSent(manager.set, plants);
+    expect((await manager.get(taskFeedbackProvider(plants))).length).toBe(1);
+    expect([...(await manager.get(feedbackTaskIdsProvider(today, today)))]).toContain(plants);
+    expect((await sent('task_feedback_task_ids')).length).toBe(1);
   });
 
   it('let a failed read reach the watcher', async () => {
