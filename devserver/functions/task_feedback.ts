@@ -92,7 +92,8 @@ function record(
 }
 
 function seed(state: DevState): DevFeedbackState {
-  const today = startOfDay(new Date(state.now()));
+  // The task rows follow the real local calendar, so the seeded tasks' days do too.
+  const today = startOfDay(new Date());
   const manager = state.accounts.find((a) => a.household_id === DEMO_HOUSEHOLD_ID && a.operator_mode === 0);
   const items: DevFeedback[] = [];
   let n = 0;
@@ -115,7 +116,10 @@ function seed(state: DevState): DevFeedbackState {
   return { items, nextId: n + 1 };
 }
 
-/** The feedback of one backend state, seeded at its first use relative to the backend's clock. */
+/**
+ * The feedback of one backend state, seeded at its first use on the tasks of today and yesterday; its
+ * times (written, acknowledged) come from the backend's clock.
+ */
 export function feedbackOf(state: DevState): DevFeedbackState {
   let feedback = feedbackStates.get(state);
   if (!feedback) {
@@ -205,10 +209,14 @@ export const taskFeedbackFunctions: RpcTable = {
 
   task_feedback_for_task(ctx) {
     const manager = requireManager(ctx);
-    const { task } = managedTask(ctx, manager);
-    return feedbackOf(ctx.state)
-      .items.filter((f) => f.taskId === task.id)
-      .map((f) => row(ctx.state, f));
+    const id = requiredText(ctx, 'fb_task_id');
+    const items = feedbackOf(ctx.state).items.filter((f) => f.taskId === id);
+    // A task whose day no longer lists it keeps its feedback; without any, the task must exist.
+    if (items.length === 0) managedTask(ctx, manager);
+    else if (items[0]!.householdId !== manager.household_id) {
+      throw new RpcError(403, { message: 'Not your household' });
+    }
+    return items.map((f) => row(ctx.state, f));
   },
 
   task_feedback_future(ctx) {
