@@ -24,6 +24,7 @@ import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
+import { taskFeedbackFunctions } from './task_feedback.ts';
 import { taskFunctions } from './tasks.ts';
 import { timelineFunctions } from './timeline.ts';
 
@@ -56,6 +57,7 @@ export const postFunctions: RpcTable = {
   ...timelineFunctions,
   ...heartbeatFunctions,
   ...attentionFunctions,
+  ...taskFeedbackFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -11,6 +11,12 @@ import {
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
+import {
+  FEEDBACK_CATEGORIES,
+  MAX_FEEDBACK_MESSAGE,
+  SEEDED_FEEDBACK,
+  SEEDED_FEEDBACK_MESSAGES,
+} from '../../devserver/functions/task_feedback.ts';
 import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
@@ -349,3 +355,19 @@ export async function addNotice(
   if (!res.ok) throw new Error(`the notice control failed: ${res.status}`);
   return ((await res.json()) as { notification_id: string }).notification_id;
 }
+
+/**
+ * The demo feedback: Maria's kitchen today is unread and undecided, her towels yesterday read and
+ * marked for review (so her list holds one); Ana's baby today is unread and undecided.
+ */
+export const DEMO_FEEDBACK = {
+  mariaUnread: {
+    feedbackId: 'fb1',
+    ...SEEDED_FEEDBACK.mariaUnread,
+    message: SEEDED_FEEDBACK_MESSAGES.mariaUnread,
+  },
+  mariaRead: { feedbackId: 'fb2', ...SEEDED_FEEDBACK.mariaRead, message: SEEDED_FEEDBACK_MESSAGES.mariaRead },
+  anaUnread: { feedbackId: 'fb3', ...SEEDED_FEEDBACK.anaUnread, message: SEEDED_FEEDBACK_MESSAGES.anaUnread },
+  categories: FEEDBACK_CATEGORIES,
+  maxMessage: MAX_FEEDBACK_MESSAGE,
+} as const;

@@ -1,6 +1,8 @@
 import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
+import { forgettingRead, type HouseholdProvider } from '../../household/provider/household_providers.ts';
+import type { TaskFeedback } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
 
 /** Every entry of `feedbackTaskIdsProvider` reads again when this changes. */
@@ -60,3 +62,23 @@ export function feedbackTaskIdsShown(from: Date, to: Date): Atom<ReadonlySet<str
 
 /** Reads every entry again (after new feedback was sent). */
 export const invalidateFeedbackTaskIds = atom(null, (_get, set) => set(feedbackIdsVersion, (v) => v + 1));
+
+/**
+ * The feedback the server lists for the signed-in helper (not yet acknowledged), read when first
+ * watched and forgotten with its last watcher; writing it without an argument reloads it (after an
+ * acknowledgement, the home's refresh and a helper's task push). Errors reach the watcher.
+ */
+export const helperFeedbackProvider: HouseholdProvider<TaskFeedback[]> = forgettingRead((get) =>
+  get(TaskFeedbackRepository.provider).helperOpen(),
+);
+
+/**
+ * One task's feedback, in the server's order, per task id; a member nobody watches is dropped.
+ * Writing a member without an argument reloads it (after a decision and after new feedback on it).
+ */
+export const taskFeedbackProvider = atomFamily(
+  (taskId: string): HouseholdProvider<TaskFeedback[]> =>
+    forgettingRead((get) => get(TaskFeedbackRepository.provider).forTask(taskId), {
+      onForget: () => taskFeedbackProvider.remove(taskId),
+    }),
+);
