@@ -45,6 +45,7 @@ import { TaskCancellationFormViewModel } from '../../task/viewmodel/task_cancell
 import type { OperatorHeader } from '../model/operator_header.ts';
 import { OperatorHeaderRepository } from '../repository/operator_header_repository.ts';
 import { useHelperChat } from './helper_chat.ts';
+import { HelperCaughtUpFooter, HelperNoticesBlock } from './helper_home_blocks.tsx';
 import { taskIdsHash } from './task_ids_hash.ts';
 import { useScreenHold } from './use_screen_hold.ts';
 
@@ -277,6 +278,8 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
           )}
           routineStatus={routineStatus}
           dayRows={{ [RoutineDay.today]: todayRows }}
+          sections={<HelperNoticesBlock />}
+          caughtUpFooter={<HelperCaughtUpFooter />}
         />
       </TaskCardSeamsContext.Provider>
       {session?.data.operators_create_tasks === true && (

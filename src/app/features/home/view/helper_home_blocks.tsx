@@ -1,0 +1,15 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+/**
+ * The helper home's notices block, under the routine view's sync banner: the household's notices,
+ * then the manager's feedback.
+ */
+export function HelperNoticesBlock(): ReactNode {
+  return <Box data-testid="helper_notices_block">{null}</Box>;
+}
+
+/** The footer at the end of the caught-up panel: the report button. */
+export function HelperCaughtUpFooter(): ReactNode {
+  return null;
+}
