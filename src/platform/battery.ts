@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { atom } from 'jotai';
 
 /** How the battery stands: on the charger and filling, on the charger and full, or running down. */
@@ -38,18 +39,36 @@ export class BrowserBattery implements BatteryReader {
   }
 }
 
+/** What the device plugin answers about the battery (a charge of 0–1 and whether it charges). */
+export interface DeviceBatteryInfo {
+  batteryLevel?: number;
+  isCharging?: boolean;
+}
+
 /**
- * The Android build reads the battery through the device plugin (`Device.getBatteryInfo()`:
- * `batteryLevel` 0–1 and `isCharging`), which is not installed yet. Until it is, the Android build
- * uses this reader, whose reads fail, so the heartbeat leaves the battery out rather than guess.
+ * The Android build reads the battery through the device plugin. A reply without a charge fails the
+ * read, so the heartbeat leaves the battery out rather than guess.
  */
 export class DevicePluginBattery implements BatteryReader {
-  async level(): Promise<number> {
-    throw new Error('The device plugin is not installed');
+  constructor(private readonly read: () => Promise<DeviceBatteryInfo> = () => Device.getBatteryInfo()) {}
+
+  private async info(): Promise<{ level: number; charging: boolean }> {
+    const { batteryLevel, isCharging } = await this.read();
+    if (typeof batteryLevel !== 'number' || !Number.isFinite(batteryLevel) || batteryLevel < 0) {
+      throw new Error('The battery cannot be read here');
+    }
+    return { level: Math.min(batteryLevel, 1), charging: isCharging === true };
   }
 
+  async level(): Promise<number> {
+    return Math.round((await this.info()).level * 100);
+  }
+
+  /** A full battery still on the charger reads as full. */
   async state(): Promise<BatteryState> {
-    throw new Error('The device plugin is not installed');
+    const { level, charging } = await this.info();
+    if (!charging) return 'discharging';
+    return level >= 1 ? 'full' : 'charging';
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserBattery } from './battery';
+import { BrowserBattery, DevicePluginBattery } from './battery';
 import { BrowserPermissionRequester } from './device_permissions';
 import { MemoryGeolocation } from './geolocation';
 import { webWifiInfo } from './wifi_info';
@@ -48,4 +48,24 @@ describe('the browser adapters of the heartbeat', () => {
     await expect(new BrowserBattery().state()).rejects.toThrow();
     expect(await webWifiInfo.accessPointId()).toBeNull();
   });
+
+  it.each([
+    [{ batteryLevel: 0.42, isCharging: false }, 42, 'discharging'],
+    [{ batteryLevel: 0.5, isCharging: true }, 50, 'charging'],
+    [{ batteryLevel: 1, isCharging: true }, 100, 'full'],
+    [{ batteryLevel: 0.8 }, 80, 'discharging'],
+  ])('the device plugin answering %j reads %i %% and %s', async (info, percent, state) => {
+    const battery = new DevicePluginBattery(async () => info);
+    expect(await battery.level()).toBe(percent);
+    expect(await battery.state()).toBe(state);
+  });
+
+  it.each([[{}], [{ batteryLevel: -1, isCharging: true }], [{ batteryLevel: Number.NaN }]])(
+    'the device plugin answering %j fails both reads',
+    async (info) => {
+      const battery = new DevicePluginBattery(async () => info);
+      await expect(battery.level()).rejects.toThrow();
+      await expect(battery.state()).rejects.toThrow();
+    },
+  );
 });
