@@ -51,6 +51,7 @@ export function demoProviderTests() {
     const notifier = {
       state: session ? { data: session, isOperator: session.operator_mode === 1 } : null,
       subscribe: () => () => {},
+      registerSignOutStep: () => () => {},
     };
     store.set(sessionServicesAtom, { notifier } as never);
     return store;

@@ -29,7 +29,12 @@ import { RegisterForm } from './register_page.tsx';
 
 /** Session services holding a fixed session. */
 function services(state: AuthState | null): SessionServices {
-  const notifier = { state, subscribe: () => () => {}, refreshToken: vi.fn(async () => {}) };
+  const notifier = {
+    state,
+    subscribe: () => () => {},
+    registerSignOutStep: () => () => {},
+    refreshToken: vi.fn(async () => {}),
+  };
   return { notifier } as unknown as SessionServices;
 }
 
@@ -50,6 +55,7 @@ function withSession(state: AuthState | null, ui: ReactNode) {
 const fakeSignIn = {
   state: { googleBusy: false },
   subscribe: () => () => {},
+  registerSignOutStep: () => () => {},
   signInWithGoogle: vi.fn(async () => false),
 } as unknown as SignInViewModel;
 

@@ -71,7 +71,7 @@ class GatedRepository extends ChatRepository {
 /** A chat service of `account` over a memory store, on the test's clock. */
 function serviceOf(account: Account, fs = new MemoryAppFs(clock)) {
   const state = new AuthState(new AuthTokenData(account), sessions[account]);
-  const session = { state, subscribe: () => () => {} };
+  const session = { state, subscribe: () => () => {}, registerSignOutStep: () => () => {} };
   const store = new ChatStore({ fs, crossTab: new MemoryCrossTabHub().tab(), clock });
   const repo = new GatedRepository(
     new RepoNetworkConfig({

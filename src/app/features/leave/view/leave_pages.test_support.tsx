@@ -38,7 +38,9 @@ export async function renderLeaveKit(
   const login = await callFunction(backend.rpcUrl, 'login_completed', account, { app_language: 'en' });
   const data = sessionDataOf(login.body, true);
   const state = new AuthState(new AuthTokenData(account), data, impersonating);
-  const services = { notifier: { state, subscribe: () => () => {} } } as unknown as SessionServices;
+  const services = {
+    notifier: { state, subscribe: () => () => {}, registerSignOutStep: () => () => {} },
+  } as unknown as SessionServices;
   const stack = new PageStack(() => () => {});
   const kit = renderKit(
     <MemoryRouter>

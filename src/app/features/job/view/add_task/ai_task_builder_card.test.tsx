@@ -279,6 +279,7 @@ describe('the busy animation', () => {
       const notifier = {
         state: { data: { lottie_base: 'https://cdn.example/lottie' } },
         subscribe: () => () => {},
+        registerSignOutStep: () => () => {},
       };
       k.store.set(sessionServicesAtom, { notifier } as never);
     });

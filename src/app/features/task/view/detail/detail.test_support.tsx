@@ -29,7 +29,9 @@ export async function clearStoredMarks(): Promise<void> {
 export function helperSession(impersonating = false): SessionServices {
   const data = AuthSessionData.fromMap({ operator_mode: 1, operator_id: '7', industry_type_id: 1 });
   const state = new AuthState(new AuthTokenData('t'), data, impersonating);
-  return { notifier: { state, subscribe: () => () => {} } } as unknown as SessionServices;
+  return {
+    notifier: { state, subscribe: () => () => {}, registerSignOutStep: () => () => {} },
+  } as unknown as SessionServices;
 }
 
 export const detailTask = (f: OperatorTaskFields = {}) =>

@@ -30,7 +30,9 @@ afterEach(() => appNavigator.clear());
 function session(impersonating: boolean) {
   const data = AuthSessionData.fromMap({ operator_mode: 1, industry_type_id: 1 });
   const state = new AuthState(new AuthTokenData('t1'), data, impersonating);
-  return { notifier: { state, subscribe: () => () => {} } } as unknown as SessionServices;
+  return {
+    notifier: { state, subscribe: () => () => {}, registerSignOutStep: () => () => {} },
+  } as unknown as SessionServices;
 }
 
 async function openPage(

@@ -84,7 +84,7 @@ describe('clock-out times', () => {
 function session(impersonating: boolean) {
   const data = AuthSessionData.fromMap({ operator_mode: 1, industry_type_id: 1 });
   const state = new AuthState(new AuthTokenData('t1'), data, impersonating);
-  const notifier = { state, subscribe: () => () => {} };
+  const notifier = { state, subscribe: () => () => {}, registerSignOutStep: () => () => {} };
   return { notifier } as unknown as SessionServices;
 }
 
