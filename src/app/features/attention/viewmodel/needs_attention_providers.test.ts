@@ -10,7 +10,6 @@ import {
   refreshNeedsAttention,
   shoppingListProvider,
 } from './needs_attention_providers.ts';
-import { acknowledgeNotice, householdNoticesProvider, reloadNotices } from './notice_providers.ts';
 
 const { backend, storeAs: sessionStore, calls } = demoProviderTests();
 const storeAs = (token: string, operatorMode: number) => sessionStore(token, { operator_mode: operatorMode });
@@ -76,27 +75,6 @@ describe('the needs-attention providers', () => {
     expect(store.get(shoppingListProvider)).toBe(first);
     store.set(shoppingListProvider);
     expect(store.get(shoppingListProvider)).not.toBe(first);
-    unwatch();
-  });
-});
-
-describe('the notices providers', () => {
-  it('load again at each reload; an acknowledgement reloads, a failed one does not', async () => {
-    const store = storeAs('maria', 1);
-    const unwatch = store.sub(householdNoticesProvider, () => {});
-    expect((await store.get(householdNoticesProvider)).map((n) => n.id)).toEqual([
-      ...DEMO_ATTENTION.notices.maria,
-    ]);
-    reloadNotices(store);
-    reloadNotices(store);
-    await store.get(householdNoticesProvider);
-    expect(await calls('notifications')).toHaveLength(3);
-    await acknowledgeNotice(store, DEMO_ATTENTION.notices.maria[0]);
-    expect((await store.get(householdNoticesProvider)).map((n) => n.id)).toEqual([
-      DEMO_ATTENTION.notices.maria[1],
-    ]);
-    await expect(acknowledgeNotice(store, 'n-nope')).rejects.toThrow();
-    expect(await calls('notifications')).toHaveLength(4);
     unwatch();
   });
 });

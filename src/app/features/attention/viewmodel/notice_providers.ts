@@ -1,19 +1,19 @@
 import { type Atom, atom, type Setter } from 'jotai';
 import { loadable } from 'jotai/utils';
+import { heartBeatStateAtom } from '../../operator/viewmodel/heart_beat_state.ts';
 import type { HouseholdNotice } from '../model/household_notice.ts';
 import { NoticeRepository } from '../repository/notice_repository.ts';
 
-/**
- * Bumped at every heartbeat answer (whatever it carries) so the notices load again; the heartbeat's
- * view-model writes it once it is built.
- */
+/** Bumped after each successful acknowledgement so the notices load again. */
 export const noticeReloadAtom = atom(0);
 
 /**
- * The notices as the home shows them. Kept for the session (not dropped when unwatched); a new
- * heartbeat answer, an acknowledgement or a new session configuration loads the list afresh.
+ * The notices as the home shows them. Kept for the session (not dropped when unwatched); every
+ * heartbeat pulse (an answer equal to the last one too), an acknowledgement or a new session
+ * configuration loads the list afresh. Its first read starts the session's heartbeat.
  */
 export const householdNoticesProvider = atom((get): Promise<HouseholdNotice[]> => {
+  get(heartBeatStateAtom);
   get(noticeReloadAtom);
   return get(NoticeRepository.provider).notices();
 });
@@ -21,7 +21,7 @@ export const householdNoticesProvider = atom((get): Promise<HouseholdNotice[]> =
 /** The list's state for the section: loading, data or error (the section shows data only). */
 export const householdNoticesStateProvider = loadable(householdNoticesProvider);
 
-/** Starts a reload of the notices (a heartbeat answer). */
+/** Starts a reload of the notices. */
 export function reloadNotices(ref: { set: Setter }): void {
   ref.set(noticeReloadAtom, (v) => v + 1);
 }
