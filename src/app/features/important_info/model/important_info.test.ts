@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import {
   ImportantInfo,
   ImportantInfoDraft,
   type ImportantInfoFields,
+  INFO_CATEGORIES,
+  INFO_SECTIONS,
   InfoReadError,
   infoCategoryKey,
   infoDirectionsUri,
   infoDouble,
   infoLast4,
+  infoSectionKey,
   infoSections,
   infoTelUri,
   readInfoRows,
@@ -361,5 +365,20 @@ describe('ImportantInfoDraft', () => {
     expect(
       savedInfoId(reply, new ImportantInfoDraft({ infoId: draftId, category: 'note', title: 'x' })),
     ).toBe(id);
+  });
+});
+
+describe('translations', () => {
+  it('has an English text for every category, section and kind key', () => {
+    const kinds = [
+      { category: 'card', photoFileName: 'p' },
+      { category: 'card', refNumber: '1' },
+      { category: 'doctor', phone: '1', address: 'a' },
+      { category: 'hospital', address: 'a' },
+      { category: 'school', phone: '1' },
+      { photoFileName: 'p' },
+    ].map((fields) => item(fields).kindKey);
+    const keys = [...INFO_CATEGORIES.map(infoCategoryKey), ...INFO_SECTIONS.map(infoSectionKey), ...kinds];
+    expect(keys.filter((key) => typeof (en as Record<string, string>)[key] !== 'string')).toEqual([]);
   });
 });
