@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
 import { deferred } from '../../../../../tests/support/deferred.ts';
 import { callFunction, DEMO_INFO } from '../../../../../tests/support/devserver.ts';
 import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
@@ -66,6 +67,18 @@ describe('the important-information providers', () => {
     expect(sharedIds(await store.get(householdInfoProvider('201')))).toContain(I.vet);
     expect(store.get(infoShareQueueAtom).isBusy(I.vet, '201')).toBe(false);
     unwatch();
+  });
+
+  it('sends a waiting share with the session of its tap, not one signed in meanwhile', async () => {
+    const store = storeAs('manager', 0);
+    const gate = deferred<void>();
+    const before = store.get(infoShareQueueAtom).run(I.vet, '201', () => gate.promise);
+    const share = shareInfoItem(store, I.vet, '201', true);
+    store.set(sessionCredentialsAtom, { token: 'maria' });
+    gate.resolve();
+    await Promise.all([before, share]);
+    const [sent] = await calls('household_info_share');
+    expect(sent?.headers.authorization).toBe('Bearer manager');
   });
 
   it('still sends the later share when the earlier one fails, which reaches only its own caller', async () => {

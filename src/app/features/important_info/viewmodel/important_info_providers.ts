@@ -78,9 +78,9 @@ export class InfoShareQueue {
 export const infoShareQueueAtom = atom(() => new InfoShareQueue());
 
 /**
- * Shares or unshares one item with one helper through the queue (the repository of the moment the
- * request goes out), then reloads every member of `householdInfoProvider`. Errors reach the caller,
- * and nothing is reloaded for them.
+ * Shares or unshares one item with one helper through the queue, then reloads every member of
+ * `householdInfoProvider`. The request goes with the session of the tap, even when it waited while
+ * the session changed. Errors reach the caller, and nothing is reloaded for them.
  */
 export async function shareInfoItem(
   ref: { get: Getter; set: Setter },
@@ -88,9 +88,8 @@ export async function shareInfoItem(
   helperId: string,
   shared: boolean,
 ): Promise<void> {
-  await ref
-    .get(infoShareQueueAtom)
-    .run(infoId, helperId, () => ref.get(ImportantInfoRepository.provider).share(infoId, helperId, shared));
+  const repository = ref.get(ImportantInfoRepository.provider);
+  await ref.get(infoShareQueueAtom).run(infoId, helperId, () => repository.share(infoId, helperId, shared));
   refreshHouseholdInfo(ref);
 }
 
