@@ -55,9 +55,11 @@ describe('ImportantInfoRepository reads', () => {
   it('offline answers a helper’s list only for the same helper, and sends nothing', async () => {
     const manager = repoAs('manager');
     await manager.list('201');
+    await repoAs('maria').mine();
     road().connectivity.set(false);
     await backend.clearRequests();
     expect(sharedIds(await manager.list('201'))).toEqual(DEMO_INFO.shares.maria);
+    expect((await repoAs('maria').mine()).map((i) => i.infoId)).toEqual(DEMO_INFO.shares.maria);
     await expect(manager.list('202')).rejects.toThrow(NoInternetError);
     await expect(manager.list(null)).rejects.toThrow(NoInternetError);
     expect(await backend.requests()).toEqual([]);
