@@ -13,6 +13,7 @@ import { heartbeatFunctions } from './heartbeat.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
+import { importantInfoFunctions } from './important_info.ts';
 import { leaveFunctions } from './leave.ts';
 import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
@@ -58,6 +59,7 @@ export const postFunctions: RpcTable = {
   ...heartbeatFunctions,
   ...attentionFunctions,
   ...taskFeedbackFunctions,
+  ...importantInfoFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -371,3 +371,27 @@ export const DEMO_FEEDBACK = {
   categories: FEEDBACK_CATEGORIES,
   maxMessage: MAX_FEEDBACK_MESSAGE,
 } as const;
+
+import {
+  SEEDED_CARD_NUMBER,
+  SEEDED_CARD_PHOTO,
+  SEEDED_CARD_PHOTO_ID,
+  SEEDED_INFO_IDS,
+  SEEDED_INFO_SHARES,
+} from '../../devserver/important_info_seeds.ts';
+
+/**
+ * The demo household's important information, in its order: an emergency contact, a hospital with
+ * coordinates, a vet with a patient number, an insurance card with a 16-digit number and a photo, a
+ * note and a school. Maria sees the contact, hospital, card and note; Ana the contact, vet, note and
+ * school; Grace and Rosa nothing.
+ */
+export const DEMO_INFO = {
+  ids: SEEDED_INFO_IDS,
+  order: Object.values(SEEDED_INFO_IDS),
+  shares: SEEDED_INFO_SHARES,
+  cardNumber: SEEDED_CARD_NUMBER,
+  cardLast4: '9010',
+  cardPhoto: SEEDED_CARD_PHOTO,
+  cardPhotoId: SEEDED_CARD_PHOTO_ID,
+} as const;
