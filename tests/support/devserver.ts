@@ -371,3 +371,16 @@ export const DEMO_FEEDBACK = {
   categories: FEEDBACK_CATEGORIES,
   maxMessage: MAX_FEEDBACK_MESSAGE,
 } as const;
+
+import { SEEDED_MAP_POSITIONS } from '../../devserver/helper_map_seeds.ts';
+
+/**
+ * The demo helpers on the manager's map until their phones beat: Maria seen at the map's first read
+ * (in UTC), Ana two hours before it (local time with the month's abbreviation); Grace and Rosa have
+ * no position and are left out.
+ */
+export const DEMO_MAP = {
+  maria: { operatorId: '201', name: 'Maria Santos', ...SEEDED_MAP_POSITIONS[0]! },
+  ana: { operatorId: '202', name: 'Ana Reyes', ...SEEDED_MAP_POSITIONS[1]! },
+  mode: 'openstreet',
+} as const;
