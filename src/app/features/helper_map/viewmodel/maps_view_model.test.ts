@@ -35,28 +35,22 @@ describe('MapsViewModel', () => {
     expect(states).toEqual([DataProviderState.data]);
   });
 
-  it('runs one load at a time: refreshes during a load share one more load after it', async () => {
+  it('runs one load at a time: a refresh during a load shares it, one after it reads again', async () => {
     const reads = scriptedReads<MapOperator[]>();
     const viewModel = new MapsViewModel(() => ({ getMapOperators: reads.read }));
-    const first = viewModel.refresh();
-    const second = viewModel.refresh();
-    expect(first).toBe(second);
+    const opening = viewModel.refresh();
+    expect(viewModel.refresh()).toBe(opening);
     expect(reads.calls).toHaveLength(1);
-    reads.calls[0]!.resolve([helper('old')]);
-    await settle();
-    // The creation's reply is shown, and the refresh's own read is under way.
-    expect(viewModel.operators.map((o) => o.operatorId)).toEqual(['old']);
-    expect(viewModel.state.isLoading).toBe(true);
+    reads.calls[0]!.resolve([helper('first')]);
+    await opening;
+    expect(viewModel.state.data?.map((o) => o.operatorId)).toEqual(['first']);
+    const again = viewModel.refresh();
     expect(reads.calls).toHaveLength(2);
-    reads.calls[1]!.resolve([helper('new')]);
-    await first;
-    expect(viewModel.state.data?.map((o) => o.operatorId)).toEqual(['new']);
-    // Idle again, a refresh reads at once.
-    const third = viewModel.refresh();
-    expect(reads.calls).toHaveLength(3);
-    reads.calls[2]!.resolve([]);
-    await third;
-    expect(viewModel.state.data).toEqual([]);
+    expect(viewModel.state.isLoading).toBe(true);
+    expect(viewModel.operators.map((o) => o.operatorId)).toEqual(['first']);
+    reads.calls[1]!.resolve([helper('second')]);
+    await again;
+    expect(viewModel.state.data?.map((o) => o.operatorId)).toEqual(['second']);
   });
 
   it('keeps the last list beside the error of a failed load', async () => {

@@ -12,16 +12,15 @@ type ConfigReads = Pick<MapsRepository, 'getMappingConfig'>;
 
 /**
  * The helpers on the map. Made with a way to reach the repository now in force, it loads at once.
- * One load runs at a time: a refresh asked while one runs is answered by one more load after it
- * (every refresh asked meanwhile shares that one), so a reply always comes from a read begun after
- * the refresh was asked and the replies arrive in the order the reads began. The last list loaded
- * stays at hand (`operators`) while a new load runs and after a failed one, so a page shows the
- * error beside the helpers it had rather than an empty map.
+ * One load runs at a time: a refresh asked while one runs shares it (so a page that opens while the
+ * view-model's first load runs, or asks again while the last one is slow, sends nothing more), and
+ * a reply never lands after a later one. The last list loaded stays at hand (`operators`) while a new
+ * load runs and after a failed one, so a page shows the error beside the helpers it had rather than
+ * an empty map.
  */
 export class MapsViewModel extends StateNotifier<DataState<MapOperator[]>> {
   private last: readonly MapOperator[] = [];
   private running: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
 
   constructor(private readonly repository: () => MapsReads) {
     super(DataState.idle());
@@ -38,23 +37,13 @@ export class MapsViewModel extends StateNotifier<DataState<MapOperator[]>> {
     return this.last;
   }
 
-  /** Loads the helpers again; completes when a load begun at or after this call has set the state. */
+  /** Loads the helpers again, or shares the load under way; completes when it has set the state. */
   refresh(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    if (!this.running) return this.start();
-    this.next ??= this.running.then(() => {
-      this.next = null;
-      return this.start();
+    this.running ??= this.load().finally(() => {
+      this.running = null;
     });
-    return this.next;
-  }
-
-  private start(): Promise<void> {
-    const run = this.load().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+    return this.running;
   }
 
   /** Stops, and lets go of the list: positions are not kept past the session. */
@@ -64,7 +53,6 @@ export class MapsViewModel extends StateNotifier<DataState<MapOperator[]>> {
   }
 
   private async load(): Promise<void> {
-    if (this.disposed) return;
     this.setState(DataState.loading());
     try {
       const list = await this.repository().getMapOperators();
