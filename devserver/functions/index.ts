@@ -10,6 +10,7 @@ import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
 import { heartbeatFunctions } from './heartbeat.ts';
+import { helperMapFunctions } from './helper_map.ts';
 import { householdFunctions } from './household.ts';
 import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
@@ -60,6 +61,7 @@ export const postFunctions: RpcTable = {
   ...attentionFunctions,
   ...taskFeedbackFunctions,
   ...importantInfoFunctions,
+  ...helperMapFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -17,6 +17,14 @@ import {
   SEEDED_FEEDBACK,
   SEEDED_FEEDBACK_MESSAGES,
 } from '../../devserver/functions/task_feedback.ts';
+import { SEEDED_MAP_POSITIONS } from '../../devserver/helper_map_seeds.ts';
+import {
+  SEEDED_CARD_NUMBER,
+  SEEDED_CARD_PHOTO,
+  SEEDED_CARD_PHOTO_ID,
+  SEEDED_INFO_IDS,
+  SEEDED_INFO_SHARES,
+} from '../../devserver/important_info_seeds.ts';
 import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
@@ -372,14 +380,6 @@ export const DEMO_FEEDBACK = {
   maxMessage: MAX_FEEDBACK_MESSAGE,
 } as const;
 
-import {
-  SEEDED_CARD_NUMBER,
-  SEEDED_CARD_PHOTO,
-  SEEDED_CARD_PHOTO_ID,
-  SEEDED_INFO_IDS,
-  SEEDED_INFO_SHARES,
-} from '../../devserver/important_info_seeds.ts';
-
 /**
  * The demo household's important information, in its order: an emergency contact, a hospital with
  * coordinates, a vet with a patient number, an insurance card with a 16-digit number and a photo, a
@@ -394,4 +394,15 @@ export const DEMO_INFO = {
   cardLast4: '9010',
   cardPhoto: SEEDED_CARD_PHOTO,
   cardPhotoId: SEEDED_CARD_PHOTO_ID,
+} as const;
+
+/**
+ * The demo helpers on the manager's map until their phones beat: Maria seen at the map's first read
+ * (in UTC), Ana two hours before it (local time with the month's abbreviation); Grace and Rosa have
+ * no position and are left out.
+ */
+export const DEMO_MAP = {
+  maria: { operatorId: '201', name: 'Maria Santos', ...SEEDED_MAP_POSITIONS[0]! },
+  ana: { operatorId: '202', name: 'Ana Reyes', ...SEEDED_MAP_POSITIONS[1]! },
+  mode: 'openstreet',
 } as const;
