@@ -58,10 +58,15 @@ async function requestDevicePermissions(store: AppStore): Promise<void> {
 }
 
 /**
- * The helper login's view-model, created with the screen that uses it and disposed with it; its
- * creation asks for the location and camera permissions.
+ * The helper login's view-model, created with the screen that uses it and disposed with it. The QR
+ * login screen's (`askPermissions`) asks for the location and camera permissions when it is made; the
+ * sign-in page's picture card asks nothing.
  */
-export function useOperatorLoginViewModel(): OperatorLoginViewModel {
+export function useOperatorLoginViewModel({
+  askPermissions = false,
+}: {
+  askPermissions?: boolean;
+} = {}): OperatorLoginViewModel {
   const store = useStore();
   const services = useSessionServices();
   const navigate = useNavigate();
@@ -73,9 +78,9 @@ export function useOperatorLoginViewModel(): OperatorLoginViewModel {
         store,
         services,
         () => navigateRef.current(HELPER_HOME, { replace: true }),
-        () => requestDevicePermissions(store),
+        askPermissions ? () => requestDevicePermissions(store) : undefined,
       ),
-    [store, services],
+    [store, services, askPermissions],
   );
 }
 
