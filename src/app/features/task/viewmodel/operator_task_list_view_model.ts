@@ -445,6 +445,17 @@ function isFinished(record: TaskStatus): boolean {
   return record.completedOn !== null || record.cancelledOn !== null;
 }
 
+/** Each task's JSON text, made once: the tasks on show are compared with every reload's reply. */
+const jsonTexts = new WeakMap<OperatorTask, string>();
+function jsonTextOf(task: OperatorTask): string {
+  let text = jsonTexts.get(task);
+  if (text === undefined) {
+    text = task.toJsonText();
+    jsonTexts.set(task, text);
+  }
+  return text;
+}
+
 /**
  * The reply's tasks with every unchanged one (the same id and the same JSON text of the map form) being
  * the object on show; `same` when the result is the list on show, position by position.
@@ -463,7 +474,8 @@ function keepUnchanged(
   let same = shown.length === next.length;
   const tasks = next.map((task, i) => {
     const candidates = byId.get(task.taskId ?? '');
-    const at = candidates?.findIndex((old) => old.toJsonText() === task.toJsonText()) ?? -1;
+    const text = candidates ? jsonTextOf(task) : '';
+    const at = candidates?.findIndex((old) => jsonTextOf(old) === text) ?? -1;
     const kept = at >= 0 ? candidates!.splice(at, 1)[0]! : task;
     if (kept !== shown[i]) same = false;
     return kept;
