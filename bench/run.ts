@@ -22,6 +22,7 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { heartbeatDayBenches } from './heartbeat_day.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
@@ -48,6 +49,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ],
   ...startupBenches,
   ...dayViewBenches,
+  ...heartbeatDayBenches,
   ...archiveBenches,
   ...taskDetailBenches,
   ...todayPageBenches,

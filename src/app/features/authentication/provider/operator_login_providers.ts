@@ -33,17 +33,40 @@ export function createOperatorLoginViewModel(
   store: AppStore,
   services: Pick<SessionServices, 'notifier'>,
   openHome: () => void,
+  requestPermissions?: () => Promise<void>,
 ): OperatorLoginViewModel {
   return new OperatorLoginViewModel({
     session: services.notifier,
     openHome,
     pickImage: () => store.get(imageFilePickerAtom).pickImage(),
     decoder: store.get(qrImageDecoderAtom),
+    requestPermissions,
   });
 }
 
-/** The helper login's view-model, created with the screen that uses it and disposed with it. */
-export function useOperatorLoginViewModel(): OperatorLoginViewModel {
+/**
+ * The location and camera permissions the heartbeat and the scanner use, asked when the login screen
+ * opens; the asking code loads then, away from the start-up screen. Never fails.
+ */
+async function requestDevicePermissions(store: AppStore): Promise<void> {
+  try {
+    const { PermissionViewModel } = await import('../../heartbeat/viewmodel/permission_view_model.ts');
+    await store.get(PermissionViewModel.provider).requestPermissions();
+  } catch {
+    // a chunk that did not load asks nothing
+  }
+}
+
+/**
+ * The helper login's view-model, created with the screen that uses it and disposed with it. The QR
+ * login screen's (`askPermissions`) asks for the location and camera permissions when it is made; the
+ * sign-in page's picture card asks nothing.
+ */
+export function useOperatorLoginViewModel({
+  askPermissions = false,
+}: {
+  askPermissions?: boolean;
+} = {}): OperatorLoginViewModel {
   const store = useStore();
   const services = useSessionServices();
   const navigate = useNavigate();
@@ -51,10 +74,13 @@ export function useOperatorLoginViewModel(): OperatorLoginViewModel {
   navigateRef.current = navigate;
   return useViewModel(
     () =>
-      createOperatorLoginViewModel(store, services, () =>
-        navigateRef.current(HELPER_HOME, { replace: true }),
+      createOperatorLoginViewModel(
+        store,
+        services,
+        () => navigateRef.current(HELPER_HOME, { replace: true }),
+        askPermissions ? () => requestDevicePermissions(store) : undefined,
       ),
-    [store, services],
+    [store, services, askPermissions],
   );
 }
 

@@ -2,7 +2,12 @@ import { act, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../../../tests/support/kit.tsx';
+import {
+  MemoryPermissionRequester,
+  permissionRequesterAtom,
+} from '../../../../platform/device_permissions.ts';
 import { MemoryQrCameraScanner, qrCameraScannerAtom } from '../../../../platform/qr_scanner.ts';
+import { MemoryVibration, vibrationAtom } from '../../../../platform/vibration.ts';
 import type { AuthTokenData } from '../model/auth_token_data.ts';
 import type { SessionServices } from '../provider/auth_providers.ts';
 import { SessionServicesProvider } from '../provider/auth_providers.ts';
@@ -12,9 +17,13 @@ function HelperHome() {
   return <p>helper home</p>;
 }
 
-function setup(arrange: (camera: MemoryQrCameraScanner) => void = () => {}) {
+function setup(
+  arrange: (camera: MemoryQrCameraScanner, permissions: MemoryPermissionRequester) => void = () => {},
+) {
   const camera = new MemoryQrCameraScanner();
-  arrange(camera);
+  const permissions = new MemoryPermissionRequester();
+  const vibration = new MemoryVibration();
+  arrange(camera, permissions);
   let release: (() => void) | null = null;
   const session = {
     state: null as { token: { jwt_token: string } } | null,
@@ -36,12 +45,14 @@ function setup(arrange: (camera: MemoryQrCameraScanner) => void = () => {}) {
   );
   const view = renderKit(<></>);
   view.store.set(qrCameraScannerAtom, camera);
+  view.store.set(permissionRequesterAtom, permissions);
+  view.store.set(vibrationAtom, vibration);
   view.rerender(
     <SessionServicesProvider services={{ notifier: session } as unknown as SessionServices}>
       <RouterProvider router={router} />
     </SessionServicesProvider>,
   );
-  return { camera, session, router, view, release: () => release?.() };
+  return { camera, permissions, session, router, view, release: () => release?.() };
 }
 
 afterEach(() => {
@@ -88,4 +99,23 @@ describe('helper login screen', () => {
     expect(toast.textContent).toContain('Failed to login');
     expect(toast.textContent).toContain('Permission denied');
   });
+
+  it.each([
+    ['granted', false],
+    ['refused', true],
+  ])(
+    'asks once for the location and camera permissions as the screen opens (%s), and scans',
+    async (_, fails) => {
+      const t = setup((_camera, permissions) => {
+        permissions.fails = fails;
+      });
+      await vi.waitFor(() => expect(t.camera.running).toBe(true));
+      await vi.waitFor(() => expect(t.permissions.requests).toBe(1));
+      expect(screen.queryByTestId('error_toast')).toBeNull();
+      // the screen's redraws ask nothing more
+      act(() => t.camera.show('menu of the day'));
+      await screen.findByTestId('error_toast');
+      expect(t.permissions.requests).toBe(1);
+    },
+  );
 });

@@ -22,7 +22,7 @@ export function OperatorLoginPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const scheme = useAppColorScheme();
-  const vm = useOperatorLoginViewModel();
+  const vm = useOperatorLoginViewModel({ askPermissions: true });
   const { page, error } = useNotifier(vm);
   const camera = useAtomValue(qrCameraScannerAtom);
   const video = useRef<HTMLVideoElement>(null);

@@ -37,6 +37,11 @@ export interface OperatorLoginDeps {
   pickImage(): Promise<PickedFile | null>;
   decoder: QrImageDecoder;
   clock?: Clock;
+  /**
+   * Asks for the location and camera permissions (and whether the phone can vibrate); started, not
+   * awaited, when the login is made. It never fails.
+   */
+  requestPermissions?: () => Promise<void>;
 }
 
 /** The error of a failed picture login, carrying the text (a translation key or a plain text). */
@@ -62,6 +67,7 @@ export class OperatorLoginViewModel extends StateNotifier<OperatorLoginState> {
   constructor(private readonly deps: OperatorLoginDeps) {
     super({ page: OperatorPageState.initializing, error: null });
     this.clock = deps.clock ?? systemClock;
+    void deps.requestPermissions?.();
   }
 
   /** The current state, also where the screen has not been told yet. */

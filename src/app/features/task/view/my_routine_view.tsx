@@ -197,6 +197,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
     act: (task, action) => void act(task, action),
     toggle: (id) => setOpenCard((o) => ({ ...o, [day]: openId === id ? '' : id })),
     view: (task) => props.onOpenTask(task, false),
+    preview: (task) => props.onOpenTask(task, true),
   };
 
   const refresh = async () => {
@@ -256,9 +257,7 @@ export function MyRoutineView(props: MyRoutineViewProps) {
       case 'break':
         return <RoutineBreakCard task={task} now={now} isTomorrow={isTomorrow} />;
       case 'preview':
-        return (
-          <RoutinePreviewCard task={task} onView={() => props.onOpenTask(task, true)} isFirst={entry.first} />
-        );
+        return <PreviewCard task={task} isFirst={entry.first} handlers={handlers} />;
       case 'clock':
         return props.clockCard(task);
     }
@@ -412,6 +411,7 @@ interface CardHandlers {
   act: (task: OperatorTask, action: RoutineAction) => void;
   toggle: (id: string) => void;
   view: (task: OperatorTask) => void;
+  preview: (task: OperatorTask) => void;
 }
 
 interface TodayCardProps {
@@ -453,4 +453,17 @@ const TodayCard = memo(function TodayCard({
       onView={() => handlers.current.view(task)}
     />
   );
+});
+
+/** A preview card of tomorrow, redrawn only when its task or its place as the first one changes. */
+const PreviewCard = memo(function PreviewCard({
+  task,
+  isFirst,
+  handlers,
+}: {
+  task: OperatorTask;
+  isFirst: boolean;
+  handlers: RefObject<CardHandlers>;
+}) {
+  return <RoutinePreviewCard task={task} onView={() => handlers.current.preview(task)} isFirst={isFirst} />;
 });

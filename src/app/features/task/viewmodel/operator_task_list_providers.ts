@@ -8,6 +8,7 @@ import { type Clock, systemClock } from '@/app/core/utils/clock';
 import { soundPlayerFactoryAtom } from '@/platform/sound';
 import { vibrationAtom } from '@/platform/vibration';
 import { heldSessionAtom, sessionSource } from '../../authentication/provider/held_session';
+import { heartBeatViewModelAtom } from '../../heartbeat/viewmodel/heart_beat_providers';
 import { OperatorTaskRepository } from '../repository/operator_task_repository';
 import { appLifecycleAtom } from '../service/app_resume';
 import { TaskAudioService } from '../service/task_audio_service';
@@ -26,7 +27,8 @@ type Get = <T>(provider: Atom<T>) => T;
 
 /**
  * The helper's own day list, with the duties only it has: the overdue reminder, the first-task alarms
- * and the refresh of both when the app returns to the foreground. Lists made from the task list for
+ * and the refresh of both when the app returns to the foreground, and a silent reload at every answer
+ * of the session's heartbeat (whose first read here starts it). Lists made from the task list for
  * other screens are built without them.
  */
 export function createHelperDayTaskList(
@@ -54,6 +56,7 @@ export function createHelperDayTaskList(
       alarms: { scheduleAlarm: (tasks, minutes) => AlarmService.instance.scheduleAlarm(tasks, minutes) },
       lifecycle: get(appLifecycleAtom),
     },
+    heartbeat: get(heartBeatViewModelAtom),
   });
 }
 

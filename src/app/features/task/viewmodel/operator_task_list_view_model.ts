@@ -29,6 +29,15 @@ export const CLOCK_IN_TOO_LATE_MESSAGE =
 const DEFAULT_ALARM_WARNING_MINUTES = 5;
 
 /**
+ * The session's heartbeat as the day list hears it: every answer is a new state, `beat` being none for
+ * an answer that could not be read.
+ */
+export interface HeartbeatPulses {
+  readonly state: { readonly beat: unknown };
+  subscribe(listener: () => void): () => void;
+}
+
+/**
  * What only the helper's own day list does: the overdue reminder, the first-task alarms and the
  * refresh of both when the app comes back to the foreground. Lists made from it (the archive, the
  * routine editor) are built without these and never touch them.
@@ -57,6 +66,8 @@ export interface OperatorTaskListOptions {
   statusStore?: TaskStatusStore;
   /** Start the first load on creation (the default). */
   loadOnCreate?: boolean;
+  /** The session's heartbeat: each answer that is not none reloads the list silently. */
+  heartbeat?: HeartbeatPulses | null;
   log?: (line: string) => void;
 }
 
@@ -85,6 +96,7 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
   private readonly log: (line: string) => void;
   private stopResumeListener: (() => void) | null = null;
   private stopRecordListener: (() => void) | null = null;
+  private stopHeartbeat: (() => void) | null = null;
   /** Loads are numbered as they start; a reply older than the one on show is dropped. */
   private loadsStarted = 0;
   private shownLoad = 0;
@@ -105,6 +117,12 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
     if (lifecycle) this.stopResumeListener = lifecycle.onResume(() => void this.remindAgain());
     // Another tab of the app changed run records: the cards redraw from them.
     this.stopRecordListener = this.statusStore.subscribe(() => this.publish());
+    const heartbeat = options.heartbeat;
+    if (heartbeat) {
+      this.stopHeartbeat = heartbeat.subscribe(() => {
+        if (heartbeat.state.beat !== null) void this.fetchData({ isSilentRefresh: true });
+      });
+    }
     // Started after construction, so a subclass's own fields exist when its load runs.
     this.firstLoad =
       options.loadOnCreate === false ? Promise.resolve() : Promise.resolve().then(() => this.fetchData());
@@ -138,8 +156,9 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
 
   /**
    * Loads and publishes the list, sorted by start. A silent refresh shows neither spinner nor error
-   * and, when every task's map form is unchanged, keeps the list on show. A reply older than the one
-   * on show is dropped. Never throws.
+   * and, when every task's map form is unchanged, keeps the list on show; otherwise each unchanged
+   * task keeps the object on show, so only the cards of changed tasks redraw. A reply older than the
+   * one on show is dropped. Never throws.
    */
   async fetchData({ isSilentRefresh = false }: { isSilentRefresh?: boolean } = {}): Promise<void> {
     const load = ++this.loadsStarted;
@@ -161,10 +180,14 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
     if (this.disposed || load < this.shownLoad) return;
     this.shownLoad = load;
     const shown = this.tasks;
-    if (isSilentRefresh && shown && sameTasks(shown, tasks)) {
-      await this._rescheduleAlarmIfEnabled(shown);
-      await this._notifyOverdue(shown);
-      return;
+    if (isSilentRefresh && shown) {
+      const kept = keepUnchanged(shown, tasks);
+      if (kept.same) {
+        await this._rescheduleAlarmIfEnabled(shown);
+        await this._notifyOverdue(shown);
+        return;
+      }
+      tasks = kept.tasks;
     }
     this.setState(DataState.onData(tasks));
     this.buzz?.scheduleVibrationsForTasks(tasks);
@@ -373,6 +396,8 @@ export class OperatorTaskListViewModel extends StateNotifier<TaskListState> {
   }
 
   override dispose(): void {
+    this.stopHeartbeat?.();
+    this.stopHeartbeat = null;
     this.stopResumeListener?.();
     this.stopResumeListener = null;
     this.stopRecordListener?.();
@@ -420,7 +445,40 @@ function isFinished(record: TaskStatus): boolean {
   return record.completedOn !== null || record.cancelledOn !== null;
 }
 
-/** Same length and, position by position, the same JSON text of the map form. */
-function sameTasks(a: readonly OperatorTask[], b: readonly OperatorTask[]): boolean {
-  return a.length === b.length && a.every((task, i) => task.toJsonText() === b[i]!.toJsonText());
+/** Each task's JSON text, made once: the tasks on show are compared with every reload's reply. */
+const jsonTexts = new WeakMap<OperatorTask, string>();
+function jsonTextOf(task: OperatorTask): string {
+  let text = jsonTexts.get(task);
+  if (text === undefined) {
+    text = task.toJsonText();
+    jsonTexts.set(task, text);
+  }
+  return text;
+}
+
+/**
+ * The reply's tasks with every unchanged one (the same id and the same JSON text of the map form) being
+ * the object on show; `same` when the result is the list on show, position by position.
+ */
+function keepUnchanged(
+  shown: readonly OperatorTask[],
+  next: readonly OperatorTask[],
+): { tasks: OperatorTask[]; same: boolean } {
+  const byId = new Map<string, OperatorTask[]>();
+  for (const task of shown) {
+    const id = task.taskId ?? '';
+    const same = byId.get(id);
+    if (same) same.push(task);
+    else byId.set(id, [task]);
+  }
+  let same = shown.length === next.length;
+  const tasks = next.map((task, i) => {
+    const candidates = byId.get(task.taskId ?? '');
+    const text = candidates ? jsonTextOf(task) : '';
+    const at = candidates?.findIndex((old) => jsonTextOf(old) === text) ?? -1;
+    const kept = at >= 0 ? candidates!.splice(at, 1)[0]! : task;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return { tasks, same };
 }
