@@ -293,6 +293,25 @@ describe("the manager's needs-attention page", () => {
     );
   });
 
+  it('pulled down, it reloads both lists and the counts and shows what changed', async () => {
+    await openPage();
+    await card(R.anaOpen);
+    await setStatus(R.anaOpen, 'done');
+    await controls.clearRequests();
+    const area = screen.getByTestId('na_manager_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(260));
+    fireEvent.touchEnd(area, { touches: [] });
+    await noCard(R.anaOpen);
+    await segment('na_done_n', 2);
+    const sent = (await controls.sent('needs_attention_list')).map((b) => b.status_filter).sort();
+    expect(sent).toEqual(['done', 'open']);
+    expect(screen.getByTestId('na_open_items').textContent).toBe(
+      n('na_open_items', DEMO_ATTENTION.managerOpen - 1),
+    );
+  });
+
   it('a list that fails shows the error with a retry while the header, filters and segments stay', async () => {
     await controls.control('POST', 'fail-next', {
       function: 'needs_attention_list',
