@@ -16,6 +16,7 @@ function harnessSource(mode: Mode): (root: string) => string {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
 ${harnessPrelude(root)}
+import { MemoryRouter } from ${JSON.stringify(path.join(root, 'node_modules', 'react-router'))};
 import { HelperReport } from ${src('app/features/attention/model/helper_report.ts')};
 import { NeedsAttentionRepository } from ${src('app/features/attention/repository/needs_attention_repository.ts')};
 import { HouseholdRepository } from ${src('app/features/household/repository/household_repository.ts')};
@@ -53,7 +54,7 @@ const onlyPurchases = () => {
   return true;
 };
 const store = createStore();
-await mountShell(root, store);
+await mountShell(root, store, (shell) => h(MemoryRouter, null, shell));
 const start = performance.now();
 flushSync(() => show(h(NeedsAttentionPage)));
 await until(() => cards().length > 0);
