@@ -312,6 +312,69 @@ describe("the manager's needs-attention page", () => {
     );
   });
 
+  it.each([
+    ['a report without a helper is answered without a chat message', null, 'Ladder', []],
+    ['a report with an empty title goes to the chat as "Re: " and " — "', '202', '', ['Re:  — Yes']],
+  ])('%s', async (_name, operatorId, title, chats) => {
+    const row = {
+      report_id: 'r-scripted',
+      operator_id: operatorId,
+      helper_name: 'Ana',
+      title,
+      status: 'open',
+    };
+    await controls.control('POST', 'fail-next', {
+      function: 'needs_attention_list',
+      status: 200,
+      body: [row],
+      times: 2,
+    });
+    await openPage();
+    fireEvent.click(action(await card('r-scripted'), 'na_reply'));
+    const sheet = await screen.findByTestId('na_reply_sheet');
+    fireEvent.change(within(sheet).getByTestId('na_reply_text'), { target: { value: ' Yes ' } });
+    await controls.control('POST', 'fail-next', {
+      function: 'needs_attention_reply',
+      status: 200,
+      body: null,
+    });
+    await controls.clearRequests();
+    fireEvent.click(within(sheet).getByTestId('na_reply_send'));
+    expect((await screen.findByTestId('snack_plain')).textContent).toBe(en_('na_reply_sent'));
+    expect(await controls.sent('needs_attention_reply')).toEqual([
+      { report_id: 'r-scripted', reply_text: 'Yes' },
+    ]);
+    expect((await controls.sent('chat_send')).map((b) => b.body)).toEqual(chats);
+  });
+
+  it.each([
+    [
+      'a reply the backend refuses is shown in red and nothing goes to the chat',
+      true,
+      'needs_attention_reply',
+      '500',
+    ],
+    [
+      'without a running chat the saved reply says the chat did not get it',
+      false,
+      null,
+      'The chat is not running',
+    ],
+  ])('%s', async (_name, chat, failing, text) => {
+    await openPage({ chat });
+    fireEvent.click(action(await card(R.anaOpen), 'na_reply'));
+    const sheet = await screen.findByTestId('na_reply_sheet');
+    fireEvent.change(within(sheet).getByTestId('na_reply_text'), { target: { value: 'Tomorrow' } });
+    if (failing) await controls.failNext(failing, 500, { message: 'down' });
+    await controls.clearRequests();
+    fireEvent.click(within(sheet).getByTestId('na_reply_send'));
+    const error = await screen.findByTestId('snack_error');
+    expect(error.textContent).toContain(text);
+    expect(error.textContent?.startsWith(en_('na_reply_chat_failed'))).toBe(!failing);
+    expect(await controls.sent('chat_send')).toEqual([]);
+    expect(screen.queryByTestId('snack_plain')).toBeNull();
+  });
+
   it('a list that fails shows the error with a retry while the header, filters and segments stay', async () => {
     await controls.control('POST', 'fail-next', {
       function: 'needs_attention_list',
