@@ -29,6 +29,7 @@ import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
+import { managerReportsBenches } from './manager_reports.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
@@ -81,6 +82,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...claimsDataBenches,
   ...helperClaimsBenches,
   ...managerClaimsBenches,
+  ...managerReportsBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
