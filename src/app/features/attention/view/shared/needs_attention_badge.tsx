@@ -1,3 +1,5 @@
+// The badge is on screen for every signed-in session: from then on pushes keep the lists and counts fresh.
+import '../manager/attention_push_refresh.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ReactNode, useEffect, useRef } from 'react';
