@@ -3,13 +3,14 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type Setter, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { appStore } from '@/app/core/provider/container';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { householdStateOf } from '@/app/features/household/provider/household_providers.ts';
 import { registerTaskPushRefresh } from '../../home/service/task_push_listener.ts';
+import type { TaskFeedback } from '../model/task_feedback.ts';
 import { helperFeedbackProvider } from '../provider/feedback_providers.ts';
 import { feedbackWriter } from './feedback_texts.ts';
 import { openHelperFeedbackPage } from './open_helper_feedback_page.tsx';
@@ -24,15 +25,19 @@ registerHelperFeedbackPushRefresh();
 
 /**
  * How much feedback waits for the helper, on the home page: the first one's task and writer; a tap
- * opens it. Nothing while the list loads, when it fails or when it is empty.
+ * opens it. Nothing until a list was read, when the first read fails or when the list is empty; a later
+ * read that fails keeps the list already shown.
  */
 export function HelperFeedbackCard(): ReactNode {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const state = useAtomValue(householdStateOf(helperFeedbackProvider));
-  const list = state.value ?? [];
+  // A reload that fails (offline too) keeps the list last read.
+  const lastRead = useRef<readonly TaskFeedback[]>([]);
+  if (state.hasValue && state.value) lastRead.current = state.value;
+  const list = lastRead.current;
   const first = list[0];
-  if (!state.hasValue || !first) return null;
+  if (!first) return null;
   const line = [first.taskName, t('tf_from', { name: feedbackWriter(t, first) })].join(' · ');
   return (
     <ButtonBase

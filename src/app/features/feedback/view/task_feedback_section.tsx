@@ -180,7 +180,8 @@ export interface TaskFeedbackSectionProps {
 /**
  * The feedback sent on a task, each with whether the helper has read it, and the one-time choice for
  * the first undecided one: review the routine task behind it (its page opens) or keep it. Nothing is
- * shown while the list loads, when it fails or when it is empty.
+ * shown until a list was read, when the first read fails or when the list is empty; a later read that
+ * fails keeps the list already shown.
  */
 export function TaskFeedbackSection({ task, helperName }: TaskFeedbackSectionProps): ReactNode {
   const store = useStore();
@@ -198,7 +199,10 @@ export function TaskFeedbackSection({ task, helperName }: TaskFeedbackSectionPro
     setDecidingState(id);
   };
 
-  const list = state.value ?? [];
+  // A reload that fails (offline too) keeps the list last read: the card stays until a read says otherwise.
+  const lastRead = useRef<readonly TaskFeedback[]>([]);
+  if (state.hasValue && state.value) lastRead.current = state.value;
+  const list = lastRead.current;
   const pending = decisionFeedback(list);
 
   const decide = async (feedback: TaskFeedback, review: boolean) => {
@@ -239,7 +243,7 @@ export function TaskFeedbackSection({ task, helperName }: TaskFeedbackSectionPro
     store.set(taskDetailProvider(task.taskId));
   };
 
-  if (!state.hasValue || list.length === 0) return snacks.view;
+  if (list.length === 0) return snacks.view;
 
   return (
     <Box data-testid="tf_section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
