@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { addDays, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
 import { TASKS_UPDATE } from '@/app/core/services/push_service.ts';
 import { mkTime, toFormattedString } from '@/app/core/utils/date_format.ts';
