@@ -43,8 +43,8 @@ async function openCard() {
 }
 
 /** Her page of one feedback read from `row`. */
-async function openPage(row: Record<string, unknown>) {
-  const kit = await openKit();
+async function openPage(row: Record<string, unknown>, impersonating = false) {
+  const kit = await openKit({ impersonating });
   await controls.clearRequests();
   let closed!: Promise<unknown>;
   act(() => {
@@ -179,6 +179,15 @@ describe("the helper's feedback page", () => {
     await openPage(row(fields));
     expect(button('tf_ack').disabled).toBe(true);
     fireEvent.click(button('tf_ack'));
+    await act(async () => {});
+    expect(screen.getByTestId('tf_helper_page')).toBeTruthy();
+    expect(await controls.sent('helper_feedback_ack')).toEqual([]);
+  });
+
+  it('a manager acting as the helper reads it but cannot acknowledge it', async () => {
+    await openPage(row(), true);
+    expect(screen.getByTestId('tf_helper_message_text').textContent).toBe('Wipe the counters');
+    fireEvent.click(screen.getByTestId('impersonation_guard_cover'));
     await act(async () => {});
     expect(screen.getByTestId('tf_helper_page')).toBeTruthy();
     expect(await controls.sent('helper_feedback_ack')).toEqual([]);

@@ -11,6 +11,7 @@ import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkStatusChip } from '@/app/core/views/elements/mk_status_chip.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
+import { ImpersonationGuard } from '@/app/features/authentication/view/impersonation_guard.tsx';
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import type { TaskFeedback } from '../model/task_feedback.ts';
 import { helperFeedbackProvider } from '../provider/feedback_providers.ts';
@@ -41,7 +42,8 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
 
 /**
  * The helper reads one feedback on a task and acknowledges it; the page closes once the server has
- * the acknowledgement. A failed acknowledgement is shown and the page stays.
+ * the acknowledgement. A failed acknowledgement is shown and the page stays. A manager acting as the
+ * helper reads it but cannot acknowledge it.
  */
 export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
   const { t, i18n } = useTranslation();
@@ -148,27 +150,29 @@ export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
         }}
       >
         <Box sx={{ color: kitPalette.muted, fontSize: 13, textAlign: 'center' }}>{t('tf_ack_note')}</Box>
-        <Button
-          variant="contained"
-          fullWidth
-          data-testid="tf_ack"
-          disabled={busy || !canAcknowledge(feedback)}
-          onClick={() => void acknowledge()}
-          sx={{
-            height: 52,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontSize: 16,
-            fontWeight: 700,
-            '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
-          }}
-        >
-          {busy ? (
-            <CircularProgress data-testid="tf_acking" size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            t('tf_ack')
-          )}
-        </Button>
+        <ImpersonationGuard>
+          <Button
+            variant="contained"
+            fullWidth
+            data-testid="tf_ack"
+            disabled={busy || !canAcknowledge(feedback)}
+            onClick={() => void acknowledge()}
+            sx={{
+              height: 52,
+              borderRadius: '12px',
+              textTransform: 'none',
+              fontSize: 16,
+              fontWeight: 700,
+              '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
+            }}
+          >
+            {busy ? (
+              <CircularProgress data-testid="tf_acking" size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              t('tf_ack')
+            )}
+          </Button>
+        </ImpersonationGuard>
       </Box>
       {snacks.view}
     </Box>
