@@ -197,11 +197,32 @@ describe("the manager's feedback sheet", () => {
     },
   );
 
-  it('closed by its button gives false and sends nothing', async () => {
+  it.each([
+    ['its close button', () => fireEvent.click(button('tf_close'))],
+    [
+      'a drag of its handle',
+      () => {
+        const grab = screen.getByTestId('tf_grab');
+        fireEvent.pointerDown(grab, { clientY: 100, pointerId: 1 });
+        fireEvent.pointerMove(grab, { clientY: 190, pointerId: 1 });
+        fireEvent.pointerUp(grab, { clientY: 190, pointerId: 1 });
+      },
+    ],
+  ])('closed by %s it gives false and sends nothing', async (_, close) => {
     const { closed } = await openSheet();
     type('Never mind');
-    fireEvent.click(button('tf_close'));
+    close();
     await expect(closed).resolves.toBe(false);
     expect(await controls.sent('task_feedback_add')).toEqual([]);
+  });
+
+  it('a short drag of the handle leaves it open', async () => {
+    await openSheet();
+    const grab = screen.getByTestId('tf_grab');
+    fireEvent.pointerDown(grab, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(grab, { clientY: 170, pointerId: 1 });
+    fireEvent.pointerUp(grab, { clientY: 170, pointerId: 1 });
+    await act(async () => {});
+    expect(screen.getByTestId('tf_sheet')).toBeTruthy();
   });
 });

@@ -8,7 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { type PointerEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -25,6 +25,9 @@ import { FEEDBACK_CATEGORIES } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
 import { chooseFeedbackPhoto, uploadFeedbackPhoto } from './feedback_photo.tsx';
 import { feedbackCategoryLabel } from './feedback_texts.ts';
+
+/** A downward drag of the grab handle longer than this closes the sheet. */
+const DRAG_CLOSE_DISTANCE = 80;
 
 /** The longest message the sheet takes. */
 export const FEEDBACK_MESSAGE_MAX = 2000;
@@ -81,6 +84,7 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
   const [message, setMessage] = useState('');
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
+  const [drag, setDrag] = useState<{ startY: number; dy: number } | null>(null);
   // a second tap in the same moment finds the sheet busy already
   const sending = useRef(false);
 
@@ -131,13 +135,30 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
         flexDirection: 'column',
         gap: '14px',
         overflowY: 'auto',
+        transform: drag && drag.dy > 0 ? `translateY(${drag.dy}px)` : undefined,
       }}
     >
       {sheetFrame}
       <Box
-        aria-hidden
-        sx={{ width: 44, height: 5, borderRadius: '3px', backgroundColor: '#D0D0D0', mx: 'auto' }}
-      />
+        data-testid="tf_grab"
+        onPointerDown={(e: PointerEvent) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          setDrag({ startY: e.clientY, dy: 0 });
+        }}
+        onPointerMove={(e: PointerEvent) => drag && setDrag({ ...drag, dy: e.clientY - drag.startY })}
+        onPointerUp={() => {
+          const dragged = drag;
+          setDrag(null);
+          if (dragged && dragged.dy > DRAG_CLOSE_DISTANCE) route?.pop();
+        }}
+        onPointerCancel={() => setDrag(null)}
+        sx={{ touchAction: 'none', py: '4px', mt: '-4px' }}
+      >
+        <Box
+          aria-hidden
+          sx={{ width: 44, height: 5, borderRadius: '3px', backgroundColor: '#D0D0D0', mx: 'auto' }}
+        />
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 19, fontWeight: 700, color: kitPalette.ink }}>
           {t('tf_title')}
