@@ -52,7 +52,7 @@ test('feedback with a photo reaches Maria, who reads and acknowledges it (not wh
     const png = await QRCode.toBuffer('a photo of the shirts', { type: 'png', margin: 2, scale: 6 });
     await sheet.getByTestId('tf_add_photo').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('tf_photo_sheet').getByTestId('mk_upload_photo').click();
+    await page.getByTestId('na_photo_source').getByTestId('na_source_gallery').click();
     await (await chooser).setFiles({ name: 'shirts.png', mimeType: 'image/png', buffer: png });
     await expect(sheet.getByTestId('tf_photo_thumb').locator('img')).toBeVisible();
     await expect(sheet.getByTestId('tf_add_photo')).toHaveText('Change photo');
@@ -75,7 +75,7 @@ test('feedback with a photo reaches Maria, who reads and acknowledges it (not wh
     await expect(sent).toHaveCount(1);
     await expect(sent).toHaveAttribute('data-read', 'false');
     await expect(sent.getByTestId('tf_sent_state')).toHaveText('Waiting for Maria to read it');
-    await expect(sent.getByTestId('tf_photo').locator('img')).toBeVisible();
+    await expect(sent.getByTestId('tf_photo').getByTestId('na_photo_image')).toBeVisible();
     await expect(page.getByTestId('tf_future')).toBeVisible();
     const feedbackId = ((await sent.getAttribute('data-testid')) ?? '').replace(/^tf_sent_/, '');
 
@@ -88,7 +88,7 @@ test('feedback with a photo reaches Maria, who reads and acknowledges it (not wh
     const reading = helper.page.getByTestId('tf_helper_page');
     await expect(reading.getByTestId('tf_helper_message_text')).toHaveText('Hang the shirts inside out.');
     await expect(reading.getByTestId('tf_category')).toHaveText('Instructions');
-    await expect(reading.getByTestId('tf_photo').locator('img')).toBeVisible();
+    await expect(reading.getByTestId('tf_photo').getByTestId('na_photo_image')).toBeVisible();
 
     // offline the acknowledgement fails in red and the page stays
     await goOffline(helper.page, backend, helper.context);

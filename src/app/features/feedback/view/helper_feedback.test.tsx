@@ -5,7 +5,7 @@ import { TASKS_UPDATE } from '@/app/core/services/push_service.ts';
 import { mkTime, toFormattedString } from '@/app/core/utils/date_format.ts';
 import { TaskPushListenerState, type TaskPushSlot } from '@/app/features/home/service/task_push_listener.ts';
 import { taskId } from '../../../../../devserver/functions/tasks.ts';
-import { callFunction, DEMO_FEEDBACK } from '../../../../../tests/support/devserver.ts';
+import { callFunction, DEMO_ATTENTION, DEMO_FEEDBACK } from '../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../tests/support/i18n.ts';
 import { leavePageTests } from '../../leave/view/leave_pages.test_support.tsx';
 import { TaskFeedback } from '../model/task_feedback.ts';
@@ -193,8 +193,10 @@ describe("the helper's feedback page", () => {
     expect(await controls.sent('helper_feedback_ack')).toEqual([]);
   });
 
-  it('shows the note for the future when the routine task is to be reviewed, and a day that is not today', async () => {
-    await openPage(row({ future_review: true }));
+  it('shows the photo, the note for the future when the routine task is to be reviewed, and a day that is not today', async () => {
+    await openPage(row({ future_review: true, photo_file_name: DEMO_ATTENTION.photoFile }));
+    const message = screen.getByTestId('tf_helper_message');
+    expect(await within(message).findByTestId('na_photo_image')).toBeTruthy();
     const future = screen.getByTestId('tf_helper_future');
     expect(within(future).getByText(en_('tf_for_future'))).toBeTruthy();
     expect(within(future).getByText(en_('tf_for_future_text'))).toBeTruthy();

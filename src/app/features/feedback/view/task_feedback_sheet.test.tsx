@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
+import { naClockAtom } from '@/app/features/attention/view/shared/na_clock.ts';
 import { HouseholdRepository } from '@/app/features/household/repository/household_repository.ts';
 import { taskId } from '../../../../../devserver/functions/tasks.ts';
 import { deferred } from '../../../../../tests/support/deferred.ts';
@@ -9,7 +10,6 @@ import { DEMO_FEEDBACK } from '../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../tests/support/i18n.ts';
 import { leavePageTests } from '../../leave/view/leave_pages.test_support.tsx';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
-import { feedbackClockAtom } from './feedback_texts.ts';
 import { showTaskFeedbackSheet } from './task_feedback_sheet.tsx';
 
 const { backend, controls, openKit } = leavePageTests();
@@ -35,9 +35,12 @@ async function openSheet() {
   if (!task) throw new Error('no kitchen task today');
   let pickNo = 0;
   act(() => {
-    kit.store.set(feedbackClockAtom, {
+    kit.store.set(naClockAtom, {
       now: () => new Date(NOW),
-      setTimeout: () => () => {},
+      setTimeout: (run: () => void) => {
+        queueMicrotask(run);
+        return () => {};
+      },
       setInterval: () => () => {},
     });
     kit.store.set(mkPickImageAtom, async () => {
@@ -57,9 +60,9 @@ async function openSheet() {
 
 async function pickPhoto() {
   fireEvent.click(button('tf_add_photo'));
-  fireEvent.click(await screen.findByTestId('mk_upload_photo'));
+  fireEvent.click(await screen.findByTestId('na_source_gallery'));
   await screen.findByTestId('tf_photo_thumb');
-  await waitFor(() => expect(screen.queryByTestId('tf_photo_sheet')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('na_photo_source')).toBeNull());
 }
 
 describe("the manager's feedback sheet", () => {

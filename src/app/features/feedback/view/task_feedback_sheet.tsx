@@ -13,17 +13,21 @@ import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { MkButton } from '@/app/core/views/elements/mk_button.tsx';
-import type { PickedPicture } from '@/app/core/views/elements/mk_picture.ts';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
 import { useImageUrl } from '@/app/core/views/elements/server_image.tsx';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
+import {
+  type NaPhoto,
+  pickNaPhoto,
+  uploadNaPhoto,
+  useNaPickContext,
+} from '@/app/features/attention/view/shared/na_photo_pick.tsx';
 import type { TaskDetail } from '@/app/features/household/model/household_models.ts';
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { FEEDBACK_CATEGORIES } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
-import { chooseFeedbackPhoto, uploadFeedbackPhoto } from './feedback_photo.tsx';
 import { feedbackCategoryLabel } from './feedback_texts.ts';
 
 /** A downward drag of the grab handle longer than this closes the sheet. */
@@ -82,7 +86,7 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
   const snacks = useSnackHost();
   const [category, setCategory] = useState<string>('quality');
   const [message, setMessage] = useState('');
-  const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  const [photo, setPhoto] = useState<NaPhoto | null>(null);
   const [busy, setBusy] = useState(false);
   const [drag, setDrag] = useState<{ startY: number; dy: number } | null>(null);
   // a second tap in the same moment finds the sheet busy already
@@ -91,8 +95,9 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
   const open = () => mounted.current && route?.isCurrent() === true;
   const canSend = message.trim() !== '' && !busy;
 
+  const pickContext = useNaPickContext(snacks.host);
   const addPhoto = async () => {
-    const picked = await chooseFeedbackPhoto(navigator);
+    const picked = await pickNaPhoto({ ...pickContext, navigator });
     if (picked && mounted.current) setPhoto(picked);
   };
 
@@ -104,7 +109,7 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
     setBusy(true);
     try {
       let stored: { fileId: string; fileName: string } | null = null;
-      if (photo) stored = await uploadFeedbackPhoto(store.get, photo);
+      if (photo) stored = await uploadNaPhoto(store, photo, 'FEEDBACK_PIC');
       await store
         .get(TaskFeedbackRepository.provider)
         .add(
