@@ -29,6 +29,8 @@ import { FeedbackPhoto } from './feedback_photo.tsx';
 import { feedbackClockAtom, feedbackWhen } from './feedback_texts.ts';
 
 const TEAL_LINE = 'rgba(18, 92, 88, 0.3)';
+/** Pale teal behind unread feedback, lighter than the category pill on it. */
+const TEAL_WASH = 'rgba(18, 92, 88, 0.05)';
 
 function SentBlock({ feedback, helperName }: { feedback: TaskFeedback; helperName: string }) {
   const { t, i18n } = useTranslation();
@@ -43,7 +45,7 @@ function SentBlock({ feedback, helperName }: { feedback: TaskFeedback; helperNam
         p: '14px',
         borderRadius: '12px',
         border: `1px solid ${read ? kitPalette.line : TEAL_LINE}`,
-        backgroundColor: read ? '#FFFFFF' : kitPalette.tint,
+        backgroundColor: read ? '#FFFFFF' : TEAL_WASH,
         display: 'flex',
         flexDirection: 'column',
         gap: '8px',
@@ -144,6 +146,7 @@ function DecisionCard({ feedback, task, busy, onDecide }: DecisionCardProps) {
           height: 48,
           borderRadius: '12px',
           textTransform: 'none',
+          fontSize: 15,
           fontWeight: 700,
           '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
         }}
@@ -160,6 +163,7 @@ function DecisionCard({ feedback, task, busy, onDecide }: DecisionCardProps) {
           height: 48,
           borderRadius: '12px',
           textTransform: 'none',
+          fontSize: 15,
           fontWeight: 700,
           '&:not(.Mui-disabled)': { color: kitPalette.teal, borderColor: kitPalette.teal },
         }}

@@ -9,7 +9,6 @@ import { HelperFeedbackCard } from '../../feedback/view/helper_feedback_card.tsx
 export function HelperNoticesBlock(): ReactNode {
   return (
     <Box data-testid="helper_notices_block">
-      {null}
       <HelperFeedbackCard />
     </Box>
   );
