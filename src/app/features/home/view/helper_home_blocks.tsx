@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { NotificationSection } from '@/app/features/attention/view/notices/notification_section.tsx';
+import { HelperFeedbackCard } from '../../feedback/view/helper_feedback_card.tsx';
 
 /**
  * The helper home's notices block, under the routine view's sync banner: the household's notices,
@@ -10,6 +11,7 @@ export function HelperNoticesBlock(): ReactNode {
   return (
     <Box data-testid="helper_notices_block">
       <NotificationSection />
+      <HelperFeedbackCard />
     </Box>
   );
 }

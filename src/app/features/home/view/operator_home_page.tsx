@@ -16,6 +16,7 @@ import { appNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
 import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
+import { helperFeedbackProvider } from '../../feedback/provider/feedback_providers.ts';
 import { AdhocTaskButton } from '../../helper_tools/view/adhoc_task_button.tsx';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
@@ -249,6 +250,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const refresh = async () => {
     const family = OperatorTaskRepository.routineStatus;
     for (const date of [...family.getParams()]) family.remove(date);
+    store.set(helperFeedbackProvider);
     rebuild();
     await vm.fetchData({ isSilentRefresh: true });
   };

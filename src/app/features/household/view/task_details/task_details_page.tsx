@@ -5,6 +5,7 @@ import Description from '@mui/icons-material/Description';
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import People from '@mui/icons-material/People';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -23,7 +24,15 @@ import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { openHelperChat } from '@/app/features/chat/view/notifications/chat_shell.ts';
-import { findHelper, MkTaskStatus, mkHelperName, type TaskDetail } from '../../model/household_models.ts';
+import { TaskFeedbackSection } from '@/app/features/feedback/view/task_feedback_section.tsx';
+import { refreshAfterFeedbackSent } from '@/app/features/feedback/viewmodel/task_feedback_choices.ts';
+import {
+  findHelper,
+  MkTaskStatus,
+  mkHelperName,
+  mkHelperShort,
+  type TaskDetail,
+} from '../../model/household_models.ts';
 import {
   helpersProvider,
   householdStateOf,
@@ -101,6 +110,9 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
   const displayName = helper
     ? mkHelperName(helper.nickname, helper.fullName)
     : mkHelperName(null, task.operatorName);
+  const shortName = helper
+    ? mkHelperShort(helper.nickname, helper.fullName)
+    : mkHelperShort(null, task.operatorName);
   const operatorId = task.operatorId;
   const jobId = task.jobId;
 
@@ -131,6 +143,16 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
           refreshHousehold(store);
         }
       : null;
+
+  const giveFeedback = operatorId
+    ? async () => {
+        const { showTaskFeedbackSheet } = await import(
+          '@/app/features/feedback/view/task_feedback_sheet.tsx'
+        );
+        if (await showTaskFeedbackSheet(shortName, task, navigator))
+          refreshAfterFeedbackSent(store.set, task.taskId);
+      }
+    : null;
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={async () => onRefresh()} testIdPrefix="task_details">
@@ -168,6 +190,8 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
           </Box>
         </MkCard>
 
+        <TaskFeedbackSection task={task} helperName={shortName} />
+
         <MkCard testId="task_details_update" padding={14}>
           <CardRow icon={ChatBubbleOutline}>
             <Box component="span" sx={{ fontWeight: 600, color: kitPalette.ink }}>
@@ -202,13 +226,19 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
 
         {task.actions.length > 0 && <TaskActionPanels actions={task.actions} />}
 
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: '8px' }}>
           <MkButton label={t('mk_reassign')} icon={<People />} onClick={reassign} testId="task_reassign" />
           <MkButton
             label={t('mk_reschedule')}
             icon={<EventRepeat />}
             onClick={reschedule}
             testId="mk_reschedule"
+          />
+          <MkButton
+            label={t('tf_button')}
+            icon={<RateReviewOutlined />}
+            onClick={giveFeedback ? () => void giveFeedback() : null}
+            testId="task_feedback"
           />
         </Box>
 
