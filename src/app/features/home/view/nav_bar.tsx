@@ -17,6 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { HomeModule, hasRoute } from '../../../../app_routes.ts';
 import { useSpaces } from '../../../core/utils/sizes.ts';
+import { NeedsAttentionBadge } from '../../attention/view/shared/needs_attention_badge.tsx';
 import { ChatUnreadBadge } from '../../chat/view/notifications/chat_shell.ts';
 
 export const NAV_SELECTED = '#125C58';
@@ -81,9 +82,10 @@ export function NavBarItem({ spec }: { spec: NavBarItemSpec }) {
   const selected = pathname.includes(spec.route);
   const color = selected ? NAV_SELECTED : NAV_UNSELECTED;
   const Drawn = selected && spec.selectedIcon ? spec.selectedIcon : spec.icon;
-  // The needs-attention badge wraps the icon once its subsystem exists.
   const drawn: ReactNode = <Drawn sx={{ color, fontSize: 24 }} />;
-  const icon = spec.chatBadge ? <ChatUnreadBadge icon={drawn} /> : drawn;
+  let icon = drawn;
+  if (spec.needsAttentionBadge) icon = <NeedsAttentionBadge icon={drawn} />;
+  else if (spec.chatBadge) icon = <ChatUnreadBadge icon={drawn} />;
   return (
     <ButtonBase
       onClick={() => navigate(HomeModule.construct(spec.route), { replace: true })}

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
@@ -8,6 +9,8 @@ import { ErrorSnackText } from '../../../core/views/elements/error_snack_text.ts
 export interface Snack {
   kind: 'plain' | 'success' | 'warning' | 'error';
   text: string;
+  /** A button at the bar's end; a tap runs it and closes the bar. */
+  action?: { label: string; onClick: () => void };
 }
 
 /** Where a page shows its snack bars; it outlives the dialogs the page opens. */
@@ -35,6 +38,21 @@ export function useSnackHost(): { host: SnackHost; view: ReactNode } {
         data-testid={snack ? `snack_${snack.kind}` : undefined}
         sx={{ backgroundColor: snack ? COLORS[snack.kind] : kitPalette.teal, whiteSpace: 'pre-line' }}
         message={snack?.kind === 'error' ? <ErrorSnackText text={snack.text} /> : snack?.text}
+        action={
+          snack?.action ? (
+            <Button
+              size="small"
+              data-testid="snack_action"
+              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+              onClick={() => {
+                snack.action?.onClick();
+                setSnack(null);
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
       />
     </Snackbar>
   );
