@@ -22,9 +22,10 @@ import { HomeModule, hasRoute } from '../../../../../app_routes.ts';
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
 import type { ReportType } from '../../model/helper_report.ts';
 import { helperReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
+import { NaEmpty, NaSegmented, NaSettingsButton } from '../shared/index.ts';
 import { HelperReportCard } from './helper_report_card.tsx';
 import { HELPER_SEGMENTS, helperReportsOf, openResolvedCounts } from './helper_reports.ts';
-import { NaEmpty, NaSegmented, NaSettingsButton, NewReportSheet } from './pending_shared.tsx';
+import { NewReportSheet } from './pending_shared.tsx';
 
 /** The shopping lists page; the cart button shows only once that page is registered. */
 export const SHOPPING_LISTS_PATH = HomeModule.construct('/shopping');

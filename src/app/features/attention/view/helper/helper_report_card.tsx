@@ -9,8 +9,8 @@ import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { HelperReport } from '../../model/helper_report.ts';
 import { refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
+import { NaPill, naDateTime, ReportTypeIcon, reportTypeLabel } from '../shared/index.ts';
 import { helperPillLook, helperSubLine } from './helper_reports.ts';
-import { NaPill, naDateTime, ReportTypeIcon, reportTypeLabel } from './pending_shared.tsx';
 
 /** The badge's red, for the dot of an unread reply. */
 export const UNREAD_RED = '#E53935';
@@ -58,7 +58,7 @@ function SubLine({ report }: { report: HelperReport }) {
 
 /** One of the helper's reports: kind, title, time and status, one sub-line, the unread dot. */
 export function HelperReportCard({ report }: { report: HelperReport }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const store = useStore();
   const navigator = useAppNavigator();
 
@@ -80,7 +80,7 @@ export function HelperReportCard({ report }: { report: HelperReport }) {
           </Box>
           <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
             <Box component="span" sx={{ fontSize: 12, color: kitPalette.muted }}>
-              {naDateTime(t, report.createTime)}
+              {naDateTime(i18n.language, report.createTime)}
             </Box>
             {helperStatusPill(report, t)}
           </Box>

@@ -3,19 +3,21 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Numbers from '@mui/icons-material/Numbers';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { mkShowImage } from '@/app/core/views/elements/image_viewer.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkInfoLine, MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import type { HelperReport } from '../../model/helper_report.ts';
 import { NeedsAttentionRepository } from '../../repository/needs_attention_repository.ts';
 import { helperReportCountsProvider } from '../../viewmodel/needs_attention_providers.ts';
+import { MkReportThumb, naDateTime, ReportTypeIcon, reportTypeLabel } from '../shared/index.ts';
 import { helperStatusPill } from './helper_report_card.tsx';
 import { purchaseQuantity, reportTimeline, type TimelineStep } from './helper_reports.ts';
-import { MkReportThumb, naDateTime, ReportTypeIcon, reportTypeLabel } from './pending_shared.tsx';
 
 const STEP_GREY = '#C9C6BD';
 
@@ -42,10 +44,10 @@ function useMarkSeen(report: HelperReport): void {
 }
 
 function Step({ step, last }: { step: TimelineStep; last: boolean }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const color = step.done ? kitPalette.teal : STEP_GREY;
   const Icon = step.done ? CheckCircle : RadioButtonUnchecked;
-  const time = naDateTime(t, step.time);
+  const time = naDateTime(i18n.language, step.time);
   return (
     <Box data-testid={`na_step_${step.key}`} data-done={step.done} sx={{ display: 'flex', gap: '12px' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -68,7 +70,7 @@ function Step({ step, last }: { step: TimelineStep; last: boolean }) {
 
 /** One of the helper's reports as it was listed: the report, the manager's reply and its timeline. */
 export function HelperReportDetailPage({ report }: { report: HelperReport }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   useMarkSeen(report);
   const details = (report.details ?? '').trim();
   const quantity = purchaseQuantity(report);
@@ -87,7 +89,7 @@ export function HelperReportDetailPage({ report }: { report: HelperReport }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexWrap: 'wrap' }}>
             <ReportTypeIcon type={report.reportType} size={40} />
             <Box component="span" sx={{ fontSize: 12, color: kitPalette.muted }}>
-              {naDateTime(t, report.createTime)}
+              {naDateTime(i18n.language, report.createTime)}
             </Box>
             {helperStatusPill(report, t)}
           </Box>
@@ -121,9 +123,14 @@ export function HelperReportDetailPage({ report }: { report: HelperReport }) {
           {quantity !== null ? <MkInfoLine icon={Numbers} text={`${t('na_quantity')}: ${quantity}`} /> : null}
           {routineTask !== null ? <MkInfoLine icon={AssignmentOutlined} text={routineTask} /> : null}
           {photo !== '' ? (
-            <Box sx={{ mt: '12px', borderRadius: '12px', overflow: 'hidden' }}>
+            <ButtonBase
+              data-testid="na_detail_photo"
+              aria-label={t('na_one_photo')}
+              onClick={() => void mkShowImage({ fileName: photo })}
+              sx={{ mt: '12px', display: 'block', width: '100%', borderRadius: '12px', overflow: 'hidden' }}
+            >
               <MkReportThumb fileName={photo} />
-            </Box>
+            </ButtonBase>
           ) : null}
         </MkCard>
         {report.hasReply ? (
