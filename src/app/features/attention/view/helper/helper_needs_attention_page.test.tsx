@@ -2,9 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { DEMO_ATTENTION } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
+import { HelperCaughtUpFooter } from '../../../home/view/helper_home_blocks.tsx';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { HelperReport } from '../../model/helper_report.ts';
-import { helperReportCountsProvider } from '../../viewmodel/needs_attention_providers.ts';
+import {
+  helperReportCountsProvider,
+  helperReportsProvider,
+} from '../../viewmodel/needs_attention_providers.ts';
 import { HelperNeedsAttentionPage } from './helper_needs_attention_page.tsx';
 import { HelperReportDetailPage } from './helper_report_detail_page.tsx';
 
@@ -14,11 +18,11 @@ const R = DEMO_ATTENTION.reports;
 /** The helper's page on her navigator, once its list has loaded. */
 async function open(account = 'maria') {
   const kit = await openKit({ account });
-  await controls.clearRequests();
   act(() => {
     void kit.stack.push(<HelperNeedsAttentionPage />, { kind: 'page' });
   });
   await screen.findByTestId('na_open_resolved');
+  await controls.clearRequests();
   return kit;
 }
 
@@ -117,6 +121,70 @@ describe("the helper's needs-attention page", () => {
     await open();
     expect(screen.queryByTestId('helper_shopping_list')).toBeNull();
     expect(screen.getByTestId('mk_settings')).toBeTruthy();
+  });
+});
+
+/** Types a title into the open sheet and sends it; resolves once the sheet has closed. */
+async function sendReport(title: string) {
+  fireEvent.change(screen.getByTestId('na_title_field'), { target: { value: title } });
+  fireEvent.click(screen.getByTestId('na_send'));
+  await waitFor(() => expect(screen.queryByTestId('na_new_report_sheet')).toBeNull());
+}
+
+describe("reporting from the helper's page", () => {
+  it.each([
+    ['na_new', 'issue'],
+    ['na_tile_issue', 'issue'],
+    ['na_tile_purchase', 'purchase'],
+    ['na_tile_question', 'question'],
+  ])('%s opens the sheet with %s chosen', async (button, kind) => {
+    await open();
+    fireEvent.click(screen.getByTestId(button));
+    await screen.findByTestId('na_new_report_sheet');
+    expect(screen.getByTestId(`na_kind_${kind}`).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a sent report reloads the list, which shows it, and says so on the page', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('na_tile_question'));
+    await screen.findByTestId('na_new_report_sheet');
+    await sendReport('  Where is the mop?  ');
+    const [add] = await controls.sent('helper_report_add');
+    expect(add).toMatchObject({ report_type: 'question', title: 'Where is the mop?', quantity: null });
+    expect(await screen.findByText('Where is the mop?')).toBeTruthy();
+    expect(screen.getByTestId('na_open_resolved').textContent).toBe(openResolved(4, 2));
+    expect(screen.getByText(en_('na_report_sent'))).toBeTruthy();
+  });
+
+  it('a sheet closed without sending reloads nothing', async () => {
+    const kit = await open();
+    fireEvent.click(screen.getByTestId('na_new'));
+    await screen.findByTestId('na_new_report_sheet');
+    act(() => kit.stack.pop());
+    await waitFor(() => expect(screen.queryByTestId('na_new_report_sheet')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await controls.sent('helper_reports_list')).toEqual([]);
+  });
+});
+
+describe("the home's report button", () => {
+  it('opens the sheet; a sent report reloads the reports', async () => {
+    const kit = await openKit();
+    const unwatch = kit.store.sub(helperReportsProvider, () => {});
+    await kit.store.get(helperReportsProvider);
+    await controls.clearRequests();
+    act(() => {
+      void kit.stack.push(<HelperCaughtUpFooter />, { kind: 'page' });
+    });
+    const button = await screen.findByTestId('mr_report');
+    expect(button.textContent).toBe(en_('mr_report_request'));
+    fireEvent.click(button);
+    await screen.findByTestId('na_new_report_sheet');
+    expect(screen.getByTestId('na_kind_issue').getAttribute('aria-pressed')).toBe('true');
+    await sendReport('Broken chair');
+    await waitFor(async () => expect(await controls.sent('helper_reports_list')).toHaveLength(1));
+    expect((await kit.store.get(helperReportsProvider)).map((r) => r.title)).toContain('Broken chair');
+    unwatch();
   });
 });
 

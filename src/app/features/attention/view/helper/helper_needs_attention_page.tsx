@@ -25,7 +25,7 @@ import { helperReportsProvider, refreshNeedsAttention } from '../../viewmodel/ne
 import { NaEmpty, NaSegmented, NaSettingsButton } from '../shared/index.ts';
 import { HelperReportCard } from './helper_report_card.tsx';
 import { HELPER_SEGMENTS, helperReportsOf, openResolvedCounts } from './helper_reports.ts';
-import { NewReportSheet } from './pending_shared.tsx';
+import { useNewReport } from './use_new_report.tsx';
 
 /** The shopping lists page; the cart button shows only once that page is registered. */
 export const SHOPPING_LISTS_PATH = HomeModule.construct('/shopping');
@@ -92,9 +92,7 @@ export function HelperNeedsAttentionPage() {
   const state = useAtomValue(householdStateOf(helperReportsProvider));
   const shopping = hasRoute(SHOPPING_LISTS_PATH) ? () => navigator.go(SHOPPING_LISTS_PATH) : null;
 
-  const report = async (type?: ReportType) => {
-    if (await NewReportSheet.show(store, type ? { type } : {})) refreshNeedsAttention(store);
-  };
+  const { open: report, snacks } = useNewReport();
 
   const refresh = async () => {
     refreshNeedsAttention(store);
@@ -191,6 +189,7 @@ export function HelperNeedsAttentionPage() {
           </Box>
         </Box>
       </PullToRefresh>
+      {snacks}
     </Box>
   );
 }
