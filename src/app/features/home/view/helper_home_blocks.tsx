@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MkButton } from '../../../core/views/elements/mk_button.tsx';
 import { useNewReport } from '../../attention/view/helper/use_new_report.tsx';
+import { ImpersonationGuard } from '../../authentication/view/impersonation_guard.tsx';
 
 /**
  * The helper home's notices block, under the routine view's sync banner: the household's notices,
@@ -24,12 +25,14 @@ function ReportRequestButton(): ReactNode {
   const report = useNewReport();
   return (
     <Box sx={{ '& .MuiButton-root': { px: '24px' } }}>
-      <MkButton
-        label={t('mr_report_request')}
-        icon={<Add />}
-        testId="mr_report"
-        onClick={() => void report.open()}
-      />
+      <ImpersonationGuard>
+        <MkButton
+          label={t('mr_report_request')}
+          icon={<Add />}
+          testId="mr_report"
+          onClick={() => void report.open()}
+        />
+      </ImpersonationGuard>
       {report.snacks}
     </Box>
   );

@@ -167,6 +167,36 @@ describe("reporting from the helper's page", () => {
   });
 });
 
+describe('a manager acting as the helper', () => {
+  it('reads the page and the reply but cannot report, and marks no reply seen', async () => {
+    const kit = await openKit({ impersonating: true });
+    act(() => {
+      void kit.stack.push(<HelperNeedsAttentionPage />, { kind: 'page' });
+    });
+    await screen.findByTestId('na_open_resolved');
+    // the header button and the tiles lie under the guard's cover, which takes the taps
+    const guards = screen.getAllByTestId('impersonation_guard');
+    expect(guards.map((g) => within(g).queryAllByTestId(/^na_(new|tile_)/).length)).toEqual([1, 3]);
+    for (const cover of screen.getAllByTestId('impersonation_guard_cover')) fireEvent.click(cover);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('na_new_report_sheet')).toBeNull();
+    await controls.clearRequests();
+    fireEvent.click(card(R.unseenReply));
+    expect(await screen.findByTestId('na_detail_reply')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await controls.sent('helper_report_seen')).toEqual([]);
+  });
+
+  it("cannot report from the home's button either", async () => {
+    const kit = await openKit({ impersonating: true });
+    act(() => {
+      void kit.stack.push(<HelperCaughtUpFooter />, { kind: 'page' });
+    });
+    const guard = await screen.findByTestId('impersonation_guard');
+    expect(within(guard).getByTestId('mr_report')).toBeTruthy();
+  });
+});
+
 describe("the home's report button", () => {
   it('opens the sheet; a sent report reloads the reports', async () => {
     const kit = await openKit();

@@ -19,6 +19,7 @@ import { MkPageHeader } from '@/app/core/views/elements/mk_page_header.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { HomeModule, hasRoute } from '../../../../../app_routes.ts';
+import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
 import type { ReportType } from '../../model/helper_report.ts';
 import { helperReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
@@ -139,12 +140,14 @@ export function HelperNeedsAttentionPage() {
             title={t('na_title')}
             subtitle={t('operator')}
             extra={
-              <MkHeaderButton
-                label={t('na_new')}
-                icon={<Add />}
-                onClick={() => void report()}
-                testId="na_new"
-              />
+              <ImpersonationGuard>
+                <MkHeaderButton
+                  label={t('na_new')}
+                  icon={<Add />}
+                  onClick={() => void report()}
+                  testId="na_new"
+                />
+              </ImpersonationGuard>
             }
             trailing={
               <>
@@ -169,16 +172,20 @@ export function HelperNeedsAttentionPage() {
               {t('na_open_resolved', counts)}
             </Box>
           ) : null}
-          <Box sx={{ mt: '16px', display: 'flex', gap: '10px' }}>
-            {TILES.map((tile) => (
-              <Tile
-                key={tile.type}
-                label={t(tile.key)}
-                icon={tile.icon}
-                testId={`na_tile_${tile.type}`}
-                onTap={() => void report(tile.type)}
-              />
-            ))}
+          <Box sx={{ mt: '16px' }}>
+            <ImpersonationGuard>
+              <Box sx={{ display: 'flex', gap: '10px' }}>
+                {TILES.map((tile) => (
+                  <Tile
+                    key={tile.type}
+                    label={t(tile.key)}
+                    icon={tile.icon}
+                    testId={`na_tile_${tile.type}`}
+                    onTap={() => void report(tile.type)}
+                  />
+                ))}
+              </Box>
+            </ImpersonationGuard>
           </Box>
           <Box sx={{ mt: '16px', mb: '12px' }}>
             <NaSegmented labels={HELPER_SEGMENTS.map((k) => t(k))} index={segment} onChanged={setSegment} />

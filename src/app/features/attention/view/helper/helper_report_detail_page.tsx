@@ -12,6 +12,7 @@ import { mkShowImage } from '@/app/core/views/elements/image_viewer.tsx';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header.tsx';
 import { MkInfoLine, MkSectionTitle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
+import { useAuthState } from '../../../authentication/provider/auth_providers.ts';
 import type { HelperReport } from '../../model/helper_report.ts';
 import { NeedsAttentionRepository } from '../../repository/needs_attention_repository.ts';
 import { helperReportCountsProvider } from '../../viewmodel/needs_attention_providers.ts';
@@ -24,13 +25,14 @@ const STEP_GREY = '#C9C6BD';
 /**
  * Tells the server once per opening, right after the first drawing, that an unseen reply was read,
  * then reloads the helper's counts so the badge drops. A failure is left alone: the dot stays until a
- * later opening succeeds.
+ * later opening succeeds. A manager acting as the helper reads without marking anything.
  */
 function useMarkSeen(report: HelperReport): void {
   const store = useStore();
+  const impersonating = useAuthState()?.isImpersonationMode ?? false;
   const sent = useRef(false);
   useEffect(() => {
-    if (sent.current || !report.unseenReply) return;
+    if (sent.current || impersonating || !report.unseenReply) return;
     sent.current = true;
     void (async () => {
       try {
@@ -40,7 +42,7 @@ function useMarkSeen(report: HelperReport): void {
         // ignored: the reply stays unseen
       }
     })();
-  }, [store, report]);
+  }, [store, report, impersonating]);
 }
 
 function Step({ step, last }: { step: TimelineStep; last: boolean }) {
