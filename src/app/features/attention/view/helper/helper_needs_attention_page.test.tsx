@@ -90,6 +90,16 @@ describe("the helper's needs-attention page", () => {
     unwatch();
   });
 
+  it('a quick second tap on a card opens no second report page', async () => {
+    await open();
+    fireEvent.click(card(R.unseenReply));
+    fireEvent.click(card(R.unseenReply));
+    expect(await screen.findByTestId('na_detail_reply')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByTestId('na_helper_detail')).toHaveLength(1);
+    expect(await controls.sent('helper_report_seen')).toHaveLength(1);
+  });
+
   it('a failed load shows the error with a retry under the usable header; the counts line waits', async () => {
     const kit = await openKit();
     await controls.failNext('helper_reports_list', 500, { message: 'Listing broke' });

@@ -2,7 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import type { TFunction } from 'i18next';
 import { useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
@@ -62,9 +62,17 @@ export function HelperReportCard({ report }: { report: HelperReport }) {
   const store = useStore();
   const navigator = useAppNavigator();
 
+  // one report page at a time: a second tap while it opens or shows is ignored
+  const opened = useRef(false);
   const open = async () => {
-    const { HelperReportDetailPage } = await import('./helper_report_detail_page.tsx');
-    await navigator.push(<HelperReportDetailPage report={report} />, { kind: 'page' });
+    if (opened.current) return;
+    opened.current = true;
+    try {
+      const { HelperReportDetailPage } = await import('./helper_report_detail_page.tsx');
+      await navigator.push(<HelperReportDetailPage report={report} />, { kind: 'page' });
+    } finally {
+      opened.current = false;
+    }
     // the server now tells the reply seen: the dot and the badge follow
     refreshNeedsAttention(store);
   };
