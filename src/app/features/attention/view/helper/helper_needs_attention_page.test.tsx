@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../../../tests/support/deferred.ts';
 import { DEMO_ATTENTION } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { HelperCaughtUpFooter } from '../../../home/view/helper_home_blocks.tsx';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { HelperReport } from '../../model/helper_report.ts';
+import { NeedsAttentionRepository } from '../../repository/needs_attention_repository.ts';
 import {
   helperReportCountsProvider,
   helperReportsProvider,
@@ -88,6 +90,32 @@ describe("the helper's needs-attention page", () => {
     await waitFor(() => expect(screen.queryByTestId('na_helper_card_dot')).toBeNull());
     expect(await controls.sent('helper_report_seen')).toHaveLength(1);
     unwatch();
+  });
+
+  it('closed before the server recorded the reply seen, the list reloads once it has', async () => {
+    const kit = await open();
+    const gate = deferred<void>();
+    const markSeen = NeedsAttentionRepository.prototype.markSeen;
+    const held = vi.spyOn(NeedsAttentionRepository.prototype, 'markSeen').mockImplementation(async function (
+      this: NeedsAttentionRepository,
+      id: string,
+    ) {
+      await gate.promise;
+      return markSeen.call(this, id);
+    });
+    try {
+      fireEvent.click(card(R.unseenReply));
+      expect(await screen.findByTestId('na_detail_reply')).toBeTruthy();
+      await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+      act(() => kit.stack.pop());
+      await waitFor(async () => expect(await controls.sent('helper_reports_list')).toHaveLength(1));
+      expect(within(card(R.unseenReply)).getByTestId('na_helper_card_dot')).toBeTruthy();
+      gate.resolve();
+      await waitFor(async () => expect(await controls.sent('helper_reports_list')).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId('na_helper_card_dot')).toBeNull());
+    } finally {
+      held.mockRestore();
+    }
   });
 
   it('a quick second tap on a card opens no second report page', async () => {

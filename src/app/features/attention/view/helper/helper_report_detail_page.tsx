@@ -15,7 +15,10 @@ import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { useAuthState } from '../../../authentication/provider/auth_providers.ts';
 import type { HelperReport } from '../../model/helper_report.ts';
 import { NeedsAttentionRepository } from '../../repository/needs_attention_repository.ts';
-import { helperReportCountsProvider } from '../../viewmodel/needs_attention_providers.ts';
+import {
+  helperReportCountsProvider,
+  helperReportsProvider,
+} from '../../viewmodel/needs_attention_providers.ts';
 import { MkReportThumb, naDateTime, ReportTypeIcon, reportTypeLabel } from '../shared/index.ts';
 import { helperStatusPill } from './helper_report_card.tsx';
 import { purchaseQuantity, reportTimeline, type TimelineStep } from './helper_reports.ts';
@@ -31,6 +34,13 @@ function useMarkSeen(report: HelperReport): void {
   const store = useStore();
   const impersonating = useAuthState()?.isImpersonationMode ?? false;
   const sent = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (sent.current || impersonating || !report.unseenReply) return;
     sent.current = true;
@@ -38,6 +48,8 @@ function useMarkSeen(report: HelperReport): void {
       try {
         await store.get(NeedsAttentionRepository.provider).markSeen(report.reportId);
         store.set(helperReportCountsProvider);
+        // closed before the server answered: the list reloaded at closing still had the dot
+        if (!shown.current) store.set(helperReportsProvider);
       } catch {
         // ignored: the reply stays unseen
       }
