@@ -1,8 +1,6 @@
 import Add from '@mui/icons-material/Add';
-import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -23,7 +21,7 @@ import { ImpersonationGuard } from '../../../authentication/view/impersonation_g
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
 import type { ReportType } from '../../model/helper_report.ts';
 import { helperReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
-import { NaEmpty, NaSegmented, NaSettingsButton } from '../shared/index.ts';
+import { NaEmpty, NaSegmented, NaSettingsButton, REPORT_TYPE_ICONS } from '../shared/index.ts';
 import { HelperReportCard } from './helper_report_card.tsx';
 import { HELPER_SEGMENTS, helperReportsOf, openResolvedCounts } from './helper_reports.ts';
 import { useNewReport } from './use_new_report.tsx';
@@ -31,10 +29,11 @@ import { useNewReport } from './use_new_report.tsx';
 /** The shopping lists page; the cart button shows only once that page is registered. */
 export const SHOPPING_LISTS_PATH = HomeModule.construct('/shopping');
 
-const TILES: ReadonlyArray<{ type: ReportType; key: string; icon: IconComponent }> = [
-  { type: 'issue', key: 'na_report_issue', icon: WarningAmberRounded },
-  { type: 'purchase', key: 'na_request_item', icon: ShoppingCartOutlined },
-  { type: 'question', key: 'na_ask_question', icon: HelpOutlineRounded },
+/** The quick tiles: each opens the sheet with its kind chosen. */
+const TILES: ReadonlyArray<{ type: ReportType; key: string }> = [
+  { type: 'issue', key: 'na_report_issue' },
+  { type: 'purchase', key: 'na_request_item' },
+  { type: 'question', key: 'na_ask_question' },
 ];
 
 function Tile({
@@ -179,7 +178,7 @@ export function HelperNeedsAttentionPage() {
                   <Tile
                     key={tile.type}
                     label={t(tile.key)}
-                    icon={tile.icon}
+                    icon={REPORT_TYPE_ICONS[tile.type]}
                     testId={`na_tile_${tile.type}`}
                     onTap={() => void report(tile.type)}
                   />
