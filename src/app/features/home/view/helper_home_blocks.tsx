@@ -1,6 +1,11 @@
+import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { NotificationSection } from '@/app/features/attention/view/notices/notification_section.tsx';
+import { MkButton } from '../../../core/views/elements/mk_button.tsx';
+import { useNewReport } from '../../attention/view/helper/use_new_report.tsx';
+import { ImpersonationGuard } from '../../authentication/view/impersonation_guard.tsx';
 import { HelperFeedbackCard } from '../../feedback/view/helper_feedback_card.tsx';
 
 /**
@@ -18,5 +23,24 @@ export function HelperNoticesBlock(): ReactNode {
 
 /** The footer at the end of the caught-up panel: the report button. */
 export function HelperCaughtUpFooter(): ReactNode {
-  return null;
+  return <ReportRequestButton />;
+}
+
+/** Opens the new-report sheet (loaded with the first tap); a sent report reloads the report lists. */
+function ReportRequestButton(): ReactNode {
+  const { t } = useTranslation();
+  const report = useNewReport();
+  return (
+    <Box sx={{ '& .MuiButton-root': { px: '24px' } }}>
+      <ImpersonationGuard>
+        <MkButton
+          label={t('mr_report_request')}
+          icon={<Add />}
+          testId="mr_report"
+          onClick={() => void report.open()}
+        />
+      </ImpersonationGuard>
+      {report.snacks}
+    </Box>
+  );
 }
