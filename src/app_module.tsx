@@ -13,6 +13,7 @@ import {
 import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './app_routes.ts';
 import './app/features/authentication/module/account_routes.ts';
 import './app/features/claims/module/admin_claims_routes.ts';
+import './app/features/helper_map/view/maps_routes.ts';
 import './app/features/household/view/helpers/helpers_routes.ts';
 import './app/features/performance/module/performance_routes.ts';
 import './app/features/household/view/routines/jobs_routes.ts';
