@@ -24,6 +24,7 @@ import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
+import { helperMapBenches } from './helper_map.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
@@ -79,6 +80,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...claimsDataBenches,
   ...helperClaimsBenches,
   ...managerClaimsBenches,
+  ...helperMapBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -35,7 +35,12 @@ function CameraLink() {
   useEffect(() => {
     map.getContainer().dataset.zoom = String(map.getZoom());
     return tileMapController.attach({
-      moveTo: (lat, lon, zoom) => map.setView([lat, lon], zoom, { animate: false }),
+      moveTo: (lat, lon, zoom) => {
+        // a camera already there is left alone: a reset view would place every marker again
+        const at = map.getCenter();
+        if (map.getZoom() === zoom && Math.abs(at.lat - lat) < 1e-9 && Math.abs(at.lng - lon) < 1e-9) return;
+        map.setView([lat, lon], zoom, { animate: false });
+      },
     });
   }, [map]);
   return null;
