@@ -266,6 +266,21 @@ describe('the helper map page', () => {
     expect(screen.getByTestId('hm_error')).toBeTruthy();
   });
 
+  it('opened again, it waits for the fresh list rather than showing the one it had', async () => {
+    await scriptHelpers(THREE);
+    const { stack } = openPage();
+    await waitFor(() => expect(markers()).toHaveLength(3));
+    act(() => stack.pop());
+    await waitFor(() => expect(screen.queryByTestId('hm_page')).toBeNull());
+    const release = holdReplies('getMapOperators');
+    act(() => void stack.push(<MapsPage />, { kind: 'page' }));
+    await waitFor(async () => expect(await calls('operators_map')).toHaveLength(2));
+    await screen.findByTestId('hm_map');
+    expect(markers()).toEqual([]);
+    await release();
+    await waitFor(() => expect(markers()).toEqual([DEMO_MAP.maria.operatorId, DEMO_MAP.ana.operatorId]));
+  });
+
   it('the fit-all button ticks and fits the shown helpers; with none shown it only ticks', async () => {
     await scriptHelpers(THREE);
     const { haptics } = openPage();
