@@ -75,8 +75,6 @@ export function MapsPage() {
   return <MapsPageBody key={keyOf(maps)} maps={maps} config={config} />;
 }
 
-export default MapsPage;
-
 function Waiting() {
   return (
     <Box
