@@ -25,6 +25,7 @@ import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { heartbeatDayBenches } from './heartbeat_day.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
+import { helperMapBenches } from './helper_map.ts';
 import { householdBenches } from './household_days.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
@@ -83,6 +84,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...helperClaimsBenches,
   ...managerClaimsBenches,
   ...managerReportsBenches,
+  ...helperMapBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

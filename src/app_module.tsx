@@ -14,6 +14,7 @@ import { authRoutes, homeRoutes, homeShellRoutes, registerAuthRoute } from './ap
 import './app/features/authentication/module/account_routes.ts';
 import './app/features/claims/module/admin_claims_routes.ts';
 import './app/features/attention/module/attention_routes.ts';
+import './app/features/helper_map/view/maps_routes.ts';
 import './app/features/household/view/helpers/helpers_routes.ts';
 import './app/features/performance/module/performance_routes.ts';
 import './app/features/household/view/routines/jobs_routes.ts';
