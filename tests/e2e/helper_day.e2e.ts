@@ -42,8 +42,12 @@ test.describe('helper login by a picture of the login code', () => {
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
     await expect(page.getByTestId('mr_role')).toHaveText('Helper');
-    // Maria has forms: the forms tab stands beside her routine.
-    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['My routine', 'Forms']);
+    // Maria has forms: the forms tab stands beside her routine and her reports (badged with her unread reply).
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText([
+      'My routine',
+      /^\d*Needs attention$/,
+      'Forms',
+    ]);
     await expect(page.getByTestId('nav_dashboard')).toHaveAttribute('aria-current', 'page');
     const calls = (await backend.requests()).map((r) => r.function);
     expect(calls).toContain('login_completed');

@@ -42,6 +42,18 @@ test('feedback with a photo reaches Maria, who reads and acknowledges it (not wh
     await signInAsManager(page, appUrl);
     await openLaundry(page);
     await expect(page.getByTestId('tf_section')).toHaveCount(0);
+    // The row of three buttons keeps every label whole down to the narrowest phone.
+    await page.setViewportSize({ width: 360, height: 800 });
+    for (const id of ['task_reassign', 'mk_reschedule', 'task_feedback']) {
+      const cut = await page.getByTestId(id).evaluate((button) => {
+        const label = [...button.querySelectorAll('span')].find(
+          (span) => span.children.length === 0 && span.textContent?.trim(),
+        );
+        return !label || label.scrollWidth > label.clientWidth;
+      });
+      expect(cut, id).toBe(false);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('task_feedback').click();
     const sheet = page.getByTestId('tf_sheet');
     await expect(sheet.getByTestId('tf_task_line')).toHaveText('Laundry · Maria');

@@ -12,6 +12,8 @@ export interface MkButtonProps {
   /** Shown instead of the icon when both are given. */
   leading?: ReactNode;
   fullWidth?: boolean;
+  /** The icon above a smaller label, for rows of several buttons on a narrow screen. */
+  stacked?: boolean;
   testId?: string;
 }
 
@@ -23,6 +25,7 @@ export function MkButton({
   icon,
   leading,
   fullWidth,
+  stacked = false,
   testId,
 }: MkButtonProps) {
   const lead = leading ?? icon;
@@ -36,7 +39,7 @@ export function MkButton({
       sx={{
         height: 44,
         minWidth: 0,
-        px: 2,
+        px: stacked ? 0.5 : 2,
         py: 0,
         borderRadius: '10px',
         textTransform: 'none',
@@ -45,7 +48,17 @@ export function MkButton({
           : { '&:not(.Mui-disabled)': { color: kitPalette.teal, border: `1px solid ${kitPalette.teal}` } }),
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', minWidth: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: stacked ? 'column' : 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: stacked ? '1px' : '8px',
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
+      >
         {lead != null && (
           <Box
             component="span"
@@ -59,6 +72,7 @@ export function MkButton({
           component="span"
           sx={{
             fontWeight: 600,
+            ...(stacked ? { fontSize: 13, lineHeight: 1.2, maxWidth: '100%' } : {}),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -227,17 +227,25 @@ function TaskBody({ task, onRefresh }: { task: TaskDetail; onRefresh: () => void
         {task.actions.length > 0 && <TaskActionPanels actions={task.actions} />}
 
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: '8px' }}>
-          <MkButton label={t('mk_reassign')} icon={<People />} onClick={reassign} testId="task_reassign" />
+          <MkButton
+            label={t('mk_reassign')}
+            icon={<People />}
+            onClick={reassign}
+            stacked
+            testId="task_reassign"
+          />
           <MkButton
             label={t('mk_reschedule')}
             icon={<EventRepeat />}
             onClick={reschedule}
+            stacked
             testId="mk_reschedule"
           />
           <MkButton
             label={t('tf_button')}
             icon={<RateReviewOutlined />}
             onClick={giveFeedback ? () => void giveFeedback() : null}
+            stacked
             testId="task_feedback"
           />
         </Box>
