@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import {
   DIET_TAGS,
   DIETS,
@@ -40,5 +41,11 @@ describe('diet tags', () => {
       'contains_egg',
       'Contains_Soy',
     ]);
+  });
+});
+
+describe('the English tag labels', () => {
+  it.each(DIET_TAGS)('%s has one', (tag) => {
+    expect(dietTagLabel(tag, (key) => (en as Record<string, string>)[key] ?? key)).not.toBe(`rc_tag_${tag}`);
   });
 });

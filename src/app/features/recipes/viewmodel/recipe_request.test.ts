@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import {
   dietText,
   REQUEST_ALLERGENS,
@@ -13,6 +14,10 @@ describe('the offers', () => {
     expect(REQUEST_DIETS).toEqual(['vegetarian', 'vegan', 'gluten_free', 'dairy_free']);
     expect(REQUEST_ALLERGENS).toEqual(['nuts', 'peanuts', 'soy', 'egg', 'fish', 'shellfish', 'sesame']);
     expect(REQUEST_TIME_LIMITS).toEqual([null, 20, 30, 45, 60, 90]);
+  });
+
+  it.each(REQUEST_ALLERGENS)('has an English chip label for avoiding %s', (word) => {
+    expect((en as Record<string, string>)[`rc_ai_no_${word}`]).toMatch(/^No /);
   });
 });
 
