@@ -240,7 +240,7 @@ describe('recipe_share', () => {
       task_name: 'Cook: Red lentil soup',
       info_item_url: `mkrecipe:${R.lentilSoup}`,
     });
-    expect(new Date(task.task_start_timestamp ?? task.task_start).getTime()).toBe(due.getTime());
+    expect(new Date(task.task_start_timestamp).getTime()).toBe(due.getTime());
     const pushes: JsonReply[] = await (await fetch(`${backend.url}/__dev/push-log`)).json();
     expect(pushes.find((p) => p.account_id === 201)?.data).toMatchObject({
       action: 'tasks_update',

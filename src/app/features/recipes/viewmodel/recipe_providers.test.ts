@@ -4,6 +4,7 @@ import { deferred } from '../../../../../tests/support/deferred.ts';
 import { callFunction, DEMO_RECIPES } from '../../../../../tests/support/devserver.ts';
 import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
 import {
+  overridesAfterReload,
   RecipeFavouriteQueue,
   recipesProvider,
   refreshRecipes,
@@ -148,5 +149,21 @@ describe('setRecipeFavourite', () => {
       'Bearer maria',
       'Bearer maria',
     ]);
+  });
+});
+
+describe('overridesAfterReload', () => {
+  it('keeps the overrides of recipes with a tap under way and drops the rest', async () => {
+    const queue = new RecipeFavouriteQueue();
+    const gate = deferred<void>();
+    const pending = queue.set('a', false, true, () => gate.promise);
+    const overrides = new Map([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect([...overridesAfterReload(overrides, (id) => queue.isBusy(id))]).toEqual([['a', true]]);
+    gate.resolve();
+    await pending;
+    expect([...overridesAfterReload(overrides, (id) => queue.isBusy(id))]).toEqual([]);
   });
 });

@@ -99,3 +99,14 @@ export function setRecipeFavourite(
     .get(recipeFavouriteQueueAtom)
     .set(recipeId, shown, value, (favourite) => repository.setFavourite(recipeId, favourite));
 }
+
+/**
+ * The favourite overrides a page keeps when a reload of the book arrives: only those of recipes whose
+ * taps are still being sent or waiting; every other one gives way to the server's value.
+ */
+export function overridesAfterReload(
+  overrides: ReadonlyMap<string, boolean>,
+  isBusy: (recipeId: string) => boolean,
+): Map<string, boolean> {
+  return new Map([...overrides].filter(([recipeId]) => isBusy(recipeId)));
+}
