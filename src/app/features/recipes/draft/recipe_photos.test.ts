@@ -5,6 +5,7 @@ import { imageHeaderSize, jpegHeaderOnly, MemoryImageCodec } from '@/platform/im
 import { fitWithin } from '@/platform/image_codec_geometry';
 import { blobFile, MemoryImageFilePicker } from '@/platform/image_file_picker';
 import { MemoryImageFileStore } from '@/platform/image_file_store';
+import en from '../../../../../public/locales/en.json' with { type: 'json' };
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import {
@@ -81,6 +82,7 @@ describe('the crop frame', () => {
       ['rc_crop_landscape', 4 / 3],
       ['rc_crop_portrait', 0.75],
     ]);
+    expect(RECIPE_CROP_RATIOS.filter((r) => !(r.key in en))).toEqual([]);
   });
 
   it.each([
