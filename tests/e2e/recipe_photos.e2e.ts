@@ -122,8 +122,8 @@ test.describe('recipe photos in Chromium', () => {
       const start = m.initialCropState(m.imageHeaderSize(source));
       const turned = m.crop(codec, source, { ...start, quarterTurns: 1, aspectRatio: 4 / 3 });
       const square = m.crop(codec, source, { ...start, aspectRatio: 1, frameScale: 0.3 });
-      const turnedOut = await turned.bytes!;
-      const squareOut = await square.bytes!;
+      const turnedOut = (await turned.bytes)!;
+      const squareOut = (await square.bytes)!;
       return {
         turned: {
           rect: turned.rect,

@@ -156,7 +156,9 @@ describe('the crop frame', () => {
   it('a picture whose header gave no size has no frame, no drag and nothing to crop', async () => {
     const s = photo(0, 0);
     expect([cropFrame(s), cropRect(s), dragCrop(s, 5, 5, 1)]).toEqual([null, null, s]);
-    expect(applyRecipeCrop(new MemoryImageCodec(), new Uint8Array([1]), s)).toBeNull();
+    const codec = new MemoryImageCodec();
+    expect(await applyRecipeCrop(codec, new Uint8Array([1]), s)).toBeNull();
+    expect(codec.calls).toEqual([]);
   });
 
   it('fits the turned picture inside a 16-point margin of the area', () => {

@@ -184,11 +184,11 @@ export function cropRect(s: CropState): PixelRect | null {
  * The cropped JPEG of `bytes` as the state frames it (turned first); null for a picture whose header
  * gave no size. Undecodable bytes come back unchanged from the codec.
  */
-export function applyRecipeCrop(
+export async function applyRecipeCrop(
   codec: ImageCodec,
   bytes: Uint8Array,
   s: CropState,
-): Promise<Uint8Array> | null {
+): Promise<Uint8Array | null> {
   const rect = cropRect(s);
   if (!rect) return null;
   return codec.cropJpeg(bytes, s.quarterTurns, rect, RECIPE_JPEG_QUALITY);
