@@ -95,6 +95,21 @@ test.describe('recipe photos in Chromium', () => {
     });
   }
 
+  test('does the same on the interface thread where no worker is used', async ({ page, appUrl }) => {
+    const loads = await open(page, appUrl);
+    const result = await page.evaluate(async () => {
+      const m = (window as unknown as PhotosWindow).__recipePhotos;
+      const source = await m.halvesJpeg(4000, 3000, 'rows', 6);
+      const out = await m.shrinkRecipePhoto(new m.CanvasImageCodec(false), source);
+      return m.look(out, [
+        [100, 784],
+        [1076, 784],
+      ]);
+    });
+    expect([result.size, result.exif, result.colours]).toEqual([[1176, 1568], false, ['blue', 'red']]);
+    expect(loads.workers).toBe(0);
+  });
+
   test('takes each new pixel from the nearest source pixel, never a blend of neighbours', async ({
     page,
     appUrl,
