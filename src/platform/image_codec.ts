@@ -71,10 +71,19 @@ export function base64OfBytes(bytes: Uint8Array): string {
 export const codecWorkerAvailable = (): boolean =>
   typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
+/** The worker could not be started or loaded (not a failure of the job itself). */
+class WorkerUnavailable extends Error {}
+
 /** Sends one job to a one-off worker and gives its answer; the worker is ended after it. */
 function inWorker(job: CodecJob): Promise<CodecResult> {
   return new Promise<CodecResult>((resolve, reject) => {
-    const worker = new Worker(new URL('./image_codec.worker.ts', import.meta.url), { type: 'module' });
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./image_codec.worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      reject(new WorkerUnavailable(String(error)));
+      return;
+    }
     const end = () => worker.terminate();
     worker.addEventListener('message', (event: MessageEvent<CodecReply>) => {
       end();
@@ -82,10 +91,11 @@ function inWorker(job: CodecJob): Promise<CodecResult> {
       if ('error' in reply) reject(new Error(reply.error));
       else resolve(reply);
     });
+    // The worker answers every job itself, so an error event means its script did not run.
     worker.addEventListener('error', (event) => {
       end();
       event.preventDefault();
-      reject(new Error(event.message || 'The picture could not be worked on'));
+      reject(new WorkerUnavailable(event.message || 'The picture worker did not start'));
     });
     worker.addEventListener('messageerror', () => {
       end();
@@ -96,7 +106,10 @@ function inWorker(job: CodecJob): Promise<CodecResult> {
   });
 }
 
-/** The browser's codec: each job in a worker of its own, or here where there are no workers. */
+/**
+ * The browser's codec: each job in a worker of its own, or here where there are no workers or the
+ * worker's script cannot be loaded.
+ */
 export class CanvasImageCodec implements ImageCodec {
   constructor(private readonly useWorker: boolean = codecWorkerAvailable()) {}
 
@@ -109,7 +122,12 @@ export class CanvasImageCodec implements ImageCodec {
   }
 
   private async run(job: CodecJob): Promise<Uint8Array> {
-    const result = await (this.useWorker ? inWorker(job) : runCodecJob(job));
+    const result = this.useWorker
+      ? await inWorker(job).catch((error: unknown) => {
+          if (error instanceof WorkerUnavailable) return runCodecJob(job);
+          throw error;
+        })
+      : await runCodecJob(job);
     // Undecodable: the caller gets the very bytes it handed in.
     return result.decoded ? result.bytes : job.bytes;
   }

@@ -10,12 +10,14 @@ type PhotosWindow = { __recipePhotos: PhotosModule };
  * Opens the module on a page of the served app; the codec's worker, a file of its own next to the
  * module, is served from its own bundle and counted.
  */
-async function open(page: Page, appUrl: string): Promise<{ workers: number }> {
+async function open(page: Page, appUrl: string, workerServed = true): Promise<{ workers: number }> {
   const worker = await bundleSupportModule('../../../src/platform/image_codec.worker.ts');
   const loads = { workers: 0 };
   await page.route('**/assets/image_codec.worker-*.js', (route) => {
     loads.workers += 1;
-    return route.fulfill({ contentType: 'text/javascript', body: worker });
+    return workerServed
+      ? route.fulfill({ contentType: 'text/javascript', body: worker })
+      : route.fulfill({ status: 404, body: '' });
   });
   await openWithSupportModule(page, appUrl, 'recipe_photos_module.ts', MODULE_PATH);
   await page.evaluate(async (path) => {
@@ -95,20 +97,25 @@ test.describe('recipe photos in Chromium', () => {
     });
   }
 
-  test('does the same on the interface thread where no worker is used', async ({ page, appUrl }) => {
-    const loads = await open(page, appUrl);
-    const result = await page.evaluate(async () => {
-      const m = (window as unknown as PhotosWindow).__recipePhotos;
-      const source = await m.halvesJpeg(4000, 3000, 'rows', 6);
-      const out = await m.shrinkRecipePhoto(new m.CanvasImageCodec(false), source);
-      return m.look(out, [
-        [100, 784],
-        [1076, 784],
-      ]);
+  for (const c of [
+    { name: 'where no worker is used', useWorker: false, served: true, workers: 0 },
+    { name: 'when the worker cannot be loaded', useWorker: true, served: false, workers: 1 },
+  ]) {
+    test(`does the same on the interface thread ${c.name}`, async ({ page, appUrl }) => {
+      const loads = await open(page, appUrl, c.served);
+      const result = await page.evaluate(async (useWorker) => {
+        const m = (window as unknown as PhotosWindow).__recipePhotos;
+        const source = await m.halvesJpeg(4000, 3000, 'rows', 6);
+        const out = await m.shrinkRecipePhoto(new m.CanvasImageCodec(useWorker), source);
+        return m.look(out, [
+          [100, 784],
+          [1076, 784],
+        ]);
+      }, c.useWorker);
+      expect([result.size, result.exif, result.colours]).toEqual([[1176, 1568], false, ['blue', 'red']]);
+      expect(loads.workers).toBe(c.workers);
     });
-    expect([result.size, result.exif, result.colours]).toEqual([[1176, 1568], false, ['blue', 'red']]);
-    expect(loads.workers).toBe(0);
-  });
+  }
 
   test('takes each new pixel from the nearest source pixel, never a blend of neighbours', async ({
     page,
