@@ -167,6 +167,7 @@ describe('the item form', () => {
 
   it('a removed photo is saved as none', async () => {
     await openEditor();
+    expect(screen.getByTestId(`ii_rowkind_${I.card}`).textContent).toBe('Number and photo');
     await openForm(I.card);
     expect(screen.getByTestId('na_photo_thumb')).toBeTruthy();
     expect(screen.getByTestId('ii_photo').textContent).toBe('Change photo');
@@ -181,6 +182,8 @@ describe('the item form', () => {
       photo_file_id: null,
       ref_number: DEMO_INFO.cardNumber,
     });
+    // the reloaded row shows the change
+    await waitFor(() => expect(screen.getByTestId(`ii_rowkind_${I.card}`).textContent).toBe('Number'));
   });
 
   it('a blank title is refused before the photo is uploaded or anything is sent', async () => {

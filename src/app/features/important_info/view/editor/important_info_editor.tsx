@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -42,54 +42,67 @@ export interface InfoEditRowProps {
   onEdit: (item: ImportantInfo) => void;
 }
 
+// Rows are many: their parts have fixed styles, so each style is made once for all of them.
+const RowLine = styled('div')({ display: 'flex', alignItems: 'center', gap: '12px' });
+const RowTexts = styled('div')({ flex: 1, minWidth: 0 });
+const RowTitle = styled('p')({
+  margin: 0,
+  fontSize: 15,
+  fontWeight: 600,
+  color: kitPalette.ink,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const RowKind = styled('p')({ margin: 0, fontSize: 12, color: kitPalette.muted });
+const EditButton = styled(IconButton)({ color: kitPalette.muted, '& svg': { fontSize: 20 } });
+
+/** Two readings of one item that show the same (a reload gives new records for unchanged items). */
+function sameItem(a: ImportantInfo, b: ImportantInfo): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as Array<keyof ImportantInfo>;
+  return keys.every((key) =>
+    key === 'updateTime' ? a.updateTime?.getTime() === b.updateTime?.getTime() : a[key] === b[key],
+  );
+}
+
 /** One item of the editor's list: its icon, title and kind, the share pill and the edit button. */
-export const InfoEditRow = memo(function InfoEditRow({ item, shared, onToggle, onEdit }: InfoEditRowProps) {
-  const { t } = useTranslation();
-  const id = item.infoId;
-  return (
-    <MkCard testId={`ii_row_${id}`} onClick={() => onEdit(item)} padding="10px 6px 10px 12px">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <InfoIconTile
-          icon={infoCategoryIcon(item.category)}
-          size={38}
-          background={INFO_TINT}
-          foreground={kitPalette.teal}
-        />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            data-testid={`ii_rowtitle_${id}`}
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              color: kitPalette.ink,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {item.title}
-          </Typography>
-          <Typography data-testid={`ii_rowkind_${id}`} sx={{ fontSize: 12, color: kitPalette.muted }}>
-            {t(item.kindKey)}
-          </Typography>
-        </Box>
-        <InfoSharePill shared={shared} onTap={() => onToggle(item)} testId={`ii_pill_${id}`} />
-        <Tooltip title={t('edit')}>
-          <IconButton
+export const InfoEditRow = memo(
+  function InfoEditRow({ item, shared, onToggle, onEdit }: InfoEditRowProps) {
+    const { t } = useTranslation();
+    const id = item.infoId;
+    return (
+      <MkCard testId={`ii_row_${id}`} onClick={() => onEdit(item)} padding="10px 6px 10px 12px">
+        <RowLine>
+          <InfoIconTile
+            icon={infoCategoryIcon(item.category)}
+            size={38}
+            background={INFO_TINT}
+            foreground={kitPalette.teal}
+          />
+          <RowTexts>
+            <RowTitle data-testid={`ii_rowtitle_${id}`}>{item.title}</RowTitle>
+            <RowKind data-testid={`ii_rowkind_${id}`}>{t(item.kindKey)}</RowKind>
+          </RowTexts>
+          <InfoSharePill shared={shared} onTap={() => onToggle(item)} testId={`ii_pill_${id}`} />
+          <EditButton
             data-testid={`ii_edit_${id}`}
             aria-label={t('edit')}
+            title={t('edit')}
             onClick={(e) => {
               e.stopPropagation();
               onEdit(item);
             }}
           >
-            <EditOutlined sx={{ fontSize: 20, color: kitPalette.muted }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </MkCard>
-  );
-});
+            <EditOutlined />
+          </EditButton>
+        </RowLine>
+      </MkCard>
+    );
+  },
+  (a, b) =>
+    a.shared === b.shared && a.onToggle === b.onToggle && a.onEdit === b.onEdit && sameItem(a.item, b.item),
+);
 
 export interface ImportantInfoEditorProps {
   helperId: string;

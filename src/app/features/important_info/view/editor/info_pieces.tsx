@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
@@ -10,6 +11,13 @@ export const INFO_TINT = '#E3EFEE';
 /** The rust of a private pill and of the divider. */
 export const INFO_RUST = '#C7775B';
 const INFO_RUST_TINT = '#F8ECE7';
+
+const Tile = styled('div')({
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
 
 /** A square icon tile: corners rounded by a quarter of its size, the icon at 0.55 of it. */
 export function InfoIconTile({
@@ -24,21 +32,12 @@ export function InfoIconTile({
   foreground: string;
 }) {
   return (
-    <Box
+    <Tile
       data-testid="ii_icon_tile"
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: `${size / 4}px`,
-        backgroundColor: background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ width: size, height: size, borderRadius: size / 4, backgroundColor: background }}
     >
-      <Icon sx={{ fontSize: size * 0.55, color: foreground }} />
-    </Box>
+      <Icon style={{ fontSize: size * 0.55, color: foreground }} />
+    </Tile>
   );
 }
 
@@ -53,6 +52,18 @@ export function InfoDivider({ above, below }: { above: number; below: number }) 
   );
 }
 
+const Pill = styled(ButtonBase)({
+  flexShrink: 0,
+  borderRadius: 20,
+  padding: '4px 10px',
+  fontFamily: 'inherit',
+  fontSize: 12,
+  fontWeight: 600,
+  color: INFO_RUST,
+  backgroundColor: INFO_RUST_TINT,
+  '&[aria-pressed="true"]': { color: kitPalette.teal, backgroundColor: INFO_TINT },
+});
+
 /** The share state of one item for one helper, as a small pill that reacts to taps. */
 export function InfoSharePill({
   shared,
@@ -65,7 +76,7 @@ export function InfoSharePill({
 }) {
   const { t } = useTranslation();
   return (
-    <ButtonBase
+    <Pill
       data-testid={testId}
       data-shared={String(shared)}
       aria-pressed={shared}
@@ -73,20 +84,9 @@ export function InfoSharePill({
         e.stopPropagation();
         onTap();
       }}
-      sx={{
-        flexShrink: 0,
-        borderRadius: '20px',
-        px: '10px',
-        py: '4px',
-        fontFamily: 'inherit',
-        fontSize: 12,
-        fontWeight: 600,
-        color: shared ? kitPalette.teal : INFO_RUST,
-        backgroundColor: shared ? INFO_TINT : INFO_RUST_TINT,
-      }}
     >
       {t(shared ? 'ii_shared' : 'ii_private')}
-    </ButtonBase>
+    </Pill>
   );
 }
 
