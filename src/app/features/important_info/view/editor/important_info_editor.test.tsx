@@ -305,6 +305,18 @@ describe('the editor', () => {
     expect(await saveBodies()).toEqual([]);
   });
 
+  it('pulling the full page down reads the list again', async () => {
+    await openEditor();
+    const area = screen.getByTestId('ii_manage_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(200));
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(async () =>
+      expect(await controls.sent('household_info_list')).toEqual([{ for_operator_id: MARIA }]),
+    );
+  });
+
   it('the helper form’s block opens the full page for the same helper', async () => {
     const kit = await openKit({ account: 'manager' });
     void kit.push(<HelperInfoBlock operatorId={MARIA} helperName="Maria" />);
