@@ -27,6 +27,7 @@ import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { helperMapBenches } from './helper_map.ts';
 import { householdBenches } from './household_days.ts';
+import { importantInfoEditorBenches } from './important_info_editor.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
@@ -85,6 +86,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...managerClaimsBenches,
   ...managerReportsBenches,
   ...helperMapBenches,
+  ...importantInfoEditorBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
