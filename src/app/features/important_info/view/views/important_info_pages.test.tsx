@@ -10,7 +10,6 @@ import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import '../../module/important_info_settings_row.ts';
 import { HelperImportantInfoPage, ImportantInfoPreviewPage } from './important_info_pages.tsx';
-import { registerInfoEditor } from './open_info_editor.ts';
 
 const { backend, controls, openKit } = leavePageTests();
 const ids = DEMO_INFO.ids;
@@ -123,50 +122,43 @@ describe("the manager's preview", () => {
   });
 
   it.each([
-    ['no items at all', true, '203', en_('ii_empty_manager'), en_('ii_add')],
+    ['no items at all', true, en_('ii_empty_manager'), en_('ii_add')],
     [
       'items none of which is shared',
       false,
-      '203',
       en_('ii_nothing_shared_with').replace('{name}', 'Grace Lim'),
       en_('ii_choose_shared'),
     ],
-  ])('with %s offers the editor, under the header', async (_, clear, helperId, message, button) => {
+  ])('with %s offers the editor for that helper, under the header', async (_, clear, message, button) => {
     if (clear) {
       for (const id of DEMO_INFO.order) {
         const res = await callFunction(backend.rpcUrl, 'household_info_delete', 'manager', { info_id: id });
         expect(res.status).toBe(200);
       }
     }
-    const opened = vi.fn(async () => {});
-    const unregister = registerInfoEditor(opened);
-    try {
-      await openPreview(helperId, 'Grace Lim');
-      expect(screen.getByTestId('ii_as_sees')).toBeTruthy();
-      const empty = screen.getByTestId('ii_empty');
-      expect(empty.textContent).toBe(`${message}${button}`);
-      fireEvent.click(screen.getByTestId('ii_empty_edit'));
-      fireEvent.click(screen.getByTestId('ii_preview_edit'));
-      expect(opened.mock.calls.map((c) => (c as unknown[]).slice(1))).toEqual([
-        ['Grace Lim', helperId],
-        ['Grace Lim', helperId],
-      ]);
-    } finally {
-      unregister();
-    }
+    await openPreview('203', 'Grace Lim');
+    expect(screen.getByTestId('ii_as_sees')).toBeTruthy();
+    expect(screen.getByTestId('ii_empty').textContent).toBe(`${message}${button}`);
+    fireEvent.click(screen.getByTestId('ii_empty_edit'));
+    expect((await screen.findByTestId('ii_choose_what')).textContent).toBe(
+      en_('ii_choose_what').replace('{name}', 'Grace Lim'),
+    );
   });
 
-  it('"edit" stays disabled until the editor is there', async () => {
-    await openPreview();
-    expect((screen.getByTestId('ii_preview_edit') as HTMLButtonElement).disabled).toBe(true);
-    const unregister = registerInfoEditor(async () => {});
-    try {
-      await waitFor(() =>
-        expect((screen.getByTestId('ii_preview_edit') as HTMLButtonElement).disabled).toBe(false),
-      );
-    } finally {
-      act(() => unregister());
-    }
+  it('"edit" opens the editor; what is shared there shows in the preview on coming back', async () => {
+    const kit = await openPreview();
+    fireEvent.click(screen.getByTestId('ii_preview_edit'));
+    const pill = await screen.findByTestId(`ii_pill_${ids.vet}`);
+    expect(pill.getAttribute('data-shared')).toBe('false');
+    fireEvent.click(pill);
+    await waitFor(async () =>
+      expect(await controls.sent('household_info_share')).toEqual([
+        { info_id: ids.vet, operator_id: '201', shared: true },
+      ]),
+    );
+    act(() => kit.stack.pop());
+    await waitFor(() => expect(shownItems()).toContain(ids.vet));
+    expect(screen.getByTestId('ii_preview_page')).toBeTruthy();
   });
 
   it('shows what changed after a write once the family reloads (pull-to-refresh)', async () => {

@@ -23,7 +23,7 @@ import {
 } from '../../viewmodel/important_info_providers.ts';
 import { ImportantInfoView, InfoEmpty } from './important_info_view.tsx';
 import { INFO_TEAL } from './info_tiles.tsx';
-import { useInfoEditor } from './open_info_editor.ts';
+import { openInfoEditor } from './open_info_editor.ts';
 
 /**
  * A page of the feature: the back header, then the list inside pull-to-refresh; a spinner until the
@@ -109,10 +109,9 @@ export function ImportantInfoPreviewPage({ helperId, helperName }: { helperId: s
   const store = useStore();
   const navigator = useAppNavigator();
   const snacks = useSnackHost();
-  const openEditor = useInfoEditor();
   const provider = householdInfoProvider(helperId);
   const state = useInfoState(provider);
-  const edit = openEditor ? () => void openEditor(navigator, helperName, helperId) : null;
+  const edit = () => void openInfoEditor(navigator, helperName, helperId);
   return (
     <>
       <InfoPage
@@ -123,8 +122,7 @@ export function ImportantInfoPreviewPage({ helperId, helperName }: { helperId: s
         trailing={
           <Button
             data-testid="ii_preview_edit"
-            disabled={!edit}
-            onClick={edit ?? undefined}
+            onClick={edit}
             sx={{ color: INFO_TEAL, textTransform: 'none', fontWeight: 600 }}
           >
             {t('edit')}
@@ -146,7 +144,7 @@ function PreviewList({
 }: {
   items: readonly ImportantInfo[];
   helperName: string;
-  edit: (() => void) | null;
+  edit: () => void;
   snacks: Parameters<typeof ImportantInfoView>[0]['snacks'];
 }) {
   const { t } = useTranslation();

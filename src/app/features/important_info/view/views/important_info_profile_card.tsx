@@ -5,7 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { INFO_TEAL, InfoIconTile } from './info_tiles.tsx';
+import { InfoIconTile } from '../editor/info_pieces.tsx';
+import { INFO_TEAL, INFO_TEAL_TINT } from './info_tiles.tsx';
 
 /** The helper profile's card of important information; a tap anywhere runs `onTap`. */
 export function ImportantInfoProfileCard({ onTap }: { onTap: () => void }) {
@@ -26,7 +27,7 @@ export function ImportantInfoProfileCard({ onTap }: { onTap: () => void }) {
         border: `1px solid ${INFO_TEAL}`,
       }}
     >
-      <InfoIconTile icon={PrivacyTipOutlined} size={42} />
+      <InfoIconTile icon={PrivacyTipOutlined} size={42} background={INFO_TEAL_TINT} foreground={INFO_TEAL} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: kitPalette.ink }}>{t('ii_title')}</Typography>
         <Typography sx={{ fontSize: 14, color: kitPalette.muted }}>{t('ii_profile_sub')}</Typography>

@@ -26,9 +26,10 @@ import {
   infoSections,
   infoTelUri,
 } from '../../model/important_info.ts';
+import { InfoDivider, InfoIconTile } from '../editor/info_pieces.tsx';
 import { infoSectionIcon } from '../info_icons.ts';
 import { infoLaunch } from './info_launch.ts';
-import { INFO_RUST, INFO_RUST_TINT, INFO_TEAL, InfoDivider, InfoIconTile } from './info_tiles.tsx';
+import { INFO_RUST, INFO_RUST_TINT, INFO_TEAL, INFO_TEAL_TINT } from './info_tiles.tsx';
 
 /** Opens a link the view built, or says why it could not; nothing once the view has gone. */
 type OpenLink = (uri: string | null) => void;
@@ -55,7 +56,7 @@ export function InfoEmpty({ message, button }: { message: string; button?: React
       data-testid="ii_empty"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '40px', px: 2 }}
     >
-      <InfoIconTile icon={PrivacyTipOutlined} size={56} />
+      <InfoIconTile icon={PrivacyTipOutlined} size={56} background={INFO_TEAL_TINT} foreground={INFO_TEAL} />
       <Typography sx={{ color: kitPalette.muted, textAlign: 'center', fontSize: 14 }}>{message}</Typography>
       {button}
     </Box>
@@ -136,7 +137,12 @@ const SectionCard = memo(function SectionCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <InfoIconTile icon={infoSectionIcon(section)} size={40} />
+        <InfoIconTile
+          icon={infoSectionIcon(section)}
+          size={40}
+          background={INFO_TEAL_TINT}
+          foreground={INFO_TEAL}
+        />
         <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: kitPalette.ink, m: 0 }}>
           {t(infoSectionKey(section))}
         </Typography>
