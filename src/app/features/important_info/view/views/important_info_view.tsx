@@ -7,6 +7,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { Fragment, memo, type ReactNode, useMemo } from 'react';
@@ -42,7 +43,8 @@ const OUTLINED = {
   color: INFO_TEAL,
   border: `1px solid ${INFO_TEAL}`,
   borderRadius: '10px',
-  px: '12px',
+  paddingLeft: '12px',
+  paddingRight: '12px',
   textTransform: 'none',
   fontWeight: 600,
   minWidth: 0,
@@ -162,18 +164,62 @@ const SectionCard = memo(function SectionCard({
   );
 });
 
+const ItemBox = styled('div')({ display: 'flex', flexDirection: 'column', gap: 8 });
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 12 });
+const Grow = styled('div')({ flex: 1, minWidth: 0 });
+const Title = styled('p')({ margin: 0, fontWeight: 700, color: kitPalette.ink, overflowWrap: 'anywhere' });
+const Grey = styled('p')({ margin: 0, fontSize: 14, color: kitPalette.muted });
+const NotesText = styled('p')({
+  margin: 0,
+  fontSize: 14,
+  color: kitPalette.muted,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+});
+const AddressRow = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: 6 });
+const AddressText = styled('p')({ margin: 0, fontSize: 14, color: kitPalette.ink, overflowWrap: 'anywhere' });
+const Actions = styled('div')({ display: 'flex', gap: 10 });
+const OutlinedButton = styled(Button)({
+  ...OUTLINED,
+  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 },
+});
+const NoteBox = styled('div')({
+  display: 'flex',
+  gap: 10,
+  padding: 12,
+  borderRadius: 12,
+  border: `1px solid ${INFO_RUST}66`,
+  backgroundColor: INFO_RUST_TINT,
+});
+const NoteColumn = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 });
+const NoteTitle = styled('p')({ margin: 0, color: kitPalette.ink, overflowWrap: 'anywhere' });
+const NoteText = styled('p')({
+  margin: 0,
+  fontSize: 14,
+  color: kitPalette.ink,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+});
+const TextButton = styled(Button)({
+  color: INFO_TEAL,
+  textTransform: 'none',
+  fontWeight: 600,
+  padding: '6px 4px',
+  minWidth: 0,
+});
+
 function PhotoButton({ item, showPhoto }: { item: ImportantInfo; showPhoto: ShowPhoto }) {
   const { t } = useTranslation();
   return (
-    <Button
+    <OutlinedButton
       data-testid={`ii_view_${item.infoId}`}
       variant="outlined"
       startIcon={<ImageOutlined />}
       onClick={() => showPhoto(item)}
-      sx={{ ...OUTLINED, height: 40, flexShrink: 0 }}
+      style={{ height: 40, flexShrink: 0 }}
     >
       {t(item.category === 'card' ? 'ii_view_card' : 'ii_view_photo')}
-    </Button>
+    </OutlinedButton>
   );
 }
 
@@ -189,15 +235,15 @@ function ActionButton({
   testId: string;
 }) {
   return (
-    <Button
+    <OutlinedButton
       data-testid={testId}
       variant="outlined"
-      startIcon={<Icon sx={{ fontSize: '18px !important' }} />}
+      startIcon={<Icon />}
       onClick={onPress}
-      sx={{ ...OUTLINED, height: 44, flex: 1 }}
+      style={{ height: 44, flex: 1 }}
     >
       {label}
-    </Button>
+    </OutlinedButton>
   );
 }
 
@@ -209,37 +255,27 @@ function InfoItem({ item, open, showPhoto }: { item: ImportantInfo; open: OpenLi
   const directions = infoDirectionsUri(item.address, item.lat, item.lon);
   const isCard = item.category === 'card';
   return (
-    <Box data-testid={`ii_item_${id}`} sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: kitPalette.ink, overflowWrap: 'anywhere' }}>
-            {item.title}
-          </Typography>
+    <ItemBox data-testid={`ii_item_${id}`}>
+      <TitleRow>
+        <Grow>
+          <Title>{item.title}</Title>
           {number !== null && (
-            <Typography data-testid={`ii_number_${id}`} sx={{ color: kitPalette.muted, fontSize: 14 }}>
+            <Grey data-testid={`ii_number_${id}`}>
               {item.masked ? t('ii_ending_in', { last4: number }) : number}
-            </Typography>
+            </Grey>
           )}
-        </Box>
+        </Grow>
         {isCard && item.hasPhoto && <PhotoButton item={item} showPhoto={showPhoto} />}
-      </Box>
+      </TitleRow>
       {!isBlank(item.address) && (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-          <LocationOnOutlined aria-hidden sx={{ fontSize: 18, color: INFO_RUST, mt: '1px' }} />
-          <Typography sx={{ fontSize: 14, color: kitPalette.ink, overflowWrap: 'anywhere' }}>
-            {(item.address ?? '').trim()}
-          </Typography>
-        </Box>
+        <AddressRow>
+          <LocationOnOutlined aria-hidden style={{ fontSize: 18, color: INFO_RUST, marginTop: 1 }} />
+          <AddressText>{(item.address ?? '').trim()}</AddressText>
+        </AddressRow>
       )}
-      {!isBlank(item.notes) && (
-        <Typography
-          sx={{ fontSize: 14, color: kitPalette.muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-        >
-          {(item.notes ?? '').trim()}
-        </Typography>
-      )}
+      {!isBlank(item.notes) && <NotesText>{(item.notes ?? '').trim()}</NotesText>}
       {(tel !== null || directions !== null) && (
-        <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Actions>
           {tel !== null && (
             <ActionButton
               icon={PhoneOutlined}
@@ -256,14 +292,14 @@ function InfoItem({ item, open, showPhoto }: { item: ImportantInfo; open: OpenLi
               testId={`ii_directions_${id}`}
             />
           )}
-        </Box>
+        </Actions>
       )}
       {!isCard && item.hasPhoto && (
-        <Box>
+        <div>
           <PhotoButton item={item} showPhoto={showPhoto} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </ItemBox>
   );
 }
 
@@ -272,44 +308,23 @@ function NoteCallout({ item, showPhoto }: { item: ImportantInfo; showPhoto: Show
   const { t } = useTranslation();
   const notes = (item.notes ?? '').trim();
   return (
-    <Box
-      data-testid={`ii_note_${item.infoId}`}
-      sx={{
-        display: 'flex',
-        gap: '10px',
-        p: '12px',
-        borderRadius: '12px',
-        border: `1px solid ${INFO_RUST}66`,
-        backgroundColor: INFO_RUST_TINT,
-      }}
-    >
-      <StickyNote2Outlined aria-hidden sx={{ fontSize: 22, color: INFO_RUST }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Typography
-          sx={{ fontWeight: notes !== '' ? 600 : 400, color: kitPalette.ink, overflowWrap: 'anywhere' }}
-        >
-          {item.title}
-        </Typography>
-        {notes !== '' && (
-          <Typography
-            sx={{ fontSize: 14, color: kitPalette.ink, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-          >
-            {notes}
-          </Typography>
-        )}
+    <NoteBox data-testid={`ii_note_${item.infoId}`}>
+      <StickyNote2Outlined aria-hidden style={{ fontSize: 22, color: INFO_RUST }} />
+      <NoteColumn>
+        <NoteTitle style={{ fontWeight: notes !== '' ? 600 : 400 }}>{item.title}</NoteTitle>
+        {notes !== '' && <NoteText>{notes}</NoteText>}
         {item.hasPhoto && (
-          <Box>
-            <Button
+          <div>
+            <TextButton
               data-testid={`ii_view_${item.infoId}`}
               startIcon={<ImageOutlined />}
               onClick={() => showPhoto(item)}
-              sx={{ color: INFO_TEAL, textTransform: 'none', fontWeight: 600, px: '4px', minWidth: 0 }}
             >
               {t('ii_view_photo')}
-            </Button>
-          </Box>
+            </TextButton>
+          </div>
         )}
-      </Box>
-    </Box>
+      </NoteColumn>
+    </NoteBox>
   );
 }
