@@ -25,6 +25,7 @@ import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { householdBenches } from './household_days.ts';
+import { importantInfoEditorBenches } from './important_info_editor.ts';
 import { importantInfoViewBenches } from './important_info_view.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
@@ -80,6 +81,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...claimsDataBenches,
   ...helperClaimsBenches,
   ...managerClaimsBenches,
+  ...importantInfoEditorBenches,
   ...importantInfoViewBenches,
 ];
 

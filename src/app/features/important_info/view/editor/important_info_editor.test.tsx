@@ -218,8 +218,8 @@ describe('the item form', () => {
     });
     expect(body?.photo_file_name).toEqual(expect.stringMatching(/\.png$/));
     const title = await screen.findByText('Gym card');
-    const id = title.getAttribute('data-testid')!.replace('ii_row_title_', '');
-    expect(screen.getByTestId(`ii_row_kind_${id}`).textContent).toBe('Number and photo');
+    const id = title.getAttribute('data-testid')!.replace('ii_rowtitle_', '');
+    expect(screen.getByTestId(`ii_rowkind_${id}`).textContent).toBe('Number and photo');
     expect(shownShared(id)).toBe('true');
     expect(await sentFunctions()).toEqual(['files_upload', 'household_info_save', 'household_info_list']);
   });

@@ -57,7 +57,7 @@ export const InfoEditRow = memo(function InfoEditRow({ item, shared, onToggle, o
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
-            data-testid={`ii_row_title_${id}`}
+            data-testid={`ii_rowtitle_${id}`}
             sx={{
               fontSize: 15,
               fontWeight: 600,
@@ -69,7 +69,7 @@ export const InfoEditRow = memo(function InfoEditRow({ item, shared, onToggle, o
           >
             {item.title}
           </Typography>
-          <Typography data-testid={`ii_row_kind_${id}`} sx={{ fontSize: 12, color: kitPalette.muted }}>
+          <Typography data-testid={`ii_rowkind_${id}`} sx={{ fontSize: 12, color: kitPalette.muted }}>
             {t(item.kindKey)}
           </Typography>
         </Box>
