@@ -87,7 +87,12 @@ test('Maria opens her important information from the settings page: only her ite
   expect(outside).toEqual([]);
 });
 
-test("the manager previews Maria's view from her profile", async ({ page, context, appUrl, backend }) => {
+test("the manager previews Maria's view from her profile and shares one more item through the editor", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
   const outside = await keepInside(context);
   await signInAsManager(page, appUrl);
   await page.getByTestId('nav_operator').click();
@@ -102,5 +107,18 @@ test("the manager previews Maria's view from her profile", async ({ page, contex
     ((await backend.requests()).find((r) => r.function === 'household_info_list')?.body as object) ?? null,
   ).toEqual({ for_operator_id: '201' });
   await expectNoFullNumber(page);
+
+  // "edit" opens the editor; what is shared there shows in the preview on coming back
+  await page.getByTestId('ii_preview_edit').click();
+  await expect(page.getByTestId('ii_manage_page')).toBeVisible();
+  const vet = page.getByTestId(`ii_pill_${ids.vet}`);
+  await expect(vet).toHaveAttribute('data-shared', 'false');
+  await vet.click();
+  await expect
+    .poll(() => bodies(backend, 'household_info_share'))
+    .toEqual([{ info_id: ids.vet, operator_id: '201', shared: true }]);
+  await page.getByTestId('ii_manage_page').getByTestId('mk_back').click();
+  await expect(page.getByTestId(`ii_number_${ids.vet}`)).toHaveText('PAW-4471');
+  expect(await shownItems(page)).toEqual([ids.card, ids.contact, ids.hospital, ids.note, ids.vet].sort());
   expect(outside).toEqual([]);
 });
