@@ -28,6 +28,7 @@ import { helperLeaveBenches } from './helper_leave.ts';
 import { helperMapBenches } from './helper_map.ts';
 import { householdBenches } from './household_days.ts';
 import { importantInfoEditorBenches } from './important_info_editor.ts';
+import { importantInfoViewBenches } from './important_info_view.ts';
 import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
@@ -87,6 +88,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...managerReportsBenches,
   ...helperMapBenches,
   ...importantInfoEditorBenches,
+  ...importantInfoViewBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -36,6 +36,8 @@ import { useShareInvite } from '@/app/features/operator/view/mk_share_invite';
 import { type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host';
 import { OperatorViewModel } from '@/app/features/operator/viewmodel/operator_view_model';
 import { HomeModule, hasRoute } from '../../../../../app_routes.ts';
+import { ImportantInfoProfileCard } from '../../../important_info/view/views/important_info_profile_card.tsx';
+import { openImportantInfoPreviewPage } from '../../../important_info/view/views/open_info_pages.ts';
 import type { HelperSummary } from '../../model/household_models.ts';
 import {
   type HouseholdRef,
@@ -367,6 +369,10 @@ function HelperProfile({
           </Typography>
         </Box>
       </MkCard>
+
+      <ImportantInfoProfileCard
+        onTap={() => void openImportantInfoPreviewPage(navigator, name, helper.operatorId)}
+      />
 
       <MkSectionTitle text={t('mk_connection_privacy')} />
       <MkCard>
