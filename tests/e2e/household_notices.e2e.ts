@@ -40,9 +40,15 @@ test('Maria sees her notices; one added on the backend shows after the next hear
   const first = section(page).getByTestId('notice_card').first();
   await expect(first.getByTestId('notice_day')).toHaveText(String(new Date().getDate()).padStart(2, '0'));
   await expect(first.getByTestId('notice_message')).toHaveText('Please set the table for six.');
-  // the first answer has come and the list has loaded after it
+  // the first answer has come and the list has loaded after it (the day list may start the heartbeat
+  // before the notices are first read, so that load can be the first one)
   await expect.poll(async () => (await calls(backend, 'heartbeat')).length).toBe(1);
-  await expect.poll(async () => (await calls(backend, 'notifications')).length).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => {
+      const order = (await backend.requests()).map((r) => r.function);
+      return order.lastIndexOf('notifications') > order.indexOf('heartbeat');
+    })
+    .toBe(true);
 
   await addNotice(backend.url, { heading: 'Gate code changed', message: 'The new code is 4711.' });
   const lists = (await calls(backend, 'notifications')).length;

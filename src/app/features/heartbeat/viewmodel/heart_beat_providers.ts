@@ -63,7 +63,13 @@ function pulseOf(viewModel: HeartBeatViewModel): Atom<HeartBeatPulse> {
         get(ticks);
         return viewModel.state;
       },
-      (_get, set) => viewModel.subscribe(() => set(ticks, (n) => n + 1)),
+      (_get, set) => {
+        const stop = viewModel.subscribe(() => set(ticks, (n) => n + 1));
+        // A pulse between the first read and the mount would otherwise wait for the next one: read
+        // again now (an unchanged state changes nothing downstream).
+        set(ticks, (n) => n + 1);
+        return stop;
+      },
     );
     follow.onMount = (subscribe) => subscribe();
     pulse = follow;
