@@ -1,13 +1,14 @@
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { internetConnectionProvider, localStorageProvider } from '@/app/core/provider/core_providers';
 import { serverUrl } from '@/app/core/provider/server_settings';
 import { MemorySoundPlayer, soundPlayerFactoryAtom } from '@/platform/sound';
 import { MemoryVibration, vibrationAtom } from '@/platform/vibration';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
 import { FakeSession } from '../../../../../tests/support/fake_session';
+import { storagesEmptiedAfterEach } from '../../../../../tests/support/local_storages';
 import { FollowedConnectivity } from '../../../../../tests/support/request_road';
 import { type SessionServices, sessionServicesAtom } from '../../authentication/provider/auth_providers';
 import { appLifecycleAtom } from '../service/app_resume';
@@ -15,11 +16,7 @@ import { NO_OPERATOR_MESSAGE } from './archived_task_view_model';
 import { archivedTaskViewModelAtom, helperDayListAtom } from './operator_task_list_providers';
 
 const backend = demoTestBackend();
-const storages: LocalStorage[] = [];
-afterEach(async () => {
-  for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
-});
+const kept = storagesEmptiedAfterEach();
 
 function container() {
   const store = createStore();
@@ -29,8 +26,7 @@ function container() {
   const players: MemorySoundPlayer[] = [];
   const vibration = new MemoryVibration();
   store.set(serverUrl, backend.rpcUrl);
-  const storage = new LocalStorage();
-  storages.push(storage);
+  const storage = kept(new LocalStorage());
   store.set(localStorageProvider, storage);
   store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
   store.set(sessionServicesAtom, { notifier: session } as unknown as SessionServices);
