@@ -12,6 +12,7 @@ import { householdStateOf } from '@/app/features/household/provider/household_pr
 import { registerTaskPushRefresh } from '../../home/service/task_push_listener.ts';
 import type { TaskFeedback } from '../model/task_feedback.ts';
 import { helperFeedbackProvider } from '../provider/feedback_providers.ts';
+import { TWO_LINES_SX } from './feedback_pieces.tsx';
 import { feedbackWriter } from './feedback_texts.ts';
 import { openHelperFeedbackPage } from './open_helper_feedback_page.tsx';
 
@@ -94,15 +95,7 @@ export function HelperFeedbackCard(): ReactNode {
         </Box>
         <Box
           data-testid="tf_helper_card_line"
-          sx={{
-            color: kitPalette.muted,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          sx={{ color: kitPalette.muted, fontSize: 13, ...TWO_LINES_SX }}
         >
           {line}
         </Box>
