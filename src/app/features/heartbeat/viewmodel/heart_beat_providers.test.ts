@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { connectivityStateProvider } from '@/app/core/provider/core_providers';
 import { helperBeats } from '../../../../../devserver/functions/heartbeat';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
+import { HEARTBEAT_BODY_KEYS } from '../../../../../tests/support/heartbeat_keys';
 import { heartBeatStore } from './heart_beat_container.test_support';
 import { heartBeatStateAtom, heartBeatViewModelAtom } from './heart_beat_providers';
 import type { HeartBeatPulse } from './heart_beat_view_model';
@@ -27,16 +28,7 @@ describe('the session heartbeat in the container', () => {
     watch();
     await vi.waitFor(() => expect(pulses).toHaveLength(1));
     const sent = (await beats())[0]!.body;
-    expect(Object.keys(sent as object)).toEqual([
-      'lat',
-      'lon',
-      'accuracy',
-      'gps_state',
-      'heartbeat_ts',
-      'battery_level',
-      'power_connected',
-      'ssid_list',
-    ]);
+    expect(Object.keys(sent as object)).toEqual(HEARTBEAT_BODY_KEYS);
     expect(sent).toMatchObject({ gps_state: 1, battery_level: 55, power_connected: 1, ssid_list: null });
     expect(helperBeats(backend.state()).get(201)).toMatchObject({ lat: 14.5547, battery_level: 55 });
     expect((pulses[0] as HeartBeatPulse).beat?.heartbeatIntervalMinutes).toBe(1);
