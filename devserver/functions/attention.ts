@@ -2,7 +2,7 @@ import { addDays, addHours, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import { RpcBytes, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState } from '../state.ts';
-import { requireHelper, requireManager } from './account.ts';
+import { requireHelper, requireManager, requireOwnHousehold } from './account.ts';
 import { drawPlant, filesOf, householdFile, householdFiles } from './files.ts';
 import { invalid } from './household_common.ts';
 import { pushToAccounts } from './push.ts';
@@ -301,8 +301,7 @@ function ownReport(state: DevState, helper: DevAccount, id: string): DevReport {
 
 function householdReport(state: DevState, manager: DevAccount, id: string): DevReport {
   const report = findReport(state, id);
-  if (report.household_id !== manager.household_id)
-    throw new RpcError(403, { message: 'Not your household' });
+  requireOwnHousehold(manager, report.household_id);
   return report;
 }
 
