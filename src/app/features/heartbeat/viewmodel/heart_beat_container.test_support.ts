@@ -17,6 +17,18 @@ import { appLifecycleAtom } from '../../task/service/app_resume';
 import { heartBeatClockAtom } from './heart_beat_providers';
 
 /**
+ * The phone's readers the heartbeat uses, in memory: a position, the given battery, no access point, a
+ * permission requester and a vibration.
+ */
+export function setMemoryReaders(store: ReturnType<typeof createStore>, battery: MemoryBattery): void {
+  store.set(geolocationAtom, new MemoryGeolocation());
+  store.set(batteryReaderAtom, battery);
+  store.set(wifiInfoAtom, new MemoryWifiInfo({ bssid: null }));
+  store.set(permissionRequesterAtom, new MemoryPermissionRequester());
+  store.set(vibrationAtom, new MemoryVibration());
+}
+
+/**
  * A store over the development backend at `rpcUrl` with the heartbeat on a manual clock, a fake
  * session and the heartbeat's phone readers in memory (a position, a charging battery, no access point).
  */
@@ -29,11 +41,7 @@ export function heartBeatStore(rpcUrl: string) {
   store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
   store.set(sessionServicesAtom, { notifier: session } as unknown as SessionServices);
   store.set(heartBeatClockAtom, clock);
-  store.set(geolocationAtom, new MemoryGeolocation());
-  store.set(batteryReaderAtom, new MemoryBattery({ percent: 55, batteryState: 'charging' }));
-  store.set(wifiInfoAtom, new MemoryWifiInfo({ bssid: null }));
-  store.set(permissionRequesterAtom, new MemoryPermissionRequester());
-  store.set(vibrationAtom, new MemoryVibration());
+  setMemoryReaders(store, new MemoryBattery({ percent: 55, batteryState: 'charging' }));
   return { store, clock, connectivity, session };
 }
 
