@@ -72,12 +72,3 @@ export function FeedbackMainButton({
     </Button>
   );
 }
-
-/** A text cut after its second line, breaking long words anywhere. */
-export const TWO_LINES_SX = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;

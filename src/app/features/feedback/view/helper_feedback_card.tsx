@@ -6,13 +6,13 @@ import { type Setter, useAtomValue } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { clampLines } from '@/app/core/design/line_clamp.ts';
 import { appStore } from '@/app/core/provider/container';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { householdStateOf } from '@/app/features/household/provider/household_providers.ts';
 import { registerTaskPushRefresh } from '../../home/service/task_push_listener.ts';
 import type { TaskFeedback } from '../model/task_feedback.ts';
 import { helperFeedbackProvider } from '../provider/feedback_providers.ts';
-import { TWO_LINES_SX } from './feedback_pieces.tsx';
 import { feedbackWriter } from './feedback_texts.ts';
 import { openHelperFeedbackPage } from './open_helper_feedback_page.tsx';
 
@@ -95,7 +95,7 @@ export function HelperFeedbackCard(): ReactNode {
         </Box>
         <Box
           data-testid="tf_helper_card_line"
-          sx={{ color: kitPalette.muted, fontSize: 13, ...TWO_LINES_SX }}
+          sx={{ color: kitPalette.muted, fontSize: 13, ...clampLines(2) }}
         >
           {line}
         </Box>

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { clampLines } from '@/app/core/design/line_clamp.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { MkIconCircle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
@@ -26,7 +27,7 @@ import { TaskFeedbackRepository } from '../repository/task_feedback_repository.t
 import { canReview, decisionFeedback, routineTaskToReview } from '../viewmodel/task_feedback_choices.ts';
 import { FeedbackCategoryChip } from './feedback_category_chip.tsx';
 import { FeedbackPhoto } from './feedback_photo.tsx';
-import { FeedbackCard, TWO_LINES_SX } from './feedback_pieces.tsx';
+import { FeedbackCard } from './feedback_pieces.tsx';
 import { feedbackClockAtom, feedbackWhen } from './feedback_texts.ts';
 
 const TEAL_LINE = 'rgba(18, 92, 88, 0.3)';
@@ -148,7 +149,7 @@ function DecisionCard({ feedback, task, busy, onDecide }: DecisionCardProps) {
           <Box sx={{ fontWeight: 600, color: kitPalette.ink, overflowWrap: 'anywhere' }}>{task.taskName}</Box>
           <Box
             data-testid="tf_future_message"
-            sx={{ color: kitPalette.muted, fontSize: 13, ...TWO_LINES_SX, textOverflow: 'ellipsis' }}
+            sx={{ color: kitPalette.muted, fontSize: 13, ...clampLines(2), textOverflow: 'ellipsis' }}
           >
             {feedback.message}
           </Box>
