@@ -54,6 +54,32 @@ const mountShell = async (root, store, wrap = (shell) => shell) => {
 };`;
 
 /**
+ * Timing pieces for a harness page, as script text after `harnessShell`: `firstRender(page, ready)`
+ * shows `page()` in the shell and resolves with the ms until `ready()` holds (`ms`) and until the frame
+ * after (`frame`); `timedChange(change, done)` does the same for `change()` and `done()`; and
+ * `writeFigure(ms, cards, frame)` writes a figure into the title as the harness reads it.
+ */
+export const harnessTiming = `const firstRender = async (page, ready) => {
+  const start = performance.now();
+  flushSync(() => show(page()));
+  await until(ready);
+  const ms = performance.now() - start;
+  await frame();
+  return { ms, frame: performance.now() - start };
+};
+const timedChange = async (change, done) => {
+  const moved = performance.now();
+  change();
+  await until(done);
+  const ms = performance.now() - moved;
+  await frame();
+  return { ms, frame: performance.now() - moved };
+};
+const writeFigure = (ms, cards, frameMs) => {
+  document.title = ms + ' ' + cards + ' ' + frameMs;
+};`;
+
+/**
  * One call to the development backend while a bench sets itself up, as the given token (the benches
  * register "bench" for the manager); the reply's rows, or a thrown error naming the status.
  */
@@ -76,6 +102,23 @@ export interface HarnessFigure {
   ms: number;
   cards: number;
   frame: number;
+}
+
+/**
+ * Runs the harness of each mode (named `<name>-<mode>`) over the sizes and prints `line(mode, n, figure)`
+ * for each size, mode after mode.
+ */
+export async function printHarnessModes<M extends string>(
+  name: string,
+  modes: readonly M[],
+  source: (mode: M) => (root: string) => string,
+  sizes: readonly number[],
+  line: (mode: M, n: number, figure: HarnessFigure) => string,
+): Promise<void> {
+  for (const mode of modes) {
+    const figures = await harnessFigures(`${name}-${mode}`, source(mode), sizes);
+    for (const n of sizes) console.log(line(mode, n, figures.get(n)!));
+  }
 }
 
 /** Builds and serves the harness, then gives the median figure of each `?n=` size. */

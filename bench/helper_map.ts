@@ -8,7 +8,7 @@
  * is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
+import { harnessPrelude, harnessShell, harnessTiming, printHarnessModes } from './harness_page.ts';
 
 type Mode = 'first' | 'search' | 'refresh';
 
@@ -48,6 +48,7 @@ let fitted = 0;
 const fit = tileMapController.zoomToFitAllMarkers.bind(tileMapController);
 tileMapController.zoomToFitAllMarkers = (list) => { fitted++; fit(list); };
 ${harnessShell}
+${harnessTiming}
 const root = pageRoot('position: fixed; inset: 0');
 const markers = () => document.querySelectorAll('[data-testid^="hm_marker_"]');
 const store = createStore();
@@ -58,26 +59,22 @@ store.set(sessionServicesAtom, { notifier: {
 // no stored pictures: every marker shows its initials at once
 store.set(serverImageSourceProvider, { getImageFile: async () => null });
 await mountShell(root, store);
-const start = performance.now();
-flushSync(() => show(h('div', { style: { position: 'absolute', inset: 0 } }, h(MapsPage))));
-await until(() => markers().length === count);
-const firstMs = performance.now() - start;
-await frame();
-const firstFrame = performance.now() - start;
+const first = await firstRender(
+  () => h('div', { style: { position: 'absolute', inset: 0 } }, h(MapsPage)),
+  () => markers().length === count,
+);
 if (${JSON.stringify(mode)} === 'first') {
-  document.title = firstMs + ' ' + markers().length + ' ' + firstFrame;
+  writeFigure(first.ms, markers().length, first.frame);
 } else if (${JSON.stringify(mode)} === 'search') {
   await new Promise((r) => setTimeout(r, 300));
   const input = document.querySelector('[data-testid="hm_search"]');
   const wanted = rows.filter((r) => r.operator_name.toLowerCase().includes('helper 1')).length;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const typed = performance.now();
-  setValue.call(input, 'helper 1');
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await until(() => markers().length === wanted);
-  const ms = performance.now() - typed;
-  await frame();
-  document.title = ms + ' ' + markers().length + ' ' + (performance.now() - typed);
+  const typed = await timedChange(() => {
+    setValue.call(input, 'helper 1');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, () => markers().length === wanted);
+  writeFigure(typed.ms, markers().length, typed.frame);
 } else {
   await new Promise((r) => setTimeout(r, 300));
   const before = fitted;
@@ -102,16 +99,15 @@ const WHAT: Record<Mode, string> = {
 
 export async function helperMapChromium(): Promise<void> {
   console.log('(4× CPU, median of 5 page loads; helpers spread over a few kilometres, half on a task)');
-  for (const mode of ['first', 'search', 'refresh'] as const) {
-    const figures = await harnessFigures(`helper-map-${mode}`, harnessSource(mode), SIZES);
-    for (const n of SIZES) {
-      const f = figures.get(n)!;
-      console.log(
-        `helper map page ${WHAT[mode]}, ${n} helpers: ${f.ms.toFixed(1)} ms; ` +
-          `drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} markers in the document`,
-      );
-    }
-  }
+  await printHarnessModes(
+    'helper-map',
+    ['first', 'search', 'refresh'] as const,
+    harnessSource,
+    SIZES,
+    (mode, n, f) =>
+      `helper map page ${WHAT[mode]}, ${n} helpers: ${f.ms.toFixed(1)} ms; ` +
+      `drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} markers in the document`,
+  );
 }
 
 export const helperMapBenches: Array<[string, () => Promise<void>]> = [

@@ -8,7 +8,7 @@
  * is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
+import { harnessPrelude, harnessShell, harnessTiming, printHarnessModes } from './harness_page.ts';
 
 type Mode = 'first' | 'filter';
 
@@ -52,6 +52,7 @@ ClaimsRepository.prototype.adminSummary = async () => ['SGD', 'USD'].map((curren
 });
 HouseholdRepository.prototype.helpers = async () => [];
 ${harnessShell}
+${harnessTiming}
 const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="cl_admin_card_cl-"]');
 const onlyPending = () => {
@@ -63,22 +64,13 @@ const onlyPending = () => {
 };
 const store = createStore();
 await mountShell(root, store);
-const start = performance.now();
-flushSync(() => show(h(AdminClaimsPage)));
-await until(() => cards().length > 0);
-const firstMs = performance.now() - start;
-await frame();
-const firstFrame = performance.now() - start;
+const first = await firstRender(() => h(AdminClaimsPage), () => cards().length > 0);
 if (${JSON.stringify(mode)} === 'first') {
-  document.title = firstMs + ' ' + cards().length + ' ' + firstFrame;
+  writeFigure(first.ms, cards().length, first.frame);
 } else {
   await new Promise((r) => setTimeout(r, 300));
-  const moved = performance.now();
-  document.querySelector('[data-testid="cl_tile_pending"]').click();
-  await until(onlyPending);
-  const ms = performance.now() - moved;
-  await frame();
-  document.title = ms + ' ' + cards().length + ' ' + (performance.now() - moved);
+  const change = await timedChange(() => document.querySelector('[data-testid="cl_tile_pending"]').click(), onlyPending);
+  writeFigure(change.ms, cards().length, change.frame);
 }
 `;
   };
@@ -90,17 +82,19 @@ export async function managerClaimsChromium(): Promise<void> {
   console.log(
     '(4× CPU, median of 5 page loads; claims of 50 helpers over a year, every state, two currencies)',
   );
-  for (const mode of ['first', 'filter'] as const) {
-    const figures = await harnessFigures(`manager-claims-${mode}`, harnessSource(mode), SIZES);
-    for (const n of SIZES) {
-      const f = figures.get(n)!;
+  await printHarnessModes(
+    'manager-claims',
+    ['first', 'filter'] as const,
+    harnessSource,
+    SIZES,
+    (mode, n, f) => {
       const what = mode === 'first' ? 'first render' : 'filter change (the pending tile)';
-      console.log(
+      return (
         `manager's claims page ${what}, ${n.toLocaleString('en')} claims: ` +
-          `${f.ms.toFixed(1)} ms; drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} claim cards in the document`,
+        `${f.ms.toFixed(1)} ms; drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} claim cards in the document`
       );
-    }
-  }
+    },
+  );
 }
 
 export const managerClaimsBenches: Array<[string, () => Promise<void>]> = [

@@ -7,7 +7,7 @@
  * both lists, the filtering and the windowed cards. No figure is asserted.
  */
 import path from 'node:path';
-import { harnessFigures, harnessPrelude, harnessShell } from './harness_page.ts';
+import { harnessPrelude, harnessShell, harnessTiming, printHarnessModes } from './harness_page.ts';
 
 type Mode = 'first' | 'filter';
 
@@ -45,6 +45,7 @@ NeedsAttentionRepository.prototype.managerList = async (status) =>
 NeedsAttentionRepository.prototype.managerCounts = async () => ({ openCount: rows.filter(isOpen).length });
 HouseholdRepository.prototype.helpers = async () => [];
 ${harnessShell}
+${harnessTiming}
 const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="na_card_rp-"]');
 const onlyPurchases = () => {
@@ -55,25 +56,16 @@ const onlyPurchases = () => {
 };
 const store = createStore();
 await mountShell(root, store, (shell) => h(MemoryRouter, null, shell));
-const start = performance.now();
-flushSync(() => show(h(NeedsAttentionPage)));
-await until(() => cards().length > 0);
-const firstMs = performance.now() - start;
-await frame();
-const firstFrame = performance.now() - start;
+const first = await firstRender(() => h(NeedsAttentionPage), () => cards().length > 0);
 if (${JSON.stringify(mode)} === 'first') {
-  document.title = firstMs + ' ' + cards().length + ' ' + firstFrame;
+  writeFigure(first.ms, cards().length, first.frame);
 } else {
   await new Promise((r) => setTimeout(r, 300));
   document.querySelector('[data-testid="na_filter_type"]').dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
   await until(() => document.querySelector('[data-testid="na_filter_type_item_2"]') !== null);
   await frame();
-  const moved = performance.now();
-  document.querySelector('[data-testid="na_filter_type_item_2"]').click();
-  await until(onlyPurchases);
-  const ms = performance.now() - moved;
-  await frame();
-  document.title = ms + ' ' + cards().length + ' ' + (performance.now() - moved);
+  const change = await timedChange(() => document.querySelector('[data-testid="na_filter_type_item_2"]').click(), onlyPurchases);
+  writeFigure(change.ms, cards().length, change.frame);
 }
 `;
   };
@@ -83,17 +75,19 @@ const SIZES = [100, 1_000] as const;
 
 export async function managerReportsChromium(): Promise<void> {
   console.log('(4× CPU, median of 5 page loads; reports of 20 helpers, every kind, open and done)');
-  for (const mode of ['first', 'filter'] as const) {
-    const figures = await harnessFigures(`manager-reports-${mode}`, harnessSource(mode), SIZES);
-    for (const n of SIZES) {
-      const f = figures.get(n)!;
+  await printHarnessModes(
+    'manager-reports',
+    ['first', 'filter'] as const,
+    harnessSource,
+    SIZES,
+    (mode, n, f) => {
       const what = mode === 'first' ? 'first render' : 'filter change (kind "purchase")';
-      console.log(
+      return (
         `manager's needs-attention page ${what}, ${n.toLocaleString('en')} reports: ` +
-          `${f.ms.toFixed(1)} ms; drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} report cards in the document`,
+        `${f.ms.toFixed(1)} ms; drawn in the frame after ${f.frame.toFixed(1)} ms; ${f.cards} report cards in the document`
       );
-    }
-  }
+    },
+  );
 }
 
 export const managerReportsBenches: Array<[string, () => Promise<void>]> = [

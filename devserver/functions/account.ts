@@ -119,6 +119,11 @@ export function requireHelper(ctx: RpcContext): DevAccount {
   return account;
 }
 
+/** A 403 unless `householdId` is the manager's own household. */
+export function requireOwnHousehold(manager: DevAccount, householdId: number): void {
+  if (householdId !== manager.household_id) throw new RpcError(403, { message: 'Not your household' });
+}
+
 export const accountFunctions: RpcTable = {
   login_with_email(ctx) {
     requireAppKey(ctx);

@@ -9,7 +9,7 @@ import {
 } from '../../tests/support/devserver.ts';
 
 const backend = demoTestBackend();
-const { call } = backendCalls(backend);
+const { call, okAs: ok } = backendCalls(backend);
 const R = DEMO_ATTENTION.reports;
 
 /** The backend's today: Wednesday 4 March 2026, 10:00 local time (the reports are seeded relative to it). */
@@ -18,11 +18,6 @@ beforeEach(() => {
   backend.state().now = () => at;
 });
 
-const ok = async (fn: string, who: string, body: unknown = {}): Promise<JsonReply> => {
-  const reply = await call(fn, who, body);
-  expect(reply.status, `${fn} as ${who}: ${JSON.stringify(reply.body)}`).toBe(200);
-  return reply.body;
-};
 const mine = async (who: string) =>
   (await ok('helper_reports_list', who, { status_filter: 'all' })) as JsonReply[];
 const managerList = async (status_filter: string, who = 'manager') =>

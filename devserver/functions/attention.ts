@@ -2,8 +2,8 @@ import { addDays, addHours, startOfDay } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import { RpcBytes, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState } from '../state.ts';
-import { requireHelper, requireManager } from './account.ts';
-import { drawPlant, filesOf, householdFile } from './files.ts';
+import { requireHelper, requireManager, requireOwnHousehold } from './account.ts';
+import { drawPlant, filesOf, householdFile, householdFiles } from './files.ts';
 import { invalid } from './household_common.ts';
 import { pushToAccounts } from './push.ts';
 import { rowsOfDay } from './tasks.ts';
@@ -102,12 +102,7 @@ export const SEEDED_NOTICES = { maria: ['n-201-1', 'n-201-2'], ana: ['n-202-1'] 
 const states = new WeakMap<DevState, DevAttentionState>();
 
 function seededPhoto(state: DevState): void {
-  const files = filesOf(state);
-  let household = files.byHousehold.get(DEMO_HOUSEHOLD_ID);
-  if (!household) {
-    household = new Map();
-    files.byHousehold.set(DEMO_HOUSEHOLD_ID, household);
-  }
+  const household = householdFiles(filesOf(state), DEMO_HOUSEHOLD_ID);
   if (!household.has(SEEDED_REPORT_PHOTO)) {
     household.set(SEEDED_REPORT_PHOTO, {
       id: SEEDED_REPORT_PHOTO_ID,
@@ -306,8 +301,7 @@ function ownReport(state: DevState, helper: DevAccount, id: string): DevReport {
 
 function householdReport(state: DevState, manager: DevAccount, id: string): DevReport {
   const report = findReport(state, id);
-  if (report.household_id !== manager.household_id)
-    throw new RpcError(403, { message: 'Not your household' });
+  requireOwnHousehold(manager, report.household_id);
   return report;
 }
 

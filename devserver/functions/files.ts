@@ -63,7 +63,8 @@ export function filesOf(state: DevState): DevFiles {
   return files;
 }
 
-function householdFiles(files: DevFiles, householdId: number): Map<string, DevFile> {
+/** The file store of one household, made empty at first use. */
+export function householdFiles(files: DevFiles, householdId: number): Map<string, DevFile> {
   let map = files.byHousehold.get(householdId);
   if (!map) {
     map = new Map();

@@ -35,21 +35,7 @@ describe('heartbeat', () => {
       },
     ]);
     const beat = helperBeats(backend.state()).get(id);
-    expect(beat ?? null).toEqual(
-      kept
-        ? {
-            lat: 14.5547,
-            lon: 121.0244,
-            accuracy: 5,
-            gps_state: 1,
-            heartbeat_ts: '2026-03-04 10:00:00',
-            battery_level: 80,
-            power_connected: 1,
-            ssid_list: 'aa:bb:cc:dd:ee:ff',
-            received_at: 1_000,
-          }
-        : null,
-    );
+    expect(beat ?? null).toEqual(kept ? { ...body(), received_at: 1_000 } : null);
   });
 
   it('keeps the last beat; a beat without battery keys or access point keeps them as none', async () => {

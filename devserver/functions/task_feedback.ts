@@ -1,7 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEMO_HOUSEHOLD_ID, type DevAccount, type DevState } from '../state.ts';
-import { requireHelper, requireManager } from './account.ts';
+import { requireHelper, requireManager, requireOwnHousehold } from './account.ts';
 import { findTask, invalid, rowState } from './household_common.ts';
 import { taskId } from './tasks.ts';
 
@@ -174,7 +174,7 @@ function managedTask(ctx: RpcContext, manager: DevAccount) {
   const id = requiredText(ctx, 'fb_task_id');
   const found = findTask(ctx.state, id);
   if (!found) throw new RpcError(404, { message: 'No such task' });
-  if (found.householdId !== manager.household_id) throw new RpcError(403, { message: 'Not your household' });
+  requireOwnHousehold(manager, found.householdId);
   return found;
 }
 
@@ -213,16 +213,14 @@ export const taskFeedbackFunctions: RpcTable = {
     const items = feedbackOf(ctx.state).items.filter((f) => f.taskId === id);
     // A task whose day no longer lists it keeps its feedback; without any, the task must exist.
     if (items.length === 0) managedTask(ctx, manager);
-    else if (items[0]!.householdId !== manager.household_id) {
-      throw new RpcError(403, { message: 'Not your household' });
-    }
+    else requireOwnHousehold(manager, items[0]!.householdId);
     return items.map((f) => row(ctx.state, f));
   },
 
   task_feedback_future(ctx) {
     const manager = requireManager(ctx);
     const item = feedbackById(ctx);
-    if (item.householdId !== manager.household_id) throw new RpcError(403, { message: 'Not your household' });
+    requireOwnHousehold(manager, item.householdId);
     const review = ctx.body.fb_review;
     if (typeof review !== 'boolean') throw invalid('fb_review', 'fb_review must be true or false');
     if (item.futureReview !== null) throw new RpcError(409, { message: 'Already decided' });

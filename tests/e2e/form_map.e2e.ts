@@ -1,8 +1,9 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import en from '../../public/locales/en.json' with { type: 'json' };
 import { DEMO_FORMS, fetchFormSubmissions } from '../support/demo_forms.ts';
 import { expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
+import { watchRequests } from './support/outside_requests.ts';
 
 // The phone stands near the demo house; Chromium answers the position at once.
 const HERE = { latitude: 1.35208123, longitude: 103.81984456, accuracy: 7.6 };
@@ -15,22 +16,6 @@ test.use({
 });
 
 const LEAK = DEMO_FORMS.everyKind.fields.leak;
-
-/** Aborts and records every request to a host other than 127.0.0.1; records the map's tile requests. */
-async function watchRequests(context: BrowserContext) {
-  const outside: string[] = [];
-  const tiles: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort();
-    }
-    if (url.pathname.startsWith('/tiles/')) tiles.push(url.pathname);
-    return route.continue();
-  });
-  return { outside, tiles };
-}
 
 /** Signs in as Maria and opens the page of "Every kind of answer" that holds the map. */
 async function openMapPage(page: Page, appUrl: string, backend: Parameters<typeof signInAsMaria>[2]) {

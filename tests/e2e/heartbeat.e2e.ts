@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { HEARTBEAT_BODY_KEYS } from '../support/heartbeat_keys.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { openSignIn, signInAsMaria } from './support/helper_flows.ts';
 
@@ -35,17 +36,7 @@ test("Maria's phone beats with its position at once and after each minute; each 
   await expect.poll(async () => (await beats(backend)).length).toBe(1);
   const [first] = await beats(backend);
   // the keys in their order; the battery's two only where the browser can read it
-  const order = [
-    'lat',
-    'lon',
-    'accuracy',
-    'gps_state',
-    'heartbeat_ts',
-    'battery_level',
-    'power_connected',
-    'ssid_list',
-  ];
-  expect(Object.keys(first!)).toEqual(order.filter((key) => key in first!));
+  expect(Object.keys(first!)).toEqual(HEARTBEAT_BODY_KEYS.filter((key) => key in first!));
   expect(first).toMatchObject({
     lat: HERE.latitude,
     lon: HERE.longitude,

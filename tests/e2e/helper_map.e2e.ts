@@ -1,29 +1,14 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_MAP } from '../support/devserver.ts';
 import { expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 import { managerRpc, signInAsManager } from './support/manager_home.ts';
+import { watchRequests } from './support/outside_requests.ts';
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
 // Maria's phone stands away from her seeded position; Chromium answers it at once.
 const MARIAS_PHONE = { latitude: 1.3521, longitude: 103.8198, accuracy: 8 };
-
-/** Aborts and records every request to a host other than 127.0.0.1; records the tiles asked for. */
-async function watchRequests(context: BrowserContext) {
-  const outside: string[] = [];
-  const tiles: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort();
-    }
-    if (url.pathname.startsWith('/tiles/')) tiles.push(url.pathname);
-    return route.continue();
-  });
-  return { outside, tiles };
-}
 
 /** Opens the map by its address and waits for its first helpers (or its error). */
 async function openMap(page: Page, appUrl: string) {

@@ -210,8 +210,9 @@ export function addNextDoor(
 }
 
 /**
- * One backend's calls for a test file: `call(fn, who, body)` as `callFunction` gives it, and
- * `ok(fn, body)`, the manager's call, which must answer 200 (its body).
+ * One backend's calls for a test file: `call(fn, who, body)` as `callFunction` gives it,
+ * `ok(fn, body)`, the manager's call, which must answer 200 (its body), and `okAs(fn, who, body)`, the
+ * same as `who`.
  */
 export function backendCalls(backend: TestBackend) {
   const call = (fn: string, who: string | null, body: unknown = {}) =>
@@ -221,7 +222,13 @@ export function backendCalls(backend: TestBackend) {
     expect(reply.status, `${fn} ${JSON.stringify(reply.body)}`).toBe(200);
     return reply.body as JsonReply;
   };
-  return { call, ok };
+  /** The reply's body of a call as `who`, after checking that it answered 200. */
+  const okAs = async (fn: string, who: string, body: unknown = {}): Promise<JsonReply> => {
+    const reply = await call(fn, who, body);
+    expect(reply.status, `${fn} as ${who}: ${JSON.stringify(reply.body)}`).toBe(200);
+    return reply.body;
+  };
+  return { call, ok, okAs };
 }
 
 /**

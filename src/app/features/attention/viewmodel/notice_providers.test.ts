@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sessionCredentialsAtom } from '@/app/core/provider/server_settings';
-import { batteryReaderAtom, MemoryBattery } from '@/platform/battery';
-import { MemoryPermissionRequester, permissionRequesterAtom } from '@/platform/device_permissions';
-import { geolocationAtom, MemoryGeolocation } from '@/platform/geolocation';
-import { MemoryVibration, vibrationAtom } from '@/platform/vibration';
-import { MemoryWifiInfo, wifiInfoAtom } from '@/platform/wifi_info';
+import { MemoryBattery } from '@/platform/battery';
 import { addNotice, DEMO_ATTENTION } from '../../../../../tests/support/devserver.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
@@ -13,6 +9,7 @@ import { AuthState } from '../../authentication/model/auth_state.ts';
 import { AuthTokenData } from '../../authentication/model/auth_token_data.ts';
 import { type SessionServices, sessionServicesAtom } from '../../authentication/provider/auth_providers.ts';
 import type { SignOutStep } from '../../authentication/service/auth_state_notifier.ts';
+import { setMemoryReaders } from '../../heartbeat/viewmodel/heart_beat_container.test_support.ts';
 import { heartBeatClockAtom } from '../../heartbeat/viewmodel/heart_beat_providers.ts';
 import { heartBeatStateAtom } from '../../operator/viewmodel/heart_beat_state.ts';
 import {
@@ -47,11 +44,7 @@ function heartbeatStore() {
   store.set(sessionCredentialsAtom, { token: 'maria' });
   store.set(sessionServicesAtom, { notifier: session } as unknown as SessionServices);
   store.set(heartBeatClockAtom, clock);
-  store.set(geolocationAtom, new MemoryGeolocation());
-  store.set(batteryReaderAtom, new MemoryBattery({ percent: 80, batteryState: 'discharging' }));
-  store.set(wifiInfoAtom, new MemoryWifiInfo({ bssid: null }));
-  store.set(permissionRequesterAtom, new MemoryPermissionRequester());
-  store.set(vibrationAtom, new MemoryVibration());
+  setMemoryReaders(store, new MemoryBattery({ percent: 80, batteryState: 'discharging' }));
   const signOut = async () => {
     for (const step of steps) if (step.phase === 'wipe') await step.run();
   };

@@ -3,10 +3,11 @@ import { startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
 import { TASKS_UPDATE } from '@/app/core/services/push_service.ts';
 import { mkTime, toFormattedString } from '@/app/core/utils/date_format.ts';
-import { TaskPushListenerState, type TaskPushSlot } from '@/app/features/home/service/task_push_listener.ts';
+import type { TaskPushSlot } from '@/app/features/home/service/task_push_listener.ts';
 import { taskId } from '../../../../../devserver/functions/tasks.ts';
 import { callFunction, DEMO_ATTENTION, DEMO_FEEDBACK } from '../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../tests/support/i18n.ts';
+import { quietTaskPushListener } from '../../../../../tests/support/push_listener.ts';
 import { leavePageTests } from '../../leave/view/leave_pages.test_support.tsx';
 import { TaskFeedback } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
@@ -138,15 +139,7 @@ describe("the helper's feedback card", () => {
     await screen.findByTestId('tf_helper_card');
     const stop = registerHelperFeedbackPushRefresh(kit.store);
     const slot: TaskPushSlot = { onTaskPush: null };
-    const listener = new TaskPushListenerState({
-      push: slot,
-      notify: { clearTaskNews: async () => {} },
-      lifecycle: null,
-      isOperator: () => true,
-      playAlert: () => {},
-      reloadDay: () => {},
-      clearRoutineStatus: () => {},
-    });
+    const listener = quietTaskPushListener(true, slot);
     const end = listener.start();
     try {
       await managerWrites('laundry', 'Sort the colours first.');

@@ -6,6 +6,7 @@ import { type Setter, useAtomValue } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { clampLines } from '@/app/core/design/line_clamp.ts';
 import { appStore } from '@/app/core/provider/container';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { householdStateOf } from '@/app/features/household/provider/household_providers.ts';
@@ -94,15 +95,7 @@ export function HelperFeedbackCard(): ReactNode {
         </Box>
         <Box
           data-testid="tf_helper_card_line"
-          sx={{
-            color: kitPalette.muted,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          sx={{ color: kitPalette.muted, fontSize: 13, ...clampLines(2) }}
         >
           {line}
         </Box>

@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
@@ -19,26 +17,8 @@ import { TaskFeedbackRepository } from '../repository/task_feedback_repository.t
 import { canAcknowledge } from '../viewmodel/task_feedback_choices.ts';
 import { FeedbackCategoryChip } from './feedback_category_chip.tsx';
 import { FeedbackPhoto } from './feedback_photo.tsx';
+import { FeedbackCard, FeedbackMainButton } from './feedback_pieces.tsx';
 import { feedbackClockAtom, feedbackDay, feedbackWhen, feedbackWriter } from './feedback_texts.ts';
-
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        p: '16px',
-        borderRadius: '14px',
-        border: `1px solid ${kitPalette.line}`,
-        backgroundColor: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /**
  * The helper reads one feedback on a task and acknowledges it; the page closes once the server has
@@ -86,7 +66,7 @@ export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
       <MkBackHeader title={t('tf_title')} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Card testId="tf_helper_task">
+          <FeedbackCard testId="tf_helper_task">
             <Box
               component="h2"
               sx={{ m: 0, fontSize: 17, fontWeight: 700, color: kitPalette.ink, overflowWrap: 'anywhere' }}
@@ -113,9 +93,9 @@ export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
             <Box>
               <FeedbackCategoryChip category={feedback.category} />
             </Box>
-          </Card>
+          </FeedbackCard>
 
-          <Card testId="tf_helper_message">
+          <FeedbackCard testId="tf_helper_message">
             <Box sx={{ fontWeight: 700, color: kitPalette.ink }}>
               {t('tf_feedback_from', { name: writer })}
             </Box>
@@ -128,13 +108,13 @@ export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
             {(feedback.photoFileName ?? '') !== '' && (
               <FeedbackPhoto fileName={feedback.photoFileName ?? ''} />
             )}
-          </Card>
+          </FeedbackCard>
 
           {feedback.futureReview === true && (
-            <Card testId="tf_helper_future">
+            <FeedbackCard testId="tf_helper_future">
               <Box sx={{ fontWeight: 700, color: kitPalette.ink }}>{t('tf_for_future')}</Box>
               <Box sx={{ color: kitPalette.muted, fontSize: 14 }}>{t('tf_for_future_text')}</Box>
-            </Card>
+            </FeedbackCard>
           )}
         </Box>
       </Box>
@@ -151,27 +131,14 @@ export function HelperFeedbackPage({ feedback }: { feedback: TaskFeedback }) {
       >
         <Box sx={{ color: kitPalette.muted, fontSize: 13, textAlign: 'center' }}>{t('tf_ack_note')}</Box>
         <ImpersonationGuard>
-          <Button
-            variant="contained"
-            fullWidth
-            data-testid="tf_ack"
+          <FeedbackMainButton
+            testId="tf_ack"
+            busyTestId="tf_acking"
+            label={t('tf_ack')}
+            busy={busy}
             disabled={busy || !canAcknowledge(feedback)}
             onClick={() => void acknowledge()}
-            sx={{
-              height: 52,
-              borderRadius: '12px',
-              textTransform: 'none',
-              fontSize: 16,
-              fontWeight: 700,
-              '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
-            }}
-          >
-            {busy ? (
-              <CircularProgress data-testid="tf_acking" size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              t('tf_ack')
-            )}
-          </Button>
+          />
         </ImpersonationGuard>
       </Box>
       {snacks.view}

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { clampLines } from '@/app/core/design/line_clamp.ts';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
 import { MkIconCircle } from '@/app/core/views/elements/mk_bits.tsx';
 import { MkTaskIcon } from '@/app/core/views/elements/mk_task_icon.tsx';
@@ -26,6 +27,7 @@ import { TaskFeedbackRepository } from '../repository/task_feedback_repository.t
 import { canReview, decisionFeedback, routineTaskToReview } from '../viewmodel/task_feedback_choices.ts';
 import { FeedbackCategoryChip } from './feedback_category_chip.tsx';
 import { FeedbackPhoto } from './feedback_photo.tsx';
+import { FeedbackCard } from './feedback_pieces.tsx';
 import { feedbackClockAtom, feedbackWhen } from './feedback_texts.ts';
 
 const TEAL_LINE = 'rgba(18, 92, 88, 0.3)';
@@ -85,21 +87,47 @@ interface DecisionCardProps {
   onDecide: (review: boolean) => void;
 }
 
+/** One of the card's two answers, 48 high: teal filled, or outlined in teal. */
+function DecisionButton({
+  filled = false,
+  testId,
+  label,
+  disabled,
+  onClick,
+}: {
+  filled?: boolean;
+  testId: string;
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant={filled ? 'contained' : 'outlined'}
+      fullWidth
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        height: 48,
+        borderRadius: '12px',
+        textTransform: 'none',
+        fontSize: 15,
+        fontWeight: 700,
+        '&:not(.Mui-disabled)': filled
+          ? { backgroundColor: kitPalette.teal, color: '#FFFFFF' }
+          : { color: kitPalette.teal, borderColor: kitPalette.teal },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 function DecisionCard({ feedback, task, busy, onDecide }: DecisionCardProps) {
   const { t } = useTranslation();
   return (
-    <Box
-      data-testid="tf_future"
-      sx={{
-        p: '16px',
-        borderRadius: '14px',
-        border: `1px solid ${kitPalette.line}`,
-        backgroundColor: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-      }}
-    >
+    <FeedbackCard testId="tf_future" gap="10px">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <MkIconCircle icon={ChatBubbleOutline} size={40} fill={kitPalette.tint} iconColor={kitPalette.teal} />
         <Box sx={{ fontWeight: 700, fontSize: 16, color: kitPalette.ink }}>{t('tf_future_title')}</Box>
@@ -121,57 +149,27 @@ function DecisionCard({ feedback, task, busy, onDecide }: DecisionCardProps) {
           <Box sx={{ fontWeight: 600, color: kitPalette.ink, overflowWrap: 'anywhere' }}>{task.taskName}</Box>
           <Box
             data-testid="tf_future_message"
-            sx={{
-              color: kitPalette.muted,
-              fontSize: 13,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
+            sx={{ color: kitPalette.muted, fontSize: 13, ...clampLines(2), textOverflow: 'ellipsis' }}
           >
             {feedback.message}
           </Box>
         </Box>
       </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        data-testid="tf_future_review"
+      <DecisionButton
+        filled
+        testId="tf_future_review"
+        label={t('tf_future_review')}
         disabled={busy || !canReview(feedback, task.jobId)}
         onClick={() => onDecide(true)}
-        sx={{
-          height: 48,
-          borderRadius: '12px',
-          textTransform: 'none',
-          fontSize: 15,
-          fontWeight: 700,
-          '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
-        }}
-      >
-        {t('tf_future_review')}
-      </Button>
-      <Button
-        variant="outlined"
-        fullWidth
-        data-testid="tf_future_keep"
+      />
+      <DecisionButton
+        testId="tf_future_keep"
+        label={t('tf_future_keep')}
         disabled={busy}
         onClick={() => onDecide(false)}
-        sx={{
-          height: 48,
-          borderRadius: '12px',
-          textTransform: 'none',
-          fontSize: 15,
-          fontWeight: 700,
-          '&:not(.Mui-disabled)': { color: kitPalette.teal, borderColor: kitPalette.teal },
-        }}
-      >
-        {t('tf_future_keep')}
-      </Button>
+      />
       <Box sx={{ color: kitPalette.muted, fontSize: 12 }}>{t('tf_future_note')}</Box>
-    </Box>
+    </FeedbackCard>
   );
 }
 

@@ -2,8 +2,6 @@ import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -28,6 +26,7 @@ import type { TaskDetail } from '@/app/features/household/model/household_models
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { FEEDBACK_CATEGORIES } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
+import { FeedbackMainButton } from './feedback_pieces.tsx';
 import { feedbackCategoryLabel } from './feedback_texts.ts';
 
 /** A downward drag of the grab handle longer than this closes the sheet. */
@@ -261,27 +260,14 @@ export function TaskFeedbackSheet({ task, helperName }: TaskFeedbackSheetProps) 
         <span>{t('tf_will_review', { name: helperName })}</span>
       </Box>
 
-      <Button
-        variant="contained"
-        fullWidth
-        data-testid="tf_send"
+      <FeedbackMainButton
+        testId="tf_send"
+        busyTestId="tf_sending"
+        label={t('tf_send')}
+        busy={busy}
         disabled={!canSend}
         onClick={() => void send()}
-        sx={{
-          height: 52,
-          borderRadius: '12px',
-          textTransform: 'none',
-          fontSize: 16,
-          fontWeight: 700,
-          '&:not(.Mui-disabled)': { backgroundColor: kitPalette.teal, color: '#FFFFFF' },
-        }}
-      >
-        {busy ? (
-          <CircularProgress data-testid="tf_sending" size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-        ) : (
-          t('tf_send')
-        )}
-      </Button>
+      />
       {snacks.view}
     </Box>
   );

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryBattery } from '@/platform/battery';
 import { type GeoPosition, MemoryGeolocation } from '@/platform/geolocation';
 import { MemoryWifiInfo } from '@/platform/wifi_info';
+import { HEARTBEAT_BODY_KEYS } from '../../../../../tests/support/heartbeat_keys.ts';
 import { ManualClock } from '../../../../../tests/support/manual_clock.ts';
 import { buildHeartBeatBody, type HeartBeatSources, POSITION_LIMIT_MS } from './heart_beat_body.ts';
 
@@ -26,16 +27,7 @@ const ZEROS = { lat: 0, lon: 0, accuracy: 0, gps_state: 0 };
 describe('the heartbeat body', () => {
   it('sends its keys in order', async () => {
     const body = await buildHeartBeatBody(sources().all);
-    expect(Object.keys(body)).toEqual([
-      'lat',
-      'lon',
-      'accuracy',
-      'gps_state',
-      'heartbeat_ts',
-      'battery_level',
-      'power_connected',
-      'ssid_list',
-    ]);
+    expect(Object.keys(body)).toEqual(HEARTBEAT_BODY_KEYS);
     expect(body).toEqual({
       ...FIX,
       heartbeat_ts: '2026-03-04 10:00:05',

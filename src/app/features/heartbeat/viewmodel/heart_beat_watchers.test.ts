@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeBoxesForTests } from '@/app/core/logic/storage/local_storage';
+import { describe, expect, it, vi } from 'vitest';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
+import { storagesEmptiedAfterEach } from '../../../../../tests/support/local_storages';
 import { JobViewModel } from '../../job/viewmodel/job_view_model';
 import { OperatorViewModel } from '../../operator/viewmodel/operator_view_model';
 import { TaskOperatorTimelineViewModel } from '../../performance/viewmodel/task_operator_timeline_view_model';
@@ -10,15 +10,11 @@ import { heartBeatViewModelAtom } from './heart_beat_providers';
 
 const backend = demoTestBackend();
 const MIN = 60_000;
-const storages: Array<{ deleteKeys(keys: string[]): Promise<void>; keys(): Promise<string[]> }> = [];
-afterEach(async () => {
-  for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
-});
+const kept = storagesEmptiedAfterEach();
 
 function container() {
   const made = heartBeatContainer(backend.rpcUrl);
-  storages.push(made.storage);
+  kept(made.storage);
   return made;
 }
 

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { MAP_ATTRIBUTION_SX } from '@/app/core/views/elements/map_styles';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { hapticsAtom } from '@/platform/haptics';
@@ -35,20 +36,6 @@ const ROUND_SX = {
   color: GREY,
   boxShadow: '0 2px 4px rgba(0, 0, 0, 0.1)',
   '&:hover': { bgcolor: '#ECECEC' },
-} as const;
-
-const ATTRIBUTION_SX = {
-  position: 'absolute',
-  right: 0,
-  bottom: 0,
-  zIndex: 1000,
-  px: '4px',
-  py: '1px',
-  fontSize: 10,
-  lineHeight: 1.4,
-  color: '#616161',
-  bgcolor: 'rgba(255, 255, 255, 0.7)',
-  pointerEvents: 'none',
 } as const;
 
 /** Each session's view-models get a page of their own: a new sign-in starts the page afresh. */
@@ -159,7 +146,7 @@ function MapsPageBody({ maps, config }: { maps: MapsViewModel; config: MappingCo
       ) : (
         <Box data-testid="hm_map" data-mode={mapping.mappingMode} sx={{ position: 'absolute', inset: 0 }}>
           <TileMap operators={shown} online={online} onTap={showDetails} />
-          <Box data-testid="hm_attribution" sx={ATTRIBUTION_SX}>
+          <Box data-testid="hm_attribution" sx={MAP_ATTRIBUTION_SX}>
             {HELPER_MAP_TILES.attribution}
           </Box>
         </Box>

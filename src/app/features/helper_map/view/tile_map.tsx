@@ -8,6 +8,7 @@ import { divIcon } from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { TILE_MAP_STYLE } from '@/app/core/views/elements/map_styles';
 import { hasPosition, MAX_MAP_ZOOM, MIN_MAP_ZOOM, startCamera } from '../model/map_camera.ts';
 import type { MapOperator } from '../model/map_operator.ts';
 import { HELPER_MAP_TILES } from './map_tiles.ts';
@@ -94,8 +95,6 @@ const OperatorMarker = memo(function OperatorMarker({ operator, online, onTap }:
   );
 }, sameMarker);
 
-const MAP_STYLE = { width: '100%', height: '100%', background: '#E0E0E0' } as const;
-
 /** The tile map; its start camera is taken from the helpers when it is first made, later ones keep it. */
 export default function TileMap({ operators, online, onTap }: TileMapProps) {
   const [start] = useState(() => startCamera(operators));
@@ -107,7 +106,7 @@ export default function TileMap({ operators, online, onTap }: TileMapProps) {
       maxZoom={MAX_MAP_ZOOM}
       zoomControl={false}
       attributionControl={false}
-      style={MAP_STYLE}
+      style={TILE_MAP_STYLE}
     >
       <TileLayer url={HELPER_MAP_TILES.url} maxZoom={MAX_MAP_ZOOM} minZoom={MIN_MAP_ZOOM} />
       <CameraLink />

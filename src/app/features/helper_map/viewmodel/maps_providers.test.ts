@@ -6,47 +6,14 @@ import {
   internetConnectionProvider,
   requestCacheProvider,
 } from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
+import { serverUrl } from '@/app/core/provider/server_settings';
 import { DEMO_MAP, demoTestBackend } from '../../../../../tests/support/devserver.ts';
+import { FakeSession } from '../../../../../tests/support/fake_session.ts';
 import { FollowedConnectivity, TestRequestRoad } from '../../../../../tests/support/request_road.ts';
-import { AuthSessionData } from '../../authentication/model/auth_session_data';
-import { AuthState } from '../../authentication/model/auth_state';
-import { AuthTokenData } from '../../authentication/model/auth_token_data';
 import { type SessionServices, sessionServicesAtom } from '../../authentication/provider/auth_providers';
-import type { SignOutStep } from '../../authentication/service/auth_state_notifier';
 import { mappingConfigViewModelProvider, mapsViewModelAtom } from './maps_view_model.ts';
 
 const backend = demoTestBackend();
-
-/** The session notifier as the container sees it, with a sign-out that runs the wipe steps. */
-class FakeSession {
-  state: AuthState | null = null;
-  private listeners = new Set<() => void>();
-  private steps: SignOutStep[] = [];
-  constructor(private readonly store: ReturnType<typeof createStore>) {}
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  registerSignOutStep(step: SignOutStep) {
-    this.steps.push(step);
-    return () => {};
-  }
-  signIn(token: string, operatorMode: number) {
-    this.store.set(sessionCredentialsAtom, { token });
-    this.state = new AuthState(
-      new AuthTokenData(token),
-      new AuthSessionData({ operator_mode: operatorMode }),
-    );
-    for (const l of [...this.listeners]) l();
-  }
-  async signOut() {
-    for (const step of this.steps) if (step.phase === 'wipe') await step.run();
-    this.store.set(sessionCredentialsAtom, null);
-    this.state = null;
-    for (const l of [...this.listeners]) l();
-  }
-}
 
 async function container() {
   const store = createStore();
@@ -68,7 +35,7 @@ const callsOf = async (fn: string) =>
 describe('the helper map’s view-models in the container', () => {
   it('makes one loading view-model per session; a connectivity change keeps it and its list', async () => {
     const { store, road, session } = await container();
-    session.signIn('manager', 0);
+    session.signIn('manager', { operator_mode: 0 });
     store.sub(connectivityStateProvider, () => {});
     const viewModel = store.get(mapsViewModelAtom)!;
     expect(viewModel.state.isLoading).toBe(true);
@@ -88,13 +55,13 @@ describe('the helper map’s view-models in the container', () => {
 
   it('follows the session: a new sign-in gets new view-models that ask with the new token', async () => {
     const { store, road, session } = await container();
-    session.signIn('maria', 1);
+    session.signIn('maria', { operator_mode: 1 });
     const helpers = store.get(mapsViewModelAtom)!;
     const config = store.get(mappingConfigViewModelProvider)!;
     await config.loadMappingConfig();
     await vi.waitFor(() => expect(helpers.state.hasError).toBe(true));
     expect(helpers.operators).toEqual([]);
-    session.signIn('manager', 0);
+    session.signIn('manager', { operator_mode: 0 });
     const nextHelpers = store.get(mapsViewModelAtom)!;
     const nextConfig = store.get(mappingConfigViewModelProvider)!;
     expect(nextHelpers).not.toBe(helpers);
@@ -110,7 +77,7 @@ describe('the helper map’s view-models in the container', () => {
 
   it('at sign-out disposes both, so no list stays in memory and nothing more is asked', async () => {
     const { store, road, session } = await container();
-    session.signIn('manager', 0);
+    session.signIn('manager', { operator_mode: 0 });
     const viewModel = store.get(mapsViewModelAtom)!;
     await vi.waitFor(() => expect(viewModel.state.hasData).toBe(true));
     await session.signOut();

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createElement, useCallback } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStorage } from '@/app/core/logic/storage/local_storage.ts';
 import { useNotifier } from '@/app/core/provider/use_notifier.ts';
 import type { Clock } from '@/app/core/utils/clock.ts';
+import { dayListOnPulses, HandPulses } from '../../../../../tests/support/hand_pulses.ts';
+import { storagesEmptiedAfterEach } from '../../../../../tests/support/local_storages.ts';
 import { OperatorTask } from '../model/operator_task.ts';
 import type { StatusOf } from '../model/routine_day_plan.ts';
-import {
-  type HeartbeatPulses,
-  OperatorTaskListViewModel,
-} from '../viewmodel/operator_task_list_view_model.ts';
+import type { OperatorTaskListViewModel } from '../viewmodel/operator_task_list_view_model.ts';
 import { ScriptedTaskRepository } from '../viewmodel/test_support.ts';
 import { MyRoutineView } from './my_routine_view.tsx';
 import { renderDay } from './render_day.test_support.tsx';
@@ -36,19 +35,6 @@ vi.mock('./widgets/routine_preview_card.tsx', async (importOriginal) => {
     },
   };
 });
-
-class HandPulses implements HeartbeatPulses {
-  state: { beat: unknown } = { beat: null };
-  private listeners = new Set<() => void>();
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  answer(beat: unknown) {
-    this.state = { beat };
-    for (const l of [...this.listeners]) l();
-  }
-}
 
 // Monday 9 March 2026, 10:00; the day's tasks from 10:30 on, half a minute apart
 const NOW = new Date(2026, 2, 9, 10, 0);
@@ -103,11 +89,7 @@ function Day({ list }: { list: OperatorTaskListViewModel }) {
   );
 }
 
-const storages: LocalStorage[] = [];
-afterEach(async () => {
-  for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
-});
+const kept = storagesEmptiedAfterEach();
 
 describe("a heartbeat answer to the helper's drawn day", () => {
   it.each([
@@ -120,16 +102,7 @@ describe("a heartbeat answer to the helper's drawn day", () => {
     const repository = new ScriptedTaskRepository();
     repository.tasks = reply(offset);
     const pulses = new HandPulses();
-    const storage = new LocalStorage();
-    storages.push(storage);
-    const list = new OperatorTaskListViewModel({
-      repository,
-      storage,
-      location: { getCurrentLocation: async () => null },
-      operatorId: '201',
-      heartbeat: pulses,
-      log: () => {},
-    });
+    const list = dayListOnPulses(repository, pulses, kept(new LocalStorage()));
     await list.firstLoad;
     renderDay(<Day list={list} />);
     if (day === 'tomorrow') fireEvent.click(screen.getByTestId('mr_seg_tomorrow'));

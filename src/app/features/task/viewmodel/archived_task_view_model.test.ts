@@ -1,66 +1,22 @@
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InternetConnectionProvider } from '@/app/core/logic/connectivity/internet_connection_provider';
-import { ManualConnectivity } from '@/app/core/logic/repository/test_support';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { LocalStorage } from '@/app/core/logic/storage/local_storage';
 import { internetConnectionProvider, localStorageProvider } from '@/app/core/provider/core_providers';
-import { serverUrl, sessionCredentialsAtom } from '@/app/core/provider/server_settings';
+import { serverUrl } from '@/app/core/provider/server_settings';
 import { MemorySoundPlayer, soundPlayerFactoryAtom } from '@/platform/sound';
 import { MemoryVibration, vibrationAtom } from '@/platform/vibration';
 import { demoTestBackend } from '../../../../../tests/support/devserver';
-import { AuthSessionData } from '../../authentication/model/auth_session_data';
-import { AuthState } from '../../authentication/model/auth_state';
-import { AuthTokenData } from '../../authentication/model/auth_token_data';
+import { FakeSession } from '../../../../../tests/support/fake_session';
+import { storagesEmptiedAfterEach } from '../../../../../tests/support/local_storages';
+import { FollowedConnectivity } from '../../../../../tests/support/request_road';
 import { type SessionServices, sessionServicesAtom } from '../../authentication/provider/auth_providers';
-import type { SignOutStep } from '../../authentication/service/auth_state_notifier';
 import { appLifecycleAtom } from '../service/app_resume';
 import { NO_OPERATOR_MESSAGE } from './archived_task_view_model';
 import { archivedTaskViewModelAtom, helperDayListAtom } from './operator_task_list_providers';
 
 const backend = demoTestBackend();
-const storages: LocalStorage[] = [];
-afterEach(async () => {
-  for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
-});
-
-/** The session notifier as the container sees it, with a sign-out that runs the wipe steps. */
-class FakeSession {
-  state: AuthState | null = null;
-  private listeners = new Set<() => void>();
-  private steps: SignOutStep[] = [];
-  constructor(private readonly store: ReturnType<typeof createStore>) {}
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  registerSignOutStep(step: SignOutStep) {
-    this.steps.push(step);
-    return () => {};
-  }
-  /** Like the real notifier: the credentials first, then the state. */
-  signIn(token: string, data: Partial<AuthSessionData>) {
-    this.store.set(sessionCredentialsAtom, { token });
-    this.state = new AuthState(new AuthTokenData(token), new AuthSessionData(data));
-    for (const l of [...this.listeners]) l();
-  }
-  async signOut() {
-    for (const step of this.steps) if (step.phase === 'wipe') await step.run();
-    this.store.set(sessionCredentialsAtom, null);
-    this.state = null;
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-/** Manual connectivity that the container can also follow (its change stream). */
-class FollowedConnectivity extends ManualConnectivity {
-  readonly connectionStream = {
-    listen: (listener: (connected: boolean) => void) => {
-      this.addListener(listener);
-      return () => this.removeListener(listener);
-    },
-  };
-}
+const kept = storagesEmptiedAfterEach();
 
 function container() {
   const store = createStore();
@@ -70,8 +26,7 @@ function container() {
   const players: MemorySoundPlayer[] = [];
   const vibration = new MemoryVibration();
   store.set(serverUrl, backend.rpcUrl);
-  const storage = new LocalStorage();
-  storages.push(storage);
+  const storage = kept(new LocalStorage());
   store.set(localStorageProvider, storage);
   store.set(internetConnectionProvider, connectivity as unknown as InternetConnectionProvider);
   store.set(sessionServicesAtom, { notifier: session } as unknown as SessionServices);

@@ -1,23 +1,10 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { closeBoxesForTests, LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { describe, expect, it } from 'vitest';
+import { LocalStorage } from '@/app/core/logic/storage/local_storage';
+import { dayListOnPulses, HandPulses } from '../../../../../tests/support/hand_pulses';
+import { storagesEmptiedAfterEach } from '../../../../../tests/support/local_storages';
 import { OperatorTask } from '../model/operator_task';
-import { type HeartbeatPulses, OperatorTaskListViewModel } from './operator_task_list_view_model';
 import { ScriptedTaskRepository } from './test_support';
-
-/** A heartbeat the test answers by hand. */
-class HandPulses implements HeartbeatPulses {
-  state: { beat: unknown } = { beat: null };
-  private listeners = new Set<() => void>();
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  answer(beat: unknown) {
-    this.state = { beat };
-    for (const l of [...this.listeners]) l();
-  }
-}
 
 const start = new Date(2026, 2, 9, 6, 0);
 /** The day as the server sends it, each task at a minute of its own: new objects at every reply. */
@@ -31,26 +18,13 @@ const reply = (names: Record<string, string>) =>
       }),
   );
 
-const storages: LocalStorage[] = [];
-afterEach(async () => {
-  for (const storage of storages.splice(0)) await storage.deleteKeys(await storage.keys());
-  await closeBoxesForTests();
-});
+const kept = storagesEmptiedAfterEach();
 
 async function dayList(names: Record<string, string>) {
   const repository = new ScriptedTaskRepository();
   repository.tasks = reply(names);
   const pulses = new HandPulses();
-  const storage = new LocalStorage();
-  storages.push(storage);
-  const list = new OperatorTaskListViewModel({
-    repository,
-    storage,
-    location: { getCurrentLocation: async () => null },
-    operatorId: '201',
-    heartbeat: pulses,
-    log: () => {},
-  });
+  const list = dayListOnPulses(repository, pulses, kept(new LocalStorage()));
   await list.firstLoad;
   const states: string[] = [];
   list.subscribe(() => states.push(list.state.state));

@@ -5,6 +5,7 @@ import { useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
+import { clampLines } from '@/app/core/design/line_clamp.ts';
 import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import type { HelperReport } from '../../model/helper_report.ts';
@@ -21,15 +22,6 @@ export function helperStatusPill(report: HelperReport, t: TFunction): ReactNode 
   return <NaPill text={t(look.key)} background={look.background} foreground={look.foreground} />;
 }
 
-const clamp = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
-
 function SubLine({ report }: { report: HelperReport }) {
   const { t } = useTranslation();
   const line = helperSubLine(report);
@@ -42,7 +34,7 @@ function SubLine({ report }: { report: HelperReport }) {
           data-testid="na_helper_card_reply"
           sx={{
             ...grey,
-            ...clamp(2),
+            ...clampLines(2),
             ...(line.unseen ? { color: kitPalette.teal, fontWeight: 700 } : {}),
           }}
         >

@@ -1,4 +1,5 @@
 import { type HelperReport, isOpenStatus } from '../../model/helper_report.ts';
+import { AMBER_PILL, GREEN_PILL, type PillLook, TEAL_PILL } from '../shared/na_pill_looks.ts';
 
 /** The helper's filter segments, in their order: every report, the open ones, the resolved ones. */
 export const HELPER_SEGMENTS = ['na_all', 'na_open', 'na_resolved'] as const;
@@ -40,22 +41,16 @@ export function purchaseQuantity(report: HelperReport): string | null {
   return report.reportType === 'purchase' && quantity !== '' ? quantity : null;
 }
 
-/** The status pill of the helper's views: its text key and colours. */
-export interface PillLook {
-  readonly key: string;
-  readonly background: string;
-  readonly foreground: string;
-}
-
+/** The status pill of the helper's views. */
 export function helperPillLook(report: HelperReport): PillLook {
   switch (report.status) {
     case 'done':
     case 'removed':
-      return { key: 'na_resolved', background: '#E3F3E8', foreground: '#2E7D4F' };
+      return { key: 'na_resolved', ...GREEN_PILL };
     case 'replied':
-      return { key: 'na_replied', background: '#E3EFEE', foreground: '#125C58' };
+      return { key: 'na_replied', ...TEAL_PILL };
     default:
-      return { key: 'na_sent_awaiting', background: '#FBF3E4', foreground: '#8A6420' };
+      return { key: 'na_sent_awaiting', ...AMBER_PILL };
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TaskPushListenerState } from '@/app/features/home/service/task_push_listener.ts';
+import { quietTaskPushListener } from '../../../../../../tests/support/push_listener.ts';
 import { demoProviderTests } from '../../../../../../tests/support/road_tests.ts';
 import {
   managerCountsProvider,
@@ -15,15 +15,7 @@ afterEach(() => {
 });
 
 const managerListener = () => {
-  const listener = new TaskPushListenerState({
-    push: { onTaskPush: null },
-    notify: { clearTaskNews: async () => {} },
-    lifecycle: null,
-    isOperator: () => false,
-    playAlert: () => {},
-    reloadDay: () => {},
-    clearRoutineStatus: () => {},
-  });
+  const listener = quietTaskPushListener(false);
   stops.push(listener.start());
   return listener;
 };

@@ -1,5 +1,6 @@
 import { type HelperSummary, helperLabelIn } from '@/app/features/household/model/household_models.ts';
 import type { HelperReport, ReportType } from '../../model/helper_report.ts';
+import { AMBER_PILL, GREEN_PILL, type PillLook, TEAL_PILL } from '../shared/na_pill_looks.ts';
 
 /** The two lists the manager's page reads, by the status text sent for each. */
 export const MANAGER_LISTS = ['open', 'done'] as const;
@@ -51,23 +52,14 @@ export function filterReports(reports: readonly HelperReport[], filter: ReportFi
   );
 }
 
-/** A status pill: its text key and colours. */
-export interface StatusPill {
-  readonly key: string;
-  readonly background: string;
-  readonly foreground: string;
-}
-
-export const AMBER_PILL = { background: '#FBF3E4', foreground: '#8A6420' } as const;
-
 /** Done and removed reports read "done"; replied ones "replied"; open ones await a review or a reply. */
-export function statusPillOf(report: HelperReport): StatusPill {
+export function statusPillOf(report: HelperReport): PillLook {
   switch (report.status) {
     case 'done':
     case 'removed':
-      return { key: 'na_done', background: '#E3F3E8', foreground: '#2E7D4F' };
+      return { key: 'na_done', ...GREEN_PILL };
     case 'replied':
-      return { key: 'na_replied', background: '#E3EFEE', foreground: '#125C58' };
+      return { key: 'na_replied', ...TEAL_PILL };
     default:
       return {
         key: report.reportType === 'purchase' ? 'na_awaiting_review' : 'na_awaiting_reply',

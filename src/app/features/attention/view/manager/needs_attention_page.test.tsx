@@ -62,6 +62,14 @@ const choose = async (testId: string, label: (l: string) => boolean) => {
 };
 const helperNamed = (name: string) => (label: string) => label.includes(name);
 
+/** The manager's list answers the page's next two reads with this one row. */
+const listAnswers = (row: object) =>
+  controls.control('POST', 'fail-next', {
+    function: 'needs_attention_list',
+    status: 200,
+    body: [row],
+    times: 2,
+  });
 const setStatus = (reportId: string, status: string) =>
   callFunction(backend.rpcUrl, 'needs_attention_set_status', 'manager', { report_id: reportId, status });
 
@@ -129,12 +137,7 @@ describe("the manager's needs-attention page", () => {
       title: 'Where is the ladder?',
       status: 'open',
     };
-    await controls.control('POST', 'fail-next', {
-      function: 'needs_attention_list',
-      status: 200,
-      body: [row],
-      times: 2,
-    });
+    await listAnswers(row);
     await openPage();
     const stranger = await card('r-stranger');
     expect(within(stranger).getByTestId('na_card_helper').textContent).toBe('Old Friend');
@@ -323,12 +326,7 @@ describe("the manager's needs-attention page", () => {
       title,
       status: 'open',
     };
-    await controls.control('POST', 'fail-next', {
-      function: 'needs_attention_list',
-      status: 200,
-      body: [row],
-      times: 2,
-    });
+    await listAnswers(row);
     await openPage();
     fireEvent.click(action(await card('r-scripted'), 'na_reply'));
     const sheet = await screen.findByTestId('na_reply_sheet');

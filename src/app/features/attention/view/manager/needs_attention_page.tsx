@@ -23,8 +23,8 @@ import { type HelperReport, REPORT_TYPES, type ReportType } from '../../model/he
 import { managerReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
 import { NaEmpty, NaPill, NaSegmented, NaSettingsButton, reportTypeLabel } from '../shared/index.ts';
 import './attention_push_refresh.ts';
+import { AMBER_PILL } from '../shared/na_pill_looks.ts';
 import {
-  AMBER_PILL,
   effectiveFilter,
   filterReports,
   helperChoices,

@@ -8,6 +8,7 @@ import { divIcon, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { TILE_MAP_STYLE } from '@/app/core/views/elements/map_styles';
 import { MAX_ZOOM, MIN_ZOOM } from '../../../model/gps_point';
 import { MAP_TILES } from '../../../model/gps_point_tiles';
 
@@ -92,8 +93,6 @@ function Pin({ lat, lon }: { lat: number; lon: number }) {
   );
 }
 
-const MAP_STYLE = { width: '100%', height: '100%', background: '#E0E0E0' } as const;
-
 export default function GpsMap({ satellite, start, point, onTap, onReady }: GpsMapProps) {
   return (
     <MapContainer
@@ -103,7 +102,7 @@ export default function GpsMap({ satellite, start, point, onTap, onReady }: GpsM
       maxZoom={MAX_ZOOM}
       zoomControl={false}
       attributionControl={false}
-      style={MAP_STYLE}
+      style={TILE_MAP_STYLE}
     >
       <TileLayer
         key={satellite ? 'satellite' : 'street'}

@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { MAP_ATTRIBUTION_SX } from '@/app/core/views/elements/map_styles';
 import type { GpsPoint } from '../../../model/field_answers';
 import { num } from '../../../model/field_answers';
 import { s } from '../../../model/form_definition';
@@ -48,20 +49,6 @@ const ROUND_SX = {
   color: FORM_INK,
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
   '&:hover': { bgcolor: '#F5F5F5' },
-} as const;
-
-const ATTRIBUTION_SX = {
-  position: 'absolute',
-  right: 0,
-  bottom: 0,
-  zIndex: 1000,
-  px: '4px',
-  py: '1px',
-  fontSize: 10,
-  lineHeight: 1.4,
-  color: '#616161',
-  bgcolor: 'rgba(255, 255, 255, 0.7)',
-  pointerEvents: 'none',
 } as const;
 
 /** A round white button of the map's corner; it works whether or not the screen submits. */
@@ -197,7 +184,7 @@ function GpsPointKind({ context }: { context: SubFieldContext }) {
             <RemoveIcon fontSize="small" />
           </RoundButton>
         </Box>
-        <Typography data-testid="gps_attribution" sx={ATTRIBUTION_SX}>
+        <Typography data-testid="gps_attribution" sx={MAP_ATTRIBUTION_SX}>
           {satellite ? 'Imagery © Esri' : '© OpenStreetMap contributors'}
         </Typography>
       </Box>
