@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import i18n from 'i18next';
 import { type Getter, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -130,6 +129,9 @@ export interface RecipeShareContext {
   snacks: SnackHost | null;
   /** False once the calling screen has closed: nothing more is shown. */
   isMounted: () => boolean;
+  /** The calling screen's translations and language. */
+  t: (key: string, options?: Record<string, unknown>) => string;
+  language: string;
   navigator?: AppNavigator;
 }
 
@@ -142,7 +144,7 @@ export async function shareRecipe(context: RecipeShareContext, recipe: Recipe): 
   if (id === null) return false;
   const choice = await showRecipeShareDialog(context.store, recipe.name, context.navigator);
   if (!choice || !context.isMounted()) return false;
-  const t = i18n.t.bind(i18n);
+  const { t } = context;
   try {
     await context.store
       .get(RecipeRepository.provider)
@@ -154,7 +156,7 @@ export async function shareRecipe(context: RecipeShareContext, recipe: Recipe): 
   }
   if (context.isMounted()) {
     const name = mkHelperShort(choice.helper.nickname, choice.helper.fullName);
-    const when = mkWhenText(i18n.language || 'en', choice.at);
+    const when = mkWhenText(context.language || 'en', choice.at);
     context.snacks?.show({ kind: 'success', text: t('rc_shared_with', { name, when }) });
   }
   return true;

@@ -128,7 +128,7 @@ export interface RecipesPageProps {
  * adding one (a photo, typed, or asked of the AI). A manager's book shares saved recipes with helpers.
  */
 export function RecipesPage({ forManager }: RecipesPageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const store = useStore();
   const navigator = useAppNavigator();
   const shown = useShown();
@@ -211,7 +211,10 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
   };
 
   const share = (recipe: Recipe) =>
-    void shareRecipe({ store, snacks: snacks.host, isMounted: () => shown.current, navigator }, recipe);
+    void shareRecipe(
+      { store, snacks: snacks.host, isMounted: () => shown.current, navigator, t, language: i18n.language },
+      recipe,
+    );
 
   let body: ReactNode;
   if (state.hasValue) {
