@@ -21,7 +21,11 @@ beforeEach(() => {
 /** Names the image source was asked for; it has none of them. */
 function emptyImages() {
   const asked: string[] = [];
-  return { asked, source: { getImageFile: async (name: string) => (asked.push(name), null) } };
+  const getImageFile = async (name: string) => {
+    asked.push(name);
+    return null;
+  };
+  return { asked, source: { getImageFile } };
 }
 
 const hostile = hostileNotes.join('');
