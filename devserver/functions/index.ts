@@ -18,6 +18,7 @@ import { importantInfoFunctions } from './important_info.ts';
 import { leaveFunctions } from './leave.ts';
 import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
+import { recipeFunctions } from './recipes.ts';
 import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
@@ -62,6 +63,7 @@ export const postFunctions: RpcTable = {
   ...taskFeedbackFunctions,
   ...importantInfoFunctions,
   ...helperMapFunctions,
+  ...recipeFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

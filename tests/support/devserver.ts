@@ -26,6 +26,14 @@ import {
   SEEDED_INFO_SHARES,
 } from '../../devserver/important_info_seeds.ts';
 import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
+import {
+  jpegOfSize,
+  SEEDED_RECIPE_IDS,
+  SEEDED_RECIPE_PHOTOS,
+  SEEDED_RECIPE_VIDEO,
+  SEEDED_UNCLEAR_LINE,
+  SEEDED_UNKNOWN_TAG,
+} from '../../devserver/recipe_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
 
@@ -405,4 +413,21 @@ export const DEMO_MAP = {
   maria: { operatorId: '201', name: 'Maria Santos', ...SEEDED_MAP_POSITIONS[0]! },
   ana: { operatorId: '202', name: 'Ana Reyes', ...SEEDED_MAP_POSITIONS[1]! },
   mode: 'openstreet',
+} as const;
+
+/**
+ * The demo recipe book, newest first: Chicken adobo ("adobo-1", the favourite, with a photo; Maria's
+ * groceries task links to it), the draft Banana bread with its unclear "baking soda" line, Red lentil
+ * soup with a photo and a video link, Pancit canton with the unknown tag "party_food", Green salad,
+ * Steamed fish with ginger, Arroz caldo and Mango float (with a photo). `jpegOfSize` makes the header
+ * of a JPEG photo, which is all the photo reader looks at.
+ */
+export const DEMO_RECIPES = {
+  ids: SEEDED_RECIPE_IDS,
+  order: Object.values(SEEDED_RECIPE_IDS),
+  photos: SEEDED_RECIPE_PHOTOS,
+  video: SEEDED_RECIPE_VIDEO,
+  unclearLine: SEEDED_UNCLEAR_LINE,
+  unknownTag: SEEDED_UNKNOWN_TAG,
+  jpegOfSize,
 } as const;

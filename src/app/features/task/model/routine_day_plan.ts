@@ -1,5 +1,7 @@
 import { translate } from '@/app/core/localization/translate';
 import { cvHtmlToText } from '@/app/core/utils/text_helpers';
+import { recipeIdFromLink } from '../../recipes/model/recipe_link';
+import { imageFileFromLink } from './image_link';
 import type { OperatorTask } from './operator_task';
 import { localDayStart, localDayStartAfter, wholeMinutes } from './routine_day';
 import type { RoutineDayTask } from './routine_day_task';
@@ -117,14 +119,6 @@ export function routineInstructionCount(task: OperatorTask): number {
   return count;
 }
 
-/** What follows a case-free prefix, slashes removed and trimmed; null when not such a link or empty. */
-function linkValue(link: string | null, prefix: string): string | null {
-  const t = link?.trim() ?? '';
-  if (!t.toLowerCase().startsWith(prefix)) return null;
-  const rest = t.slice(prefix.length).replaceAll('/', '').trim();
-  return rest === '' ? null : rest;
-}
-
 /** The photo quantity of free photos: any number. */
 export const FREE_PHOTOS_QTY = 99;
 
@@ -156,10 +150,8 @@ export function routineChips(task: OperatorTask, t: Translate = translate): Rout
   if (task.actionItemTagId !== null) chip('nfc', t('mr_chip_nfc'), 'nfc');
   if (task.actionItemFormId !== null) chip('form', t('mr_chip_form'), 'clipboard_form');
   if (task.actionItemUrlLink !== null) chip('link', t('mr_chip_link'), 'link');
-  if (linkValue(task.infoItemUrl, 'mkrecipe:') !== null)
-    chip('recipe', t('mr_chip_recipe'), 'restaurant_menu');
-  else if (linkValue(task.infoItemUrl, 'mkimage:') !== null)
-    chip('photo_link', t('mr_chip_photo_link'), 'image');
+  if (recipeIdFromLink(task.infoItemUrl) !== null) chip('recipe', t('mr_chip_recipe'), 'restaurant_menu');
+  else if (imageFileFromLink(task.infoItemUrl) !== null) chip('photo_link', t('mr_chip_photo_link'), 'image');
   else if ((task.infoItemUrl ?? '').trim() !== '') chip('info_link', t('mr_chip_link'), 'open_in_new');
   if ((task.infoItemLocationLink ?? '').trim() !== '') chip('location', t('mr_chip_location'), 'place');
   return chips;

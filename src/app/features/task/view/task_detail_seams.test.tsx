@@ -1,10 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OperatorTask } from '../model/operator_task';
 import { clearStoredMarks, renderDetail } from './detail/detail.test_support';
 import { useTaskDetailSeams } from './task_detail_seams';
+import { registerTaskStepPage } from './task_step_launcher';
 import { TaskActionCard } from './widgets/task_action_card';
 import { TaskCardSeamsContext } from './widgets/task_card_seams';
+import { TaskInfoIcons } from './widgets/task_info_icons';
 
 afterEach(clearStoredMarks);
 
@@ -55,5 +58,38 @@ describe("the cards' proof badges", () => {
     fireEvent.click(screen.getByTestId('impersonation_guard_cover'));
     expect(events.taskActionSelected).not.toHaveBeenCalled();
     expect(links.opened).toEqual([]);
+  });
+});
+
+function InfoIcons({ task }: { task: OperatorTask }) {
+  return (
+    <TaskCardSeamsContext.Provider value={useTaskDetailSeams()}>
+      <TaskInfoIcons task={task} showClock={false} />
+    </TaskCardSeamsContext.Provider>
+  );
+}
+
+describe("the cards' info link", () => {
+  it.each([
+    ['a recipe link, prefix in capitals, blanks and slashes', ' MKRECIPE:/Adobo-1 ', true],
+    ['a recipe link', 'mkrecipe:adobo-1', true],
+    ['the recipe prefix alone', 'mkrecipe: // ', false],
+    ['a web link', 'https://a.example/mkrecipe:1', false],
+  ])('%s opens the shared recipe page: %s', async (_, link, recipe) => {
+    const page = vi.fn((_task: OperatorTask) => createElement('div'));
+    const unregister = registerTaskStepPage('recipe', async () => page);
+    try {
+      const { links } = renderDetail(<InfoIcons task={card({ info_item_url: link })} />);
+      fireEvent.click(screen.getByTestId('task_info_link_t1'));
+      if (recipe) {
+        await waitFor(() => expect(page).toHaveBeenCalledTimes(1));
+        expect(links.opened).toEqual([]);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(page).not.toHaveBeenCalled();
+      }
+    } finally {
+      unregister();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { externalLinksAtom } from '@/platform/external_links';
 import { useAuthState } from '../../authentication/provider/auth_providers';
 import { guardControl } from '../../authentication/view/impersonation_guard';
+import { recipeIdFromLink } from '../../recipes/model/recipe_link';
 import { imageFileFromLink } from '../model/image_link';
 import type { OperatorTask, ProofKind } from '../model/operator_task';
 import { taskActionsViewModelAtom } from '../viewmodel/task_actions_view_model';
@@ -49,7 +50,7 @@ export function useTaskDetailSeams(): TaskCardSeams {
       },
       openInfoLink: (task) => {
         const link = task.infoItemUrl ?? '';
-        if (link.startsWith('mkrecipe:')) void openRegisteredPage('recipe', task);
+        if (recipeIdFromLink(link) !== null) void openRegisteredPage('recipe', task);
         else if (imageFileFromLink(link) === null) links.open(appendTaskParams(link, operatorId, task.jobId));
       },
       showCustomer: async (task) => {

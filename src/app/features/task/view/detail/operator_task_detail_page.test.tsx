@@ -146,6 +146,8 @@ describe('the task page', () => {
   it.each([
     ['a web link', 'https://a.example/x', true, false, false],
     ['a recipe', 'mkrecipe:adobo', false, true, false],
+    ['a recipe, prefix in capitals, blanks and slashes', ' MKRECIPE:/adobo/ ', false, true, false],
+    ['the recipe prefix with nothing after it', 'mkrecipe: / ', true, false, false],
     ['a stored picture', 'mkimage:p.jpg', false, false, true],
     ['a stored picture, prefix in capitals, slashes in the name', 'MKIMAGE://a/b.jpg', false, false, true],
     ['the picture prefix with nothing after it', 'mkimage: //', true, false, false],

@@ -26,6 +26,7 @@ import { appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { externalLinksAtom } from '@/platform/external_links';
 import { useAuthState } from '../../../authentication/provider/auth_providers';
 import { guardControl } from '../../../authentication/view/impersonation_guard';
+import { recipeIdFromLink } from '../../../recipes/model/recipe_link';
 import { imageFileFromLink } from '../../model/image_link';
 import type { OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
@@ -59,7 +60,6 @@ import {
   ChecklistCard,
   CustomerCard,
   hasLinks,
-  linkValue,
   MoreMenu,
   Panel,
   QuickLinks,
@@ -232,7 +232,7 @@ export function OperatorTaskDetailPage({ task, readOnly, list, seams = {} }: Ope
   const description = (task.taskDescription ?? '').trim();
   const showDescription =
     description !== '' && description.toLowerCase() !== (task.taskName ?? '').trim().toLowerCase();
-  const recipe = linkValue(task.infoItemUrl, 'mkrecipe:');
+  const recipe = recipeIdFromLink(task.infoItemUrl);
   const picture = imageFileFromLink(task.infoItemUrl);
   const steps = otherTaskSteps(task);
   const onlyUnlocked = (fn: () => void) => (unlocked ? fn : null);

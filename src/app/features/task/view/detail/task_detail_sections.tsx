@@ -25,6 +25,7 @@ import { useTranslation } from 'react-i18next';
 import { CvCard } from '@/app/core/views/elements/cv';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { appNavigator } from '@/app/core/views/navigator/app_navigator';
+import { recipeIdFromLink } from '../../../recipes/model/recipe_link';
 import { imageFileFromLink } from '../../model/image_link';
 import type { Customer, OperatorTask } from '../../model/operator_task';
 import type { TaskStatus } from '../../model/task_status';
@@ -47,21 +48,11 @@ export function taskTimeRange(task: OperatorTask): string {
   return `${from} – ${format(end, 'HH:mm')} · ${differenceInMinutes(end, start)} min`;
 }
 
-/** A link value after its prefix ("mkrecipe:", "mkimage:"), or null. */
-export function linkValue(link: string | null, prefix: string): string | null {
-  if (link === null || !link.startsWith(prefix)) return null;
-  const value = link.slice(prefix.length).trim();
-  return value === '' || value.includes('/') ? null : value;
-}
-
 /** The task's info link when it is an outside address (neither a shared recipe nor a stored picture). */
 export function webLink(task: OperatorTask): boolean {
   const link = task.infoItemUrl;
   return (
-    link !== null &&
-    link.trim() !== '' &&
-    linkValue(link, 'mkrecipe:') === null &&
-    imageFileFromLink(link) === null
+    link !== null && link.trim() !== '' && recipeIdFromLink(link) === null && imageFileFromLink(link) === null
   );
 }
 
