@@ -1,23 +1,8 @@
 import { atomWithDefault } from 'jotai/utils';
 
-/** Width and height of a picture in pixels. */
-export interface PixelSize {
-  width: number;
-  height: number;
-}
+import { fitWithin, type PixelSize } from './image_codec_geometry.ts';
 
-/**
- * The size of a `width`×`height` picture scaled to fit within `size`×`size`, keeping its
- * proportions: never enlarged, each side at least one pixel and rounded to whole pixels.
- */
-export function fitWithin({ width, height }: PixelSize, size: number): PixelSize {
-  if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 };
-  const scale = Math.min(1, size / width, size / height);
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
+export { fitWithin, type PixelSize };
 
 /** Turns a picture file into a JPEG that fits a square. */
 export interface ImageResizer {
