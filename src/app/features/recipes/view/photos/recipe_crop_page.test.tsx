@@ -31,7 +31,12 @@ const drag = (dx: number, dy = 0) => {
 
 describe('the recipe crop page', () => {
   it.each([
-    { name: 'the square at full scale', moves: ['rc_crop_square'], turns: 0, rect: { x: 196, y: 0, w: 1176, h: 1176 } },
+    {
+      name: 'the square at full scale',
+      moves: ['rc_crop_square'],
+      turns: 0,
+      rect: { x: 196, y: 0, w: 1176, h: 1176 },
+    },
     {
       name: 'one turn, then 4:3',
       moves: ['rc_crop_rotate', 'rc_crop_landscape'],
@@ -50,14 +55,17 @@ describe('the recipe crop page', () => {
       turns: 0,
       rect: { x: 0, y: 0, w: 1568, h: 1176 },
     },
-  ])('$name hands the codec the turns and the rectangle, and closes with its JPEG', async ({ moves, turns, rect }) => {
-    const { codec, result } = await openCrop();
-    for (const id of moves) tap(id);
-    tap('rc_crop_done');
-    const cropped = await result;
-    expect(codec.calls).toEqual([expect.objectContaining({ kind: 'crop', turns, rect, quality: 85 })]);
-    expect(imageHeaderSize(cropped!)).toEqual({ width: rect.w, height: rect.h });
-  });
+  ])(
+    '$name hands the codec the turns and the rectangle, and closes with its JPEG',
+    async ({ moves, turns, rect }) => {
+      const { codec, result } = await openCrop();
+      for (const id of moves) tap(id);
+      tap('rc_crop_done');
+      const cropped = await result;
+      expect(codec.calls).toEqual([expect.objectContaining({ kind: 'crop', turns, rect, quality: 85 })]);
+      expect(imageHeaderSize(cropped!)).toEqual({ width: rect.w, height: rect.h });
+    },
+  );
 
   it('keeps a dragged frame inside the picture and moves it back at once when the drag turns', async () => {
     const { codec, result } = await openCrop();
@@ -95,7 +103,11 @@ describe('the recipe crop page', () => {
 
   it.each([
     { name: 'back', bytes: jpegHeaderOnly(1568, 1176), leave: 'rc_crop_back' },
-    { name: '"done" on a picture whose header gives no size', bytes: new Uint8Array([1, 2, 3]), leave: 'rc_crop_done' },
+    {
+      name: '"done" on a picture whose header gives no size',
+      bytes: new Uint8Array([1, 2, 3]),
+      leave: 'rc_crop_done',
+    },
   ])('$name closes with nothing and crops nothing', async ({ bytes, leave }) => {
     const { kit, codec, result } = await openCrop(bytes);
     if (leave === 'rc_crop_done') expect(screen.queryByTestId('rc_crop_frame')).toBeNull();

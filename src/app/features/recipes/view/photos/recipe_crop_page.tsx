@@ -132,13 +132,20 @@ export function RecipeCropPage({ bytes }: RecipeCropPageProps) {
         <RecipeFramePainter
           width={boxW}
           height={boxH}
-          frame={{ left: frame.left * k, top: frame.top * k, width: frame.width * k, height: frame.height * k }}
+          frame={{
+            left: frame.left * k,
+            top: frame.top * k,
+            width: frame.width * k,
+            height: frame.height * k,
+          }}
         />
       )}
     </Box>
   ) : (
     <Box data-testid="rc_crop_box" sx={{ maxWidth: area.width - 32, maxHeight: area.height - 32 }}>
-      {url && <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: area.height - 32, display: 'block' }} />}
+      {url && (
+        <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: area.height - 32, display: 'block' }} />
+      )}
     </Box>
   );
 
@@ -257,5 +264,7 @@ export async function showRecipeCropDialog(
   bytes: Uint8Array,
   navigator: AppNavigator = appNavigator,
 ): Promise<Uint8Array | null> {
-  return (await navigator.push<Uint8Array | null>(<RecipeCropPage bytes={bytes} />, { kind: 'page' })) ?? null;
+  return (
+    (await navigator.push<Uint8Array | null>(<RecipeCropPage bytes={bytes} />, { kind: 'page' })) ?? null
+  );
 }

@@ -57,7 +57,10 @@ export function RecipePhotoSourceSheet() {
 }
 
 /** One photo from the source, read whole and shrunk in the codec's worker; null when nothing is picked. */
-export function pickRecipePhotoFrom(store: RecipePhotoReader, source: ImageSource): Promise<Uint8Array | null> {
+export function pickRecipePhotoFrom(
+  store: RecipePhotoReader,
+  source: ImageSource,
+): Promise<Uint8Array | null> {
   return pickRecipePhoto(store.get(imageFilePickerAtom), store.get(imageCodecAtom), source);
 }
 

@@ -1,5 +1,13 @@
-import { closestCenter, DndContext, type DragEndEvent, KeyboardSensor, PointerSensor, useSensor, useSensors } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -11,7 +19,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
@@ -23,7 +31,6 @@ import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
-import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { base64OfBytes } from '@/platform/image_codec.ts';
 import { DraftIngredient, type RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
 import type { Recipe } from '../../model/recipe.ts';
@@ -31,15 +38,18 @@ import { RecipeRepository } from '../../repository/recipe_repository.ts';
 import {
   RecipeBottomBar,
   RecipeIngredientRow,
+  recipeIngredientDragId,
   recipeInput,
   recipeSnack,
   ServingsStepper,
   showIngredientDialog,
   useRecipeKeyboard,
+  useRecipeSnackHost,
 } from '../controls/recipe_controls.tsx';
 import { askRecipePhoto, pickRecipePhotoFrom } from '../photos/recipe_photo_sheet.tsx';
 import { RecipePhotoView } from '../save/recipe_photo_view.tsx';
 import { RecipeSavePage } from '../save/recipe_save_page.tsx';
+import { recipeReviewClockAtom } from './recipe_review_clock.ts';
 import { ReviewLeaveDialog } from './review_leave_dialog.tsx';
 
 export interface RecipeReviewPageProps {
@@ -64,35 +74,6 @@ const TITLES: Record<RecipeReviewMode, string> = {
   ai: 'rc_ai_review_title',
 };
 
-function SortableIngredient({ id, children }: { id: number; children: (handle: ReactNode) => ReactNode }) {
-  const { t } = useTranslation();
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id });
-  const handle = (
-    <Box
-      ref={setActivatorNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={t('rc_drag_ingredient')}
-      data-testid={`rc_drag_${id}`}
-      onClick={(e) => e.stopPropagation()}
-      sx={{ cursor: 'grab', touchAction: 'none', display: 'flex', alignItems: 'center' }}
-    />
-  );
-  return (
-    <Box
-      ref={setNodeRef}
-      style={{
-        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
-        transition: transition ?? undefined,
-      }}
-      sx={{ position: 'relative', zIndex: isDragging ? 2 : 'auto' }}
-    >
-      {children(handle)}
-    </Box>
-  );
-}
-
 /**
  * The first page of a recipe's review: the photo, the name, the servings and the ingredients, while
  * the backend reads photographed pages into the draft. Closes with the saved recipe, or nothing when
@@ -104,8 +85,8 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
   const navigator = useAppNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const snacks = useSnackHost();
-  const keyboard = useRecipeKeyboard();
+  const snacks = useRecipeSnackHost();
+  const keyboard = useRecipeKeyboard(useAtomValue(recipeReviewClockAtom));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // taken before the opening photo is set, so that photo counts as a change
   const savedState = useRef<string | null>(null);
@@ -146,7 +127,8 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
         readName();
       }
     } catch (error) {
-      if (mounted.current) recipeSnack(snacks.host, `${t('rc_error_read')} ${errorText(error)}`, { error: true });
+      if (mounted.current)
+        recipeSnack(snacks.host, `${t('rc_error_read')} ${errorText(error)}`, { error: true });
     } finally {
       if (mounted.current) {
         setBusy(null);
@@ -212,7 +194,7 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
   };
 
   const editIngredient = async (line: DraftIngredient) => {
-    const edited = await showIngredientDialog(navigator, line.toIngredient());
+    const edited = await showIngredientDialog(navigator, { initial: line.toIngredient() });
     if (!edited || !mounted.current) return;
     line.name = edited.name;
     line.quantity = edited.quantity;
@@ -247,7 +229,10 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
   };
 
   useBackGuard(() => {
-    if (keyboard.backClosesKeyboard()) return false;
+    if (keyboard.backClosesKeyboard()) {
+      redraw();
+      return false;
+    }
     if (busyRef.current) return false;
     void confirmLeave().then((yes) => {
       if (yes) leave();
@@ -261,8 +246,8 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
   );
   const dropped = ({ active, over }: DragEndEvent) => {
     if (!over) return;
-    const from = draft.ingredients.findIndex((line) => line.id === active.id);
-    const to = draft.ingredients.findIndex((line) => line.id === over.id);
+    const from = draft.ingredients.findIndex((line) => recipeIngredientDragId(line) === active.id);
+    const to = draft.ingredients.findIndex((line) => recipeIngredientDragId(line) === over.id);
     moveIngredient(draft.ingredients, from, to);
     redraw();
   };
@@ -299,27 +284,26 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
       </Box>
     ) : (
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
-        <SortableContext items={draft.ingredients.map((line) => line.id)} strategy={verticalListSortingStrategy}>
+        <SortableContext
+          items={draft.ingredients.map(recipeIngredientDragId)}
+          strategy={verticalListSortingStrategy}
+        >
           <Box data-testid="rc_ingredients" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {draft.ingredients.map((line, index) => (
-              <SortableIngredient key={line.id} id={line.id}>
-                {(handle) => (
-                  <RecipeIngredientRow
-                    ingredient={line}
-                    index={index}
-                    handle={handle}
-                    onTap={() => void editIngredient(line)}
-                    onConfirm={() => {
-                      line.unclear = false;
-                      redraw();
-                    }}
-                    onRemove={() => {
-                      draft.ingredients = draft.ingredients.filter((other) => other !== line);
-                      redraw();
-                    }}
-                  />
-                )}
-              </SortableIngredient>
+              <RecipeIngredientRow
+                key={line.id}
+                ingredient={line}
+                index={index}
+                onTap={() => void editIngredient(line)}
+                onConfirm={() => {
+                  line.unclear = false;
+                  redraw();
+                }}
+                onRemove={() => {
+                  draft.ingredients = draft.ingredients.filter((other) => other !== line);
+                  redraw();
+                }}
+              />
             ))}
           </Box>
         </SortableContext>
@@ -351,7 +335,13 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
       onClick={(e) => {
         if (!(e.target as HTMLElement).closest('input, textarea')) keyboard.hideKeyboard();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', bgcolor: kitPalette.page }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100vh',
+        bgcolor: kitPalette.page,
+      }}
     >
       <MkBackHeader title={t(TITLES[mode])} />
       <Box
@@ -370,7 +360,15 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
         aria-busy={busy}
       >
         {hasPhoto && (
-          <Box sx={{ position: 'relative', height: 200, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
+          <Box
+            sx={{
+              position: 'relative',
+              height: 200,
+              borderRadius: '14px',
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
             <RecipePhotoView draft={draft} height={200} />
             <Box sx={{ position: 'absolute', right: 8, bottom: 8, display: 'flex', gap: 1 }}>
               {darkButton('rc_retake', t('rc_retake'), <PhotoCameraOutlined />, () => void retake())}

@@ -15,7 +15,11 @@ export function ReviewLeaveDialog() {
       </Box>
       <Box sx={{ fontSize: 15, color: kitPalette.muted }}>{t('rc_discard_text')}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
-        <Button data-testid="rc_keep_editing" sx={{ textTransform: 'none' }} onClick={() => navigator.pop(false)}>
+        <Button
+          data-testid="rc_keep_editing"
+          sx={{ textTransform: 'none' }}
+          onClick={() => navigator.pop(false)}
+        >
           {t('rc_keep_editing')}
         </Button>
         <Button

@@ -1,7 +1,6 @@
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import Box from '@mui/material/Box';
-import { BucketImage } from '@/app/core/views/elements/server_image.tsx';
-import { useImageUrl } from '@/app/core/views/elements/server_image.tsx';
+import { BucketImage, useImageUrl } from '@/app/core/views/elements/server_image.tsx';
 import type { RecipeDraft } from '../../draft/recipe_draft.ts';
 
 function Placeholder({ height }: { height: number }) {
@@ -37,7 +36,10 @@ function BytesPhoto({ bytes, height }: { bytes: Uint8Array; height: number }) {
 /** The draft's photo at full width: the one taken here first, else the stored file. */
 export function RecipePhotoView({ draft, height }: { draft: RecipeDraft; height: number }) {
   return (
-    <Box data-testid="rc_draft_photo" sx={{ width: '100%', height, overflow: 'hidden', borderRadius: '14px' }}>
+    <Box
+      data-testid="rc_draft_photo"
+      sx={{ width: '100%', height, overflow: 'hidden', borderRadius: '14px' }}
+    >
       {draft.photoBytes ? (
         <BytesPhoto bytes={draft.photoBytes} height={height} />
       ) : draft.imageFile ? (

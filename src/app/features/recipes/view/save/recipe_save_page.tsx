@@ -33,7 +33,6 @@ import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
 import { ImpersonationGuard } from '@/app/features/authentication/view/impersonation_guard.tsx';
-import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import type { ImageSource } from '@/platform/image_file_picker.ts';
 import { DraftStep, type RecipeDraft, recipeVideoLinkValid } from '../../draft/recipe_draft.ts';
 import { uploadRecipePhoto } from '../../draft/recipe_photos.ts';
@@ -42,16 +41,17 @@ import type { Recipe } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
 import {
   RecipeBottomBar,
-  recipeDigits,
+  recipeDigitsText,
   recipeInput,
   recipeSnack,
   ServingsStepper,
   showRecipeTextDialog,
   useRecipeKeyboard,
+  useRecipeSnackHost,
 } from '../controls/recipe_controls.tsx';
 import { pickRecipePhotoFrom } from '../photos/recipe_photo_sheet.tsx';
+import { recipeReviewClockAtom } from '../review/recipe_review_clock.ts';
 import { RecipePhotoView } from './recipe_photo_view.tsx';
-import { recipeSaveClockAtom } from './recipe_save_clock.ts';
 import { minutesOfText, moveStep, type StepAction, stepMenu } from './recipe_steps.ts';
 
 export interface RecipeSavePageProps {
@@ -134,7 +134,10 @@ function StepCard({
         >
           {index + 1}
         </Box>
-        <Box data-testid="rc_step_text" sx={{ flex: 1, minWidth: 0, fontSize: 15, overflowWrap: 'anywhere', pt: '2px' }}>
+        <Box
+          data-testid="rc_step_text"
+          sx={{ flex: 1, minWidth: 0, fontSize: 15, overflowWrap: 'anywhere', pt: '2px' }}
+        >
           {step.text}
         </Box>
         <Tooltip title={t('rc_step_menu')}>
@@ -185,9 +188,9 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
   const navigator = useAppNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const snacks = useSnackHost();
-  const keyboard = useRecipeKeyboard();
-  const clock = useAtomValue(recipeSaveClockAtom);
+  const snacks = useRecipeSnackHost();
+  const clock = useAtomValue(recipeReviewClockAtom);
+  const keyboard = useRecipeKeyboard(clock);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(METHOD);
   const [name, setName] = useState(draft.name);
@@ -214,7 +217,10 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
 
   useBackGuard(() => {
     if (savingRef.current) return false;
-    if (keyboard.backClosesKeyboard()) return false;
+    if (keyboard.backClosesKeyboard()) {
+      redraw();
+      return false;
+    }
     syncFields();
     return true;
   });
@@ -238,7 +244,11 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
     setSaving(true);
     try {
       if (draft.pendingUpload) {
-        draft.imageFile = await uploadRecipePhoto(store.get(fileUploaderProvider), clock, draft.pendingUpload);
+        draft.imageFile = await uploadRecipePhoto(
+          store.get(fileUploaderProvider),
+          clock,
+          draft.pendingUpload,
+        );
         draft.pendingUpload = null;
       }
       const recipe = draft.toRecipe();
@@ -247,7 +257,8 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
         navigator.pop<Recipe>(recipe.copyWith({ recipeId: recipe.recipeId ?? id }));
       }
     } catch (error) {
-      if (mounted.current) recipeSnack(snacks.host, `${t('rc_error_save')} ${errorText(error)}`, { error: true });
+      if (mounted.current)
+        recipeSnack(snacks.host, `${t('rc_error_save')} ${errorText(error)}`, { error: true });
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -340,7 +351,7 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       <TextField
         {...recipeInput(t('rc_total_time'))}
         value={minutes}
-        onChange={(e) => setMinutes(recipeDigits(e.target.value, minutes))}
+        onChange={(e) => setMinutes(recipeDigitsText(e.target.value))}
         slotProps={{
           htmlInput: { 'data-testid': 'recipe_minutes', inputMode: 'numeric' },
           input: { endAdornment: <InputAdornment position="end">{t('rc_minutes')}</InputAdornment> },
@@ -391,7 +402,9 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       <SectionTitle>{t('rc_ingredients')}</SectionTitle>
       <MkCard testId="rc_ingredients_card" onClick={() => route?.maybePop()}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 2, fontSize: 15 }}>
-          <span>{t('rc_n_ingredients', { n: draft.ingredients.length, count: draft.ingredients.length })}</span>
+          <span>
+            {t('rc_n_ingredients', { n: draft.ingredients.length, count: draft.ingredients.length })}
+          </span>
           <Box component="span" sx={{ color: kitPalette.teal, fontWeight: 600 }}>
             {t('edit')}
           </Box>
@@ -418,7 +431,12 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
         />
       ))}
       {draft.missingInfo && <AmberBox testId="rc_missing_steps" text={t('rc_missing_steps')} />}
-      <MkButton testId="rc_add_step" icon={<AddRounded />} label={t('rc_add_step')} onClick={() => void editStep(null)} />
+      <MkButton
+        testId="rc_add_step"
+        icon={<AddRounded />}
+        label={t('rc_add_step')}
+        onClick={() => void editStep(null)}
+      />
       <SectionTitle>{t('rc_video')}</SectionTitle>
       <TextField
         {...recipeInput('')}
@@ -491,7 +509,13 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       onClick={(e) => {
         if (!(e.target as HTMLElement).closest('input, textarea')) keyboard.hideKeyboard();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', bgcolor: kitPalette.page }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100vh',
+        bgcolor: kitPalette.page,
+      }}
     >
       <MkBackHeader title={t('rc_review_save')} />
       <Box
@@ -521,7 +545,10 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
             label={t(draft.scanned ? 'rc_reviewed_check' : 'rc_reviewed_check_manual')}
           />
           {saving ? (
-            <Box data-testid="rc_saving" sx={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box
+              data-testid="rc_saving"
+              sx={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
               <CircularProgress size={24} />
             </Box>
           ) : (
