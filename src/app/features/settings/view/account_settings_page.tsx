@@ -20,6 +20,7 @@ import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module
 import '../../forms_admin/module/forms_admin_settings_row.ts';
 import '../../leave/module/leave_settings_rows.ts';
 import '../../claims/module/claims_settings_rows.ts';
+import '../../recipes/view/book/recipe_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
