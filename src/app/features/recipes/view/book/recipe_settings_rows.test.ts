@@ -18,9 +18,11 @@ describe('the recipe rows of the settings page', () => {
       expect(rows.map((r) => [r.key, r.titleKey])).toEqual([[key, 'recipes']]);
       const navigator = { push: vi.fn(async () => undefined) } as unknown as AppNavigator;
       await (await rows[0]!.load()).open(navigator);
-      const [[page, options]] = vi.mocked(navigator.push).mock.calls as unknown as Array<
-        [{ props: { forManager: boolean } }, { kind: string }]
-      >;
+      const [page, options] = (
+        vi.mocked(navigator.push).mock.calls as unknown as Array<
+          [{ props: { forManager: boolean } }, { kind: string }]
+        >
+      )[0]!;
       expect(page.props).toEqual({ forManager });
       expect(options).toEqual({ kind: 'page' });
     },
