@@ -4,12 +4,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import i18n from 'i18next';
 import { type Getter, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { errorText } from '@/app/core/logic/repository/app_exception';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
@@ -21,6 +19,7 @@ import { MkDialogLabel, MkWhenPicker } from '../../../household/view/adhoc/mk_wh
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import type { Recipe } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
+import { recipeErrorSnack, recipeSnack } from '../controls/recipe_controls.tsx';
 
 /** What the share dialog chose: the helper and the moment the task is due. */
 export interface RecipeShareChoice {
@@ -130,6 +129,9 @@ export interface RecipeShareContext {
   snacks: SnackHost | null;
   /** False once the calling screen has closed: nothing more is shown. */
   isMounted: () => boolean;
+  /** The calling screen's translations and language. */
+  t: (key: string, options?: Record<string, unknown>) => string;
+  language: string;
   navigator?: AppNavigator;
 }
 
@@ -142,20 +144,19 @@ export async function shareRecipe(context: RecipeShareContext, recipe: Recipe): 
   if (id === null) return false;
   const choice = await showRecipeShareDialog(context.store, recipe.name, context.navigator);
   if (!choice || !context.isMounted()) return false;
-  const t = i18n.t.bind(i18n);
+  const { t } = context;
   try {
     await context.store
       .get(RecipeRepository.provider)
       .share(id, choice.helper.operatorId, choice.at, t('rc_share_task_name', { name: recipe.name }));
   } catch (error) {
-    if (context.isMounted())
-      context.snacks?.show({ kind: 'error', text: `${t('rc_error_share')} ${errorText(error)}` });
+    if (context.isMounted()) recipeErrorSnack(context.snacks, t('rc_error_share'), error);
     return false;
   }
   if (context.isMounted()) {
     const name = mkHelperShort(choice.helper.nickname, choice.helper.fullName);
-    const when = mkWhenText(i18n.language || 'en', choice.at);
-    context.snacks?.show({ kind: 'success', text: t('rc_shared_with', { name, when }) });
+    const when = mkWhenText(context.language || 'en', choice.at);
+    recipeSnack(context.snacks, t('rc_shared_with', { name, when }));
   }
   return true;
 }

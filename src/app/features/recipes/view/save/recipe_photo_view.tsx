@@ -1,7 +1,8 @@
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import Box from '@mui/material/Box';
-import { BucketImage, useImageUrl } from '@/app/core/views/elements/server_image.tsx';
+import { useImageUrl } from '@/app/core/views/elements/server_image.tsx';
 import type { RecipeDraft } from '../../draft/recipe_draft.ts';
+import { RecipeImage } from '../components/recipe_components.tsx';
 
 function Placeholder({ height }: { height: number }) {
   return (
@@ -44,7 +45,7 @@ export function RecipePhotoView({ draft, height }: { draft: RecipeDraft; height:
         <BytesPhoto bytes={draft.photoBytes} height={height} />
       ) : draft.imageFile ? (
         <Box data-testid="rc_photo_stored" data-file={draft.imageFile} sx={{ width: '100%', height }}>
-          <BucketImage objectId={draft.imageFile} fit="cover" placeholder={<Placeholder height={height} />} />
+          <RecipeImage fileName={draft.imageFile} size={height} fullWidth radius={0} />
         </Box>
       ) : null}
     </Box>
