@@ -34,6 +34,7 @@ import { managerReportsBenches } from './manager_reports.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
+import { recipePhotoBenches } from './recipe_photo.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
@@ -85,6 +86,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...managerClaimsBenches,
   ...managerReportsBenches,
   ...helperMapBenches,
+  ...recipePhotoBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
