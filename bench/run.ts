@@ -35,6 +35,7 @@ import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
 import { recipeBookBenches } from './recipe_book.ts';
+import { recipePhotoBenches } from './recipe_photo.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
@@ -87,6 +88,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...managerReportsBenches,
   ...recipeBookBenches,
   ...helperMapBenches,
+  ...recipePhotoBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

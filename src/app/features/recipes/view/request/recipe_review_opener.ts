@@ -2,22 +2,11 @@ import type { AppNavigator } from '../../../../core/views/navigator/app_navigato
 import { type RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
 import type { Recipe } from '../../model/recipe.ts';
 
-type ReviewModule = {
-  RecipeReviewPage: {
-    open(
-      navigator: AppNavigator,
-      options: { draft: RecipeDraft; mode: RecipeReviewMode },
-    ): Promise<Recipe | null | undefined>;
-  };
-};
-
-// The review page comes in a chunk of its own, when it is part of the build.
-const reviewModules = import.meta.glob<ReviewModule>('../review/recipe_review_page.tsx');
-
-/** Opens the review of a recipe the AI wrote; resolves with the saved recipe, or null. */
+/**
+ * Opens the review of a recipe the AI wrote (the review page is a chunk of its own, loaded here);
+ * resolves with the saved recipe, or null when the review is left without saving.
+ */
 export async function openAiReview(navigator: AppNavigator, draft: RecipeDraft): Promise<Recipe | null> {
-  const load = reviewModules['../review/recipe_review_page.tsx'];
-  if (!load) throw new Error('The recipe review is not available.');
-  const { RecipeReviewPage } = await load();
-  return (await RecipeReviewPage.open(navigator, { draft, mode: RecipeReviewMode.ai })) ?? null;
+  const { RecipeReviewPage } = await import('../review/recipe_review_page.tsx');
+  return RecipeReviewPage.open({ draft, mode: RecipeReviewMode.ai }, navigator);
 }
