@@ -7,7 +7,7 @@ import { DEMO_RECIPES, demoTestBackend } from '../../../../../../tests/support/d
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
 import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
 import { DraftIngredient, DraftStep, RecipeDraft } from '../../draft/recipe_draft.ts';
-import type { Recipe } from '../../model/recipe.ts';
+import { type Recipe, RecipeScan } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
 import { recipeReviewClockAtom } from '../review/recipe_review_clock.ts';
 import { RecipeSavePage } from './recipe_save_page.tsx';
@@ -67,6 +67,25 @@ describe('the recipe save page', () => {
     expect(saveButton().disabled).toBe(false);
     review();
     expect(saveButton().disabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'read from a photo', missing: false, check: 'I have checked the text read from the photo' },
+    {
+      name: 'read from a photo with parts missing',
+      missing: true,
+      check: 'I have checked the text read from the photo',
+    },
+    { name: 'typed', missing: null, check: 'I have checked this recipe' },
+  ])('a recipe $name asks for its own check', async ({ missing, check }) => {
+    const draft = typed();
+    if (missing !== null) {
+      const reply = { recipe_name: 'Soup', ingredients: [{ name: 'leek' }], missing_info: missing };
+      draft.addScan(RecipeScan.fromDecoded(reply));
+    }
+    await openSave(draft);
+    expect(screen.getByText(check)).toBeTruthy();
+    expect(screen.queryByTestId('rc_missing_steps') !== null).toBe(missing === true);
   });
 
   it.each([

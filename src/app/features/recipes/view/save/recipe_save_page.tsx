@@ -266,7 +266,13 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
   };
 
   const pickPhoto = async (source: ImageSource) => {
-    const bytes = await pickRecipePhotoFrom(store, source);
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await pickRecipePhotoFrom(store, source);
+    } catch (error) {
+      if (mounted.current) recipeSnack(snacks.host, errorText(error), { error: true });
+      return;
+    }
     if (!bytes || !mounted.current) return;
     draft.setPhoto(bytes);
     redraw();
@@ -520,7 +526,15 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       <MkBackHeader title={t('rc_review_save')} />
       <Box
         role="tablist"
-        sx={{ display: 'flex', gap: '4px', mx: 2, p: '4px', borderRadius: '12px', bgcolor: '#EDEBE6' }}
+        sx={{
+          display: 'flex',
+          gap: '4px',
+          mx: 2,
+          p: '4px',
+          borderRadius: '12px',
+          bgcolor: '#EDEBE6',
+          pointerEvents: saving ? 'none' : undefined,
+        }}
       >
         {tabButton(DETAILS, t('rc_details'))}
         {tabButton(METHOD, t('rc_method'))}
