@@ -1,48 +1,18 @@
-import { type ComponentType, createElement } from 'react';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
-import type { RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
 import type { Recipe } from '../../model/recipe.ts';
+import type { RecipeReviewPageProps } from '../review/recipe_review_page.tsx';
 
-interface ReviewPageProps {
-  draft: RecipeDraft;
-  photo?: Uint8Array | null;
-  mode: RecipeReviewMode;
-}
-
-// The review and request pages are chunks of their own, loaded when first opened.
-const reviewModules = import.meta.glob<{ RecipeReviewPage: ComponentType<ReviewPageProps> }>(
-  '../review/recipe_review_page.tsx',
-);
-const generateModules = import.meta.glob<{ RecipeGeneratePage: ComponentType }>(
-  '../request/recipe_generate_page.tsx',
-);
-
-const only = <T>(modules: Record<string, () => Promise<T>>): (() => Promise<T>) | null =>
-  Object.values(modules)[0] ?? null;
-
-const savedRecipe = (value: unknown): Recipe | null =>
-  value !== null && typeof value === 'object' && 'recipeId' in value ? (value as Recipe) : null;
-
-/** The review page is part of this build. */
-export const hasRecipeReviewPage = (): boolean => only(reviewModules) !== null;
-/** The AI request page is part of this build. */
-export const hasRecipeGeneratePage = (): boolean => only(generateModules) !== null;
-
-/** Pushes the review page for the draft; the recipe it saved, or none. */
+/** Pushes the review page (its own chunk) for the draft; the recipe it saved, or none. */
 export async function openRecipeReview(
   navigator: AppNavigator,
-  props: ReviewPageProps,
+  props: RecipeReviewPageProps,
 ): Promise<Recipe | null> {
-  const load = only(reviewModules);
-  if (!load) return null;
-  const { RecipeReviewPage } = await load();
-  return savedRecipe(await navigator.push(createElement(RecipeReviewPage, props), { kind: 'page' }));
+  const { RecipeReviewPage } = await import('../review/recipe_review_page.tsx');
+  return RecipeReviewPage.open(props, navigator);
 }
 
-/** Pushes the AI request page; the recipe saved through it, or none. */
+/** Pushes the AI request page (its own chunk); the recipe saved through it, or none. */
 export async function openRecipeGenerate(navigator: AppNavigator): Promise<Recipe | null> {
-  const load = only(generateModules);
-  if (!load) return null;
-  const { RecipeGeneratePage } = await load();
-  return savedRecipe(await navigator.push(createElement(RecipeGeneratePage), { kind: 'page' }));
+  const { RecipeGeneratePage } = await import('../request/recipe_generate_page.tsx');
+  return RecipeGeneratePage.open(navigator);
 }

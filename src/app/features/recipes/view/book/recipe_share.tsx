@@ -8,7 +8,6 @@ import { type Getter, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { errorText } from '@/app/core/logic/repository/app_exception';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
@@ -20,6 +19,7 @@ import { MkDialogLabel, MkWhenPicker } from '../../../household/view/adhoc/mk_wh
 import type { SnackHost } from '../../../operator/view/snack_host.tsx';
 import type { Recipe } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
+import { recipeErrorSnack, recipeSnack } from '../controls/recipe_controls.tsx';
 
 /** What the share dialog chose: the helper and the moment the task is due. */
 export interface RecipeShareChoice {
@@ -150,14 +150,13 @@ export async function shareRecipe(context: RecipeShareContext, recipe: Recipe): 
       .get(RecipeRepository.provider)
       .share(id, choice.helper.operatorId, choice.at, t('rc_share_task_name', { name: recipe.name }));
   } catch (error) {
-    if (context.isMounted())
-      context.snacks?.show({ kind: 'error', text: `${t('rc_error_share')} ${errorText(error)}` });
+    if (context.isMounted()) recipeErrorSnack(context.snacks, t('rc_error_share'), error);
     return false;
   }
   if (context.isMounted()) {
     const name = mkHelperShort(choice.helper.nickname, choice.helper.fullName);
     const when = mkWhenText(context.language || 'en', choice.at);
-    context.snacks?.show({ kind: 'success', text: t('rc_shared_with', { name, when }) });
+    recipeSnack(context.snacks, t('rc_shared_with', { name, when }));
   }
   return true;
 }

@@ -12,19 +12,18 @@ import { useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { errorText } from '@/app/core/logic/repository/app_exception';
 import { MkBackHeader } from '@/app/core/views/elements/mk_back_header';
 import { useBackGuard, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useShown } from '@/app/core/views/elements/use_shown';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
-import { useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
 import type { Recipe } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
 import { setRecipeFavourite } from '../../viewmodel/recipe_providers.ts';
 import { RecipeDetails, RecipeHeart } from '../components/recipe_components.tsx';
+import { recipeErrorSnack, recipeSnack, useRecipeSnackHost } from '../controls/recipe_controls.tsx';
 import { openRecipeReview } from './recipe_pages.ts';
 
 export interface RecipeViewPageProps {
@@ -74,7 +73,7 @@ export function RecipeViewPage({ recipe: given, readOnly = false, canDelete = fa
   const navigator = useAppNavigator();
   const route = usePageRoute();
   const shown = useShown();
-  const snacks = useSnackHost();
+  const snacks = useRecipeSnackHost();
   const [recipe, setRecipe] = useState(given);
   const changed = useRef(false);
   const latest = useRef(recipe);
@@ -88,8 +87,7 @@ export function RecipeViewPage({ recipe: given, readOnly = false, canDelete = fa
     return false;
   });
 
-  const failed = (key: string, error: unknown) =>
-    snacks.host.show({ kind: 'error', text: `${t(key)} ${errorText(error)}` });
+  const failed = (key: string, error: unknown) => recipeErrorSnack(snacks.host, t(key), error);
 
   const toggleFavourite = async () => {
     const current = latest.current;
@@ -115,7 +113,7 @@ export function RecipeViewPage({ recipe: given, readOnly = false, canDelete = fa
     if (!saved || !shown.current) return;
     setRecipe(saved);
     changed.current = true;
-    snacks.host.show({ kind: 'success', text: t('rc_saved') });
+    recipeSnack(snacks.host, t('rc_saved'));
   };
 
   const remove = async () => {

@@ -37,7 +37,6 @@ import { imageCodecAtom } from '@/platform/image_codec';
 import { imageFilePickerAtom } from '@/platform/image_file_picker';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
-import { useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { DayCards } from '../../../task/view/day_cards.tsx';
 import { RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
 import { pickRecipePhoto } from '../../draft/recipe_photos.ts';
@@ -50,6 +49,7 @@ import {
   setRecipeFavourite,
 } from '../../viewmodel/recipe_providers.ts';
 import { RecipeCard } from '../components/recipe_components.tsx';
+import { recipeErrorSnack, recipeSnack, useRecipeSnackHost } from '../controls/recipe_controls.tsx';
 import { openRecipeGenerate, openRecipeReview } from './recipe_pages.ts';
 import { matchingRecipes } from './recipe_search.ts';
 import { shareRecipe } from './recipe_share.tsx';
@@ -132,7 +132,7 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
   const store = useStore();
   const navigator = useAppNavigator();
   const shown = useShown();
-  const snacks = useSnackHost();
+  const snacks = useRecipeSnackHost();
   const scroller = useRef<HTMLDivElement>(null);
   const [query, setQuery] = useState('');
   const overridesRef = useRef<Map<string, boolean>>(new Map());
@@ -171,7 +171,7 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
     const outcome = await setRecipeFavourite(store, id, before, value);
     if (outcome.ok || !shown.current) return;
     if (outcome.revertTo !== null) setOverrides(new Map(overridesRef.current).set(id, outcome.revertTo));
-    snacks.host.show({ kind: 'error', text: `${t('rc_error_favourite')} ${errorText(outcome.error)}` });
+    recipeErrorSnack(snacks.host, t('rc_error_favourite'), outcome.error);
   };
 
   const open = async (recipe: Recipe) => {
@@ -186,7 +186,7 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
   const added = (recipe: Recipe | null) => {
     if (!recipe || !shown.current) return;
     reloadIfOpen();
-    snacks.host.show({ kind: 'success', text: t('rc_saved') });
+    recipeSnack(snacks.host, t('rc_saved'));
   };
 
   const add = async () => {
@@ -201,7 +201,7 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
     try {
       photo = await pickRecipePhoto(store.get(imageFilePickerAtom), store.get(imageCodecAtom), choice);
     } catch (error) {
-      if (shown.current) snacks.host.show({ kind: 'error', text: errorText(error) });
+      if (shown.current) recipeSnack(snacks.host, errorText(error), { error: true });
       return;
     }
     if (!photo || !shown.current) return;

@@ -85,8 +85,18 @@ const SNACK_COLORS: Record<Snack['kind'], string> = {
   error: RECIPE_RED,
 };
 
-/** A snack-bar host in the recipe pages' colours: green, amber-brown for warnings, red for errors. */
-export function useRecipeSnackHost(): { host: SnackHost; view: ReactNode } {
+/** How far a snack bar stands above the bottom edge on a page with a `RecipeBottomBar`. */
+const OVER_BOTTOM_BAR = 'calc(76px + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * A snack-bar host in the recipe pages' colours: green, amber-brown for warnings, red for errors.
+ * With `overBottomBar` the bars stand above the page's bottom bar, so its buttons stay usable.
+ */
+export function useRecipeSnackHost(options: { overBottomBar?: boolean } = {}): {
+  host: SnackHost;
+  view: ReactNode;
+} {
+  const lifted = options.overBottomBar === true;
   const [snack, setSnack] = useState<(Snack & { id: number }) | null>(null);
   const host = useMemo<SnackHost>(() => {
     let next = 1;
@@ -98,6 +108,7 @@ export function useRecipeSnackHost(): { host: SnackHost; view: ReactNode } {
       open={snack !== null}
       autoHideDuration={snack?.kind === 'error' ? 10_000 : 4_000}
       onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
+      sx={lifted ? { bottom: { xs: OVER_BOTTOM_BAR, sm: OVER_BOTTOM_BAR } } : undefined}
     >
       <SnackbarContent
         data-testid={snack ? `snack_${snack.kind}` : undefined}
