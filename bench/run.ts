@@ -34,6 +34,7 @@ import { managerReportsBenches } from './manager_reports.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
+import { recipeBookBenches } from './recipe_book.ts';
 import { recipePhotoBenches } from './recipe_photo.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
@@ -85,6 +86,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...helperClaimsBenches,
   ...managerClaimsBenches,
   ...managerReportsBenches,
+  ...recipeBookBenches,
   ...helperMapBenches,
   ...recipePhotoBenches,
 ];
