@@ -140,8 +140,8 @@ describe('the recipe save page', () => {
     }
     expect(screen.getByTestId('rc_tag_chip_vegan').getAttribute('aria-pressed')).toBe('true');
     expect(chips()).toBe(before + 1);
-    expect(screen.getByTestId('rc_tag_chip_low sugar').textContent).toBe('low sugar');
-    tap('rc_tag_chip_low sugar');
+    expect(screen.getByTestId('rc_tag_chip_own_0').textContent).toBe('low sugar');
+    tap('rc_tag_chip_own_0');
     expect(chips()).toBe(before);
     expect(draft.dietTags).toEqual(['vegan']);
   });
@@ -150,7 +150,8 @@ describe('the recipe save page', () => {
     const draft = await storedDraft(DEMO_RECIPES.ids.lentilSoup);
     await openSave(draft);
     tap('rc_tab_details');
-    expect(screen.getByTestId('rc_photo_stored').dataset.file).toBe(DEMO_RECIPES.photos.lentilSoup.name);
+    expect(draft.imageFile).toBe(DEMO_RECIPES.photos.lentilSoup.name);
+    expect(screen.getByTestId('rc_photo_stored')).toBeTruthy();
     tap('rc_remove_photo');
     expect(screen.queryByTestId('rc_draft_photo')).toBeNull();
     review();

@@ -314,13 +314,14 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
     redraw();
   };
 
-  const tagChip = (tag: string) => {
+  // a tag of the user's own is named by its place, so its text never reaches an attribute
+  const tagChip = (tag: string, ownIndex?: number) => {
     const selected = draft.dietTags.includes(tag);
     const [fill, border] = isAllergenTag(tag) ? ['#FBF3E4', '#D8AD62'] : ['#E4F2E9', '#2E7D4F'];
     return (
       <Chip
         key={tag}
-        data-testid={`rc_tag_chip_${tag}`}
+        data-testid={ownIndex === undefined ? `rc_tag_chip_${tag}` : `rc_tag_chip_own_${ownIndex}`}
         aria-pressed={selected}
         label={dietTagLabel(tag, t)}
         onClick={() => toggleTag(tag)}
@@ -365,8 +366,8 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       />
       <SectionTitle>{t('rc_diet_tags')}</SectionTitle>
       <Box data-testid="rc_tag_chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {DIET_TAGS.map(tagChip)}
-        {draft.dietTags.filter((tag) => !isKnownTag(tag)).map(tagChip)}
+        {DIET_TAGS.map((tag) => tagChip(tag))}
+        {draft.dietTags.filter((tag) => !isKnownTag(tag)).map((tag, i) => tagChip(tag, i))}
         <Chip
           data-testid="rc_add_tag"
           icon={<AddRounded />}
