@@ -85,6 +85,10 @@ function harnessSource(mode: Mode): (root: string) => string {
     const src = (p: string) => JSON.stringify(path.join(root, 'src', p));
     return `
 ${harnessPrelude(root)}
+import { AuthState } from ${src('app/features/authentication/model/auth_state.ts')};
+import { AuthTokenData } from ${src('app/features/authentication/model/auth_token_data.ts')};
+import { AuthSessionData } from ${src('app/features/authentication/model/auth_session_data.ts')};
+import { SessionServicesProvider, sessionServicesAtom } from ${src('app/features/authentication/provider/auth_providers.ts')};
 import { readRecipes } from ${src('app/features/recipes/model/recipe.ts')};
 import { RecipeRepository } from ${src('app/features/recipes/repository/recipe_repository.ts')};
 import { serverImageSourceProvider } from ${src('app/core/views/elements/server_image.tsx')};
@@ -105,6 +109,9 @@ for (let i = 0; i < count; i++) {
 }
 const recipes = readRecipes(rows);
 RecipeRepository.prototype.list = async () => recipes;
+const data = AuthSessionData.fromMap({ operator_id: '100', operator_mode: 0 });
+const state = new AuthState(new AuthTokenData('bench'), data, false);
+const services = { notifier: { state, subscribe: () => () => {} } };
 ${harnessShell}
 const root = pageRoot('position: fixed; inset: 0; display: flex; flex-direction: column');
 const cards = () => document.querySelectorAll('[data-testid^="rc_card_r-"]');
@@ -116,7 +123,8 @@ const onlyCourgette = () => {
 };
 const store = createStore();
 store.set(serverImageSourceProvider, { getImageFile: async () => null });
-await mountShell(root, store);
+store.set(sessionServicesAtom, services);
+await mountShell(root, store, (shell) => h(SessionServicesProvider, { services }, shell));
 const start = performance.now();
 flushSync(() => show(h(RecipesPage, { forManager: true })));
 await until(() => cards().length > 0);

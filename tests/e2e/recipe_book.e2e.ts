@@ -66,13 +66,12 @@ test('the manager searches, favourites, edits, shares "now" to Maria, who opens 
   await page.getByTestId('recipe_name').fill('Pancit canton for the party');
   await page.getByTestId('recipe_continue').click();
   await expect(page.getByTestId('rc_save_page')).toBeVisible();
-  await page.getByTestId('rc_details_tab').click();
   await page.getByTestId('recipe_reviewed').check();
   await page.getByTestId('recipe_save').click();
   await expect(page.getByTestId('rc_view_page')).toBeVisible();
   await expect(page.getByTestId('rc_name')).toHaveText('Pancit canton for the party');
   await expect(page.getByTestId('snack_success')).toHaveText('Recipe saved');
-  await page.getByTestId('mk_back').click();
+  await page.getByTestId('rc_view_page').getByTestId('mk_back').click();
   await expect(card(page, R.pancit).getByTestId('rc_card_name')).toHaveText('Pancit canton for the party');
 
   // share "now" with Maria

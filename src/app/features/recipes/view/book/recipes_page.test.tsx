@@ -11,8 +11,12 @@ const { backend, controls, openKit } = leavePageTests();
 const R = DEMO_RECIPES.ids;
 
 /** The book of an account, pushed on its navigator, once its cards are drawn. */
-async function openBook(account: 'manager' | 'maria', forManager = account === 'manager') {
-  const kit = await openKit({ account });
+async function openBook(
+  account: 'manager' | 'maria',
+  forManager = account === 'manager',
+  impersonating = false,
+) {
+  const kit = await openKit({ account, impersonating });
   const clock = new ManualClock(Date.UTC(2026, 2, 7, 8, 0, 0));
   act(() => kit.store.set(householdClockProvider, clock));
   void kit.push(<RecipesPage forManager={forManager} />);
@@ -121,6 +125,21 @@ describe('the recipe book', () => {
     );
     expect(heart(R.adobo).getAttribute('aria-pressed')).toBe('true');
     expect(await serverFavourite(R.adobo)).toBe(true);
+  });
+
+  it('a manager acting as the helper cannot favourite or add; the heart opens nothing either', async () => {
+    await openBook('maria', false, true);
+    const card = screen.getByTestId(`rc_card_${R.salad}`);
+    const covers = within(card).getAllByTestId('impersonation_guard_cover');
+    fireEvent.click(covers[0]!);
+    expect(screen.queryByTestId('rc_view_page')).toBeNull();
+    expect(
+      within(screen.getByTestId('rc_book_page')).getAllByTestId('impersonation_guard').length,
+    ).toBeGreaterThan(1);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(await controls.sent('recipe_set_favourite')).toEqual([]);
   });
 
   it('a favourite changed in the view reloads the book when it closes; a view left unchanged does not', async () => {

@@ -35,7 +35,7 @@ import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { imageCodecAtom } from '@/platform/image_codec';
 import { imageFilePickerAtom } from '@/platform/image_file_picker';
-import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
+import { guardControl, ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
 import { DayCards } from '../../../task/view/day_cards.tsx';
 import { RecipeDraft, RecipeReviewMode } from '../../draft/recipe_draft.ts';
@@ -264,6 +264,7 @@ export function RecipesPage({ forManager }: RecipesPageProps) {
                 onTap={() => void open(recipe)}
                 onFavourite={() => void toggleFavourite(recipe)}
                 onShare={shareable ? () => share(recipe) : null}
+                guard={guardControl}
               />
             );
           }}

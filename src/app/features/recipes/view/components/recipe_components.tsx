@@ -161,6 +161,8 @@ export interface RecipeCardProps {
   onTap: () => void;
   onFavourite: () => void;
   onShare?: (() => void) | null;
+  /** Wraps the heart (the view-only guard while a manager acts as the helper). */
+  guard?: ((control: ReactNode) => ReactNode) | null;
 }
 
 const twoLines = {
@@ -171,7 +173,7 @@ const twoLines = {
 } as const;
 
 /** One recipe of the book: photo, name, meta line and tags, with the heart and an optional share. */
-export function RecipeCard({ recipe, favourite, onTap, onFavourite, onShare }: RecipeCardProps) {
+export function RecipeCard({ recipe, favourite, onTap, onFavourite, onShare, guard }: RecipeCardProps) {
   const { t } = useTranslation();
   const meta = recipeMetaLine(t, recipe.servings, recipe.totalMinutes);
   const id = recipe.recipeId ?? '';
@@ -188,7 +190,12 @@ export function RecipeCard({ recipe, favourite, onTap, onFavourite, onShare }: R
               {recipe.name}
             </Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', mt: -0.5 }}>
-              <RecipeHeart favourite={favourite} onTap={onFavourite} testId={`rc_favourite_${id}`} />
+              {/* a tap on the heart or its guard is not a tap on the card */}
+              <Box onClick={(e) => e.stopPropagation()}>
+                {(guard ?? ((c: ReactNode) => c))(
+                  <RecipeHeart favourite={favourite} onTap={onFavourite} testId={`rc_favourite_${id}`} />,
+                )}
+              </Box>
               {onShare && (
                 <Tooltip title={t('rc_share')}>
                   <IconButton
