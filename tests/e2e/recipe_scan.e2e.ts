@@ -116,7 +116,7 @@ test('a recipe read from two photographed pages, cropped square, its unclear lin
   const [saved] = await bodies(backend, 'recipe_save');
   expect(saved).toMatchObject({ edit_recipe_id: null, recipe_name: 'Banana bread', status: 'saved' });
   expect(String(saved?.image_file)).toMatch(/^RECIPE_PIC_0_\d+\.jpg$/);
-  expect((saved?.ai_text as { pages: unknown[] }).pages).toHaveLength(2);
+  expect(saved?.ai_text).toMatchObject({ pages: [expect.anything(), expect.anything()] });
 });
 
 test('a recipe typed by hand with a scanned page is saved as a draft while a line is unclear', async ({
@@ -149,5 +149,7 @@ test('a recipe typed by hand with a scanned page is saved as a draft while a lin
   await expect(page.getByTestId('rc_book_page').getByText("Grandma's loaf").first()).toBeVisible();
   const [saved] = await bodies(backend, 'recipe_save');
   expect(saved).toMatchObject({ recipe_name: "Grandma's loaf", status: 'draft' });
-  expect((saved?.ingredients as Array<{ name: string }>)[0]?.name).toBe('Flour');
+  const lines = (saved?.ingredients ?? []) as Array<Record<string, unknown>>;
+  expect(lines[0]).toEqual({ name: 'Flour', quantity: '500', unit: 'g', unclear: false });
+  expect(lines.filter((line) => line.unclear === true)).toHaveLength(1);
 });

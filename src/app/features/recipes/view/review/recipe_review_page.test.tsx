@@ -228,6 +228,48 @@ describe('the recipe review page', () => {
     expect(draft.imageFile).toBe(DEMO_RECIPES.photos.lentilSoup.name);
   });
 
+  it('on a stored recipe with a photo, another page is appended under it and a retake replaces everything', async () => {
+    const probe = await renderLeaveKit(backend, { account: 'manager' });
+    disposers.push(probe.dispose);
+    const draft = await storedDraft(DEMO_RECIPES.ids.lentilSoup, probe.store);
+    cleanup();
+    const { picker } = await openReview('edit', draft);
+    const before = names();
+    const steps = draft.steps.length;
+
+    picker.queue.push(blobFile('page2.jpg', new Blob([jpegHeaderOnly(3000, 4000) as BlobPart])));
+    tap('rc_scan_another');
+    fireEvent.click(await screen.findByTestId('rc_photo_gallery'));
+    await waitFor(() => expect(names()).toEqual([...before, 'butter', 'egg']));
+    expect(draft.photoBytes).toBeNull();
+    expect(draft.imageFile).toBe(DEMO_RECIPES.photos.lentilSoup.name);
+    expect(draft.steps.length).toBeGreaterThan(steps);
+
+    picker.queue.push(blobFile('retake.jpg', new Blob([jpegHeaderOnly(4000, 3000) as BlobPart])));
+    tap('rc_retake');
+    await waitFor(() => expect(names()).toContain(DEMO_RECIPES.unclearLine));
+    expect(names()).not.toContain(before[0]);
+    expect(names()).not.toContain('egg');
+    expect(draft.scanPages).toHaveLength(1);
+    expect(screen.getByTestId('rc_photo_bytes')).toBeTruthy();
+    expect(picker.sources).toEqual(['gallery', 'camera']);
+  });
+
+  it('shows a photo that cannot be picked as an error and reads nothing', async () => {
+    const { kit, picker } = await openReview('manual', new RecipeDraft());
+    const codec = new MemoryImageCodec();
+    codec.failure = new Error('Exception: the picture could not be encoded');
+    act(() => kit.store.set(imageCodecAtom, codec));
+    picker.queue.push(blobFile('page.jpg', new Blob([FIRST_PAGE as BlobPart])));
+    tap('rc_scan_another');
+    fireEvent.click(await screen.findByTestId('rc_photo_gallery'));
+    expect((await screen.findByTestId('snack_error')).textContent).toContain(
+      'the picture could not be encoded',
+    );
+    expect(screen.getByTestId('snack_error').textContent).not.toContain('Exception:');
+    expect(await sentBodies('recipe_decode')).toEqual([]);
+  });
+
   it('keeps a name changed on the save page when coming back, and closes with the saved recipe', async () => {
     const draft = new RecipeDraft({ ingredients: [new DraftIngredient('rice', '1', 'cup')] });
     const { result } = await openReview('manual', draft);

@@ -145,9 +145,19 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
     void scan(photo, true);
   }, []);
 
+  /** A picked photo; a picker or codec failure is shown and gives none. */
+  const pickedPhoto = async (pick: () => Promise<Uint8Array | null>) => {
+    try {
+      return await pick();
+    } catch (error) {
+      if (mounted.current) recipeSnack(snacks.host, errorText(error), { error: true });
+      return null;
+    }
+  };
+
   const scanAnother = async () => {
     if (busyRef.current) return;
-    const bytes = await askRecipePhoto(store, navigator);
+    const bytes = await pickedPhoto(() => askRecipePhoto(store, navigator));
     if (!bytes || !mounted.current) return;
     if (!draft.photoBytes && !draft.imageFile) draft.setPhoto(bytes);
     const replace = !draft.scanned && draft.ingredients.length === 0 && draft.steps.length === 0;
@@ -156,7 +166,7 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
 
   const retake = async () => {
     if (busyRef.current) return;
-    const bytes = await pickRecipePhotoFrom(store, 'camera');
+    const bytes = await pickedPhoto(() => pickRecipePhotoFrom(store, 'camera'));
     if (!bytes || !mounted.current) return;
     draft.setPhoto(bytes);
     redraw();

@@ -44,7 +44,7 @@ export function RecipePhotoView({ draft, height }: { draft: RecipeDraft; height:
       {draft.photoBytes ? (
         <BytesPhoto bytes={draft.photoBytes} height={height} />
       ) : draft.imageFile ? (
-        <Box data-testid="rc_photo_stored" data-file={draft.imageFile} sx={{ width: '100%', height }}>
+        <Box data-testid="rc_photo_stored" sx={{ width: '100%', height }}>
           <RecipeImage fileName={draft.imageFile} size={height} fullWidth radius={0} />
         </Box>
       ) : null}

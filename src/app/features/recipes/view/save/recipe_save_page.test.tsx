@@ -7,7 +7,7 @@ import { DEMO_RECIPES, demoTestBackend } from '../../../../../../tests/support/d
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
 import { leaveControls, renderLeaveKit } from '../../../leave/view/leave_pages.test_support.tsx';
 import { DraftIngredient, DraftStep, RecipeDraft } from '../../draft/recipe_draft.ts';
-import type { Recipe } from '../../model/recipe.ts';
+import { type Recipe, RecipeScan } from '../../model/recipe.ts';
 import { RecipeRepository } from '../../repository/recipe_repository.ts';
 import { recipeReviewClockAtom } from '../review/recipe_review_clock.ts';
 import { RecipeSavePage } from './recipe_save_page.tsx';
@@ -70,6 +70,25 @@ describe('the recipe save page', () => {
   });
 
   it.each([
+    { name: 'read from a photo', missing: false, check: 'I have checked the text read from the photo' },
+    {
+      name: 'read from a photo with parts missing',
+      missing: true,
+      check: 'I have checked the text read from the photo',
+    },
+    { name: 'typed', missing: null, check: 'I have checked this recipe' },
+  ])('a recipe $name asks for its own check', async ({ missing, check }) => {
+    const draft = typed();
+    if (missing !== null) {
+      const reply = { recipe_name: 'Soup', ingredients: [{ name: 'leek' }], missing_info: missing };
+      draft.addScan(RecipeScan.fromDecoded(reply));
+    }
+    await openSave(draft);
+    expect(screen.getByText(check)).toBeTruthy();
+    expect(screen.queryByTestId('rc_missing_steps') !== null).toBe(missing === true);
+  });
+
+  it.each([
     { name: 'an unclear line', unclear: true, label: 'Save as draft', status: 'draft' },
     { name: 'every line clear', unclear: false, label: 'Save recipe', status: 'saved' },
   ])(
@@ -121,8 +140,8 @@ describe('the recipe save page', () => {
     }
     expect(screen.getByTestId('rc_tag_chip_vegan').getAttribute('aria-pressed')).toBe('true');
     expect(chips()).toBe(before + 1);
-    expect(screen.getByTestId('rc_tag_chip_low sugar').textContent).toBe('low sugar');
-    tap('rc_tag_chip_low sugar');
+    expect(screen.getByTestId('rc_tag_chip_own_0').textContent).toBe('low sugar');
+    tap('rc_tag_chip_own_0');
     expect(chips()).toBe(before);
     expect(draft.dietTags).toEqual(['vegan']);
   });
@@ -131,7 +150,8 @@ describe('the recipe save page', () => {
     const draft = await storedDraft(DEMO_RECIPES.ids.lentilSoup);
     await openSave(draft);
     tap('rc_tab_details');
-    expect(screen.getByTestId('rc_photo_stored').dataset.file).toBe(DEMO_RECIPES.photos.lentilSoup.name);
+    expect(draft.imageFile).toBe(DEMO_RECIPES.photos.lentilSoup.name);
+    expect(screen.getByTestId('rc_photo_stored')).toBeTruthy();
     tap('rc_remove_photo');
     expect(screen.queryByTestId('rc_draft_photo')).toBeNull();
     review();

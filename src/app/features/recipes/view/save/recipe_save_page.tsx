@@ -266,7 +266,13 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
   };
 
   const pickPhoto = async (source: ImageSource) => {
-    const bytes = await pickRecipePhotoFrom(store, source);
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await pickRecipePhotoFrom(store, source);
+    } catch (error) {
+      if (mounted.current) recipeSnack(snacks.host, errorText(error), { error: true });
+      return;
+    }
     if (!bytes || !mounted.current) return;
     draft.setPhoto(bytes);
     redraw();
@@ -308,13 +314,14 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
     redraw();
   };
 
-  const tagChip = (tag: string) => {
+  // a tag of the user's own is named by its place, so its text never reaches an attribute
+  const tagChip = (tag: string, ownIndex?: number) => {
     const selected = draft.dietTags.includes(tag);
     const [fill, border] = isAllergenTag(tag) ? ['#FBF3E4', '#D8AD62'] : ['#E4F2E9', '#2E7D4F'];
     return (
       <Chip
         key={tag}
-        data-testid={`rc_tag_chip_${tag}`}
+        data-testid={ownIndex === undefined ? `rc_tag_chip_${tag}` : `rc_tag_chip_own_${ownIndex}`}
         aria-pressed={selected}
         label={dietTagLabel(tag, t)}
         onClick={() => toggleTag(tag)}
@@ -359,8 +366,8 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       />
       <SectionTitle>{t('rc_diet_tags')}</SectionTitle>
       <Box data-testid="rc_tag_chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {DIET_TAGS.map(tagChip)}
-        {draft.dietTags.filter((tag) => !isKnownTag(tag)).map(tagChip)}
+        {DIET_TAGS.map((tag) => tagChip(tag))}
+        {draft.dietTags.filter((tag) => !isKnownTag(tag)).map((tag, i) => tagChip(tag, i))}
         <Chip
           data-testid="rc_add_tag"
           icon={<AddRounded />}
@@ -520,7 +527,15 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       <MkBackHeader title={t('rc_review_save')} />
       <Box
         role="tablist"
-        sx={{ display: 'flex', gap: '4px', mx: 2, p: '4px', borderRadius: '12px', bgcolor: '#EDEBE6' }}
+        sx={{
+          display: 'flex',
+          gap: '4px',
+          mx: 2,
+          p: '4px',
+          borderRadius: '12px',
+          bgcolor: '#EDEBE6',
+          pointerEvents: saving ? 'none' : undefined,
+        }}
       >
         {tabButton(DETAILS, t('rc_details'))}
         {tabButton(METHOD, t('rc_method'))}
