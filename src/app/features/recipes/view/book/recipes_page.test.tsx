@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { householdClockProvider } from '@/app/features/household/repository/household_repository.ts';
+import { imageCodecAtom, MemoryImageCodec } from '@/platform/image_codec.ts';
+import { blobFile, imageFilePickerAtom, MemoryImageFilePicker } from '@/platform/image_file_picker.ts';
 import { callFunction, DEMO_RECIPES } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { ManualClock } from '../../../../../../tests/support/manual_clock.ts';
@@ -201,5 +203,46 @@ describe('the recipe book', () => {
       new RegExp(`^${en_('rc_error_share')} .*status code 500`),
     );
     expect(screen.queryByTestId('rc_share_confirm')).toBeNull();
+  });
+
+  it.each([
+    ['camera', 'nothing picked', false, []],
+    ['gallery', 'a landscape page', true, ['recipe_decode']],
+    ['manual', 'no photo', true, []],
+  ] as const)('adding by %s with %s opens the review: %s', async (choice, _, opens, calls) => {
+    const { kit } = await openBook('maria');
+    const picker = new MemoryImageFilePicker();
+    if (choice === 'gallery') {
+      const jpeg = DEMO_RECIPES.jpegOfSize(1600, 1200);
+      picker.queue.push(blobFile('page.jpg', new Blob([jpeg.slice()], { type: 'image/jpeg' })));
+    }
+    act(() => {
+      kit.store.set(imageFilePickerAtom, picker);
+      kit.store.set(imageCodecAtom, new MemoryImageCodec());
+    });
+    fireEvent.click(screen.getByTestId('rc_add_recipe'));
+    const sheet = await screen.findByTestId('rc_add_sheet');
+    expect(
+      within(sheet)
+        .getAllByTestId(/^rc_add_/)
+        .map((el) => el.getAttribute('data-testid')),
+    ).toEqual(['rc_add_camera', 'rc_add_gallery', 'rc_add_manual', 'rc_add_ai']);
+    fireEvent.click(within(sheet).getByTestId(`rc_add_${choice}`));
+    if (opens) await screen.findByTestId('rc_review_page');
+    else {
+      await waitFor(() => expect(picker.sources).toEqual(['camera']));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(screen.queryByTestId('rc_review_page')).toBeNull();
+    }
+    // the recipe calls the choice made (the cards' photos come from the image cache)
+    await waitFor(async () =>
+      expect(
+        ((await controls.control('GET', 'requests')) as Array<{ function: string }>)
+          .map((r) => r.function)
+          .filter((fn) => fn.startsWith('recipe')),
+      ).toEqual(calls),
+    );
   });
 });
