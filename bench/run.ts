@@ -36,6 +36,8 @@ import { managerReportsBenches } from './manager_reports.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
+import { recipeBookBenches } from './recipe_book.ts';
+import { recipePhotoBenches } from './recipe_photo.ts';
 import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
@@ -86,9 +88,11 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...helperClaimsBenches,
   ...managerClaimsBenches,
   ...managerReportsBenches,
+  ...recipeBookBenches,
   ...helperMapBenches,
   ...importantInfoEditorBenches,
   ...importantInfoViewBenches,
+  ...recipePhotoBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

@@ -12,6 +12,7 @@ import {
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { ChatNotificationOpener } from '../../chat/view/notifications/chat_shell.ts';
 import '../../form/view/form_registration.ts';
+import '../../recipes/view/book/recipe_registration.ts';
 import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers.ts';
 import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
 import { TaskNotificationOpener } from '../../task/service/task_notification_opener.ts';

@@ -21,6 +21,7 @@ import '../../important_info/module/important_info_settings_row.ts';
 import '../../forms_admin/module/forms_admin_settings_row.ts';
 import '../../leave/module/leave_settings_rows.ts';
 import '../../claims/module/claims_settings_rows.ts';
+import '../../recipes/view/book/recipe_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
