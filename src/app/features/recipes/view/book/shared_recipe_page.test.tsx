@@ -48,11 +48,14 @@ const sharedReads = async () =>
     .filter((r) => r.function === 'recipe_shared_get')
     .map((r) => r.body);
 
+// The first opening loads the page's chunk and the backend draws its seeded photos: give it time.
+const FIRST_LOAD = { timeout: 10_000 };
+
 describe('a recipe shared through a task', () => {
   it("opens from the task's link, read-only, asking for the id as a JSON value", async () => {
     mariasApp();
     act(() => void openRegisteredPage('recipe', taskLinked('  MKRECIPE: /adobo-1/ ')));
-    expect((await screen.findByTestId('rc_name')).textContent).toBe('Chicken adobo');
+    expect((await screen.findByTestId('rc_name', {}, FIRST_LOAD)).textContent).toBe('Chicken adobo');
     expect(screen.getAllByTestId('rc_ingredient')).toHaveLength(6);
     for (const id of ['rc_view_favourite', 'rc_edit', 'rc_delete'])
       expect(screen.queryByTestId(id)).toBeNull();
@@ -65,10 +68,10 @@ describe('a recipe shared through a task', () => {
     });
     mariasApp();
     act(() => void openRegisteredPage('recipe', taskLinked('mkrecipe:adobo-1')));
-    const gone = await screen.findByTestId('rc_shared_unavailable');
+    const gone = await screen.findByTestId('rc_shared_unavailable', {}, FIRST_LOAD);
     expect(gone.textContent).toContain(en_('rc_shared_unavailable'));
     fireEvent.click(screen.getByTestId('rc_shared_retry'));
     await waitFor(async () => expect(await sharedReads()).toHaveLength(2));
-    expect(await screen.findByTestId('rc_shared_unavailable')).toBeTruthy();
+    expect(await screen.findByTestId('rc_shared_unavailable', {}, FIRST_LOAD)).toBeTruthy();
   });
 });
