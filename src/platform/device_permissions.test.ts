@@ -18,6 +18,20 @@ describe('the browser adapters of the heartbeat', () => {
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['granted', 0],
+    ['prompt', 1],
+    ['denied', 1],
+  ])('with the camera %s the request opens the camera %i times', async (state, opened) => {
+    const getUserMedia = vi.fn(async () => ({ getTracks: () => [] }));
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia },
+      permissions: { query: async () => ({ state }) },
+    });
+    await new BrowserPermissionRequester(new MemoryGeolocation()).requestLocationAndCamera();
+    expect(getUserMedia).toHaveBeenCalledTimes(opened);
+  });
+
   it('a refused camera or no camera at all still ends the request', async () => {
     vi.stubGlobal('navigator', {
       mediaDevices: { getUserMedia: () => Promise.reject(new Error('NotAllowed')) },

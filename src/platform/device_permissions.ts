@@ -21,8 +21,22 @@ export class BrowserPermissionRequester implements PermissionRequester {
   private async camera(): Promise<void> {
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (!media?.getUserMedia) return;
+    // Once the camera is allowed there is nothing to ask, and a second stream would only race the
+    // code scanner's own for the camera.
+    if ((await cameraPermission()) === 'granted') return;
     const stream = await media.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();
+  }
+}
+
+/** The camera's permission state, or null where the browser cannot tell (Firefox knows no "camera"). */
+async function cameraPermission(): Promise<PermissionState | null> {
+  try {
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    if (!permissions?.query) return null;
+    return (await permissions.query({ name: 'camera' as PermissionName })).state;
+  } catch {
+    return null;
   }
 }
 
