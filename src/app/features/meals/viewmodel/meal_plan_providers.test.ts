@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEALS, DEMO_RECIPES } from '../../../../../tests/support/devserver.ts';
 import { demoProviderTests } from '../../../../../tests/support/road_tests.ts';
+import { Recipe } from '../../recipes/model/recipe.ts';
 import { MealSlot, mealAddDays, mealIso, mealMonday } from '../model/meal_plan.ts';
 import { MealPlanRepository } from '../repository/meal_plan_repository.ts';
 import {
   type MealFormInput,
   MealFormSave,
+  mealPickerRecipes,
   mealPlanProvider,
   mealTimesRows,
   NEW_MEAL_SLOT,
@@ -190,5 +192,24 @@ describe('the meal times’ save', () => {
     expect(await bodies('meal_slot_save')).toEqual([
       { slot_id: S.breakfast, slot_name: 'Breakfast', slot_time: '07:00', sort_order: 20 },
     ]);
+  });
+});
+
+describe('the recipe picker', () => {
+  const book = [
+    Recipe.empty({ recipeId: 'a', name: 'Chicken Adobo' }),
+    Recipe.empty({ recipeId: 'b', name: 'Banana bread', status: 'draft' }),
+    Recipe.empty({ recipeId: null, name: 'Adobo flakes' }),
+    Recipe.empty({ recipeId: 'c', name: 'Pork adobo' }),
+  ];
+
+  it.each<[string, string[]]>([
+    ['', ['a', 'c']],
+    ['  ADOBO ', ['a', 'c']],
+    ['bread', []],
+    ['flakes', []],
+    ['pork', ['c']],
+  ])('a search of %j lists %j', (search, ids) => {
+    expect(mealPickerRecipes(book, search).map((r) => r.recipeId)).toEqual(ids);
   });
 });

@@ -1,6 +1,7 @@
 import type { Setter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { forgettingRead, type HouseholdProvider } from '../../household/provider/household_providers.ts';
+import type { Recipe } from '../../recipes/model/recipe.ts';
 import { type MealPlan, type MealSlot, mealParseIso, mealSortFor } from '../model/meal_plan.ts';
 import type { MealPlanRepository } from '../repository/meal_plan_repository.ts';
 import { MealPlanRepository as Repository } from '../repository/meal_plan_repository.ts';
@@ -138,4 +139,16 @@ export async function saveMealTimes(
     if (row.slotId === null && id !== '') row.slotId = id;
   }
   return null;
+}
+
+/**
+ * The recipe picker's lines: saved recipes with an id whose name holds the search (trimmed, any
+ * case), in the book's order. Drafts and recipes without an id never appear.
+ */
+export function mealPickerRecipes(recipes: readonly Recipe[], search: string): Recipe[] {
+  const wanted = search.trim().toLowerCase();
+  return recipes.filter(
+    (r) =>
+      r.recipeId !== null && r.status !== 'draft' && (wanted === '' || r.name.toLowerCase().includes(wanted)),
+  );
 }
