@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { NoInternetError } from '@/app/core/logic/repository/app_exception';
+import {
+  InvalidInputException,
+  NoInternetError,
+  UnauthorizedException,
+} from '@/app/core/logic/repository/app_exception';
 import { DEMO_MEALS, DEMO_RECIPES } from '../../../../../tests/support/devserver.ts';
 import { demoRepositoryTests } from '../../../../../tests/support/road_tests.ts';
 import { MealPlan, mealAddDays, mealIso, mealMonday } from '../model/meal_plan.ts';
@@ -118,7 +122,9 @@ describe('MealPlanRepository writes', () => {
   });
 
   it('passes a server refusal on to the caller', async () => {
-    await expect(repoAs('maria').setWeek(S.lunch, 1, { title: 'x' })).rejects.toThrow();
-    await expect(repoAs('manager').setWeek(S.lunch, 9, { title: 'x' })).rejects.toThrow();
+    await expect(repoAs('maria').setWeek(S.lunch, 1, { title: 'x' })).rejects.toThrow(UnauthorizedException);
+    await expect(repoAs('manager').setWeek(S.lunch, 9, { title: 'x' })).rejects.toThrow(
+      InvalidInputException,
+    );
   });
 });
