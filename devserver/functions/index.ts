@@ -16,6 +16,7 @@ import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { importantInfoFunctions } from './important_info.ts';
 import { leaveFunctions } from './leave.ts';
+import { mealFunctions } from './meals.ts';
 import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
 import { recipeFunctions } from './recipes.ts';
@@ -64,6 +65,7 @@ export const postFunctions: RpcTable = {
   ...importantInfoFunctions,
   ...helperMapFunctions,
   ...recipeFunctions,
+  ...mealFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

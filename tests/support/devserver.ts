@@ -26,6 +26,7 @@ import {
   SEEDED_INFO_SHARES,
 } from '../../devserver/important_info_seeds.ts';
 import { LEAVE_TYPES, SEEDED_DECLINE_NOTE, SEEDED_LEAVE_IDS } from '../../devserver/leave_seeds.ts';
+import { SEEDED_MEAL_CHANGES, SEEDED_MEAL_SLOTS } from '../../devserver/meal_seeds.ts';
 import {
   jpegOfSize,
   SEEDED_RECIPE_IDS,
@@ -437,4 +438,15 @@ export const DEMO_RECIPES = {
   unclearLine: SEEDED_UNCLEAR_LINE,
   unknownTag: SEEDED_UNKNOWN_TAG,
   jpegOfSize,
+} as const;
+
+/**
+ * The demo meal plan: Breakfast 07:00 (10), Lunch 12:00 (20), Snack 16:00 (30), Dinner 19:00 (40); a
+ * default week of recipes and titles; this week Wednesday's dinner cancelled, Friday's dinner changed
+ * to pancit canton ("Birthday") and an extra snack "Turon" on Tuesday.
+ */
+export const DEMO_MEALS = {
+  slots: SEEDED_MEAL_SLOTS,
+  slotOrder: Object.values(SEEDED_MEAL_SLOTS),
+  changes: SEEDED_MEAL_CHANGES,
 } as const;
