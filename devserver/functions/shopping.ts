@@ -1,4 +1,4 @@
-import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
+import { RpcBytes, type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import {
   type DevShoppingItem,
   type DevShoppingList,
@@ -410,7 +410,11 @@ export const shoppingFunctions: RpcTable = {
         create_ts: now,
       });
     }
-    return list.list_id;
+    // One JSON text (a plain returned string would go out as text/plain).
+    return new RpcBytes(
+      new TextEncoder().encode(JSON.stringify(list.list_id)),
+      'application/json; charset=utf-8',
+    );
   },
 
   /** A helper marks household items as covered by their claim. */
