@@ -110,5 +110,6 @@ describe('claimableShoppingItems', () => {
     ];
     const ids = new Set(['a', 'b', 'c', 'e']);
     expect(claimableShoppingItems(items, ids).map((i) => i.itemId)).toEqual(['a', 'e']);
+    expect(claimableShoppingItems(items, ids, new Set(['a'])).map((i) => i.itemId)).toEqual(['e']);
   });
 });

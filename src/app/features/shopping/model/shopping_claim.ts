@@ -6,12 +6,18 @@ import { type ShoppingListItem, shoppingPriceTotal } from './shopping.ts';
 /** The longest claim title a prefill gives, "…" included. */
 export const SHOPPING_CLAIM_TITLE_LIMIT = 120;
 
-/** The items, in order, that are bought, not yet claimed and among `ids`. */
+/**
+ * The items, in order, that are bought, not yet claimed and among `ids`; items of a saved claim whose
+ * marking waits for its retry (`waiting`) are left out, so they are never claimed twice.
+ */
 export function claimableShoppingItems(
   items: readonly ShoppingListItem[],
   ids: ReadonlySet<string>,
+  waiting: ReadonlySet<string> = new Set(),
 ): ShoppingListItem[] {
-  return items.filter((item) => item.done && !item.claimed && ids.has(item.itemId));
+  return items.filter(
+    (item) => item.done && !item.claimed && ids.has(item.itemId) && !waiting.has(item.itemId),
+  );
 }
 
 /** The user-perceived characters of a text (an emoji, a flag or a letter with its marks is one). */
