@@ -58,10 +58,18 @@ describe('shopping providers', () => {
 
   it('a new session gets new writes and reads with its own account', async () => {
     const store = storeAs('maria', { operator_mode: 1 });
+    const seen: number[] = [];
+    const stop = store.sub(shoppingTicksProvider, () => seen.push(store.get(shoppingTicksProvider).size));
     const first = store.get(shoppingWritesProvider);
     await store.get(shoppingListsProvider('open'));
     store.set(sessionCredentialsAtom, { token: 'manager' });
-    expect(store.get(shoppingWritesProvider)).not.toBe(first);
+    const second = store.get(shoppingWritesProvider);
+    expect(second).not.toBe(first);
+    store.get(shoppingTicksProvider);
+    const run = second.tick({ itemId: I.bread, listId: null }, true);
+    expect(seen.at(-1)).toBe(1);
+    await run;
+    stop();
     await store.get(shoppingListsProvider('open'));
     expect((await calls('shopping_lists')).map((c) => c.headers.authorization)).toEqual([
       'Bearer maria',

@@ -1,4 +1,4 @@
-import { atom, type Setter } from 'jotai';
+import { atom, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { shoppingListProvider } from '../../attention/viewmodel/needs_attention_providers.ts';
 import { forgettingRead, type HouseholdProvider } from '../../household/provider/household_providers.ts';
@@ -38,26 +38,40 @@ export function refreshShopping(ref: { set: Setter }): void {
   ref.set(shoppingListProvider);
 }
 
-const ticksVersion = atom(0);
 const writeErrors = atom<{ error: unknown } | null>(null);
+
+type TicksAtom = WritableAtom<ShoppingTicks, ['mount'], () => void>;
+const connections = new WeakMap<ShoppingWrites, TicksAtom>();
+
+/** The pending ticks of one session's writes; mounting it connects them to the shopping token. */
+function ticksOf(writes: ShoppingWrites): TicksAtom {
+  let ticks = connections.get(writes);
+  if (!ticks) {
+    const version = atom(0);
+    ticks = atom(
+      (get) => {
+        get(version);
+        return writes.wanted;
+      },
+      (_get, set, _mount: 'mount') =>
+        writes.connect({
+          changed: () => set(version, (v) => v + 1),
+          refresh: () => refreshShopping({ set }),
+          error: (error) => set(writeErrors, { error }),
+        }),
+    );
+    ticks.onMount = (setAtom) => setAtom('mount');
+    connections.set(writes, ticks);
+  }
+  return ticks;
+}
 
 /**
  * The pending ticks while a shopping screen watches them; watching also connects the session's writes
- * to the shopping token, so a write that reached the server (or a replay of the queue) reloads them.
+ * to the shopping token, so a write that reached the server (or a replay of the queue) reloads the
+ * reads. A new session's writes take over the watch.
  */
-export const shoppingTicksProvider = atom(
-  (get): ShoppingTicks => {
-    get(ticksVersion);
-    return get(shoppingWritesProvider).wanted;
-  },
-  (get, set, _mount: 'mount') =>
-    get(shoppingWritesProvider).connect({
-      changed: () => set(ticksVersion, (v) => v + 1),
-      refresh: () => refreshShopping({ set }),
-      error: (error) => set(writeErrors, { error }),
-    }),
-);
-shoppingTicksProvider.onMount = (setAtom) => setAtom('mount');
+export const shoppingTicksProvider = atom((get): ShoppingTicks => get(ticksOf(get(shoppingWritesProvider))));
 
 /** The last failed shopping write (a new object each time), for the screen's error snack bar. */
 export const shoppingWriteErrorProvider = atom((get) => get(writeErrors));
