@@ -225,6 +225,28 @@ describe('ShoppingWrites', () => {
     expect((await serverDone()).get(I.onions)).toBe(false);
   });
 
+  it('a purchase with a receipt sends the price in both calls', async () => {
+    const p = await phone('maria');
+    const uploader = {
+      uploadFile: async () => ({ fileName: 'receipt-1.jpg', fileId: 'file-1', fileUrl: null }),
+    };
+    const photo = { bytes: new Uint8Array([1]), extension: 'jpg' };
+    await p.writes.tick({ itemId: I.onions, listId: LIST }, true, {
+      price: 3.5,
+      receipt: { photo, uploader },
+    });
+    expect((await purchasedCalls()).map((b) => [b.price, b.receipt_file_name, b.receipt_file_id])).toEqual([
+      [3.5, null, null],
+      [3.5, 'receipt-1.jpg', 'file-1'],
+    ]);
+    await p.idle();
+    expect(p.shown().find((i) => i.itemId === I.onions)).toMatchObject({
+      done: true,
+      price: 3.5,
+      hasReceipt: true,
+    });
+  });
+
   it('retries a failed claim marking with its claim id at the next read; meanwhile no claim is offered', async () => {
     const p = await phone('maria');
     await backend.failNext('shopping_items_claimed', 503, { message: 'Later' });
