@@ -14,12 +14,21 @@ import { ShoppingWrites } from './shopping_writes.ts';
 
 /** Delays (ms) of the next arriving ticks, one each; the calls after them are answered at once. */
 const delays: number[] = [];
+/** Delays (ms) of the next arriving item reads; those after them are answered at once. */
+const readDelays: number[] = [];
 const backend = demoTestBackend({
   functions: {
     shopping_item_purchased: async (ctx) => {
       const delay = delays.shift() ?? 0;
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       return shoppingFunctions.shopping_item_purchased!(ctx);
+    },
+    // A slow read answers what the items were when it arrived.
+    shopping_list_items: async (ctx) => {
+      const reply = await shoppingFunctions.shopping_list_items!(ctx);
+      const delay = readDelays.shift() ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      return reply;
     },
   },
 });
@@ -130,6 +139,7 @@ async function phone(token: string): Promise<Phone> {
 
 afterEach(async () => {
   delays.length = 0;
+  readDelays.length = 0;
   for (const p of phones.splice(0)) await p.close();
   await closeBoxesForTests();
 });
@@ -171,10 +181,15 @@ describe('ShoppingWrites', () => {
 
   it('keeps a tick that reached the server until a read begun after it arrives', async () => {
     const p = await phone('maria');
+    // The slow read, then the reload the tick's write asks for (slower still).
+    readDelays.push(150, 300);
     const early = p.writes.items(LIST);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await p.writes.tick({ itemId: I.onions, listId: LIST }, true);
-    await early;
+    // The slow read began before the tick reached the server: its reply (open) must not end the tick.
+    expect((await early).find((i) => i.itemId === I.onions)?.done).toBe(false);
     expect(p.writes.wanted.get(I.onions)).toBe(true);
+    expect(p.shownDone(I.onions)).toBe(true);
     await p.idle();
     expect(p.writes.wanted.size).toBe(0);
   });
@@ -271,7 +286,7 @@ type Op =
   | { op: 'offline'; phone: 0 | 1 }
   | { op: 'online'; phone: 0 | 1 }
   | { op: 'reload'; phone: 0 | 1 }
-  | { op: 'read'; phone: 0 | 1 };
+  | { op: 'read'; phone: 0 | 1; slow: boolean };
 
 const ITEMS = [I.rice, I.eggs, I.onions];
 const phoneArb = fc.constantFrom<0 | 1>(0, 1);
@@ -289,7 +304,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('offline' as const), phone: phoneArb }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('online' as const), phone: phoneArb }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reload' as const), phone: phoneArb }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('read' as const), phone: phoneArb }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('read' as const), phone: phoneArb, slow: fc.boolean() }),
+  },
 );
 
 describe('ShoppingWrites across phones', () => {
@@ -298,6 +316,7 @@ describe('ShoppingWrites across phones', () => {
       fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 14 }), async (ops) => {
         await backend.reset();
         delays.length = 0;
+        readDelays.length = 0;
         for (const [token, id] of DEMO_TOKENS) backend.state().tokens.set(token, id);
         const both = [await phone('maria'), await phone('manager')];
         const taps = [0, 0];
@@ -317,7 +336,10 @@ describe('ShoppingWrites across phones', () => {
           } else if (op.op === 'offline') p.connectivity.set(false);
           else if (op.op === 'online') p.connectivity.set(true);
           else if (op.op === 'reload') await p.reload();
-          else await p.read();
+          else if (op.slow) {
+            readDelays.push(60);
+            pending.push(p.read());
+          } else await p.read();
         }
         await Promise.all(pending);
         for (const p of both) p.connectivity.set(true);
