@@ -24,6 +24,7 @@ import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
+import { shoppingFunctions } from './shopping.ts';
 import { signupFunctions } from './signup.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
@@ -66,6 +67,7 @@ export const postFunctions: RpcTable = {
   ...helperMapFunctions,
   ...recipeFunctions,
   ...mealFunctions,
+  ...shoppingFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

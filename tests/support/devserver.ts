@@ -36,6 +36,11 @@ import {
   SEEDED_UNKNOWN_TAG,
 } from '../../devserver/recipe_seeds.ts';
 import { type DevServer, type DevServerOptions, startDevServer } from '../../devserver/server.ts';
+import {
+  SEEDED_SHOPPING_FILES,
+  SEEDED_SHOPPING_ITEMS,
+  SEEDED_SHOPPING_LISTS,
+} from '../../devserver/shopping_seeds.ts';
 import { fetchCaptureLog, fetchCaptures, fetchStoredFile } from './captures.ts';
 
 /** A development backend of its own for one test file, on a free loopback port, with its controls. */
@@ -449,4 +454,15 @@ export const DEMO_MEALS = {
   slots: SEEDED_MEAL_SLOTS,
   slotOrder: Object.values(SEEDED_MEAL_SLOTS),
   changes: SEEDED_MEAL_CHANGES,
+} as const;
+
+/**
+ * The demo shopping lists: the household's general list (Bread, Dish soap), Maria's "Weekly groceries"
+ * due tomorrow (Rice and Milk bought, Rice with a receipt; Eggs with a photo, added by Maria; Onions),
+ * the finished "Birthday party" and the list of Rosa, whose account is disabled.
+ */
+export const DEMO_SHOPPING = {
+  lists: SEEDED_SHOPPING_LISTS,
+  items: SEEDED_SHOPPING_ITEMS,
+  files: SEEDED_SHOPPING_FILES,
 } as const;
