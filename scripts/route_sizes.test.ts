@@ -14,9 +14,12 @@ const STARTUP_BUDGET_KB = 100;
  * bundler split it and four of its helpers into shared chunks of their own, and the navigator learnt
  * to let a page guard its own back (see docs/architecture.md). Raised by 0.3 kB when the route table
  * gained the settings module's second page and the crash reporter learnt the integrations' secret
- * names (both must be known before the first page shows).
+ * names (both must be known before the first page shows). Raised by 0.2 kB when the route table gained
+ * the needs-attention tab and the helpers' map and the login view-model learnt to ask for the
+ * heartbeat's permissions (the asking itself loads later); the lazy chunks' hashed names in the
+ * preload map also move the figure by a few bytes from build to build.
  */
-const SIGN_IN_BUDGET_KB = 247.3;
+const SIGN_IN_BUDGET_KB = 247.5;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {
