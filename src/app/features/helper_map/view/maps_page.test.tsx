@@ -179,6 +179,8 @@ describe('the helper map page', () => {
     await scriptHelpers(THREE);
     openPage();
     await waitFor(() => expect(markers()).toHaveLength(3));
+    // the map lends its camera in an effect, which may run a moment after the markers show
+    await waitFor(() => expect(tileMapController.attached).toBe(true));
     moves.length = 0;
     search(text);
     expect(markers()).toEqual(shown);
@@ -190,6 +192,8 @@ describe('the helper map page', () => {
     await scriptHelpers(THREE);
     openPage();
     await waitFor(() => expect(markers()).toHaveLength(3));
+    // the map lends its camera in an effect, which may run a moment after the markers show
+    await waitFor(() => expect(tileMapController.attached).toBe(true));
     await scriptHelpers([row('4', 'Rosa Cruz', { lat: 1.4, lon: 103.95 }), THREE[0]!]);
     search('ana');
     expect(markers()).toEqual(['2']);
@@ -206,6 +210,8 @@ describe('the helper map page', () => {
     await scriptHelpers(THREE);
     openPage();
     await waitFor(() => expect(markers()).toHaveLength(3));
+    // the map lends its camera in an effect, which may run a moment after the markers show
+    await waitFor(() => expect(tileMapController.attached).toBe(true));
     await backend.failNext('operators_map', 500, { message: 'Map service down' });
     fireEvent.click(screen.getByTestId('hm_refresh'));
     const error = await screen.findByTestId('hm_error');
@@ -270,6 +276,8 @@ describe('the helper map page', () => {
     await scriptHelpers(THREE);
     const { stack } = openPage();
     await waitFor(() => expect(markers()).toHaveLength(3));
+    // the map lends its camera in an effect, which may run a moment after the markers show
+    await waitFor(() => expect(tileMapController.attached).toBe(true));
     act(() => stack.pop());
     await waitFor(() => expect(screen.queryByTestId('hm_page')).toBeNull());
     const release = holdReplies('getMapOperators');
@@ -285,6 +293,8 @@ describe('the helper map page', () => {
     await scriptHelpers(THREE);
     const { haptics } = openPage();
     await waitFor(() => expect(markers()).toHaveLength(3));
+    // the map lends its camera in an effect, which may run a moment after the markers show
+    await waitFor(() => expect(tileMapController.attached).toBe(true));
     moves.length = 0;
     search('laundry');
     fireEvent.click(screen.getByTestId('hm_fit_all'));
