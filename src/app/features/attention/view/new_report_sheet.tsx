@@ -30,9 +30,9 @@ import {
   uploadNaPhoto,
   useNaPickContext,
 } from './shared/na_photo_pick.tsx';
-import { NA_TEAL, REPORT_TYPE_ICONS } from './shared/na_pieces.tsx';
 import { naError, naInfo } from './shared/na_snacks.ts';
 import { reportTypeLabel } from './shared/na_texts.ts';
+import { NA_TEAL, REPORT_TYPE_ICONS } from './shared/na_widgets.tsx';
 
 /** A task of today a report may be tied to. */
 export interface ReportTask {

@@ -17,8 +17,8 @@ import { TaskFeedbackRepository } from '../repository/task_feedback_repository.t
 import { canAcknowledge } from '../viewmodel/task_feedback_choices.ts';
 import { FeedbackCategoryChip } from './feedback_category_chip.tsx';
 import { FeedbackPhoto } from './feedback_photo.tsx';
-import { FeedbackCard, FeedbackMainButton } from './feedback_pieces.tsx';
 import { feedbackClockAtom, feedbackDay, feedbackWhen, feedbackWriter } from './feedback_texts.ts';
+import { FeedbackCard, FeedbackMainButton } from './feedback_widgets.tsx';
 
 /**
  * The helper reads one feedback on a task and acknowledges it; the page closes once the server has

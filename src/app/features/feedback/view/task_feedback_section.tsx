@@ -27,8 +27,8 @@ import { TaskFeedbackRepository } from '../repository/task_feedback_repository.t
 import { canReview, decisionFeedback, routineTaskToReview } from '../viewmodel/task_feedback_choices.ts';
 import { FeedbackCategoryChip } from './feedback_category_chip.tsx';
 import { FeedbackPhoto } from './feedback_photo.tsx';
-import { FeedbackCard } from './feedback_pieces.tsx';
 import { feedbackClockAtom, feedbackWhen } from './feedback_texts.ts';
+import { FeedbackCard } from './feedback_widgets.tsx';
 
 const TEAL_LINE = 'rgba(18, 92, 88, 0.3)';
 /** Pale teal behind unread feedback, lighter than the category pill on it. */

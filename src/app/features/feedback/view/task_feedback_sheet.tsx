@@ -26,8 +26,8 @@ import type { TaskDetail } from '@/app/features/household/model/household_models
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { FEEDBACK_CATEGORIES } from '../model/task_feedback.ts';
 import { TaskFeedbackRepository } from '../repository/task_feedback_repository.ts';
-import { FeedbackMainButton } from './feedback_pieces.tsx';
 import { feedbackCategoryLabel } from './feedback_texts.ts';
+import { FeedbackMainButton } from './feedback_widgets.tsx';
 
 /** A downward drag of the grab handle longer than this closes the sheet. */
 const DRAG_CLOSE_DISTANCE = 80;

@@ -18,6 +18,8 @@ export {
   useNaPickContext,
 } from './na_photo_pick.tsx';
 export { CachedReportImage, MkReportThumb, NaPhotoThumb } from './na_photos.tsx';
+export { type NaSnackAction, naError, naInfo } from './na_snacks.ts';
+export { naDateTime, reportTypeLabel } from './na_texts.ts';
 export {
   NA_TEAL,
   NA_TRACK,
@@ -30,7 +32,5 @@ export {
   REPORT_TYPE_ICONS,
   ReportTypeChip,
   ReportTypeIcon,
-} from './na_pieces.tsx';
-export { type NaSnackAction, naError, naInfo } from './na_snacks.ts';
-export { naDateTime, reportTypeLabel } from './na_texts.ts';
+} from './na_widgets.tsx';
 export { NA_BADGE_REFRESH_MS, NeedsAttentionBadge } from './needs_attention_badge.tsx';

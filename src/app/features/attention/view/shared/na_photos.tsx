@@ -10,7 +10,7 @@ import {
   serverImageSourceProvider,
   useImageUrl,
 } from '@/app/core/views/elements/server_image';
-import { NA_TRACK } from './na_pieces.tsx';
+import { NA_TRACK } from './na_widgets.tsx';
 
 /** One look-up of a stored file: the name it was for and the bytes it found (null: none). */
 interface Found {

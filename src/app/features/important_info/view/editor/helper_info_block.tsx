@@ -6,7 +6,7 @@ import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { ImportantInfoEditor } from './important_info_editor.tsx';
 import { ImportantInfoManagePage } from './important_info_manage_page.tsx';
-import { InfoDivider, InfoEditorHeading } from './info_pieces.tsx';
+import { InfoDivider, InfoEditorHeading } from './info_widgets.tsx';
 
 /**
  * The helper form's information: a divider, the heading, the editor for the helper, and a button that

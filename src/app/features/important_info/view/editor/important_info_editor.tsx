@@ -26,7 +26,7 @@ import {
 } from '../../viewmodel/important_info_providers.ts';
 import { infoCategoryIcon } from '../info_icons.ts';
 import { InfoForm } from './info_form.tsx';
-import { INFO_TINT, InfoIconTile, InfoSharePill } from './info_pieces.tsx';
+import { INFO_TINT, InfoIconTile, InfoSharePill } from './info_widgets.tsx';
 
 /** The open form: none, an item's id, or a new item's. */
 type OpenForm = string | null;

@@ -8,7 +8,7 @@ import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { type AppNavigator, appNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { householdInfoProvider, refreshHouseholdInfo } from '../../viewmodel/important_info_providers.ts';
 import { ImportantInfoEditor } from './important_info_editor.tsx';
-import { InfoChooseWhat, InfoDivider } from './info_pieces.tsx';
+import { InfoChooseWhat, InfoDivider } from './info_widgets.tsx';
 
 export interface ImportantInfoManagePageProps {
   helperId: string;

@@ -46,7 +46,7 @@ import {
 import { ImportantInfoRepository } from '../../repository/important_info_repository.ts';
 import { refreshHouseholdInfo } from '../../viewmodel/important_info_providers.ts';
 import { infoCategoryIcon } from '../info_icons.ts';
-import { INFO_TINT, InfoDivider } from './info_pieces.tsx';
+import { INFO_TINT, InfoDivider } from './info_widgets.tsx';
 
 const PANEL_TINT = '#F1F6F5';
 const GREY = '#8A8989';

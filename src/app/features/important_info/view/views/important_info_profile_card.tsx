@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { InfoIconTile } from '../editor/info_pieces.tsx';
+import { InfoIconTile } from '../editor/info_widgets.tsx';
 import { INFO_TEAL, INFO_TEAL_TINT } from './info_tiles.tsx';
 
 /** The helper profile's card of important information; a tap anywhere runs `onTap`. */

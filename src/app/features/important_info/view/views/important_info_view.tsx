@@ -27,7 +27,7 @@ import {
   infoSections,
   infoTelUri,
 } from '../../model/important_info.ts';
-import { InfoDivider, InfoIconTile } from '../editor/info_pieces.tsx';
+import { InfoDivider, InfoIconTile } from '../editor/info_widgets.tsx';
 import { infoSectionIcon } from '../info_icons.ts';
 import { infoLaunch } from './info_launch.ts';
 import { INFO_RUST, INFO_RUST_TINT, INFO_TEAL, INFO_TEAL_TINT } from './info_tiles.tsx';

@@ -243,6 +243,8 @@ export interface RecipeKeyboard {
   readonly up: boolean;
   /** Takes the input focus away, so the soft keyboard closes. */
   hideKeyboard(): void;
+  /** A page's tap handler: a tap anywhere but on a field closes the keyboard. */
+  hideOnTapOutsideFields(event: { target: EventTarget | null }): void;
   /**
    * At the start of a back press: true when the keyboard is up or was seen up less than 350 ms ago;
    * the keyboard then closes and the press is used up.
@@ -273,10 +275,14 @@ export function useRecipeKeyboard(clock: Clock = systemClock): RecipeKeyboard {
   };
   const up = inset() > 0;
   if (up) seenAt.current = clock.now().getTime();
+  const hideKeyboard = () => {
+    if (keyboard.typing()) keyboard.unfocus();
+  };
   return {
     up,
-    hideKeyboard: () => {
-      if (keyboard.typing()) keyboard.unfocus();
+    hideKeyboard,
+    hideOnTapOutsideFields: (event) => {
+      if (!(event.target as HTMLElement | null)?.closest?.('input, textarea')) hideKeyboard();
     },
     backClosesKeyboard: () => {
       const upNow = inset() > 0;

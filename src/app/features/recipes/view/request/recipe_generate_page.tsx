@@ -151,9 +151,7 @@ export function RecipeGeneratePage({ clock = systemClock }: RecipeGeneratePagePr
   return (
     <Box
       data-testid="recipe_generate_page"
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('input, textarea')) keyboard.hideKeyboard();
-      }}
+      onClick={keyboard.hideOnTapOutsideFields}
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: kitPalette.page }}
     >
       <MkBackHeader title={t('rc_ai_title')} />

@@ -342,9 +342,7 @@ export function RecipeReviewPage({ draft, photo = null, mode }: RecipeReviewPage
   return (
     <Box
       data-testid="rc_review_page"
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('input, textarea')) keyboard.hideKeyboard();
-      }}
+      onClick={keyboard.hideOnTapOutsideFields}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -513,9 +513,7 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
   return (
     <Box
       data-testid="rc_save_page"
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('input, textarea')) keyboard.hideKeyboard();
-      }}
+      onClick={keyboard.hideOnTapOutsideFields}
       sx={{
         display: 'flex',
         flexDirection: 'column',
