@@ -159,7 +159,7 @@ describe('the meal-times sheet', () => {
   it('numbers the rows 10, 20, 30 in order and, after a failure mid-pass, saves all again without a second new slot', async () => {
     const kit = await openKit({ account: 'manager' });
     let failed = false;
-    const { repo, asRepo } = fakeRepo(async (fn, args) => {
+    const { repo, asRepo } = fakeRepo(async (_fn, args) => {
       if (args[3] === 's-d' && !failed) {
         failed = true;
         throw new Error('Server busy');
