@@ -153,6 +153,43 @@ describe('the meal form', () => {
     await waitFor(() => expect(errorShown()).toBe(`${en_('mp_err_save')} No Internet`));
     expect((screen.getByTestId('mp_save') as HTMLButtonElement).disabled).toBe(false);
   });
+  it('edits one locked cell: no week-or-date choice, fixed slot and days; a picked recipe then a title saves the title only', async () => {
+    const kit = await openKit({ account: 'manager' });
+    const { repo, asRepo } = fakeRepo();
+    const closed = kit.push<boolean>(
+      <MealFormSheet
+        start={start({
+          slotLocked: true,
+          editing: true,
+          slotId: 's-d',
+          title: 'Sinigang',
+          days: new Set([5]),
+        })}
+        slots={SLOTS}
+        repo={asRepo}
+      />,
+    );
+    expect(screen.getByText(en_('mp_change_meal'))).toBeTruthy();
+    expect(screen.queryByText(en_('mp_one_date'))).toBeNull();
+    expect(screen.getByTestId('mp_slot').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByTestId('mp_slot').textContent).toBe('Dinner · 19:00');
+    expect(screen.getByTestId('mp_dow_5').className).toContain('Mui-disabled');
+    // a plain meal opens in title mode
+    expect((screen.getByTestId('mp_title') as HTMLInputElement).value).toBe('Sinigang');
+    fireEvent.click(screen.getByTestId('mp_kind_recipe'));
+    fireEvent.click(screen.getByTestId('mp_pick_recipe'));
+    fireEvent.click(await screen.findByTestId(`mp_recipe_${R.adobo}`));
+    await waitFor(() => expect(screen.queryByTestId('recipe_picker_sheet')).toBeNull());
+    expect(screen.getByTestId('mp_pick_recipe').textContent).not.toBe(en_('mp_choose_recipe'));
+    fireEvent.click(screen.getByTestId('mp_kind_title'));
+    expect((screen.getByTestId('mp_title') as HTMLInputElement).value).toBe('Sinigang');
+    type('mp_title', ' Sinigang na baboy ');
+    save();
+    expect(await closed).toBe(true);
+    expect(repo.setWeek.mock.calls).toEqual([
+      ['s-d', 5, { recipeId: null, title: 'Sinigang na baboy', note: null }],
+    ]);
+  });
 });
 
 describe('the meal-times sheet', () => {
