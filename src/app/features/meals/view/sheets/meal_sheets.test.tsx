@@ -8,7 +8,7 @@ import { MealSlot, mealDate } from '../../model/meal_plan.ts';
 import type { MealPlanRepository } from '../../repository/meal_plan_repository.ts';
 import { MealFormSheet, type MealFormStart, MealTimesSheet, RecipePickerSheet } from './index.ts';
 
-const { openKit } = leavePageTests();
+const { controls, openKit } = leavePageTests();
 const R = DEMO_RECIPES.ids;
 
 const SLOTS = [
@@ -267,5 +267,15 @@ describe('the recipe picker', () => {
     type('mp_recipe_search', 'adobo');
     fireEvent.click(within(screen.getByTestId('mp_recipe_list')).getByTestId(`mp_recipe_${R.adobo}`));
     expect((await picked)?.recipeId).toBe(R.adobo);
+  });
+  it("shows a failed read of the book as the load error, a line break and the error's text", async () => {
+    const kit = await openKit({ account: 'manager' });
+    await controls.failNext('recipes_list', 500);
+    kit.push(<RecipePickerSheet />);
+    const error = await screen.findByTestId('mp_recipes_error');
+    const [first, second] = (error.textContent ?? '').split('\n');
+    expect(first).toBe(en_('rc_error_load'));
+    expect(second).toContain('500');
+    expect(screen.queryByTestId('mp_recipe_list')).toBeNull();
   });
 });
