@@ -65,7 +65,7 @@ export function MealPlannerPage() {
   const scroller = useRef<HTMLDivElement>(null);
   const [today] = useState(() => {
     const now = store.get(householdClockProvider).now();
-    return mealDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
+    return mealDate(now.getFullYear(), now.getMonth(), now.getDate());
   });
   const [mode, setMode] = useState(1);
   const [dayView, setDayView] = useState(false);
