@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DEMO_MEALS } from '../../../../../../tests/support/devserver.ts';
+import { callFunction, DEMO_MEALS } from '../../../../../../tests/support/devserver.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import {
   mealAddDays,
@@ -10,10 +10,11 @@ import {
   mealMonday,
   mealRangeText,
 } from '../../model/meal_plan.ts';
+import { mealColumnWidth } from './meal_plan_grid.tsx';
 import { MealPlannerPage } from './meal_planner_page.tsx';
 import { type MealFormInit, type MealPlannerSheets, setMealPlannerSheets } from './meal_planner_sheets.ts';
 
-const { controls, openKit } = leavePageTests();
+const { backend, controls, openKit } = leavePageTests();
 const S = DEMO_MEALS.slots;
 
 const now = new Date();
@@ -211,5 +212,63 @@ describe('the meal planner', () => {
     expect(card.textContent).toContain('The meal plan could not be loaded.');
     act(() => fireEvent.click(screen.getByTestId('mp_retry')));
     await screen.findByTestId(`mp_cell_${S.dinner}_0`);
+  });
+
+  it('the day view: the strip replaces the grid, a chip selects its date, a row opens its meal', async () => {
+    await openPlanner();
+    fireEvent.click(screen.getByTestId('mp_open_day'));
+    expect(screen.queryByTestId('mp_grid')).toBeNull();
+    expect(screen.queryByTestId('mp_open_day')).toBeNull();
+    fireEvent.click(screen.getByTestId('mp_day_4'));
+    expect(screen.getByTestId('mp_day_4').getAttribute('aria-pressed')).toBe('true');
+    const row = screen.getByTestId(`mp_row_${S.dinner}`);
+    expect(row.textContent).toContain('Pancit canton · Birthday');
+    expect(row.textContent).toContain('Changed for this date');
+    fireEvent.click(row);
+    const sheet = await screen.findByTestId('mp_meal_sheet');
+    expect(within(sheet).getByTestId('mp_sheet_title').textContent).toBe(
+      mealFormat('EEEE, d MMM', dayOf(5), 'en'),
+    );
+    expect(within(sheet).getByTestId('mp_sheet_explanation').textContent).toBe(
+      'The default week still applies to other weeks.',
+    );
+    fireEvent.click(within(screen.getByTestId('mp_view')).getByText('Week'));
+    expect(screen.getByTestId('mp_grid')).toBeTruthy();
+  });
+
+  it('without meal times: the no-slots text, no grid or day card, but meal times and add stay', async () => {
+    for (const slot of DEMO_MEALS.slotOrder) {
+      await callFunction(backend.rpcUrl, 'meal_slot_delete', 'manager', { slot_id: slot });
+    }
+    const kit = await openKit({ account: 'manager' });
+    void kit.push(<MealPlannerPage />);
+    expect((await screen.findByTestId('mp_no_slots')).textContent).toBe(
+      'No meal times yet. Add a meal time to start planning.',
+    );
+    expect(screen.queryByTestId('mp_grid')).toBeNull();
+    expect(screen.queryByTestId('mp_day_title')).toBeNull();
+    expect(screen.getByTestId('mp_meal_times')).toBeTruthy();
+    expect(screen.getByTestId('mp_add_meal')).toBeTruthy();
+  });
+
+  it.each([
+    ['manager', 'rc_view_page'],
+    ['maria', 'rc_view_page'],
+  ] as const)("%s's recipe opens from the meal sheet", async (account, page) => {
+    await openPlanner(account);
+    await openCell(S.lunch, 0);
+    fireEvent.click(screen.getByTestId('mp_view_recipe'));
+    // the recipe page is a lazy chunk, slow on a cold transform
+    await screen.findByTestId(page, {}, { timeout: 5000 });
+    expect(screen.queryByTestId('rc_edit') !== null).toBe(account === 'manager');
+  });
+
+  it.each([
+    [390, 46],
+    [300, 34],
+    [200, 34],
+    [1000, 133],
+  ])('a grid %d wide has day columns of %d', (width, column) => {
+    expect(mealColumnWidth(width)).toBe(column);
   });
 });
