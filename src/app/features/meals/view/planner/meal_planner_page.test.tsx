@@ -271,4 +271,28 @@ describe('the meal planner', () => {
   ])('a grid %d wide has day columns of %d', (width, column) => {
     expect(mealColumnWidth(width)).toBe(column);
   });
+
+  it.each([
+    ['manager', true],
+    ['maria', false],
+  ] as const)('a recipe book that fails to load takes %s to the book: %s', async (account, toBook) => {
+    await openPlanner(account);
+    await controls.failNext('recipes_list', 500, { message: 'no book' });
+    await openCell(S.lunch, 0);
+    fireEvent.click(screen.getByTestId('mp_view_recipe'));
+    await waitFor(async () => expect(await controls.sent('recipes_list')).toHaveLength(1));
+    if (toBook) await screen.findByTestId('rc_book_page', {}, { timeout: 5000 });
+    else {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(screen.queryByTestId('rc_book_page')).toBeNull();
+      expect(screen.queryByTestId('rc_view_page')).toBeNull();
+      expect(screen.queryByTestId('snack_error')).toBeNull();
+    }
+  });
+
+  it("the header's book button opens the recipe book", async () => {
+    await openPlanner();
+    fireEvent.click(screen.getByTestId('mp_recipes'));
+    await screen.findByTestId('rc_book_page', {}, { timeout: 5000 });
+  });
 });
