@@ -294,5 +294,6 @@ describe('the meal planner', () => {
     await openPlanner();
     fireEvent.click(screen.getByTestId('mp_recipes'));
     await screen.findByTestId('rc_book_page', {}, { timeout: 5000 });
+    await screen.findAllByTestId(/^rc_card_/);
   });
 });
