@@ -296,4 +296,21 @@ describe('the meal planner', () => {
     await screen.findByTestId('rc_book_page', {}, { timeout: 5000 });
     await screen.findAllByTestId(/^rc_card_/);
   });
+
+  it("pulling down reads the week again and shows another phone's change", async () => {
+    await openPlanner();
+    await callFunction(backend.rpcUrl, 'meal_date_cancel', 'manager', {
+      plan_date: mealIso(dayOf(1)),
+      slot_id: S.lunch,
+    });
+    const area = screen.getByTestId('mp_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(300));
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`mp_cell_${S.lunch}_0`)).queryByTestId('mp_cancel_icon')).toBeTruthy(),
+    );
+    expect(await controls.sent('meal_plan_get')).toEqual([{ from_date: mealIso(monday), days: 7 }]);
+  });
 });
