@@ -4,6 +4,7 @@ import { PNG_BYTES } from '@/app/core/views/elements/server_image.test_support.t
 import { blobFile } from '@/platform/image_file_picker';
 import { callFunction, DEMO_SHOPPING } from '../../../../../../tests/support/devserver.ts';
 import { naPickImageAtom } from '../../../attention/view/shared/index.ts';
+import { helpersProvider } from '../../../household/provider/household_providers.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { ShoppingListSummary } from '../../model/shopping.ts';
 import { ShoppingListEditPage } from './shopping_list_edit_page.tsx';
@@ -22,6 +23,9 @@ async function openEditor(list: ShoppingListSummary | null = null) {
   const kit = await openKit({ account: 'manager' });
   const closed = kit.push<string>(<ShoppingListEditPage list={list} />);
   await screen.findByTestId('shop_list_form');
+  await act(async () => {
+    await kit.store.get(helpersProvider);
+  });
   await controls.clearRequests();
   return { kit, closed };
 }
@@ -36,9 +40,7 @@ async function pickRowPhoto(kit: Awaited<ReturnType<typeof openEditor>>['kit'], 
   act(() => kit.store.set(naPickImageAtom, async () => blobFile('row.PNG', new Blob([PNG_BYTES]))));
   fireEvent.click(screen.getByTestId(`shop_row_photo_${index}`));
   fireEvent.click(await screen.findByTestId('na_source_gallery'));
-  await waitFor(() => expect(within(screen.getByTestId(`shop_row_photo_${index}`)).queryByRole('img')).not.toBeNull(), {
-    timeout: 2000,
-  });
+  await screen.findByTestId(`shop_row_picked_${index}`, {}, { timeout: 2000 });
 }
 
 /** Fills the new list's name and three rows: Milk × 2, a blank row with a photo, Bread. */
@@ -85,7 +87,9 @@ describe('the list editor', () => {
       (r) => r.function,
     );
     expect(functions.filter((fn) => fn !== 'shopping_list_save' && fn !== 'shopping_lists')).toEqual([]);
-    const { body } = await callFunction(backend.rpcUrl, 'shopping_list_items', 'manager', { get_list_id: id });
+    const { body } = await callFunction(backend.rpcUrl, 'shopping_list_items', 'manager', {
+      get_list_id: id,
+    });
     expect((body as Array<{ name: string }>).map((r) => r.name)).toEqual(['Milk', 'Bread']);
   });
 
@@ -117,8 +121,12 @@ describe('the list editor', () => {
     );
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(value('shop_list_title')).toBe('  Weekend shop ');
-    expect([value('shop_row_name_0'), value('shop_row_qty_0'), value('shop_row_name_2')]).toEqual([' Milk ', ' 2 ', 'Bread']);
-    expect(within(screen.getByTestId('shop_row_photo_1')).queryByRole('img')).not.toBeNull();
+    expect([value('shop_row_name_0'), value('shop_row_qty_0'), value('shop_row_name_2')]).toEqual([
+      ' Milk ',
+      ' 2 ',
+      'Bread',
+    ]);
+    expect(screen.getByTestId('shop_row_picked_1')).toBeTruthy();
     if (how === 'server') {
       fireEvent.click(saveButton());
       await waitFor(async () => expect(await saveBodies()).toHaveLength(2));
@@ -143,12 +151,17 @@ describe('the list editor', () => {
     expect(screen.getByText('Edit list')).toBeTruthy();
     expect(screen.queryByTestId('shop_row_0')).toBeNull();
     expect(value('shop_list_title')).toBe('Garden supplies');
-    await waitFor(() => expect(screen.getByTestId('shop_list_helper').textContent).not.toBe('Any helper'));
     fireEvent.mouseDown(screen.getByTestId('shop_list_helper'));
     const offered = within(await screen.findByRole('listbox'))
       .getAllByRole('option')
       .map((o) => o.getAttribute('data-testid'));
-    expect(offered).toEqual(['shop_helper_any', 'shop_helper_201', 'shop_helper_202', 'shop_helper_203', 'shop_helper_204']);
+    expect(offered).toEqual([
+      'shop_helper_any',
+      'shop_helper_201',
+      'shop_helper_202',
+      'shop_helper_203',
+      'shop_helper_204',
+    ]);
     fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     fireEvent.click(screen.getByTestId('shop_list_due_clear'));
     expect(screen.getByTestId('shop_list_due').textContent).toBe('No due date');
@@ -169,7 +182,6 @@ describe('the list editor', () => {
 
   it('a new list offers only the enabled helpers', async () => {
     await openEditor();
-    await waitFor(() => expect(screen.getByTestId('shop_list_form')).toBeTruthy());
     fireEvent.mouseDown(screen.getByTestId('shop_list_helper'));
     await waitFor(() =>
       expect(

@@ -21,6 +21,7 @@ import { MkInfoLine } from '@/app/core/views/elements/mk_bits';
 import { MkButton } from '@/app/core/views/elements/mk_button';
 import { pickDay } from '@/app/core/views/elements/mk_day_picker';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
+import { useImageUrl } from '@/app/core/views/elements/server_image';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import {
@@ -63,18 +64,20 @@ function Label({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 2, mb: 1 }}>{children}</Typography>;
 }
 
-function RowPhoto({ photo }: { photo: NaPhoto }) {
-  const url = useMemo(() => {
-    try {
-      return URL.createObjectURL(new Blob([photo.bytes as BlobPart]));
-    } catch {
-      return null;
-    }
-  }, [photo]);
-  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
-  if (!url) return <Box sx={{ width: '100%', height: '100%' }} />;
+function RowPhoto({ photo, index }: { photo: NaPhoto; index: number }) {
+  const { url } = useImageUrl(photo.bytes);
+  const [failed, setFailed] = useState<string | null>(null);
   return (
-    <img alt="" src={url} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    <Box data-testid={`shop_row_picked_${index}`} sx={{ width: '100%', height: '100%' }}>
+      {url !== null && url !== failed && (
+        <img
+          alt=""
+          src={url}
+          onError={() => setFailed(url)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </Box>
   );
 }
 
@@ -304,7 +307,11 @@ export function ShoppingListEditPage({ list = null }: ShoppingListEditPageProps)
                       cursor: 'pointer',
                     }}
                   >
-                    {row.photo ? <RowPhoto photo={row.photo} /> : <AddAPhotoOutlined fontSize="small" />}
+                    {row.photo ? (
+                      <RowPhoto photo={row.photo} index={index} />
+                    ) : (
+                      <AddAPhotoOutlined fontSize="small" />
+                    )}
                   </Box>
                   <TextField
                     label={t('na_shopping_item')}
