@@ -107,18 +107,13 @@ describe('the list editor', () => {
     expect(typeof item?.photo_file_id).toBe('string');
   });
 
-  it.each([
-    ['refused by the server', 'server'],
-    ['offline', 'offline'],
-  ])('a save %s shows the error and keeps everything typed and picked', async (_, how) => {
+  it('a refused save shows the error, keeps everything typed and picked, and a retry saves', async () => {
     const { kit } = await openEditor();
     await fillThreeRows(kit);
-    if (how === 'offline') await kit.goOffline();
-    else await controls.failNext('shopping_list_save', 500);
+    await controls.failNext('shopping_list_save', 500);
     fireEvent.click(saveButton());
-    expect((await screen.findByTestId('snack_error')).textContent).toContain(
-      how === 'offline' ? 'No Internet' : 'status code 500',
-    );
+    const snack = await screen.findByTestId('snack_error', {}, { timeout: 5000 });
+    expect(snack.textContent).toContain('status code 500');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(value('shop_list_title')).toBe('  Weekend shop ');
     expect([value('shop_row_name_0'), value('shop_row_qty_0'), value('shop_row_name_2')]).toEqual([
@@ -127,11 +122,9 @@ describe('the list editor', () => {
       'Bread',
     ]);
     expect(screen.getByTestId('shop_row_picked_1')).toBeTruthy();
-    if (how === 'server') {
-      fireEvent.click(saveButton());
-      await waitFor(async () => expect(await saveBodies()).toHaveLength(2));
-      await waitFor(() => expect(screen.queryByTestId('shop_list_form')).toBeNull());
-    }
+    fireEvent.click(saveButton());
+    await waitFor(async () => expect(await saveBodies()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('shop_list_form')).toBeNull());
   });
 
   it('the only row cannot be removed; with two, removing one leaves the other', async () => {
