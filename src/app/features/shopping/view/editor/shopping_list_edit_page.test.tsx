@@ -101,7 +101,7 @@ describe('the list editor', () => {
     fireEvent.click(saveButton());
     await closed;
     const [body] = await saveBodies();
-    const [item] = body?.items as Array<Record<string, unknown>>;
+    const [item] = (body?.items ?? []) as Array<Record<string, unknown>>;
     expect(item?.name).toBe('Bulbs');
     expect(typeof item?.photo_file_name).toBe('string');
     expect(typeof item?.photo_file_id).toBe('string');
