@@ -107,13 +107,20 @@ describe('the list editor', () => {
     expect(typeof item?.photo_file_id).toBe('string');
   });
 
-  it('a refused save shows the error, keeps everything typed and picked, and a retry saves', async () => {
+  it.each([
+    ['refused by the server', 'server'],
+    ['offline', 'offline'],
+  ])('a save %s shows the error, keeps everything typed and picked, and a retry saves', async (_, how) => {
     const { kit } = await openEditor();
     await fillThreeRows(kit);
-    await controls.failNext('shopping_list_save', 500);
+    if (how === 'offline') {
+      await kit.goOffline();
+      // the save is still attempted, and no answer comes back
+      await controls.control('POST', 'reachability', { reachable: false });
+    } else await controls.failNext('shopping_list_save', 500);
     fireEvent.click(saveButton());
     const snack = await screen.findByTestId('snack_error', {}, { timeout: 5000 });
-    expect(snack.textContent).toContain('status code 500');
+    if (how === 'server') expect(snack.textContent).toContain('status code 500');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(value('shop_list_title')).toBe('  Weekend shop ');
     expect([value('shop_row_name_0'), value('shop_row_qty_0'), value('shop_row_name_2')]).toEqual([
@@ -122,9 +129,11 @@ describe('the list editor', () => {
       'Bread',
     ]);
     expect(screen.getByTestId('shop_row_picked_1')).toBeTruthy();
+    await controls.control('POST', 'reachability', { reachable: true });
     fireEvent.click(saveButton());
-    await waitFor(async () => expect(await saveBodies()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('shop_list_form')).toBeNull());
+    const bodies = await saveBodies();
+    expect(bodies.at(-1)?.items).toEqual([{ name: 'Milk', quantity: '2' }, { name: 'Bread' }]);
   });
 
   it('the only row cannot be removed; with two, removing one leaves the other', async () => {
