@@ -125,6 +125,16 @@ describe('the shopping lists page', () => {
     await screen.findByTestId('shop_list_household');
   });
 
+  it('offline the page shows the lists read last, and a read never made fails with "No Internet"', async () => {
+    const kit = await openLists('manager');
+    await kit.goOffline();
+    act(() => refreshShopping(kit.store));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId(`shop_list_${L.maria}`)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('shop_lists_done'));
+    expect((await screen.findByTestId('mk_load_error')).textContent).toContain('No Internet');
+  });
+
   it.each([
     ['with its id', true],
     ['without an id', false],
