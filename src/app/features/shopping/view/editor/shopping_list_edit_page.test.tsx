@@ -182,6 +182,32 @@ describe('the list editor', () => {
     ]);
   });
 
+  it('a due date three days ago opens the picker at today; cancelling keeps it, ok takes the day shown', async () => {
+    const now = new Date();
+    const ago = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const list = ShoppingListSummary.fromJson({
+      list_id: L.rosa,
+      title: 'Garden supplies',
+      due_date: `${ago.getFullYear()}-${pad(ago.getMonth() + 1)}-${pad(ago.getDate())}`,
+    });
+    const { closed } = await openEditor(list);
+    const dayText = (d: Date) => `${d.getDate()} ${d.toLocaleDateString('en', { month: 'short' })}`;
+    expect(screen.getByTestId('shop_list_due').textContent).toBe(dayText(ago));
+    fireEvent.click(screen.getByTestId('shop_list_due'));
+    fireEvent.click(await screen.findByTestId('shop_due_cancel'));
+    await waitFor(() => expect(screen.queryByTestId('shop_due_picker')).toBeNull());
+    expect(screen.getByTestId('shop_list_due').textContent).toBe(dayText(ago));
+    fireEvent.click(screen.getByTestId('shop_list_due'));
+    fireEvent.click(await screen.findByTestId('shop_due_ok'));
+    await waitFor(() => expect(screen.getByTestId('shop_list_due').textContent).toBe(dayText(now)));
+    fireEvent.click(saveButton());
+    await closed;
+    expect((await saveBodies())[0]?.due_date).toBe(
+      `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    );
+  });
+
   it('a new list offers only the enabled helpers', async () => {
     await openEditor();
     fireEvent.mouseDown(screen.getByTestId('shop_list_helper'));
