@@ -136,6 +136,13 @@ describe('the list editor', () => {
     expect(bodies.at(-1)?.items).toEqual([{ name: 'Milk', quantity: '2' }, { name: 'Bread' }]);
   });
 
+  it("a long press takes a row's photo away again", async () => {
+    const { kit } = await openEditor();
+    await pickRowPhoto(kit, 0);
+    fireEvent.contextMenu(screen.getByTestId('shop_row_photo_0'));
+    expect(screen.queryByTestId('shop_row_picked_0')).toBeNull();
+  });
+
   it('the only row cannot be removed; with two, removing one leaves the other', async () => {
     await openEditor();
     expect((screen.getByTestId('shop_row_remove_0') as HTMLButtonElement).disabled).toBe(true);
