@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { addDays } from '@/app/core/utils/calendar_day';
 import { mkShowImage } from '@/app/core/views/elements/image_viewer';
@@ -22,6 +22,7 @@ import { MkButton } from '@/app/core/views/elements/mk_button';
 import { pickDay } from '@/app/core/views/elements/mk_day_picker';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import { useImageUrl } from '@/app/core/views/elements/server_image';
+import { useShown } from '@/app/core/views/elements/use_shown';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import {
@@ -98,13 +99,7 @@ export function ShoppingListEditPage({ list = null }: ShoppingListEditPageProps)
   const route = usePageRoute();
   const { host: snacks, view: snackView } = useSnackHost();
   const pickContext = useNaPickContext(snacks);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const editing = list !== null;
   const nextKey = useRef(1);
   const [title, setTitle] = useState(list?.title ?? '');
