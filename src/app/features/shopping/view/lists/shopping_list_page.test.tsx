@@ -125,6 +125,21 @@ describe('the shopping lists page', () => {
     await screen.findByTestId('shop_list_household');
   });
 
+  it("pulled down, it reads the shown status again and shows the server's counts", async () => {
+    const kit = await openLists('manager');
+    const repo = kit.store.get(ShoppingRepository.provider);
+    const [first] = await repo.items(L.rosa);
+    await repo.purchased(first?.itemId ?? '', true);
+    await controls.clearRequests();
+    const area = screen.getByTestId('shop_lists_scroll');
+    const at = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(area, at(100));
+    fireEvent.touchMove(area, at(260));
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(() => expect(text(`shop_list_progress_${L.rosa}`)).toBe('1 of 1 bought'));
+    expect(await controls.sent('shopping_lists')).toEqual([{ status_filter: 'open' }]);
+  });
+
   it('offline the page shows the lists read last, and a read never made fails with "No Internet"', async () => {
     const kit = await openLists('manager');
     await kit.goOffline();
