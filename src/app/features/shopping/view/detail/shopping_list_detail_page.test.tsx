@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
+import { SEEDED_SHOPPING_ITEMS, SEEDED_SHOPPING_LISTS } from '../../../../../../devserver/shopping_seeds.ts';
+import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
+import { shoppingListsProvider } from '../../viewmodel/shopping_providers.ts';
+import { ShoppingListDetailPage } from './shopping_list_detail_page.tsx';
+
+const { controls, openKit } = leavePageTests();
+const L = SEEDED_SHOPPING_LISTS;
+const I = SEEDED_SHOPPING_ITEMS;
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Maria's list page, opened as a helper (or the manager), once its items are drawn. */
+async function openList(account: 'maria' | 'manager' = 'maria') {
+  const kit = await openKit({ account });
+  act(() =>
+    kit.store.set(mkPickImageAtom, async () => ({
+      path: 'receipt.PNG',
+      type: 'image/png',
+      read: async () => new Blob([PNG]),
+    })),
+  );
+  const lists = await kit.store.get(shoppingListsProvider('open'));
+  const list = lists.find((l) => l.listId === L.maria)!;
+  void kit.push(<ShoppingListDetailPage list={list} helper={account === 'maria'} />);
+  await screen.findByTestId(`shop_item_${I.onions}`);
+  await controls.clearRequests();
+  return kit;
+}
+
+const shownItems = () =>
+  screen
+    .queryAllByTestId(/^shop_item_/)
+    .map((el) => el.getAttribute('data-testid')?.slice('shop_item_'.length));
+
+describe('the shopping list page', () => {
+  it('filters to buy (bought folded away), purchased and all', async () => {
+    await openList();
+    expect(shownItems()).toEqual([I.eggs, I.onions]);
+    fireEvent.click(screen.getByTestId('shop_purchased_toggle'));
+    expect(shownItems()).toEqual([I.eggs, I.onions, I.rice, I.milk]);
+    fireEvent.click(screen.getByTestId('shop_filter_purchased'));
+    expect(shownItems()).toEqual([I.rice, I.milk]);
+    fireEvent.click(screen.getByTestId('shop_filter_all'));
+    expect(shownItems()).toEqual([I.eggs, I.onions, I.rice, I.milk]);
+    expect(screen.getByTestId('shop_progress').textContent).toBe('2 of 4 bought');
+  });
+
+  it('a tick shows at once as bought by the user, offers a claim, and reaches the server', async () => {
+    await openList();
+    fireEvent.click(screen.getByTestId(`shop_check_${I.onions}`));
+    expect(shownItems()).toEqual([I.eggs]);
+    expect(screen.getByTestId('shop_progress').textContent).toBe('3 of 4 bought');
+    expect(screen.getByTestId('shop_claim_bar').textContent).toContain('Onions');
+    expect((screen.getByTestId('shop_claim_create') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('shop_filter_purchased'));
+    expect(screen.getByTestId(`shop_item_${I.onions}`).textContent).toContain('Bought by you');
+    await waitFor(async () =>
+      expect(await controls.sent('shopping_item_purchased')).toEqual([
+        expect.objectContaining({ item_id: I.onions, done: true }),
+      ]),
+    );
+  });
+
+  it('buys at "3,50" with a receipt: both calls carry the price, the second the uploaded receipt', async () => {
+    await openList();
+    fireEvent.click(screen.getByTestId(`shop_open_${I.onions}`));
+    fireEvent.click(await screen.findByTestId('shop_sheet_done'));
+    const sheet = await screen.findByTestId('shop_purchase_sheet');
+    fireEvent.change(within(sheet).getByTestId('shop_purchase_price'), { target: { value: '3,50 SGD' } });
+    expect((within(sheet).getByTestId('shop_purchase_price') as HTMLInputElement).value).toBe('3,50');
+    fireEvent.click(within(sheet).getByTestId('mk_upload_photo'));
+    await screen.findByTestId('shop_purchase_photo_remove');
+    fireEvent.click(screen.getByTestId('shop_purchase_submit'));
+    await waitFor(async () => expect(await controls.sent('shopping_item_purchased')).toHaveLength(2), {
+      timeout: 4000,
+    });
+    const [first, second] = await controls.sent('shopping_item_purchased');
+    expect(first).toMatchObject({ item_id: I.onions, done: true, price: 3.5, receipt_file_name: null });
+    expect(second).toMatchObject({ item_id: I.onions, done: true, price: 3.5 });
+    expect(second?.receipt_file_name).toEqual(expect.any(String));
+  });
+
+  it('an add that fails opens its sheet again with what was typed', async () => {
+    await openList();
+    await controls.failNext('shopping_item_save', 503, { error: 'Try later' });
+    fireEvent.click(screen.getByTestId('shop_add'));
+    fireEvent.change(await screen.findByTestId('shop_name'), { target: { value: '  Tea ' } });
+    fireEvent.change(screen.getByTestId('shop_qty'), { target: { value: '2 boxes' } });
+    fireEvent.click(screen.getByTestId('shop_add_submit'));
+    await waitFor(async () => expect(await controls.sent('shopping_item_save')).toHaveLength(1));
+    await waitFor(() => expect((screen.getByTestId('shop_name') as HTMLInputElement).value).toBe('Tea'));
+    expect((screen.getByTestId('shop_qty') as HTMLInputElement).value).toBe('2 boxes');
+    fireEvent.click(screen.getByTestId('shop_add_submit'));
+    await waitFor(async () => expect(await controls.sent('shopping_item_save')).toHaveLength(2));
+    expect((await controls.sent('shopping_item_save'))[1]).toMatchObject({
+      list_id: L.maria,
+      name: 'Tea',
+      quantity: '2 boxes',
+    });
+  });
+});
