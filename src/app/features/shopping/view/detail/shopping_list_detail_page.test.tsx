@@ -82,22 +82,67 @@ describe('the shopping list page', () => {
     expect(second?.receipt_file_name).toEqual(expect.any(String));
   });
 
-  it('an add that fails opens its sheet again with what was typed', async () => {
-    await openList();
-    await controls.failNext('shopping_item_save', 503, { error: 'Try later' });
+  it.each([
+    [
+      'the server fails it',
+      async () => void (await controls.failNext('shopping_item_save', 503, { error: 'Try later' })),
+    ],
+    ['the phone is offline', null],
+  ])('an add that fails because %s opens its sheet again with what was typed', async (_, fail) => {
+    const kit = await openList();
+    if (fail) await fail();
+    else await kit.goOffline();
     fireEvent.click(screen.getByTestId('shop_add'));
     fireEvent.change(await screen.findByTestId('shop_name'), { target: { value: '  Tea ' } });
     fireEvent.change(screen.getByTestId('shop_qty'), { target: { value: '2 boxes' } });
+    fireEvent.click(screen.getByTestId('mk_upload_photo'));
+    await screen.findByTestId('shop_new_photo_remove');
     fireEvent.click(screen.getByTestId('shop_add_submit'));
-    await waitFor(async () => expect(await controls.sent('shopping_item_save')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('shop_name')).toBeTruthy());
     await waitFor(() => expect((screen.getByTestId('shop_name') as HTMLInputElement).value).toBe('Tea'));
     expect((screen.getByTestId('shop_qty') as HTMLInputElement).value).toBe('2 boxes');
+    expect(screen.getByTestId('shop_new_photo_remove')).toBeTruthy();
+    if (!fail) return;
     fireEvent.click(screen.getByTestId('shop_add_submit'));
     await waitFor(async () => expect(await controls.sent('shopping_item_save')).toHaveLength(2));
     expect((await controls.sent('shopping_item_save'))[1]).toMatchObject({
       list_id: L.maria,
       name: 'Tea',
       quantity: '2 boxes',
+      photo_file_name: expect.any(String),
     });
+  });
+
+  it("gives the user's own item a photo and takes it away again", async () => {
+    await openList();
+    fireEvent.click(screen.getByTestId(`shop_open_${I.eggs}`));
+    fireEvent.click(await screen.findByTestId('mk_upload_photo'));
+    await waitFor(async () => expect(await controls.sent('shopping_set_photo')).toHaveLength(1));
+    expect((await controls.sent('shopping_set_photo'))[0]).toMatchObject({
+      item_id: I.eggs,
+      photo_file_name: expect.any(String),
+      photo_file_id: expect.any(String),
+    });
+    fireEvent.click(await screen.findByTestId(`shop_open_${I.eggs}`));
+    fireEvent.click(await screen.findByTestId(`shop_photo_remove_${I.eggs}`));
+    await waitFor(async () => expect(await controls.sent('shopping_set_photo')).toHaveLength(2));
+    expect((await controls.sent('shopping_set_photo'))[1]).toMatchObject({
+      item_id: I.eggs,
+      photo_file_name: null,
+    });
+  });
+
+  it('the manager deletes the list only after confirming, then the page closes', async () => {
+    await openList('manager');
+    fireEvent.click(screen.getByTestId('shop_list_menu'));
+    fireEvent.click(await screen.findByTestId('shop_list_delete'));
+    fireEvent.click(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('shop_delete_list_ok')).toBeNull());
+    expect(await controls.sent('shopping_list_delete')).toEqual([]);
+    fireEvent.click(screen.getByTestId('shop_list_menu'));
+    fireEvent.click(await screen.findByTestId('shop_list_delete'));
+    fireEvent.click(await screen.findByTestId('shop_delete_list_ok'));
+    await waitFor(() => expect(screen.queryByTestId('shop_detail_page')).toBeNull());
+    expect(await controls.sent('shopping_list_delete')).toEqual([{ list_id: L.maria }]);
   });
 });
