@@ -71,7 +71,7 @@ import {
   ShoppingPurchaseSheet,
   ShoppingThumb,
 } from '../items/shopping_item_sheets.tsx';
-import { shoppingClaimOpenerAtom } from './shopping_claim_opener.ts';
+import { shoppingClaimOpenerAtom, shoppingListEditorAtom } from './shopping_page_openers.ts';
 
 export type ShoppingFilter = 'toBuy' | 'purchased' | 'all';
 const FILTERS: readonly ShoppingFilter[] = ['toBuy', 'purchased', 'all'];
@@ -115,6 +115,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
   const ticks = useAtomValue(shoppingTicksProvider);
   const writeError = useAtomValue(shoppingWriteErrorProvider);
   const claimOpener = useAtomValue(shoppingClaimOpenerAtom);
+  const listEditor = useAtomValue(shoppingListEditorAtom);
   const [filter, setFilter] = useState<ShoppingFilter>('toBuy');
   const [boughtExpanded, setBoughtExpanded] = useState(false);
   const [tickedHere, setTickedHere] = useState<ReadonlySet<string>>(new Set());
@@ -272,6 +273,12 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
     }
   };
 
+  const editList = async () => {
+    setMenu(null);
+    if (!listEditor) return;
+    await listEditor(list);
+    if (shown.current) refresh();
+  };
   const toggleDone = () => {
     setMenu(null);
     if (list.listId === null) return;
@@ -431,6 +438,14 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
         }
       />
       <Menu open={menu !== null} anchorEl={menu} onClose={() => setMenu(null)}>
+        <MenuItem
+          data-testid="shop_list_edit"
+          sx={{ minHeight: 48 }}
+          disabled={listEditor === null}
+          onClick={() => void editList()}
+        >
+          {t('shop_edit_list')}
+        </MenuItem>
         <MenuItem data-testid="shop_list_done_toggle" sx={{ minHeight: 48 }} onClick={toggleDone}>
           {t(list.isDone ? 'shop_reopen_list' : 'shop_mark_list_done')}
         </MenuItem>
