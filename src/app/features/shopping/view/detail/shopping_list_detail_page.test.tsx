@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
 import { SEEDED_SHOPPING_ITEMS, SEEDED_SHOPPING_LISTS } from '../../../../../../devserver/shopping_seeds.ts';
+import type { ClaimPrefill } from '../../../claims/model/expense_claim.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { shoppingListsProvider } from '../../viewmodel/shopping_providers.ts';
 import { ShoppingListDetailPage } from './shopping_list_detail_page.tsx';
+import { shoppingClaimOpenerAtom } from './shopping_page_openers.ts';
 
 const { controls, openKit } = leavePageTests();
 const L = SEEDED_SHOPPING_LISTS;
@@ -144,5 +146,36 @@ describe('the shopping list page', () => {
     fireEvent.click(await screen.findByTestId('shop_delete_list_ok'));
     await waitFor(() => expect(screen.queryByTestId('shop_detail_page')).toBeNull());
     expect(await controls.sent('shopping_list_delete')).toEqual([{ list_id: L.maria }]);
+  });
+
+  it('once the claims page is registered, the bar claims what was ticked and marks it claimed', async () => {
+    const kit = await openList();
+    const prefills: ClaimPrefill[] = [];
+    act(() =>
+      kit.store.set(shoppingClaimOpenerAtom, () => async (prefill, saved) => {
+        prefills.push(prefill);
+        await saved('claim-7');
+        return true;
+      }),
+    );
+    fireEvent.click(screen.getByTestId(`shop_check_${I.onions}`));
+    fireEvent.click(screen.getByTestId(`shop_check_${I.eggs}`));
+    expect(screen.getByTestId('shop_claim_bar').textContent).toContain('Claim 2 items?');
+    fireEvent.click(screen.getByTestId('shop_claim_create'));
+    await waitFor(() => expect(screen.queryByTestId('shop_claim_bar')).toBeNull());
+    expect(prefills[0]?.title).toContain('Eggs, Onions');
+    expect(await controls.sent('shopping_items_claimed')).toEqual([
+      expect.objectContaining({ item_ids: [I.eggs, I.onions], claim_id: 'claim-7' }),
+    ]);
+  });
+
+  it("the manager's menu finishes the list, and the header follows the reloaded lists", async () => {
+    await openList('manager');
+    fireEvent.click(screen.getByTestId('shop_list_menu'));
+    fireEvent.click(await screen.findByTestId('shop_list_done_toggle'));
+    await waitFor(() => expect(screen.getByTestId('shop_list_header').textContent).toContain('Done'));
+    expect(await controls.sent('shopping_list_set_status')).toEqual([{ list_id: L.maria, status: 'done' }]);
+    fireEvent.click(screen.getByTestId('shop_list_menu'));
+    expect((await screen.findByTestId('shop_list_done_toggle')).textContent).toBe('Reopen list');
   });
 });
