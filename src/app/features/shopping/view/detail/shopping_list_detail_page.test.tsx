@@ -152,11 +152,14 @@ describe('the shopping list page', () => {
     const kit = await openList();
     const prefills: ClaimPrefill[] = [];
     act(() =>
-      kit.store.set(shoppingClaimOpenerAtom, () => async (prefill, saved) => {
-        prefills.push(prefill);
-        await saved('claim-7');
-        return true;
-      }),
+      kit.store.set(
+        shoppingClaimOpenerAtom,
+        () => async (prefill: ClaimPrefill, saved: (id: string | null) => Promise<void>) => {
+          prefills.push(prefill);
+          await saved('claim-7');
+          return true;
+        },
+      ),
     );
     fireEvent.click(screen.getByTestId(`shop_check_${I.onions}`));
     fireEvent.click(screen.getByTestId(`shop_check_${I.eggs}`));
