@@ -21,7 +21,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { fileUploaderProvider } from '@/app/core/logic/file_upload/file_uploader.ts';
@@ -33,10 +33,12 @@ import { MkCard } from '@/app/core/views/elements/mk_card.tsx';
 import { MkHeaderButton } from '@/app/core/views/elements/mk_header_button.tsx';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { usePageRoute } from '@/app/core/views/elements/page_route.ts';
+import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
 import { NaEmpty, naError, uploadNaPhoto } from '../../../attention/view/shared/index.ts';
+import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { clMoney } from '../../../claims/model/claim_money.ts';
 import { claimDefaultCurrencyProvider } from '../../../claims/viewmodel/claims_providers.ts';
 import { householdStateOf, mkHelperLabelOf } from '../../../household/provider/household_providers.ts';
@@ -122,6 +124,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
   const [claimDismissed, setClaimDismissed] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [askDelete, setAskDelete] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const [errorSeen] = useState(writeError);
   useEffect(() => {
@@ -136,6 +139,14 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
   const context = { t, locale: i18n.language };
 
   const refresh = () => refreshShopping(store);
+  const pullRefresh = async () => {
+    refresh();
+    try {
+      await store.get(shoppingItemsProvider(listId));
+    } catch {
+      // the body shows the failure
+    }
+  };
   const run = async (action: () => Promise<unknown>): Promise<boolean> => {
     let ok = true;
     try {
@@ -422,13 +433,15 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
         title={shoppingListTitle(list, t)}
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <MkHeaderButton
-              compact
-              testId="shop_add"
-              label={t('na_shopping_add')}
-              icon={<AddIcon />}
-              onClick={() => void add()}
-            />
+            <ImpersonationGuard>
+              <MkHeaderButton
+                compact
+                testId="shop_add"
+                label={t('na_shopping_add')}
+                icon={<AddIcon />}
+                onClick={() => void add()}
+              />
+            </ImpersonationGuard>
             {!helper && list.listId !== null && (
               <IconButton data-testid="shop_list_menu" onClick={(e) => setMenu(e.currentTarget)}>
                 <MoreVertIcon />
@@ -470,7 +483,11 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
           </Button>
         </DialogActions>
       </Dialog>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh scroller={scroller} onRefresh={pullRefresh} testIdPrefix="shop_detail">
+          <Box sx={{ px: 2, py: 1.5 }}>{body}</Box>
+        </PullToRefresh>
+      </Box>
       {offer.length > 0 && (
         <Box
           data-testid="shop_claim_bar"
@@ -573,12 +590,14 @@ function ShoppingItemCard({ item, requested, bought, currency, onTick, onOpen }:
   return (
     <MkCard testId={`shop_item_${item.itemId}`} onClick={onOpen} padding={10}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Checkbox
-          checked={item.done}
-          onClick={(e) => e.stopPropagation()}
-          onChange={(e) => onTick(e.target.checked === true)}
-          slotProps={{ input: { 'data-testid': `shop_check_${item.itemId}` } as object }}
-        />
+        <ImpersonationGuard>
+          <Checkbox
+            checked={item.done}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => onTick(e.target.checked === true)}
+            slotProps={{ input: { 'data-testid': `shop_check_${item.itemId}` } as object }}
+          />
+        </ImpersonationGuard>
         <Box sx={{ opacity: item.done ? 0.55 : 1 }}>
           <ShoppingThumb item={item} size={52} />
         </Box>
