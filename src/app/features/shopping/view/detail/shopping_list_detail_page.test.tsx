@@ -14,7 +14,7 @@ const I = SEEDED_SHOPPING_ITEMS;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Maria's list page, opened as a helper (or the manager), once its items are drawn. */
-async function openList(account: 'maria' | 'manager' = 'maria') {
+async function openList(account: 'maria' | 'manager' = 'maria', listId: string | null = L.maria) {
   const kit = await openKit({ account });
   act(() =>
     kit.store.set(mkPickImageAtom, async () => ({
@@ -24,9 +24,9 @@ async function openList(account: 'maria' | 'manager' = 'maria') {
     })),
   );
   const lists = await kit.store.get(shoppingListsProvider('open'));
-  const list = lists.find((l) => l.listId === L.maria)!;
+  const list = lists.find((l) => l.listId === listId)!;
   void kit.push(<ShoppingListDetailPage list={list} helper={account === 'maria'} />);
-  await screen.findByTestId(`shop_item_${I.onions}`);
+  await screen.findByTestId(`shop_item_${listId === null ? I.bread : I.onions}`);
   await controls.clearRequests();
   return kit;
 }
@@ -180,5 +180,31 @@ describe('the shopping list page', () => {
     expect(await controls.sent('shopping_list_set_status')).toEqual([{ list_id: L.maria, status: 'done' }]);
     fireEvent.click(screen.getByTestId('shop_list_menu'));
     expect((await screen.findByTestId('shop_list_done_toggle')).textContent).toBe('Reopen list');
+  });
+
+  it('the general list has no menu and no helper line, and its items are added without a list id', async () => {
+    await openList('manager', null);
+    expect(screen.queryByTestId('shop_list_menu')).toBeNull();
+    expect(screen.getByTestId('shop_list_header').textContent).not.toMatch(/helper|For /);
+    fireEvent.click(screen.getByTestId('shop_add'));
+    fireEvent.change(await screen.findByTestId('shop_name'), { target: { value: 'Salt' } });
+    fireEvent.click(screen.getByTestId('shop_add_submit'));
+    await waitFor(async () =>
+      expect(await controls.sent('shopping_item_save')).toEqual([
+        expect.objectContaining({ list_id: null, item_id: null, name: 'Salt' }),
+      ]),
+    );
+    await screen.findByText('Salt');
+  });
+
+  it('a failed first load offers a retry that loads the items', async () => {
+    const kit = await openKit({ account: 'maria' });
+    const list = (await kit.store.get(shoppingListsProvider('open'))).find((l) => l.listId === L.maria)!;
+    await controls.failNext('shopping_list_items', 500, { error: 'Broken' });
+    void kit.push(<ShoppingListDetailPage list={list} helper />);
+    const retry = await screen.findByTestId('mk_try_again');
+    expect(screen.getByTestId('mk_load_error').textContent).toContain('500');
+    fireEvent.click(retry);
+    await screen.findByTestId(`shop_item_${I.onions}`);
   });
 });
