@@ -155,10 +155,13 @@ describe("the helper's needs-attention page", () => {
     unwatch();
   });
 
-  it('shows no cart button while no shopping lists page is registered', async () => {
+  it('the cart button opens the shopping lists in the helper view, without the new-list button', async () => {
     await open();
-    expect(screen.queryByTestId('helper_shopping_list')).toBeNull();
     expect(screen.getByTestId('mk_settings')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('helper_shopping_list'));
+    // The lists' pages load as a chunk of their own on the first tap.
+    expect(await screen.findByTestId('shop_list_household', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('shop_new_list')).toBeNull();
   });
 });
 

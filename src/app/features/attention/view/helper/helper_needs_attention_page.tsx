@@ -16,18 +16,15 @@ import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkPageHeader } from '@/app/core/views/elements/mk_page_header.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
-import { HomeModule, hasRoute } from '../../../../../app_routes.ts';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { householdStateOf } from '../../../household/provider/household_providers.ts';
+import { openShoppingLists } from '../../../shopping/module/shopping_pages.ts';
 import type { ReportType } from '../../model/helper_report.ts';
 import { helperReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
 import { NaEmpty, NaSegmented, NaSettingsButton, REPORT_TYPE_ICONS } from '../shared/index.ts';
 import { HelperReportCard } from './helper_report_card.tsx';
 import { HELPER_SEGMENTS, helperReportsOf, openResolvedCounts } from './helper_reports.ts';
 import { useNewReport } from './use_new_report.tsx';
-
-/** The shopping lists page; the cart button shows only once that page is registered. */
-export const SHOPPING_LISTS_PATH = HomeModule.construct('/shopping');
 
 /** The quick tiles: each opens the sheet with its kind chosen. */
 const TILES: ReadonlyArray<{ type: ReportType; key: string }> = [
@@ -90,7 +87,7 @@ export function HelperNeedsAttentionPage() {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [segment, setSegment] = useState(0);
   const state = useAtomValue(householdStateOf(helperReportsProvider));
-  const shopping = hasRoute(SHOPPING_LISTS_PATH) ? () => navigator.go(SHOPPING_LISTS_PATH) : null;
+  const shopping = () => void openShoppingLists(navigator, { helper: true, store });
 
   const { open: report, snacks } = useNewReport();
 
@@ -150,17 +147,15 @@ export function HelperNeedsAttentionPage() {
             }
             trailing={
               <>
-                {shopping ? (
-                  <Tooltip title={t('na_shopping_list')}>
-                    <IconButton
-                      aria-label={t('na_shopping_list')}
-                      data-testid="helper_shopping_list"
-                      onClick={shopping}
-                    >
-                      <ShoppingCartOutlined sx={{ color: kitPalette.ink }} />
-                    </IconButton>
-                  </Tooltip>
-                ) : null}
+                <Tooltip title={t('na_shopping_list')}>
+                  <IconButton
+                    aria-label={t('na_shopping_list')}
+                    data-testid="helper_shopping_list"
+                    onClick={shopping}
+                  >
+                    <ShoppingCartOutlined sx={{ color: kitPalette.ink }} />
+                  </IconButton>
+                </Tooltip>
                 <NaSettingsButton />
               </>
             }

@@ -168,13 +168,23 @@ describe("the manager's needs-attention page", () => {
     expect(actionNames(rice)).toEqual(['na_add_to_shopping', 'na_mark_done', 'na_remove'].map(en_));
     await controls.clearRequests();
     fireEvent.click(action(rice, 'na_add_to_shopping'));
-    expect((await screen.findByTestId('snack_plain')).textContent).toBe(en_('na_added_to_shopping'));
+    expect((await screen.findByTestId('snack_plain')).textContent).toBe(en_('na_added_to_shopping') + en_('na_view'));
     expect(await controls.sent('needs_attention_to_shopping')).toEqual([{ report_id: R.purchase }]);
     await noCard(R.purchase);
     fireEvent.click(await segment('na_done_n', 2));
     const done = await card(R.purchase);
     expect(within(done).getByTestId('na_card_status').textContent).toBe(en_('na_done'));
     expect(actionNames(done)).toEqual(['na_reopen', 'na_remove'].map(en_));
+    fireEvent.click(screen.getByTestId('snack_action'));
+    expect(await screen.findByTestId('shop_new_list', {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('the cart button opens the shopping lists in the manager view', async () => {
+    await openPage();
+    fireEvent.click(screen.getByTestId('na_shopping_list'));
+    // The lists' pages load as a chunk of their own on the first tap.
+    expect(await screen.findByTestId('shop_list_household', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('shop_new_list')).toBeTruthy();
   });
 
   it('two quick taps on "mark done" send one status change', async () => {

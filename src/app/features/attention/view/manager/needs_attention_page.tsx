@@ -1,9 +1,12 @@
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +14,7 @@ import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { MkLoadError } from '@/app/core/views/elements/mk_load_error.tsx';
 import { MkPageHeader } from '@/app/core/views/elements/mk_page_header.tsx';
 import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
+import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { type HelperSummary, helperLabelIn } from '@/app/features/household/model/household_models.ts';
 import {
   type HouseholdState,
@@ -18,6 +22,7 @@ import {
   householdStateOf,
 } from '@/app/features/household/provider/household_providers.ts';
 import { type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
+import { openShoppingLists } from '@/app/features/shopping/module/shopping_pages.ts';
 import { DayCards } from '@/app/features/task/view/day_cards.tsx';
 import { type HelperReport, REPORT_TYPES, type ReportType } from '../../model/helper_report.ts';
 import { managerReportsProvider, refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
@@ -43,6 +48,7 @@ const NO_REPORTS: readonly HelperReport[] = [];
 export function NeedsAttentionPage(): ReactNode {
   const { t } = useTranslation();
   const store = useStore();
+  const navigator = useAppNavigator();
   const { host: snacks, view: snackView } = useSnackHost();
   const scroller = useRef<HTMLDivElement>(null);
   const [chosenHelper, setChosenHelper] = useState<string | null>(null);
@@ -104,7 +110,20 @@ export function NeedsAttentionPage(): ReactNode {
           <MkPageHeader
             title={t('na_title')}
             subtitle={t('na_administrator')}
-            trailing={<NaSettingsButton />}
+            trailing={
+              <>
+                <Tooltip title={t('na_shopping_list')}>
+                  <IconButton
+                    aria-label={t('na_shopping_list')}
+                    data-testid="na_shopping_list"
+                    onClick={() => void openShoppingLists(navigator, { store })}
+                  >
+                    <ShoppingCartOutlined sx={{ color: kitPalette.ink }} />
+                  </IconButton>
+                </Tooltip>
+                <NaSettingsButton />
+              </>
+            }
             extra={
               open.hasValue ? (
                 <NaPill

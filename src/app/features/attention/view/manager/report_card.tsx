@@ -22,6 +22,7 @@ import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useMounted } from '@/app/core/views/use_mounted.ts';
 import { chatServiceAtom } from '@/app/features/chat/service/chat_service_atom.ts';
 import type { SnackHost } from '@/app/features/operator/view/snack_host.tsx';
+import { openShoppingLists } from '@/app/features/shopping/module/shopping_pages.ts';
 import type { HelperReport } from '../../model/helper_report.ts';
 import { NeedsAttentionRepository } from '../../repository/needs_attention_repository.ts';
 import { refreshNeedsAttention } from '../../viewmodel/needs_attention_providers.ts';
@@ -29,6 +30,7 @@ import {
   NaAction,
   NaPhotoLink,
   NaPill,
+  type NaSnackAction,
   naDateTime,
   naError,
   naInfo,
@@ -76,14 +78,14 @@ export const ReportCard = memo(function ReportCard({ report, label, snacks }: Re
   const repository = () => store.get(NeedsAttentionRepository.provider);
 
   /** Runs one action, then reloads the lists; a done message is shown only while the card is there. */
-  const run = async (action: () => Promise<void>, doneMessage?: string) => {
+  const run = async (action: () => Promise<void>, doneMessage?: string, snackAction?: NaSnackAction) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await action();
       refreshNeedsAttention(store);
-      if (mounted.current && doneMessage !== undefined) naInfo(snacks, doneMessage);
+      if (mounted.current && doneMessage !== undefined) naInfo(snacks, doneMessage, snackAction);
     } catch (error) {
       if (mounted.current) naError(snacks, error);
     } finally {
@@ -141,7 +143,12 @@ export const ReportCard = memo(function ReportCard({ report, label, snacks }: Re
             key={action}
             icon={AddShoppingCartRounded}
             label={t('na_add_to_shopping')}
-            onTap={tap(() => run(() => repository().toShopping(report.reportId), t('na_added_to_shopping')))}
+            onTap={tap(() =>
+              run(() => repository().toShopping(report.reportId), t('na_added_to_shopping'), {
+                label: t('na_view'),
+                onClick: () => void openShoppingLists(navigator, { store }),
+              }),
+            )}
           />
         );
       case 'reply':

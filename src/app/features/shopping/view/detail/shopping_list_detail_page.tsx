@@ -208,9 +208,13 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
     if (claimItems.length === 0 || !claimOpener) return;
     const ids = claimItems.map((item) => item.itemId);
     const prefill = shoppingClaimPrefill(claimItems, list.listId !== null ? list.title : null);
-    const saved = await claimOpener(prefill, async (claimId) => {
-      if (claimId) await store.get(shoppingWritesProvider).markClaimed(ids, claimId);
-    });
+    const saved = await claimOpener(
+      prefill,
+      async (claimId) => {
+        if (claimId) await store.get(shoppingWritesProvider).markClaimed(ids, claimId);
+      },
+      snacks.host,
+    );
     if (saved !== true || !shown.current) return;
     setTickedHere((before) => new Set([...before].filter((id) => !ids.includes(id))));
     refresh();
