@@ -168,7 +168,9 @@ describe("the manager's needs-attention page", () => {
     expect(actionNames(rice)).toEqual(['na_add_to_shopping', 'na_mark_done', 'na_remove'].map(en_));
     await controls.clearRequests();
     fireEvent.click(action(rice, 'na_add_to_shopping'));
-    expect((await screen.findByTestId('snack_plain')).textContent).toBe(en_('na_added_to_shopping') + en_('na_view'));
+    expect((await screen.findByTestId('snack_plain')).textContent).toBe(
+      en_('na_added_to_shopping') + en_('na_view'),
+    );
     expect(await controls.sent('needs_attention_to_shopping')).toEqual([{ report_id: R.purchase }]);
     await noCard(R.purchase);
     fireEvent.click(await segment('na_done_n', 2));
