@@ -28,10 +28,13 @@ function lines(count: number) {
 /** The three sizes of a choice tile, largest first. */
 export type WrenlyTileSize = 'regular' | 'compact' | 'small';
 
-const TILE_SIZES: Record<WrenlyTileSize, { icon: number; label: number; badge: number; pad: number }> = {
-  regular: { icon: 34, label: 14, badge: 20, pad: 12 },
-  compact: { icon: 28, label: 13, badge: 18, pad: 8 },
-  small: { icon: 22, label: 11, badge: 15, pad: 4 },
+const TILE_SIZES: Record<
+  WrenlyTileSize,
+  { icon: number; label: number; badge: number; inset: number; pad: number }
+> = {
+  regular: { icon: 34, label: 14, badge: 20, inset: 6, pad: 12 },
+  compact: { icon: 28, label: 13, badge: 18, inset: 5, pad: 8 },
+  small: { icon: 22, label: 11, badge: 14, inset: 2, pad: 4 },
 };
 
 /** Small wins over compact; neither flag is the regular size. */
@@ -125,7 +128,13 @@ export function WrenlyChoiceTile({
         <CheckCircle
           aria-hidden
           data-testid="wrenly_tile_badge"
-          sx={{ position: 'absolute', top: 6, right: 6, fontSize: size.badge, color: wrenlyColors.accent }}
+          sx={{
+            position: 'absolute',
+            top: size.inset,
+            right: size.inset,
+            fontSize: size.badge,
+            color: wrenlyColors.accent,
+          }}
         />
       )}
     </ButtonBase>
