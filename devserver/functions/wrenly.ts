@@ -388,10 +388,10 @@ export const wrenlyFunctions: RpcTable = {
 
   wrenly_wizard_build(ctx) {
     const manager = requireManager(ctx);
-    const wizard = ownWizard(ctx, 'build_wizard_id', manager.household_id);
     const name = ctx.body.job_name;
     if (typeof name !== 'string' || name.length > 200)
       throw badField('job_name', 'job_name must be a text of at most 200 characters');
+    const wizard = ownWizard(ctx, 'build_wizard_id', manager.household_id);
     const job: AiJob | null = wizard.jobId === null ? null : aiJobOf(ctx, wizard.jobId);
     if (!job?.done) throw new RpcError(409, { message: 'The routine has not been planned yet' });
     if (job.built) throw new RpcError(409, { message: 'The routine has been created already' });
