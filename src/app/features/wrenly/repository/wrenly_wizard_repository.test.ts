@@ -126,17 +126,19 @@ describe('WrenlyWizardRepository against the development backend', () => {
 
   it('sends every call even offline, keeping nothing in the reply cache or the queue', async () => {
     road.connectivity.set(false);
-    const answers = new WrenlyAnswers();
-    const saved = await repo.save(answers, null);
+    const saved = await repo.save(new WrenlyAnswers(), null);
     await repo.countries();
+    expect(await repo.defaultCountry()).toBe('SG');
+    await repo.residenceTypes('GB');
+    await repo.roles('GB', 'flat');
     await repo.progress(saved.aiTaskId!);
-    expect((await backend.requests()).map((r) => r.function)).toEqual([
-      'wrenly_wizard_save',
-      'wrenly_countries',
-      'jobs_get_ai_builder_progress',
-    ]);
+    // Not planned yet: refused, but sent.
+    await expect(repo.build('R', saved.wizardId)).rejects.toBeInstanceOf(AppException);
+    expect((await backend.requests()).map((r) => r.function)).toEqual(
+      PROBED.slice(4, 5).concat(PROBED.slice(0, 4), PROBED.slice(5)),
+    );
     expect(await road.cache.getCachedStoreRequest()).toEqual([]);
-    expect(await road.cache.getCachedGetRequest('wrenly_countries')).toBeFalsy();
+    for (const fn of PROBED) expect(await road.cache.getCachedGetRequest(fn)).toBeFalsy();
   });
 
   it('fails with the connection error when the backend cannot be reached; the default country gives none', async () => {
