@@ -134,9 +134,15 @@ describe('WrenlyWizardRepository against the development backend', () => {
     await repo.progress(saved.aiTaskId!);
     // Not planned yet: refused, but sent.
     await expect(repo.build('R', saved.wizardId)).rejects.toBeInstanceOf(AppException);
-    expect((await backend.requests()).map((r) => r.function)).toEqual(
-      PROBED.slice(4, 5).concat(PROBED.slice(0, 4), PROBED.slice(5)),
-    );
+    expect((await backend.requests()).map((r) => r.function)).toEqual([
+      'wrenly_wizard_save',
+      'wrenly_countries',
+      'wrenly_default_country',
+      'wrenly_residence_types',
+      'wrenly_wizard_config',
+      'jobs_get_ai_builder_progress',
+      'wrenly_wizard_build',
+    ]);
     expect(await road.cache.getCachedStoreRequest()).toEqual([]);
     for (const fn of PROBED) expect(await road.cache.getCachedGetRequest(fn)).toBeFalsy();
   });
