@@ -231,10 +231,13 @@ export function planOf(answers: Row): PlannedTask[] {
   const days = isRow(answers.days) ? answers.days : {};
   const breaks = (Array.isArray(answers.breaks) ? answers.breaks : [])
     .filter(isRow)
-    .map((b) => ({ from: minutesOf(b.start), minutes: typeof b.minutes === 'number' ? b.minutes : 0 }))
+    .map((b) => ({
+      from: minutesOf(b.start),
+      minutes: typeof b.minutes === 'number' ? Math.trunc(b.minutes) : 0,
+    }))
     .filter((b): b is { from: number; minutes: number } => b.from !== null && b.minutes > 0)
     .sort((a, b) => a.from - b.from);
-  const spaces = textsOf(answers.spaces).map((code) => LABELS.get(code) ?? code);
+  const spaces = textsOf(answers.spaces).map((code) => LABELS.get(code) ?? code.slice(0, 100));
   const work = spaces.length > 0 ? spaces.map((label) => `Clean the ${label.toLowerCase()}`) : ['Housework'];
   const tasks: PlannedTask[] = [];
 
@@ -265,7 +268,7 @@ export function planOf(answers: Row): PlannedTask[] {
   if (limitedMask) {
     care.forEach((code, i) => {
       tasks.push({
-        name: `Care: ${LABELS.get(code) ?? code}`,
+        name: `Care: ${LABELS.get(code) ?? code.slice(0, 100)}`,
         description: null,
         start: timeOf(Math.min(start + i * length, 24 * 60 - 1)),
         minutes: length,
