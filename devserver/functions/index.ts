@@ -32,6 +32,7 @@ import { taskEventFunctions } from './task_events.ts';
 import { taskFeedbackFunctions } from './task_feedback.ts';
 import { taskFunctions } from './tasks.ts';
 import { timelineFunctions } from './timeline.ts';
+import { wrenlyFunctions } from './wrenly.ts';
 
 /** Every POST function of the development backend, by name. Each area adds its table here. */
 export const postFunctions: RpcTable = {
@@ -68,6 +69,7 @@ export const postFunctions: RpcTable = {
   ...recipeFunctions,
   ...mealFunctions,
   ...shoppingFunctions,
+  ...wrenlyFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -29,7 +29,12 @@ export type AiStep =
   | { kind: 'busy'; ai_busy_description?: string | null }
   | { kind: 'success'; suggested_name?: string | null; summary_html?: string | null; ai_queue_id?: boolean }
   | { kind: 'failure'; error_html?: string | null }
-  | { kind: 'bad_row'; row?: Record<string, unknown> };
+  | { kind: 'bad_row'; row?: Record<string, unknown> }
+  /** The poll itself fails with this status (500 unless given); the job stays where it is. */
+  | { kind: 'error'; status?: number };
+
+/** The steps a poll answers with a row. */
+export type AiRowStep = Exclude<AiStep, { kind: 'error' }>;
 
 export type AiStart =
   { kind: 'accepted' } | { kind: 'refused'; ai_error?: string | null } | { kind: 'no_id' };
@@ -42,7 +47,7 @@ export interface AiScript {
 export interface AiJob {
   id: number;
   household_id: number;
-  kind: 'routine' | 'task' | 'form';
+  kind: 'routine' | 'task' | 'form' | 'wrenly';
   steps: AiStep[];
   polls: number;
   suggestedName: string;
@@ -262,10 +267,15 @@ export function aiJobOf(ctx: RpcContext, id: number): AiJob | null {
   return storeOf(ctx.state).jobs.get(id) ?? null;
 }
 
-/** The job's step of this poll (a job whose script has run out keeps its last); counts the poll. */
-export function takeAiStep(job: AiJob): AiStep {
+/**
+ * The job's step of this poll (a job whose script has run out keeps its last); counts the poll. A
+ * scripted failing poll throws its status instead.
+ */
+export function takeAiStep(job: AiJob): AiRowStep {
   const step = job.steps[Math.min(job.polls, job.steps.length - 1)]!;
   job.polls++;
+  if (step.kind === 'error')
+    throw new RpcError(step.status ?? 500, { message: 'The AI job could not be read' });
   if (step.kind === 'success') job.done = true;
   return step;
 }
@@ -494,8 +504,20 @@ function readStep(value: unknown, at: string): AiStep {
     case 'bad_row':
       if (value.row !== undefined && !isMap(value.row)) throw new Error(`${at}.row must be an object`);
       return value as AiStep;
+    case 'error':
+      if (
+        value.status !== undefined &&
+        !(
+          typeof value.status === 'number' &&
+          Number.isInteger(value.status) &&
+          value.status >= 400 &&
+          value.status <= 599
+        )
+      )
+        throw new Error(`${at}.status must be a failure status from 400 to 599`);
+      return value as AiStep;
     default:
-      throw new Error(`${at}.kind must be busy, success, failure or bad_row`);
+      throw new Error(`${at}.kind must be busy, success, failure, bad_row or error`);
   }
 }
 
