@@ -293,7 +293,15 @@ function MealCard({ row, onRecipe }: { row: HelperMealRow; onRecipe: (recipeId: 
                 <Typography
                   data-testid={`hmp_recipe_name_${slot.slotId}`}
                   role={cancelled ? undefined : 'link'}
+                  tabIndex={cancelled ? undefined : 0}
                   onClick={cancelled ? undefined : () => onRecipe(recipeId)}
+                  onKeyDown={
+                    cancelled
+                      ? undefined
+                      : (e) => {
+                          if (e.key === 'Enter') onRecipe(recipeId);
+                        }
+                  }
                   sx={{
                     flex: 1,
                     minWidth: 0,
