@@ -198,6 +198,7 @@ describe("the helper's meal plan", () => {
   it('a failed week shows the error card on any day; trying again reads both weeks', async () => {
     await controls.failNext('meal_plan_get', 500, { message: 'no plan today' });
     await openPage(at(2026, 3, 1), { wait: false });
+    expect(screen.getByTestId('hmp_loading')).toBeTruthy();
     const failure = await screen.findByTestId('hmp_load_error');
     expect(failure.querySelector('p')?.textContent).toMatch(
       /^The meal plan could not be loaded\.\n.*status code 500$/,
