@@ -33,6 +33,7 @@ import { leaveAdminBenches } from './leave_admin.ts';
 import { managerClaimsBenches } from './manager_claims.ts';
 import { managerLeaveBenches } from './manager_leave.ts';
 import { managerReportsBenches } from './manager_reports.ts';
+import { mealPlannerBenches } from './meal_planner.ts';
 import { photoDraftBenches } from './photo_drafts.ts';
 import { photoStampBenches } from './photo_stamp.ts';
 import { queuedPhotoBenches } from './queued_photos.ts';
@@ -93,6 +94,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...importantInfoEditorBenches,
   ...importantInfoViewBenches,
   ...recipePhotoBenches,
+  ...mealPlannerBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
