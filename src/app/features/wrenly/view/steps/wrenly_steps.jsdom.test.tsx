@@ -85,7 +85,22 @@ interface HarnessOptions {
   loadingRoles?: boolean;
 }
 
+type HarnessProps = Omit<WrenlyStepContext, 'update'> & { step: number; onUpdate: () => void };
+
 /** The page's part of the contract: it holds the answers and redraws after every change. */
+function Harness({ step, onUpdate, ...rest }: HarnessProps) {
+  const [, redraw] = useState(0);
+  const ctx: WrenlyStepContext = {
+    ...rest,
+    update(change) {
+      change(rest.answers);
+      onUpdate();
+      redraw((n) => n + 1);
+    },
+  };
+  return <WrenlyStepBody step={step} ctx={ctx} />;
+}
+
 function renderStep({
   step,
   answers = new WrenlyAnswers(),
@@ -97,25 +112,19 @@ function renderStep({
   const pickCountry = vi.fn(async () => {});
   const setResidence = vi.fn(async (_kind: ResidenceType) => {});
   const updates = vi.fn();
-  function Harness() {
-    const [, redraw] = useState(0);
-    const ctx: WrenlyStepContext = {
-      answers,
-      residences,
-      roles,
-      loadingResidences,
-      loadingRoles,
-      update(change) {
-        change(answers);
-        updates();
-        redraw((n) => n + 1);
-      },
-      pickCountry,
-      setResidence,
-    };
-    return <WrenlyStepBody step={step} ctx={ctx} />;
-  }
-  const view = renderKit(<Harness />);
+  const view = renderKit(
+    <Harness
+      step={step}
+      answers={answers}
+      residences={residences}
+      roles={roles}
+      loadingResidences={loadingResidences}
+      loadingRoles={loadingRoles}
+      pickCountry={pickCountry}
+      setResidence={setResidence}
+      onUpdate={updates}
+    />,
+  );
   return { ...view, answers, pickCountry, setResidence, updates };
 }
 
