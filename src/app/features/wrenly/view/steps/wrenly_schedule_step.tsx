@@ -89,7 +89,17 @@ export function WrenlyScheduleStep({ ctx }: WrenlyStepProps) {
           />
         </WrenlySettingRow>
         <WrenlySettingRow icon={HomeOutlined} label="Helper stays">
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+              gap: '6px',
+              // Two chips share what the row's label leaves: at 360 wide a selected "Live-out" with its
+              // check wraps at the hyphen instead of being cut.
+              '& > .MuiButtonBase-root': { px: '8px', gap: '4px' },
+              '& > .MuiButtonBase-root > span': { whiteSpace: 'normal', textAlign: 'center' },
+            }}
+          >
             {HELPER_STAYS.map((stay) => (
               <WrenlyChip
                 key={stay}
