@@ -10,6 +10,7 @@ import { registerFormControls } from './functions/form_runner.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { registerLeaveControls } from './functions/leave.ts';
+import { registerMcpControls } from './functions/mcp.ts';
 import { pushLog, setPushSink } from './functions/push.ts';
 import { registerAiControls } from './functions/routine_ai.ts';
 import { registerCaptureControls } from './functions/task_captures.ts';
@@ -115,6 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerLeaveControls(app, () => state);
   registerClaimControls(app, () => state);
   registerAttentionControls(app, () => state);
+  registerMcpControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

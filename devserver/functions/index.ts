@@ -16,6 +16,7 @@ import { householdOperatorFunctions } from './household_operators.ts';
 import { householdToolFunctions } from './household_tools.ts';
 import { importantInfoFunctions } from './important_info.ts';
 import { leaveFunctions } from './leave.ts';
+import { mcpFunctions } from './mcp.ts';
 import { mealFunctions } from './meals.ts';
 import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
@@ -70,6 +71,7 @@ export const postFunctions: RpcTable = {
   ...mealFunctions,
   ...shoppingFunctions,
   ...wrenlyFunctions,
+  ...mcpFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -10,6 +10,7 @@ import {
 } from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
+import { SEEDED_MCP_GRANTS, SEEDED_MCP_TOKEN } from '../../devserver/functions/mcp.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
 import {
   FEEDBACK_CATEGORIES,
@@ -465,4 +466,17 @@ export const DEMO_SHOPPING = {
   lists: SEEDED_SHOPPING_LISTS,
   items: SEEDED_SHOPPING_ITEMS,
   files: SEEDED_SHOPPING_FILES,
+} as const;
+
+/**
+ * The demo household's AI assistant accesses: Claude's connection (tasks access, created 12 days ago,
+ * last used yesterday) and the token "Kitchen laptop" (read access, created 20 days ago, expiring in
+ * 70 days, hint "Qx72"), whose text `token` reaches `POST /mcp`. `POST /__dev/mcp-connect {name,
+ * minutesAgo?, scopes?}` adds a connection as an assistant would.
+ */
+export const DEMO_MCP = {
+  grants: SEEDED_MCP_GRANTS,
+  token: SEEDED_MCP_TOKEN,
+  hint: SEEDED_MCP_TOKEN.slice(-4),
+  tasksScope: 'mk.tasks.write',
 } as const;
