@@ -7,6 +7,7 @@ import { registerChatControls } from './functions/chat.ts';
 import { registerClaimControls } from './functions/claims.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
+import { registerGoldenRulesControls } from './functions/golden_rules.ts';
 import { registerHelperLoginControls } from './functions/helper_login.ts';
 import { getFunctions as defaultGet, postFunctions as defaultPost } from './functions/index.ts';
 import { registerLeaveControls } from './functions/leave.ts';
@@ -117,6 +118,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerClaimControls(app, () => state);
   registerAttentionControls(app, () => state);
   registerMcpControls(app, () => state);
+  registerGoldenRulesControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

@@ -10,6 +10,11 @@ import {
 } from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
+import {
+  GOLDEN_RULE_DETAIL_LIMIT,
+  GOLDEN_RULE_TITLE_LIMIT,
+  SEEDED_GOLDEN_RULES,
+} from '../../devserver/functions/golden_rules.ts';
 import { SEEDED_MCP_GRANTS, SEEDED_MCP_TOKEN } from '../../devserver/functions/mcp.ts';
 import type { DevTaskCaptures } from '../../devserver/functions/task_captures.ts';
 import {
@@ -479,4 +484,28 @@ export const DEMO_MCP = {
   token: SEEDED_MCP_TOKEN,
   hint: SEEDED_MCP_TOKEN.slice(-4),
   tasksScope: 'mk.tasks.write',
+} as const;
+
+/**
+ * The demo house rules: Maria's four rules, asked every day, updated two days before the first read
+ * with microseconds (".250125"); Ana's one rule, not asked, updated a week before (".480000"); Grace
+ * has none (show daily on, no update time). `nextDraft` sets what the next draft of the backend at
+ * `url` (its root address) does: wait `delayMs` (slow), come back without rules (empty) or with blank
+ * titles only (blank).
+ */
+export const DEMO_GOLDEN_RULES = {
+  maria: { ...SEEDED_GOLDEN_RULES.maria, operatorId: '201' },
+  ana: { ...SEEDED_GOLDEN_RULES.ana, operatorId: '202' },
+  grace: { operatorId: '203' },
+  micros: { maria: '250125', ana: '480000' },
+  titleLimit: GOLDEN_RULE_TITLE_LIMIT,
+  detailLimit: GOLDEN_RULE_DETAIL_LIMIT,
+  nextDraft: async (url: string, next: 'slow' | 'empty' | 'blank' | null, delayMs?: number) => {
+    const res = await fetch(`${url}/__dev/golden-rules`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ next, delayMs }),
+    });
+    if (!res.ok) throw new Error(`golden-rules control failed: ${res.status}`);
+  },
 } as const;
