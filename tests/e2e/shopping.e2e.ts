@@ -59,10 +59,18 @@ async function leaveToDay(page: Page) {
   await expect(page).toHaveURL(/\/home\/dashboard$/);
 }
 
-/** Cuts the backend off and puts the browser back online, so that a reload finds the app's pages. */
-async function backendOnlyOff(backend: Backend, context: BrowserContext) {
-  await backend.setReachable(false);
-  await context.setOffline(false);
+/**
+ * Maria's list read once online, then the phone cut off on her day (where the app shows it) once the
+ * service worker holds the app, so that its pages load and reload offline.
+ */
+async function mariasListOffline(page: Page, backend: Backend, context: BrowserContext) {
+  await openMariasList(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
+  await leaveToDay(page);
+  await goOffline(page, backend, context);
+  await openMariasList(page);
 }
 
 test('the manager creates a list of three rows, one blank with a photo: two items are sent, no photo', async ({
@@ -145,10 +153,7 @@ test('offline ticks stay shown across a reload and are sent in order once the ba
   backend,
 }) => {
   await signInAsMaria(page, appUrl, backend);
-  await openMariasList(page);
-  await leaveToDay(page);
-  await goOffline(page, backend, context);
-  await openMariasList(page);
+  await mariasListOffline(page, backend, context);
 
   await check(page, I.eggs).click();
   await check(page, I.onions).click();
@@ -163,14 +168,14 @@ test('offline ticks stay shown across a reload and are sent in order once the ba
   await expect.poll(shown).toEqual(wanted);
   expect(await ticksSent(backend)).toEqual([]);
 
-  // a reload while the backend is still away: the queue's ticks show on the stored items
-  await backendOnlyOff(backend, context);
+  // a reload while offline: the queue's ticks show on the stored items
   await page.reload();
   await listFromSettings(page);
   await expect.poll(shown).toEqual(wanted);
   expect(await ticksSent(backend)).toEqual([]);
 
   // the backend is back: the ticks go out in the order tapped, then the server's state shows
+  await context.setOffline(false);
   await backend.setReachable(true);
   await expect
     .poll(() => ticksSent(backend), { timeout: 30_000 })
@@ -232,10 +237,7 @@ test('an add that fails offline opens its sheet again with what was typed', asyn
   backend,
 }) => {
   await signInAsMaria(page, appUrl, backend);
-  await openMariasList(page);
-  await leaveToDay(page);
-  await goOffline(page, backend, context);
-  await openMariasList(page);
+  await mariasListOffline(page, backend, context);
 
   await page.getByTestId('shop_add').click();
   await expect(page.getByTestId('shop_item_form')).toBeVisible();
