@@ -42,6 +42,7 @@ import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
 import { routineTaskListBenches } from './routine_task_list.ts';
+import { shoppingListBenches } from './shopping_lists.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
 import { todayPageBenches } from './today_page.ts';
@@ -93,6 +94,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...importantInfoEditorBenches,
   ...importantInfoViewBenches,
   ...recipePhotoBenches,
+  ...shoppingListBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';
