@@ -219,11 +219,12 @@ test('two phones tick one item: after a refresh both show the server’s state',
     const server = (await other.call('shopping_list_items', { get_list_id: L.maria })).find(
       (row) => row.item_id === I.onions,
     );
+    // the last arrival wins: the first phone's take-back
+    expect(server!.done).toBe(false);
     for (const p of [page, other.page]) {
       await p.reload();
       await listFromSettings(p);
-      if (server!.done === true) await expect(check(p, I.onions)).toBeChecked();
-      else await expect(check(p, I.onions)).not.toBeChecked();
+      await expect(check(p, I.onions)).not.toBeChecked();
     }
   } finally {
     await other.context.close();
