@@ -3,7 +3,8 @@
  * with a photo): reading the "shopping_list_items" reply and sorting it (Node: its JSON parsed, read
  * into items and put in the list's order, median of 20), and in Chromium (the production build, a
  * phone-sized window, 4× slower CPU) the list page's first render (from pushing the page until its
- * first item cards are in the document) and a tick's republish (from the tap on the first open item's
+ * first item cards are in the document; an empty list's page is opened and closed before, so the
+ * toolkit's first styles and the page's code are not counted) and a tick's republish (from the tap on the first open item's
  * box until the item has left the open items). The shopping calls are answered at once from memory,
  * so the figures are the page's own work; the bought items are folded away as the page opens. No
  * figure is asserted.
@@ -111,7 +112,7 @@ const list = { list_id: 'sl-bench', title: 'Weekly groceries', operator_id: null
 // The backend's shopping calls, answered at once; a tick is stored, so the reload after it agrees.
 ShoppingRepository.prototype.post = async (fn, body) => {
   if (fn === 'shopping_lists') return body.status_filter === 'open' ? [list] : [];
-  if (fn === 'shopping_list_items') return rows.map((r) => ({ ...r }));
+  if (fn === 'shopping_list_items') return body.get_list_id === 'sl-bench' ? rows.map((r) => ({ ...r })) : [];
   if (fn === 'shopping_item_purchased') {
     const row = rows.find((r) => r.item_id === body.item_id);
     if (row) Object.assign(row, { done: body.done, done_ts: body.done ? new Date().toISOString() : null, done_by_me: true });
@@ -141,6 +142,12 @@ function report(ms, start) {
   }, 0));
 }
 await tick(50);
+// the app's first-screen work (the toolkit's first styles, the page's code), paid once before the figure
+stack.push(h(ShoppingListDetailPage, { list: ShoppingListSummary.fromJson({ ...list, list_id: 'sl-warm', item_count: 0 }), helper: true }));
+await until(() => document.querySelector('[data-testid="shop_detail_page"]') !== null && document.querySelector('[data-testid="shop_filter_all"]') !== null);
+stack.pop();
+await until(() => document.querySelector('[data-testid="shop_detail_page"]') === null);
+await tick(200);
 let start = performance.now();
 stack.push(h(ShoppingListDetailPage, { list: ShoppingListSummary.fromJson(list), helper: true }));
 await until(() => cards().length > 0);
