@@ -311,7 +311,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
 );
 
 describe('ShoppingWrites across phones', () => {
-  it('loses no tap, a lone phone’s last tap is the server’s state, and once idle every phone shows it', async () => {
+  it('loses no tap, keeps offline taps shown across reloads, a lone phone’s last tap is the server’s state, and once idle every phone shows it', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 14 }), async (ops) => {
         await backend.reset();
@@ -322,6 +322,9 @@ describe('ShoppingWrites across phones', () => {
         const taps = [0, 0];
         const last = new Map<string, { phone: number; done: boolean }[]>();
         const pending: Promise<void>[] = [];
+        // Per phone: whether it is offline, and its last tap of each item since it went offline.
+        const offline = [false, false];
+        const tappedOffline = [new Map<string, boolean>(), new Map<string, boolean>()];
         for (const op of ops) {
           const p = both[op.phone]!;
           if (op.op === 'tap') {
@@ -329,14 +332,24 @@ describe('ShoppingWrites across phones', () => {
             const done = !(p.shownDone(id) ?? false);
             taps[op.phone]! += 1;
             last.set(id, [...(last.get(id) ?? []), { phone: op.phone, done }]);
+            if (offline[op.phone]) tappedOffline[op.phone]!.set(id, done);
             if (op.slow) delays.push(40);
             const run = p.writes.tick({ itemId: id, listId: LIST }, done);
             if (op.wait) await run;
             else pending.push(run);
-          } else if (op.op === 'offline') p.connectivity.set(false);
-          else if (op.op === 'online') p.connectivity.set(true);
-          else if (op.op === 'reload') await p.reload();
-          else if (op.slow) {
+          } else if (op.op === 'offline') {
+            p.connectivity.set(false);
+            offline[op.phone] = true;
+          } else if (op.op === 'online') {
+            p.connectivity.set(true);
+            offline[op.phone] = false;
+            tappedOffline[op.phone]!.clear();
+          } else if (op.op === 'reload') {
+            await p.reload();
+            await p.read();
+            // the taps made offline still show after the reload, from the write queue
+            for (const [id, done] of tappedOffline[op.phone]!) expect(p.shownDone(id)).toBe(done);
+          } else if (op.slow) {
             readDelays.push(60);
             pending.push(p.read());
           } else await p.read();

@@ -172,12 +172,24 @@ describe('the shopping list page', () => {
     ]);
   });
 
+  it('an open list reloads only the open lists, so their stored reply stays for the lists page', async () => {
+    await openList();
+    fireEvent.click(screen.getByTestId(`shop_check_${I.onions}`));
+    await waitFor(async () => expect(await controls.sent('shopping_list_items')).not.toEqual([]));
+    await waitFor(async () => expect(await controls.sent('shopping_lists')).not.toEqual([]));
+    const statuses = (await controls.sent('shopping_lists')).map(
+      (b) => (b as { status_filter: string }).status_filter,
+    );
+    expect(new Set(statuses)).toEqual(new Set(['open']));
+  });
+
   it("the manager's menu finishes the list, and the header follows the reloaded lists", async () => {
     await openList('manager');
     fireEvent.click(screen.getByTestId('shop_list_menu'));
     fireEvent.click(await screen.findByTestId('shop_list_done_toggle'));
     await waitFor(() => expect(screen.getByTestId('shop_list_header').textContent).toContain('Done'));
     expect(await controls.sent('shopping_list_set_status')).toEqual([{ list_id: L.maria, status: 'done' }]);
+    expect(await controls.sent('shopping_lists')).toContainEqual({ status_filter: 'done' });
     fireEvent.click(screen.getByTestId('shop_list_menu'));
     expect((await screen.findByTestId('shop_list_done_toggle')).textContent).toBe('Reopen list');
   });

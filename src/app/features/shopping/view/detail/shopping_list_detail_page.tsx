@@ -20,7 +20,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
@@ -86,15 +87,23 @@ export interface ShoppingListDetailPageProps {
   helper: boolean;
 }
 
-/** The list's current header: the first summary of the open, then the done lists with its id. */
-function useWatchedList(opened: ShoppingListSummary): ShoppingListSummary {
-  const open = useAtomValue(householdStateOf(shoppingListsProvider('open')));
-  const done = useAtomValue(householdStateOf(shoppingListsProvider('done')));
-  for (const state of [open, done]) {
-    const found = state.value?.find((list) => list.listId === opened.listId);
+/**
+ * The list's current header: the first summary with its id among the open lists, else among the done
+ * ones. The done lists are read only when the open ones lack it, so an open list's page leaves the
+ * stored reply of the open lists in place for the lists page to show offline.
+ */
+const watchedListOf = atomFamily((listId: string | null) =>
+  atom(async (get): Promise<ShoppingListSummary | null> => {
+    const open = await get(shoppingListsProvider('open'));
+    const found = open.find((list) => list.listId === listId);
     if (found) return found;
-  }
-  return opened;
+    const done = await get(shoppingListsProvider('done'));
+    return done.find((list) => list.listId === listId) ?? null;
+  }),
+);
+
+function useWatchedList(opened: ShoppingListSummary): ShoppingListSummary {
+  return useAtomValue(householdStateOf(watchedListOf(opened.listId))).value ?? opened;
 }
 
 /**
