@@ -61,6 +61,8 @@ test('the link is copied, and a connection made 14 minutes ago passes the check'
   await openAssistants(page, appUrl);
   await page.getByTestId('ai_copy_link').click();
   await expect(page.getByTestId('snack_plain')).toHaveText('Copied');
+  // shown for 2 seconds (the page's other snack bars stay 4 or more)
+  await expect(page.getByTestId('snack_plain')).toHaveCount(0, { timeout: 3_500 });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/mcp`);
 
   await page.getByTestId('ai_check').click();
