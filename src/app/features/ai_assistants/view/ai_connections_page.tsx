@@ -51,7 +51,7 @@ function DisconnectDialog({ name }: { name: string }) {
         <Button
           data-testid="ai_disconnect_confirm"
           onClick={() => close(true)}
-          sx={{ textTransform: 'none', color: RED, fontWeight: 700 }}
+          sx={{ textTransform: 'none', fontWeight: 700, '&:not(.Mui-disabled)': { color: RED } }}
         >
           {t('ai_disconnect')}
         </Button>
@@ -147,9 +147,8 @@ function ConnectionCard({
             height: 44,
             borderRadius: '10px',
             textTransform: 'none',
-            color: RED,
-            borderColor: RED,
-            '&:hover': { borderColor: RED },
+            fontWeight: 700,
+            '&:not(.Mui-disabled)': { color: RED, border: `1px solid ${RED}` },
           }}
         >
           {t('ai_disconnect')}
