@@ -191,6 +191,33 @@ describe('the connections page', () => {
     expect(screen.queryByTestId(`ai_details_${laptop}`)).toBeNull();
   });
 
+  it('a grant without times, hint or kind reads as a connection with nothing after its labels', async () => {
+    await failNext('mcp_connections_list', 200, [
+      { grant_id: 7, kind: '', name: 'Bare', scopes: ['x.read', 'mk.tasks.write'], token_hint: '' },
+    ]);
+    open(<AiConnectionsPage />);
+    expect((await screen.findByTestId('ai_conn_line_7')).textContent).toBe('Can create tasks · Connected ');
+    expect(within(screen.getByTestId('ai_conn_7')).getByTestId('ai_icon_link')).toBeTruthy();
+    expect(text('ai_badge_7')).toBe('Connected');
+    click('ai_manage_7');
+    const details = screen.getByTestId('ai_details_7');
+    expect(within(details).getByTestId('ai_detail_connected').textContent).toBe('Connected: ');
+    expect(within(details).getByTestId('ai_detail_last_used').textContent).toBe('Last used: Never');
+    expect(within(details).queryByTestId('ai_detail_expires')).toBeNull();
+    expect(within(details).queryByTestId('ai_detail_token')).toBeNull();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['an object', { grant_id: 'x' }, 'ai_connections_none', 'No assistants connected'],
+    ['a grant with a hint that is a number', [{ grant_id: 'x', token_hint: 12 }], 'ai_connections_error', ''],
+  ])('a list reply of %s shows %s', async (_, reply, id, shown) => {
+    await failNext('mcp_connections_list', 200, reply);
+    open(<AiConnectionsPage />);
+    const body = await screen.findByTestId(id);
+    if (shown !== '') expect(body.textContent).toBe(shown);
+    else expect(body.textContent).toContain('token_hint');
+  });
+
   it('declining sends nothing; confirming revokes the grant and the list follows', async () => {
     open(<AiConnectionsPage />);
     click(await screen.findByTestId(`ai_disconnect_${claude}`).then((el) => el.dataset.testid!));
