@@ -75,31 +75,35 @@ describe('the AI assistants page', () => {
   });
 
   it.each([
-    ['claude', 'Connect Claude', true, false],
-    ['gemini', 'Connect Gemini', false, true],
-    ['other', 'Connect your assistant', false, true],
-  ])('for %s: title %j, set-up button %s, check button filled %s', async (code, title, setup, filled) => {
-    const kit = open(<AiAssistantsPage />);
-    const links = new MemoryExternalLinks();
-    act(() => kit.store.set(externalLinksAtom, links));
-    await failNext('mcp_connections_list', 200, []);
-    await pick('ai_assistant_pick', `ai_assistant_${code}`);
-    expect(text('ai_connect_title')).toBe(title);
-    expect(screen.queryByTestId('ai_open_setup') !== null).toBe(setup);
-    expect(screen.getByTestId('ai_check').className.includes('MuiButton-contained')).toBe(filled);
-    const step = screen.getByTestId('ai_step_2');
-    expect(step.querySelectorAll('strong').length).toBeGreaterThan(0);
-    expect(step.textContent).not.toContain('*');
-    click('ai_check');
-    await screen.findByTestId('ai_check_result');
-    if (code !== 'claude') {
-      await pick('ai_assistant_pick', 'ai_assistant_claude');
-      expect(screen.queryByTestId('ai_check_result')).toBeNull();
-    }
-    click('ai_full_instructions');
-    if (setup) click('ai_open_setup');
-    expect(links.opened).toEqual(setup ? [INTEGRATIONS_PAGE, CLAUDE_CONNECTORS_PAGE] : [INTEGRATIONS_PAGE]);
-  });
+    ['claude', 'Connect Claude', true, false, 'After connecting in Claude'],
+    ['gemini', 'Connect Gemini', false, true, 'Your assistant must support'],
+    ['other', 'Connect your assistant', false, true, 'Your assistant must support'],
+  ])(
+    'for %s: title %j, set-up button %s, check button filled %s',
+    async (code, title, setup, filled, note) => {
+      const kit = open(<AiAssistantsPage />);
+      const links = new MemoryExternalLinks();
+      act(() => kit.store.set(externalLinksAtom, links));
+      await failNext('mcp_connections_list', 200, []);
+      await pick('ai_assistant_pick', `ai_assistant_${code}`);
+      expect(text('ai_connect_title')).toBe(title);
+      expect(screen.queryByTestId('ai_open_setup') !== null).toBe(setup);
+      expect(screen.getByTestId('ai_check').className.includes('MuiButton-contained')).toBe(filled);
+      expect(text('ai_connect')).toContain(note);
+      const step = screen.getByTestId('ai_step_2');
+      expect(step.querySelectorAll('strong').length).toBeGreaterThan(0);
+      expect(step.textContent).not.toContain('*');
+      click('ai_check');
+      await screen.findByTestId('ai_check_result');
+      if (code !== 'claude') {
+        await pick('ai_assistant_pick', 'ai_assistant_claude');
+        expect(screen.queryByTestId('ai_check_result')).toBeNull();
+      }
+      click('ai_full_instructions');
+      if (setup) click('ai_open_setup');
+      expect(links.opened).toEqual(setup ? [INTEGRATIONS_PAGE, CLAUDE_CONNECTORS_PAGE] : [INTEGRATIONS_PAGE]);
+    },
+  );
 
   it('copies the tool endpoint and says so', async () => {
     const kit = open(<AiAssistantsPage />);
