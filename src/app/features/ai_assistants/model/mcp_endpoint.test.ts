@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mcpEndpointAddress } from './mcp_endpoint.ts';
+import { mcpEndpointAddress, pageAddress } from './mcp_endpoint.ts';
 
 describe('mcpEndpointAddress', () => {
   it.each<[string, { serverUrl?: string; mcpUrl?: string }, string | null]>([
@@ -27,5 +27,19 @@ describe('mcpEndpointAddress', () => {
     ['another scheme', { mcpUrl: 'javascript:alert(1)' }, null],
   ])('%s', (_, env, address) => {
     expect(mcpEndpointAddress(env)).toBe(address);
+  });
+});
+
+describe('pageAddress', () => {
+  const fallback = 'https://app.marnock.test/integrations';
+  it.each<[string, string | undefined, string]>([
+    ['unset: the default', undefined, fallback],
+    ['blank: the default', '  ', fallback],
+    ['given, trimmed', ' https://web.marnock.test/integrations ', 'https://web.marnock.test/integrations'],
+    ['plain http: the default', 'http://web.marnock.test/integrations', fallback],
+    ['with a password: the default', 'https://me:secret@web.marnock.test/x', fallback],
+    ['another scheme: the default', 'javascript:alert(1)', fallback],
+  ])('%s', (_, given, address) => {
+    expect(pageAddress(given, fallback)).toBe(address);
   });
 });

@@ -33,3 +33,30 @@ export const MCP_ENDPOINT: string | null = mcpEndpointAddress({
   serverUrl: env.MARNOCK_SERVER_URL,
   mcpUrl: env.MARNOCK_MCP_URL,
 });
+
+/**
+ * A page the assistants page opens in the browser: the given build setting when it is an https
+ * address without a user name or password, else the default.
+ */
+export function pageAddress(given: string | undefined, fallback: string): string {
+  const text = given?.trim();
+  if (!text) return fallback;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && !url.username && !url.password ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The integrations page of the web app with the full instructions: `MARNOCK_INTEGRATIONS_URL`. */
+export const INTEGRATIONS_PAGE: string = pageAddress(
+  env.MARNOCK_INTEGRATIONS_URL,
+  'https://app.marnock.test/integrations',
+);
+
+/** Claude's connector settings, where the endpoint is added: `MARNOCK_CLAUDE_CONNECTORS_URL`. */
+export const CLAUDE_CONNECTORS_PAGE: string = pageAddress(
+  env.MARNOCK_CLAUDE_CONNECTORS_URL,
+  'https://claude.ai/settings/connectors',
+);

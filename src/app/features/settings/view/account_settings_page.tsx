@@ -24,6 +24,7 @@ import '../../leave/module/leave_settings_rows.ts';
 import '../../claims/module/claims_settings_rows.ts';
 import '../../meals/module/meal_settings_rows.ts';
 import '../../recipes/view/book/recipe_settings_rows.ts';
+import '../../ai_assistants/module/ai_settings_row.ts';
 
 const DASHBOARD = '/home/dashboard';
 
