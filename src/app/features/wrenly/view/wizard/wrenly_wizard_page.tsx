@@ -321,7 +321,10 @@ async function openWrenlyWizard(navigator: AppNavigator, options: WrenlyOpenOpti
     const residences = await withTimeLimit(clock, WRENLY_OPENING_LIMIT_MS, (o) =>
       repository.residenceTypes(country.code, o),
     );
-    closeDialog();
+    // The page takes the spinner's place: closing the spinner on its own could, while its code is
+    // still loading, close it only after the page was pushed, and with it the page above it.
+    const replaceDialog = dialogOpen;
+    dialogOpen = false;
     let created = false;
     const result = await navigator.push<boolean>(
       <WrenlyWizardPage
@@ -334,7 +337,7 @@ async function openWrenlyWizard(navigator: AppNavigator, options: WrenlyOpenOpti
           created = value;
         }}
       />,
-      { kind: 'page' },
+      { kind: 'page', replace: replaceDialog },
     );
     return result === true || created;
   } catch (error) {
