@@ -356,7 +356,7 @@ describe('building and planning', () => {
     ['a start without a task id', { kind: 'no_id' }, 'The routine could not be started'],
   ])('stays on the review after %s', async (_case, start, text) => {
     await script([{ kind: 'busy' }], start);
-    const r = open();
+    open();
     await toReview();
     tap('wz_build');
     expect((await screen.findByTestId('snack_error')).textContent).toContain(text);
