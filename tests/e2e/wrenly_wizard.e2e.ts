@@ -183,7 +183,7 @@ test('a build made offline fails visibly and keeps every answer', async ({
 }) => {
   await openFromJobsTab(page, appUrl);
   await answerTheSteps(page);
-  const rows = await page.getByTestId('wz_review_rows').innerText();
+  const rows = (await page.getByTestId('wz_review_rows').textContent()) ?? '';
   await context.setOffline(true);
   await page.getByTestId('wz_build').click();
   await expect(page.getByTestId('snack_error')).toContainText('Could not start the routine: ');
