@@ -1,13 +1,14 @@
 import { registerHomeShellRoute } from '../../../../../app_routes.ts';
 
-/** The guided set-up both pages offer; it registers itself when loaded with either page. */
-const loadRoutineWizard = () => import('../../../wrenly/view/wizard/wrenly_wizard_registration.ts');
-
-/** The routines tab of the home shell ("/home/jobs"); its page loads with the tab. */
+/** The routines tab of the home shell ("/home/jobs"); its page loads with the tab, and so does the
+ * guided set-up it offers (the wizard registers itself). */
 registerHomeShellRoute({
   path: 'jobs',
   lazy: async () => {
-    const [{ RoutinesPage }] = await Promise.all([import('./routines_page.tsx'), loadRoutineWizard()]);
+    const [{ RoutinesPage }] = await Promise.all([
+      import('./routines_page.tsx'),
+      import('../../../wrenly/view/wizard/wrenly_wizard_registration.ts'),
+    ]);
     return { Component: RoutinesPage };
   },
 });
@@ -15,11 +16,7 @@ registerHomeShellRoute({
 /** The add-routine page ("/home/jobs/create"), a chunk of its own that loads when it is opened. */
 registerHomeShellRoute({
   path: 'jobs/create',
-  lazy: async () => {
-    const [{ AddJobRoute }] = await Promise.all([
-      import('../../../job/view/add_job/add_job_route.tsx'),
-      loadRoutineWizard(),
-    ]);
-    return { Component: AddJobRoute };
-  },
+  lazy: async () => ({
+    Component: (await import('../../../job/view/add_job/add_job_route.tsx')).AddJobRoute,
+  }),
 });
