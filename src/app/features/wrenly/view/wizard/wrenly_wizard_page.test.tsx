@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlarmService } from '@/app/core/services/alarm_service';
+import { PageStack } from '@/app/core/views/navigator/app_navigator';
 import { MemoryAlarmChannel } from '@/platform/alarms';
 import { postFunctions } from '../../../../../../devserver/functions/index.ts';
 import { wrenlyWizards } from '../../../../../../devserver/functions/wrenly.ts';
@@ -145,6 +146,16 @@ describe('opening the wizard', () => {
     ]);
     await waitFor(() => expect(screen.queryByTestId('wz_opening')).toBeNull());
     expect(screen.queryByTestId('wrenly_wizard')).toBeNull();
+  });
+
+  it('puts the page in the place of the spinner, also when the spinner has not been drawn yet', async () => {
+    const k = renderSignedInNavigator(backend.rpcUrl);
+    opened.push(k.dispose);
+    // A navigator nothing draws: the spinner's dialog never mounts, as while its code is loading.
+    const undrawn = new PageStack(() => () => {});
+    void WrenlyWizardPage.open(undrawn, { store: k.store, clock: new ManualClock(), snacks: null });
+    expect(undrawn.stack.map((e) => e.kind)).toEqual(['dialog']);
+    await waitFor(() => expect(undrawn.stack.map((e) => e.kind)).toEqual(['page']));
   });
 
   it('waits for a slow household country no longer than 30 s, then asks the phone', async () => {
