@@ -190,6 +190,31 @@ describe('the first step', () => {
     expect(screen.getByTestId('wz_role_gardener')).toBeTruthy();
   });
 
+  it('takes the kinds of home of the country picked last; a new country clears the kind and the role', async () => {
+    open();
+    await shown('wz_residence_apartment');
+    tap('wz_residence_apartment');
+    await waitFor(() => expect(disabled('wz_continue')).toBe(false));
+    const britain = holdNext('wrenly_residence_types');
+    const states = holdNext('wrenly_residence_types');
+    for (const code of ['GB', 'US']) {
+      tap('wz_change_country');
+      tap(`wrenly_country_${code}`);
+      await waitFor(() => expect(screen.queryByTestId('wrenly_country_picker')).toBeNull());
+    }
+    expect(screen.getByTestId('wz_country_name').textContent).toBe('United States');
+    expect(screen.getByTestId('wz_residences_loading')).toBeTruthy();
+    expect(disabled('wz_continue')).toBe(true);
+    britain.resolve();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.getByTestId('wz_residences_loading')).toBeTruthy();
+    states.resolve();
+    await shown('wz_residence_townhouse');
+    expect(screen.queryByTestId('wz_residence_terraced')).toBeNull();
+    expect(screen.getByTestId('wz_residence_apartment').getAttribute('aria-pressed')).toBe('false');
+    expect((await sent('wrenly_residence_types')).map((b) => b.country_code)).toEqual(['SG', 'GB', 'US']);
+  });
+
   it('keeps "Continue" off for a kind of home without roles, and after a failed load until a retry', async () => {
     const r = open();
     await shown('wz_residence_studio');
