@@ -5,6 +5,7 @@ import {
   WrenlyCountry,
   WrenlyRole,
 } from '../../src/app/features/wrenly/model/wrenly_answers.ts';
+import { hazards, hostileNotes } from '../support/hostile_html.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { managerRpc, signInAsManager } from './support/manager_home.ts';
 
@@ -232,4 +233,45 @@ test('the guided set-up of the add-routine page returns to the routines list onc
   await expect(page).toHaveURL(/\/home\/jobs$/);
   await expect(page.getByTestId('add_job_page')).toHaveCount(0);
   await expect(page.getByTestId('routines_page')).toContainText('Guided week');
+});
+
+test('a summary full of payloads runs nothing, loads nothing and opens no dialog', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const hostile = `<h2>Your week</h2>${hostileNotes.join('')}`;
+  await script(backend, [{ kind: 'success', summary_html: hostile, suggested_name: 'Week' }]);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const ownScheme = ['blob:', 'data:', 'about:'].includes(url.protocol);
+    if (!ownScheme && !['127.0.0.1', 'localhost'].includes(url.hostname)) outside.push(request.url());
+  });
+  await page.clock.install();
+  await openFromJobsTab(page, appUrl);
+  await answerTheSteps(page);
+  await page.getByTestId('wz_build').click();
+  await page.clock.fastForward(3_000);
+  await expect(page.getByTestId('wz_result')).toBeVisible();
+  await expect(page.frameLocator('[data-testid="html_widget"]').locator('h2')).toHaveText('Your week');
+  await page.waitForTimeout(500);
+  const summary = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+  expect(await summary?.evaluate(`(${hazards.toString()})(document.body)`)).toEqual([]);
+  expect(await page.evaluate(`(${hazards.toString()})(document.body)`)).toEqual([]);
+  const ran = await Promise.all(
+    page
+      .frames()
+      .map((f) =>
+        f.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null).catch(() => null),
+      ),
+  );
+  expect(ran.filter((v) => v !== null)).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(outside).toEqual([]);
 });
