@@ -3,6 +3,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { type PageRoute, PageRouteContext } from '@/app/core/views/elements/page_route';
 import { HomeModule } from '@/app_routes';
 import { AddJobPage } from './add_job_page';
+// The guided set-up this page offers registers itself.
+import '../../../wrenly/view/wizard/wrenly_wizard_registration.ts';
 
 /**
  * The add-routine page as the home shell's route "jobs/create": back goes to where the manager came
