@@ -35,7 +35,7 @@ export function GoldenRulesDailyCard() {
   const { set } = useMyGoldenRules();
   const stamp = useAtomValue(householdStateOf(goldenRulesConfirmedProvider));
   const clock = useAtomValue(goldenRulesClockAtom);
-  if (!set || !set.showDaily || set.rules.length === 0) return null;
+  if (!set?.showDaily || set.rules.length === 0) return null;
   // While the stamp is (re-)read the card stays hidden, so a confirmed card never flashes up.
   if (stamp.loading || !stamp.hasValue) return null;
   if (!goldenRulesNeedConfirming(set, stamp.value ?? null, clock.now())) return null;
