@@ -49,6 +49,8 @@ export function houseRulesHomeTests() {
     const kit = await openKit({ account });
     const clock = new ManualClock(start);
     const storage = kit.store.get(localStorageProvider);
+    // The device's box outlives a test: each starts without a confirmation.
+    await storage.deleteKeys([GOLDEN_RULES_CONFIRMED_KEY]);
     let releaseStamp = () => {};
     act(() => {
       kit.store.set(goldenRulesClockAtom, clock);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '@/app/features/authentication/model/auth_session_data.ts';
@@ -144,7 +144,7 @@ describe('the full list', () => {
     ['a page of the card', 'maria', 'gr_daily_page_1', true],
     ['the line of a set asking for confirmation', 'maria', 'gr_line', true],
     ['the line of a set with the daily confirmation off', 'ana', 'gr_line', false],
-  ])('opened from %s: confirm button %s', async (_, account, opener, confirm) => {
+  ])('opened from %s as %s (%s): confirm button %s', async (_, account, opener, confirm) => {
     await openHome({ account });
     fireEvent.click(await screen.findByTestId(opener));
     await screen.findByTestId('gr_helper_page');
@@ -197,8 +197,15 @@ describe('the settings row', () => {
     expect(row?.titleKey).toBe('gr_title');
     const navigator = { push: vi.fn(async () => undefined) } as unknown as AppNavigator;
     await (await row!.load()).open(navigator);
-    const [page, options] = vi.mocked(navigator.push).mock.calls[0] ?? [];
-    expect(options).toEqual({ kind: 'page' });
-    expect((page as { props: { confirm: boolean } }).props.confirm).toBe(false);
+    expect(vi.mocked(navigator.push).mock.calls[0]?.[1]).toEqual({ kind: 'page' });
+
+    // on Maria's phone, with today's card waiting
+    const home = await openHome();
+    await screen.findByTestId('gr_daily_card');
+    await act(async () => {
+      void (await row!.load()).open(home.stack);
+    });
+    await screen.findByTestId('gr_helper_rule_0');
+    expect(screen.queryByTestId('gr_page_confirm')).toBeNull();
   });
 });
