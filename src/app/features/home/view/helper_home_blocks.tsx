@@ -7,6 +7,7 @@ import { MkButton } from '../../../core/views/elements/mk_button.tsx';
 import { useNewReport } from '../../attention/view/helper/use_new_report.tsx';
 import { ImpersonationGuard } from '../../authentication/view/impersonation_guard.tsx';
 import { HelperFeedbackCard } from '../../feedback/view/helper_feedback_card.tsx';
+import { GoldenRulesLine } from '../../golden_rules/view/helper/golden_rules_line.tsx';
 
 /**
  * The helper home's notices block, under the routine view's sync banner: the household's notices,
@@ -21,9 +22,14 @@ export function HelperNoticesBlock(): ReactNode {
   );
 }
 
-/** The footer at the end of the caught-up panel: the report button. */
+/** The footer at the end of the caught-up panel: the house-rules line (when there are rules), then the report button. */
 export function HelperCaughtUpFooter(): ReactNode {
-  return <ReportRequestButton />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <GoldenRulesLine />
+      <ReportRequestButton />
+    </Box>
+  );
 }
 
 /** Opens the new-report sheet (loaded with the first tap); a sent report reloads the report lists. */

@@ -17,6 +17,8 @@ import { useSessionServices } from '../../authentication/provider/auth_providers
 import { guardControl } from '../../authentication/view/impersonation_guard.tsx';
 import { TranslationKeyError } from '../../authentication/viewmodel/register_view_model.ts';
 import { helperFeedbackProvider } from '../../feedback/provider/feedback_providers.ts';
+import { GoldenRulesDailyCard } from '../../golden_rules/view/helper/golden_rules_daily_card.tsx';
+import { refreshMyGoldenRules } from '../../golden_rules/viewmodel/golden_rules_providers.ts';
 import { AdhocTaskButton } from '../../helper_tools/view/adhoc_task_button.tsx';
 import type { OperatorTask } from '../../task/model/operator_task.ts';
 import { localDayStart, localDayStartAfter } from '../../task/model/routine_day.ts';
@@ -250,6 +252,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const refresh = async () => {
     const family = OperatorTaskRepository.routineStatus;
     for (const date of [...family.getParams()]) family.remove(date);
+    refreshMyGoldenRules(store);
     store.set(helperFeedbackProvider);
     rebuild();
     await vm.fetchData({ isSilentRefresh: true });
@@ -281,6 +284,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
           routineStatus={routineStatus}
           dayRows={{ [RoutineDay.today]: todayRows }}
           sections={<HelperNoticesBlock />}
+          houseRules={<GoldenRulesDailyCard />}
           caughtUpFooter={<HelperCaughtUpFooter />}
         />
       </TaskCardSeamsContext.Provider>

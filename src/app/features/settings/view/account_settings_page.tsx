@@ -18,6 +18,7 @@ import { useSessionServices } from '../../authentication/provider/auth_providers
 import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 // The rows other features add register with the page's own chunk, so they cost the app's start nothing.
 import '../../important_info/module/important_info_settings_row.ts';
+import '../../golden_rules/module/golden_rules_settings_row.ts';
 import '../../shopping/module/shopping_settings_rows.ts';
 import '../../forms_admin/module/forms_admin_settings_row.ts';
 import '../../leave/module/leave_settings_rows.ts';
