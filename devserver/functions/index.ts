@@ -26,6 +26,7 @@ import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
 import { shoppingFunctions } from './shopping.ts';
 import { signupFunctions } from './signup.ts';
+import { supportFunctions } from './support.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
@@ -70,6 +71,7 @@ export const postFunctions: RpcTable = {
   ...mealFunctions,
   ...shoppingFunctions,
   ...wrenlyFunctions,
+  ...supportFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
