@@ -20,7 +20,7 @@ import { MkCard } from '../../../../core/views/elements/mk_card.tsx';
 import { mkSafePop, usePageRoute } from '../../../../core/views/elements/page_route.ts';
 import { AuthRepository } from '../../../authentication/repository/auth_repository.ts';
 import { lastingSnacks, type SnackHost, useSnackHost } from '../../../operator/view/snack_host.tsx';
-import { accountFieldSx, AccountErrorLine } from './account_fields.tsx';
+import { AccountErrorLine, accountFieldSx } from './account_fields.tsx';
 import { ChangePasswordViewModel, type PasswordChangeApi } from './change_password_view_model.ts';
 
 export interface ChangePasswordPageProps {

@@ -1,5 +1,8 @@
 import { StateNotifier } from '../../../../core/provider/state_notifier.ts';
-import { type ChangePasswordResult, ChangePasswordStatus } from '../../../authentication/repository/auth_replies.ts';
+import {
+  type ChangePasswordResult,
+  ChangePasswordStatus,
+} from '../../../authentication/repository/auth_replies.ts';
 import { confirmProblem } from '../../../authentication/service/account_self_service.ts';
 
 /** What the password page needs of the account calls. */

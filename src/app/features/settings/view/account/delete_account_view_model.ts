@@ -1,6 +1,9 @@
 import { errorText } from '../../../../core/logic/repository/app_exception.ts';
 import { StateNotifier } from '../../../../core/provider/state_notifier.ts';
-import { type DeleteAccountResult, DeleteAccountStatus } from '../../../authentication/repository/auth_replies.ts';
+import {
+  type DeleteAccountResult,
+  DeleteAccountStatus,
+} from '../../../authentication/repository/auth_replies.ts';
 import { normalizeEmail } from '../../../authentication/service/account_self_service.ts';
 
 /** What the deletion page needs of the account calls. */
