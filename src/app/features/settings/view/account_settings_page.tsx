@@ -15,6 +15,7 @@ import type { AppNavigator } from '../../../core/views/navigator/app_navigator.t
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import type { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
 import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 // The rows other features add register with the page's own chunk, so they cost the app's start nothing.
 import '../../important_info/module/important_info_settings_row.ts';
@@ -41,6 +42,8 @@ export function AccountSettingsPage() {
   const [error, setError] = useState<unknown>(null);
 
   const route = useBackRoute(DASHBOARD);
+  // Confirmations of the pages opened from here outlive those pages.
+  const snacks = useShellSnackHost();
 
   const signOut = async () => {
     setBusy(true);
@@ -89,6 +92,7 @@ export function AccountSettingsPage() {
             </Typography>
           ) : null}
         </Box>
+        {snacks}
       </Box>
     </PageRouteContext.Provider>
   );
