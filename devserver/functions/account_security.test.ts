@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../tests/support/devserver.ts';
+import {
+  DEMO_ACCOUNT_SECURITY,
+  lastMailedCode,
+  startTestBackend,
+  type TestBackend,
+} from '../../tests/support/devserver.ts';
 import { DEMO_HOUSEHOLD_ID, DEV_APP_AUTH_KEY } from '../state.ts';
 import { DELETE_CODE_LIFE_MS, DELETE_CODE_TRIES } from './account.ts';
 import { pushRegistrations } from './push.ts';
@@ -11,8 +16,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
 
-const MAIN = { email: 'manager@demo.marnock.test', password: 'demo-manager-1' };
-const CO = { email: 'comanager@demo.marnock.test', password: 'demo-comanager-1' };
+const MAIN = DEMO_ACCOUNT_SECURITY.mainHolder;
+const CO = DEMO_ACCOUNT_SECURITY.coManager;
 
 async function call(fn: string, body: unknown, token?: string) {
   const res = await fetch(`${backend.rpcUrl}${fn}`, {
@@ -35,7 +40,7 @@ async function signIn(who: { email: string; password: string }): Promise<string>
 }
 
 async function mailedCode(email: string): Promise<string> {
-  return (await (await fetch(`${backend.url}/__dev/mail?email=${email}`)).json()).last;
+  return (await lastMailedCode(backend.url, email)) ?? '';
 }
 
 const deleteError = async (token: string, code: string) =>
@@ -58,7 +63,7 @@ describe('password change and account deletion on the development backend', () =
   });
 
   it('answers a Google manager with the Google result', async () => {
-    backend.state().tokens.set('google', 111);
+    backend.state().tokens.set('google', DEMO_ACCOUNT_SECURITY.googleManager.id);
     expect(
       (await call('login_change_password', { current_password: 'x', new_password: 'long-enough' }, 'google'))
         .body,

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { lastMailedCode } from '../support/devserver.ts';
 import { expect, test } from './support/fixtures.ts';
 import { demoManager, openAccountPage, signInAsManager } from './support/manager_home.ts';
 
@@ -26,8 +27,7 @@ async function expectSignIn(page: Page) {
 }
 
 async function mailedCode(backendUrl: string): Promise<string> {
-  const mail = await (await fetch(`${backendUrl}/__dev/mail?email=${demoManager.email}`)).json();
-  return mail.last as string;
+  return (await lastMailedCode(backendUrl, demoManager.email)) ?? '';
 }
 
 test('a changed password keeps this phone signed in and sends the other one to sign-in', async ({
@@ -75,10 +75,9 @@ test('deleting with the mailed code: a reload during the dialog and the other ph
     await expect(send).toBeDisabled();
     await page.getByTestId('da_understand').check();
     await send.click();
-    const code = await expect
-      .poll(() => mailedCode(backend.url))
-      .toMatch(/^\d{6}$/)
-      .then(() => mailedCode(backend.url));
+    // The code stage shows once the backend has mailed the code.
+    await expect(page.getByTestId('da_code')).toBeVisible();
+    const code = await mailedCode(backend.url);
     await page.getByTestId('da_code').fill(`${code.slice(0, 2)} ${code.slice(2, 4)} ${code.slice(4)}`);
     await page.getByTestId('da_delete').click();
     await expect(page.getByTestId('account_deleted_dialog')).toBeVisible();
@@ -151,4 +150,41 @@ test('support takes two screenshots, uploads both and names them under the messa
     /^I cannot see my helper\n\n---\nFrom: .*<manager@demo\.marnock\.test> \(manager\)\nApp: Marnock .+, Web\n/,
   );
   expect(message.split('\n').at(-1)).toBe(`Screenshots: ${uploads.join(', ')}`);
+});
+
+test('offline the support message and the password change fail visibly and keep what was typed', async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  await signInAsManager(page, appUrl);
+  await openRow(page, 'help_and_support');
+  await page.getByTestId('support_message').fill('Nothing loads');
+  await backend.setReachable(false);
+  await context.setOffline(true);
+  await page.getByTestId('support_send').click();
+  await expect(page.getByTestId('snack_error')).toBeVisible();
+  await expect(page.getByTestId('support_sent_dialog')).toHaveCount(0);
+  await expect(page.getByTestId('support_message')).toHaveValue('Nothing loads');
+  await expect(page.getByTestId('support_send')).toBeEnabled();
+
+  await context.setOffline(false);
+  await backend.setReachable(true);
+
+  // The page's own chunk loads online; the change is then sent offline.
+  await page.getByTestId('support_page').getByTestId('mk_back').click();
+  await expect(page.getByTestId('support_page')).toHaveCount(0);
+  await page.getByTestId('settings_row_acct_change_password').click();
+  await page.getByTestId('cp_current').fill(demoManager.password);
+  await page.getByTestId('cp_new').fill('offline-pass-1');
+  await page.getByTestId('cp_confirm').fill('offline-pass-1');
+  await backend.setReachable(false);
+  await context.setOffline(true);
+  await page.getByTestId('cp_submit').click();
+  await expect(page.getByTestId('acct_error')).toHaveText('Something went wrong. Please try again.');
+  await expect(page.getByTestId('cp_new')).toHaveValue('offline-pass-1');
+  await expect(page.getByTestId('change_password_page')).toBeVisible();
+  await context.setOffline(false);
+  await backend.setReachable(true);
 });

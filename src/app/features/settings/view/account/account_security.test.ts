@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../../tests/support/devserver.ts';
+import {
+  DEMO_ACCOUNT_SECURITY,
+  lastMailedCode,
+  startTestBackend,
+  type TestBackend,
+} from '../../../../../../tests/support/devserver.ts';
 import { memoryDeviceInfo } from '../../../../../platform/device_info.ts';
 import { MemorySecretStore } from '../../../../../platform/secret_store.ts';
 import { RepoNetworkConfig } from '../../../../core/logic/repository/repo_network_config.ts';
@@ -18,7 +23,7 @@ import {
 import { ChangePasswordViewModel, passwordProblem } from './change_password_view_model.ts';
 import { codeDigits, DeleteAccountViewModel } from './delete_account_view_model.ts';
 
-const MAIN = { email: 'manager@demo.marnock.test', password: 'demo-manager-1' };
+const MAIN = DEMO_ACCOUNT_SECURITY.mainHolder;
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -53,7 +58,7 @@ async function signedIn(who = MAIN): Promise<AuthRepository> {
 }
 
 async function mailedCode(email: string): Promise<string> {
-  return (await (await fetch(`${backend.url}/__dev/mail?email=${email}`)).json()).last;
+  return (await lastMailedCode(backend.url, email)) ?? '';
 }
 
 describe('password rules', () => {
@@ -117,7 +122,7 @@ describe('changing the password', () => {
   });
 
   it('turns to the Google note for an account without a password, also when the server tells late', async () => {
-    backend.state().tokens.set('google', 111);
+    backend.state().tokens.set('google', DEMO_ACCOUNT_SECURITY.googleManager.id);
     const google = new ChangePasswordViewModel(new AuthRepository(config('google'), device));
     await google.load();
     expect(google.state.google).toBe(true);
