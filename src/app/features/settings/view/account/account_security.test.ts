@@ -169,6 +169,18 @@ describe('deleting the account', () => {
     expect(codeDigits(typed)).toBe(digits);
   });
 
+  it.each([
+    ['12 34 56', '12 34 56'],
+    ['123 456 ', '123 456 '],
+    ['1234567', '123456'],
+    ['12 34 56 7', '123456'],
+  ])('lets the code field take %j only up to six digits', (typed, kept) => {
+    const vm = new DeleteAccountViewModel({} as never, 'a@x.test');
+    vm.setCode('123456');
+    vm.setCode(typed);
+    expect(vm.state.code).toBe(kept);
+  });
+
   it('matches the typed address in lower case, sends it trimmed with its capitals and deletes', async () => {
     const vm = new DeleteAccountViewModel(await signedIn(), null);
     await vm.load();

@@ -116,7 +116,9 @@ export class DeleteAccountViewModel extends StateNotifier<DeleteAccountState> {
     this.patch({ typedEmail, errorKey: null, errorText: null });
   }
 
+  /** Takes the typed code while it holds at most six digits; blanks and dashes between them fit. */
   setCode(code: string): void {
+    if (codeDigits(code).length > DELETE_CODE_LENGTH) return;
     this.patch({ code, errorKey: null, errorText: null });
   }
 
