@@ -26,6 +26,24 @@ async function expectSignIn(page: Page) {
   await expect(page.getByTestId('signin_email')).toBeVisible();
 }
 
+/** The keys of the app's key-value box (the stored session and the reply cache live there). */
+async function boxKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('marnock');
+        open.onsuccess = () => {
+          const req = open.result.transaction('box', 'readonly').objectStore('box').getAllKeys();
+          req.onsuccess = () => resolve((req.result as IDBValidKey[]).map(String));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+}
+
+const accountKeys = (keys: string[]) =>
+  keys.filter((k) => ['token', 'session_data'].includes(k) || k.startsWith('get_cache_'));
+
 async function mailedCode(backendUrl: string): Promise<string> {
   return (await lastMailedCode(backendUrl, demoManager.email)) ?? '';
 }
@@ -69,6 +87,7 @@ test('deleting with the mailed code: a reload during the dialog and the other ph
   await signInAsManager(page, appUrl);
   const other = await secondPhone(browser, appUrl);
   try {
+    expect(await boxKeys(page)).toContain('session_data');
     await openRow(page, 'acct_delete_account');
     const send = page.getByTestId('da_send_code');
     await page.getByTestId('da_email').fill(`  ${demoManager.email.toUpperCase()} `);
@@ -81,6 +100,8 @@ test('deleting with the mailed code: a reload during the dialog and the other ph
     await page.getByTestId('da_code').fill(`${code.slice(0, 2)} ${code.slice(2, 4)} ${code.slice(4)}`);
     await page.getByTestId('da_delete').click();
     await expect(page.getByTestId('account_deleted_dialog')).toBeVisible();
+    // The stored session is gone while the dialog still shows.
+    expect((await boxKeys(page)).filter((k) => ['token', 'session_data'].includes(k))).toEqual([]);
 
     await page.reload();
     await expectSignIn(page);
@@ -109,12 +130,7 @@ test('after deletion the dialog signs out to the start, leaving no session or re
   await page.getByTestId('da_delete').click();
   await page.getByTestId('da_done').click();
   await expectSignIn(page);
-  const left = await page.evaluate(() => {
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i) ?? '');
-    return keys.filter((k) => /token|session_data|get_cache_/.test(k));
-  });
-  expect(left).toEqual([]);
+  expect(accountKeys(await boxKeys(page))).toEqual([]);
   await page.reload();
   await expectSignIn(page);
 });
