@@ -7,6 +7,10 @@ import {
 } from '../../../../../../tests/support/devserver.ts';
 import { memoryDeviceInfo } from '../../../../../platform/device_info.ts';
 import { MemorySecretStore } from '../../../../../platform/secret_store.ts';
+import {
+  InvalidResponseException,
+  NoInternetError,
+} from '../../../../core/logic/repository/app_exception.ts';
 import { RepoNetworkConfig } from '../../../../core/logic/repository/repo_network_config.ts';
 import { ManualConnectivity } from '../../../../core/logic/repository/test_support.ts';
 import { CachableRequest } from '../../../../core/logic/request_cache/cachable_request.ts';
@@ -22,6 +26,7 @@ import {
 } from '../../../authentication/service/auth_state_notifier.ts';
 import { ChangePasswordViewModel, passwordProblem } from './change_password_view_model.ts';
 import { codeDigits, DeleteAccountViewModel } from './delete_account_view_model.ts';
+import { SupportRepository } from './support_repository.ts';
 
 const MAIN = DEMO_ACCOUNT_SECURITY.mainHolder;
 
@@ -299,3 +304,27 @@ async function atCodeStage(): Promise<DeleteAccountViewModel> {
   expect(vm.state.codeSentTo).not.toBeNull();
   return vm;
 }
+
+describe('the support call', () => {
+  const repo = async () => {
+    const auth = await signedIn();
+    return new SupportRepository(auth.config);
+  };
+
+  it('gives the reply text and fails on any other reply', async () => {
+    const support = await repo();
+    await expect(support.supportHelp('Other', 'Hello')).resolves.toEqual(expect.any(String));
+    await backend.failNext('support_help', 200, { ok: true });
+    await expect(support.supportHelp('Other', 'Hello')).rejects.toBeInstanceOf(InvalidResponseException);
+  });
+
+  it('offline fails at once without a request and never answers from an older reply', async () => {
+    const support = await repo();
+    await support.supportHelp('Other', 'Hello');
+    await backend.clearRequests();
+    connectivity.set(false);
+    await expect(support.supportHelp('Other', 'Hello')).rejects.toBeInstanceOf(NoInternetError);
+    expect((await backend.requests()).filter((r) => r.function === 'support_help')).toEqual([]);
+    expect((await storage.keys()).filter((k) => k.startsWith('get_cache_'))).toEqual([]);
+  });
+});
