@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoTestBackend } from '../../../../../../tests/support/devserver.ts';
 import { renderKit } from '../../../../../../tests/support/kit.tsx';
@@ -17,7 +18,9 @@ import {
   type SessionServices,
   SessionServicesProvider,
 } from '../../../authentication/provider/auth_providers.ts';
+import { DeleteAccountStatus } from '../../../authentication/repository/auth_replies.ts';
 import { ChangePasswordPage } from './change_password_page.tsx';
+import { DeleteAccountPage } from './delete_account_page.tsx';
 import { SupportPage, supportHooks } from './support_page.tsx';
 
 const backend = demoTestBackend();
@@ -32,20 +35,29 @@ afterEach(() => {
 
 const shot = () => ({ bytes: jpegHeaderOnly(40, 30), extension: 'jpg' });
 
-function mount(page: React.ReactElement, token = 'manager') {
+function mount(page: React.ReactElement, token = 'manager', notifierExtras: Record<string, unknown> = {}) {
   const data = AuthSessionData.fromMap({
     operator_mode: 0,
     email: 'manager@demo.marnock.test',
     preferences: { account_name: 'Dana Manager' },
   });
   const services = {
-    notifier: { state: new AuthState(new AuthTokenData(token), data), subscribe: () => () => {} },
+    notifier: {
+      state: new AuthState(new AuthTokenData(token), data),
+      subscribe: () => () => {},
+      ...notifierExtras,
+    },
   } as unknown as SessionServices;
   const stack = new PageStack(() => () => {});
   const kit = renderKit(
-    <SessionServicesProvider services={services}>
-      <NavigatorHost stack={stack} />
-    </SessionServicesProvider>,
+    <MemoryRouter initialEntries={['/home/settings']}>
+      <SessionServicesProvider services={services}>
+        <Routes>
+          <Route path="/" element={<p data-testid="start_route" />} />
+          <Route path="*" element={<NavigatorHost stack={stack} />} />
+        </Routes>
+      </SessionServicesProvider>
+    </MemoryRouter>,
   );
   const connection = new InternetConnectionProvider({
     baseUrl: backend.rpcUrl,
@@ -164,5 +176,44 @@ describe('the password page', () => {
     fireEvent.keyDown(screen.getByTestId('cp_confirm'), { key: 'Enter' });
     await waitFor(() => expect(kit.closed()).toBe(true));
     expect(backend.state().accounts.find((a) => a.id === 100)?.password).toBe('brand-new-1');
+  });
+});
+
+describe('the deletion page', () => {
+  it('forgets the stored session as soon as the account is deleted and signs out after the dialog', async () => {
+    const steps: string[] = [];
+    const api = {
+      accountInfo: async () => ({ email: 'unused@x.test' }),
+      sendDeleteCode: async () => {
+        steps.push('send');
+        return null;
+      },
+      deleteAccount: async (code: string, email: string) => {
+        steps.push(`delete ${code} ${email}`);
+        return { status: DeleteAccountStatus.deleted, message: null };
+      },
+    };
+    mount(<DeleteAccountPage api={api} />, 'manager', {
+      forgetDeletedAccount: async () => void steps.push('forget'),
+      signOut: async () => void steps.push('sign out'),
+    });
+    const send = await screen.findByTestId('da_send_code');
+    expect(screen.getByText(/manager@demo\.marnock\.test/)).toBeTruthy();
+    fireEvent.change(screen.getByTestId('da_email'), { target: { value: ' Manager@Demo.Marnock.test ' } });
+    expect(send).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByTestId('da_understand'));
+    fireEvent.click(send);
+    const code = await screen.findByTestId('da_code');
+    expect(code.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(screen.getByText(/We sent a 6-digit code to manager@demo\.marnock\.test/)).toBeTruthy();
+    fireEvent.change(code, { target: { value: '12 34 5-' } });
+    expect(screen.getByTestId('da_delete')).toHaveProperty('disabled', true);
+    fireEvent.change(code, { target: { value: '12 34 56' } });
+    fireEvent.click(screen.getByTestId('da_delete'));
+    await screen.findByTestId('account_deleted_dialog');
+    expect(steps).toEqual(['send', 'delete 123456 Manager@Demo.Marnock.test', 'forget']);
+    fireEvent.click(screen.getByTestId('da_done'));
+    await screen.findByTestId('start_route');
+    expect(steps.at(-1)).toBe('sign out');
   });
 });
