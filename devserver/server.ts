@@ -14,6 +14,7 @@ import { registerLeaveControls } from './functions/leave.ts';
 import { registerMcpControls } from './functions/mcp.ts';
 import { pushLog, setPushSink } from './functions/push.ts';
 import { registerAiControls } from './functions/routine_ai.ts';
+import { registerSupportControls } from './functions/support.ts';
 import { registerCaptureControls } from './functions/task_captures.ts';
 import { registerTaskControls } from './functions/tasks.ts';
 import { RpcBytes, type RpcContext, RpcError, type RpcTable } from './rpc.ts';
@@ -115,6 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPublicFiles(app, () => state);
   registerChatControls(app, () => state);
   registerLeaveControls(app, () => state);
+  registerSupportControls(app, () => state);
   registerClaimControls(app, () => state);
   registerAttentionControls(app, () => state);
   registerMcpControls(app, () => state);

@@ -20,6 +20,15 @@ export interface DevAccount {
   google_account?: boolean;
   /** The household type chosen at set-up; null until then (absent: a seeded account, set up). */
   industry_type_id?: number | null;
+  /** A manager who shares the household but is not its main account holder (cannot delete it). */
+  co_manager?: boolean;
+}
+
+/** A pending account-deletion code: it lapses at `expires`; the fifth wrong try ends it. */
+export interface DevDeleteCode {
+  code: string;
+  expires: number;
+  wrong: number;
 }
 
 /** A helper's profile (`operator_profile_get`). */
@@ -112,7 +121,7 @@ export interface DevState {
   operatorProfiles: Map<number, DevOperatorProfile>;
   managerProfiles: Map<number, DevManagerProfile>;
   /** Account id → pending account-deletion code. */
-  deleteCodes: Map<number, string>;
+  deleteCodes: Map<number, DevDeleteCode>;
   /** The helpers' tasks and what was recorded of them. */
   tasks: DevTaskState;
   /** Sign-up questions, reset codes and the mails sent. */
@@ -134,6 +143,34 @@ export interface DevState {
 export const DEV_APP_AUTH_KEY = process.env.MARNOCK_APP_AUTH_KEY || 'devAppAuthKey0000000000000000000';
 
 export const DEMO_HOUSEHOLD_ID = 1;
+
+/**
+ * Managers of the demo household besides its main holder: a co-manager (who may not delete the
+ * account) and a manager who signs in with Google (no password of their own).
+ */
+function accountSeeds(): DevAccount[] {
+  return [
+    {
+      id: 110,
+      email: 'comanager@demo.marnock.test',
+      password: 'demo-comanager-1',
+      name: 'Sam Co-manager',
+      household_id: DEMO_HOUSEHOLD_ID,
+      operator_mode: 0,
+      co_manager: true,
+    },
+    {
+      id: 111,
+      email: 'gmanager@demo.marnock.test',
+      password: '',
+      name: 'Gale Google',
+      household_id: DEMO_HOUSEHOLD_ID,
+      operator_mode: 0,
+      co_manager: true,
+      google_account: true,
+    },
+  ];
+}
 
 export function seedState(): DevState {
   const household = seedHousehold();
@@ -192,6 +229,7 @@ export function seedState(): DevState {
         household_id: DEMO_HOUSEHOLD_ID,
         operator_mode: 1,
       },
+      ...accountSeeds(),
     ],
     tokens: new Map(),
     operatorProfiles: new Map([201, 202, 203, 204].map((id) => [id, newOperatorProfile(id)])),

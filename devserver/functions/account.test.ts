@@ -125,7 +125,7 @@ describe('account functions of the development backend', () => {
         .account_delete.error,
     ).toBe('code_none');
     await call('account_delete_code_send', {}, m);
-    const code = backend.state().deleteCodes.get(manager!.id)!;
+    const code = backend.state().deleteCodes.get(manager!.id)!.code;
     expect(
       (await call('account_delete', { confirm_email: 'other@x.test', confirm_code: code }, m)).status,
     ).toBe(400);

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { type RpcContext, RpcError, type RpcTable } from '../rpc.ts';
 import { DEV_APP_AUTH_KEY, type DevAccount, type DevState } from '../state.ts';
 import { devLottieBase } from './animations.ts';
+import { pushRegistrations } from './push.ts';
 
 /** Result codes of the sign-in functions. */
 export const LOGIN_OK = 0;
@@ -170,6 +171,8 @@ export const accountFunctions: RpcTable = {
     if (account.password !== current_password) return [{ result: 1 }];
     if (new_password.length < 8) return [{ result: 2 }];
     account.password = new_password;
+    // Every other sign-in of the account ends; the one that made the change stays.
+    revokeTokens(ctx.state, [account.id], bearerOf(ctx));
     return [{ result: 0 }];
   },
 
@@ -180,24 +183,80 @@ export const accountFunctions: RpcTable = {
 
   account_delete_code_send(ctx) {
     const account = requireManager(ctx);
-    ctx.state.deleteCodes.set(account.id, String(randomInt(100000, 1000000)));
-    return [{ email: account.email }];
+    const code = String(randomInt(100000, 1000000));
+    // A resend replaces the code before it.
+    ctx.state.deleteCodes.set(account.id, { code, expires: ctx.state.now() + DELETE_CODE_LIFE_MS, wrong: 0 });
+    ctx.state.signup.outbox.push({
+      to: account.email,
+      subject: 'Your Marnock account deletion code',
+      code,
+      at: ctx.state.now(),
+    });
+    return [{ account_delete_code_send: { email: account.email } }];
   },
 
   account_delete(ctx) {
     const account = requireManager(ctx);
+    if (account.co_manager) {
+      throw new RpcError(403, { hint: 'Only the main account holder can delete the account' });
+    }
     const email = text(ctx, 'confirm_email') ?? '';
     if (normalise(email) !== account.email) throw new RpcError(400, { hint: 'The e-mail does not match' });
-    const code = ctx.state.deleteCodes.get(account.id);
-    if (code === undefined) return [{ account_delete: { deleted: false, error: 'code_none' } }];
-    if (text(ctx, 'confirm_code') !== code)
-      return [{ account_delete: { deleted: false, error: 'code_invalid' } }];
-    ctx.state.deleteCodes.delete(account.id);
-    ctx.state.accounts = ctx.state.accounts.filter((a) => a.id !== account.id);
-    for (const [token, id] of ctx.state.tokens) if (id === account.id) ctx.state.tokens.delete(token);
+    const typed = text(ctx, 'confirm_code') ?? '';
+    if (typed === '') return deleteRefused('code_missing');
+    const pending = ctx.state.deleteCodes.get(account.id);
+    if (pending === undefined || pending.expires <= ctx.state.now()) {
+      ctx.state.deleteCodes.delete(account.id);
+      return deleteRefused('code_none');
+    }
+    if (typed !== pending.code) {
+      pending.wrong += 1;
+      if (pending.wrong >= DELETE_CODE_TRIES) {
+        ctx.state.deleteCodes.delete(account.id);
+        return deleteRefused('code_attempts');
+      }
+      return deleteRefused('code_invalid');
+    }
+    deleteHousehold(ctx.state, account.household_id);
     return [{ account_delete: { deleted: true } }];
   },
 };
+
+/** How long a deletion code holds, and the wrong try that ends it. */
+export const DELETE_CODE_LIFE_MS = 10 * 60 * 1000;
+export const DELETE_CODE_TRIES = 5;
+
+function deleteRefused(error: string) {
+  return [{ account_delete: { deleted: false, error } }];
+}
+
+function bearerOf(ctx: RpcContext): string | null {
+  const header = ctx.headers.authorization;
+  const value = Array.isArray(header) ? header[0] : header;
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+/** Ends the sign-ins of these accounts, all but the token `keep`. */
+function revokeTokens(state: DevState, accountIds: readonly number[], keep: string | null = null): void {
+  const ids = new Set(accountIds);
+  for (const [token, id] of state.tokens) if (ids.has(id) && token !== keep) state.tokens.delete(token);
+}
+
+/** The account's household with every account of it (managers and helpers), their sign-ins and pushes. */
+function deleteHousehold(state: DevState, householdId: number): void {
+  const gone = state.accounts.filter((a) => a.household_id === householdId).map((a) => a.id);
+  const ids = new Set(gone);
+  state.accounts = state.accounts.filter((a) => !ids.has(a.id));
+  state.households = state.households.filter((h) => h.id !== householdId);
+  for (const id of gone) {
+    state.deleteCodes.delete(id);
+    state.operatorProfiles.delete(id);
+    state.managerProfiles.delete(id);
+  }
+  revokeTokens(state, gone);
+  const pushes = pushRegistrations(state);
+  for (const [token, registration] of pushes) if (ids.has(registration.account_id)) pushes.delete(token);
+}
 
 /** Profile reads, answered to GET. */
 export const accountGetFunctions: RpcTable = {

@@ -28,6 +28,7 @@ import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
 import { shoppingFunctions } from './shopping.ts';
 import { signupFunctions } from './signup.ts';
+import { supportFunctions } from './support.ts';
 import { taskArchiveFunctions } from './task_archive.ts';
 import { taskCaptureFunctions } from './task_captures.ts';
 import { taskEventFunctions } from './task_events.ts';
@@ -74,6 +75,7 @@ export const postFunctions: RpcTable = {
   ...wrenlyFunctions,
   ...mcpFunctions,
   ...goldenRulesFunctions,
+  ...supportFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

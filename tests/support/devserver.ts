@@ -509,3 +509,15 @@ export const DEMO_GOLDEN_RULES = {
     if (!res.ok) throw new Error(`golden-rules control failed: ${res.status}`);
   },
 } as const;
+/** The demo household's other managers: a co-manager (not the main holder) and a Google manager. */
+export const DEMO_ACCOUNT_SECURITY = {
+  mainHolder: { id: 100, email: 'manager@demo.marnock.test', password: 'demo-manager-1' },
+  coManager: { id: 110, email: 'comanager@demo.marnock.test', password: 'demo-comanager-1' },
+  googleManager: { id: 111, email: 'gmanager@demo.marnock.test' },
+} as const;
+
+/** The code the development backend last mailed to an address (a deletion or reset code). */
+export async function lastMailedCode(backendUrl: string, email: string): Promise<string | null> {
+  const res = await fetch(`${backendUrl}/__dev/mail?email=${encodeURIComponent(email)}`);
+  return ((await res.json()) as { last: string | null }).last;
+}

@@ -28,6 +28,8 @@ export const buildSettings = {
   updateManifestUrl: read('MARNOCK_UPDATE_MANIFEST_URL', 'http://127.0.0.1:8787/apk/version.json'),
   /** Scheme and host of the public map service whose "/maps?q=" search opens a task's place. */
   mapSearchUrl: read('MARNOCK_MAP_SEARCH_URL', 'https://maps.google.com'),
+  /** The host name of the maker's web site, linked from the support page (opened over HTTPS). */
+  supportSite: read('MARNOCK_SUPPORT_SITE', 'marnock.app'),
   appVersion: read('MARNOCK_APP_VERSION', '0.1.0'),
   buildNumber: read('MARNOCK_BUILD_NUMBER', '1'),
 } as const;

@@ -308,6 +308,18 @@ export class RequestCacheProvider {
     });
   }
 
+  /** Removes every queued write of one account (a deleted account's writes can never be sent). */
+  discardAccount(account: string): Promise<void> {
+    return this._locked(async () => {
+      let removed: CachableRequest[] = [];
+      await this._change((list) => {
+        removed = list.flatMap((e) => (e.request?.account === account ? [e.request] : []));
+        return removed.length === 0 ? null : list.filter((e) => e.request?.account !== account);
+      });
+      await this.removeFiles(removed);
+    });
+  }
+
   /** Deletes the kept files of writes that left the queue; a failure is logged, the queue stays as it is. */
   async removeFiles(requests: readonly CachableRequest[]): Promise<void> {
     const keys = requests.flatMap((r) => r.files?.map((f: QueuedFile) => f.key) ?? []);

@@ -36,6 +36,8 @@ export interface SessionCredentials {
 export interface SessionRequestCache {
   setAccount(accountId: string | null): unknown;
   clearReplyCache(): Promise<void>;
+  /** Drops every queued write of the account. */
+  discardAccount?(accountId: string): Promise<void>;
 }
 
 export interface AuthStateDeps {
@@ -281,6 +283,28 @@ export class AuthStateNotifier extends StateNotifier<AuthState | null> {
       );
     } catch {
       // the stored copy keeps the old name until the next sign-in
+    }
+  }
+
+  /**
+   * The backend deleted the signed-in account: the stored session goes at once (a closed app cannot
+   * bring it back, offline either) and the account's queued writes are dropped. The session stays
+   * held here until the full sign-out that follows. Failures are logged, never thrown.
+   */
+  async forgetDeletedAccount(): Promise<void> {
+    const account = accountIdOf(this.state);
+    for (const key of [SESSION_DATA_KEY, TOKEN_KEY]) {
+      try {
+        await this.deps.secrets.set(key, null);
+      } catch (error) {
+        this.log(`clearing ${key} failed: ${describe(error)}`);
+      }
+    }
+    if (account === null) return;
+    try {
+      await this.deps.requestCache?.discardAccount?.(account);
+    } catch (error) {
+      this.log(`dropping the account's queued writes failed: ${describe(error)}`);
     }
   }
 

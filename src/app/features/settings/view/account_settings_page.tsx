@@ -15,6 +15,7 @@ import type { AppNavigator } from '../../../core/views/navigator/app_navigator.t
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
 import type { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { useShellSnackHost } from '../../operator/view/snack_host.tsx';
 import { type SettingsRow, type SettingsRowParts, settingsRows } from '../module/settings_rows.ts';
 // The rows other features add register with the page's own chunk, so they cost the app's start nothing.
 import '../../important_info/module/important_info_settings_row.ts';
@@ -26,6 +27,7 @@ import '../../claims/module/claims_settings_rows.ts';
 import '../../meals/module/meal_settings_rows.ts';
 import '../../recipes/view/book/recipe_settings_rows.ts';
 import '../../ai_assistants/module/ai_settings_row.ts';
+import './account/account_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
@@ -42,6 +44,8 @@ export function AccountSettingsPage() {
   const [error, setError] = useState<unknown>(null);
 
   const route = useBackRoute(DASHBOARD);
+  // Confirmations of the pages opened from here outlive those pages.
+  const snacks = useShellSnackHost();
 
   const signOut = async () => {
     setBusy(true);
@@ -90,6 +94,7 @@ export function AccountSettingsPage() {
             </Typography>
           ) : null}
         </Box>
+        {snacks}
       </Box>
     </PageRouteContext.Provider>
   );
