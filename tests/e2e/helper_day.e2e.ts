@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { readWholeDay, scrollDayUntil, scrollToCard } from './support/day_list.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
+  confirmHouseRules,
   loginQrText,
   openCard,
   openSignIn,
@@ -89,6 +90,7 @@ test.describe("the helper's day", () => {
     backend,
   }) => {
     await signInAsMaria(page, appUrl, backend);
+    await confirmHouseRules(page);
     const keys = await shownKeys(page);
     expect(keys.length).toBeGreaterThan(0);
     expect(keys).toEqual(MARIA_ORDER.filter((k) => keys.includes(k)));
@@ -126,6 +128,7 @@ test.describe("the helper's day", () => {
     backend,
   }) => {
     await signInAsMaria(page, appUrl, backend);
+    await confirmHouseRules(page);
     await expect.poll(() => shownKeys(page)).toContain('kitchen');
     await backend.setReachable(false);
     await context.setOffline(true);

@@ -38,6 +38,12 @@ export async function signInAsMaria(page: Page, appUrl: string, backend: Backend
   await expect(page.getByTestId('mr_name')).toHaveText('Maria Santos');
 }
 
+/** Confirms today's house rules, so the day's first cards sit at the top of the page again. */
+export async function confirmHouseRules(page: Page) {
+  await page.getByTestId('gr_daily_confirm').click();
+  await expect(page.getByTestId('gr_daily_card')).toBeHidden();
+}
+
 /** A day as the backend writes dates: `YYYY-MM-DD` of the local calendar. */
 export const dayText = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
