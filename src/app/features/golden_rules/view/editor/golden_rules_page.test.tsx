@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { HelperProfilePage } from '@/app/features/household/view/helpers/helper_profile_page.tsx';
 import { DEMO_GOLDEN_RULES } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
@@ -368,5 +369,18 @@ describe('drafting with AI', () => {
     expect(screen.queryByTestId('gr_ai_ready_dialog')).toBeNull();
     back();
     await waitFor(() => expect(editor.isClosed()).toBe(true));
+  });
+});
+
+describe("the helper profile's card", () => {
+  it("opens the editor of that helper's rules, named as the profile names them", async () => {
+    const kit = await openKit({ account: 'manager' });
+    void kit.push(<HelperProfilePage operatorId={G.maria.operatorId} />);
+    const card = await screen.findByTestId('gr_profile_card');
+    expect(card.textContent).toBe(`${en_('gr_title')}${en_('gr_profile_sub')}`);
+    fireEvent.click(card);
+    await loaded();
+    expect(titles()).toEqual(G.maria.rules.map((r) => r.title));
+    expect(screen.getByTestId('gr_daily_sub_line').textContent).toBe(fill('gr_daily_sub'));
   });
 });

@@ -386,7 +386,9 @@ export function GoldenRulesPage({ helper }: { helper: GoldenRulesHelper }) {
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: kitPalette.ink, mt: '6px' }}>
           {t('gr_daily_essentials')}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: kitPalette.muted }}>{t('gr_daily_sub', { name })}</Typography>
+        <Typography data-testid="gr_daily_sub_line" sx={{ fontSize: 14, color: kitPalette.muted }}>
+          {t('gr_daily_sub', { name })}
+        </Typography>
         <Button
           data-testid="gr_create_ai"
           variant="outlined"
