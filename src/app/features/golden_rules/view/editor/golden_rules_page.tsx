@@ -25,6 +25,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -71,6 +72,45 @@ interface RuleCardProps {
   editLabel: string;
 }
 
+// The card's parts are styled once for every card: a drop redraws every card of the list.
+const CardBox = styled('div')({
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '10px',
+  padding: '10px 6px 10px 4px',
+  backgroundColor: '#FFFFFF',
+  borderRadius: '14px',
+  border: `1px solid ${kitPalette.line}`,
+});
+const Handle = styled('button')({
+  border: 0,
+  background: 'none',
+  padding: '6px 2px',
+  cursor: 'grab',
+  touchAction: 'none',
+  color: kitPalette.muted,
+  display: 'flex',
+});
+const Texts = styled('div')({ flex: 1, minWidth: 0 });
+const Title = styled('p')({
+  margin: 0,
+  fontSize: 16,
+  fontWeight: 700,
+  color: kitPalette.ink,
+  overflowWrap: 'anywhere',
+});
+const Detail = styled('p')({ margin: 0, fontSize: 14, color: kitPalette.muted, overflowWrap: 'anywhere' });
+const EditButton = styled('button')({
+  border: 0,
+  background: 'none',
+  padding: 8,
+  borderRadius: '50%',
+  cursor: 'pointer',
+  color: kitPalette.muted,
+  display: 'flex',
+});
+
 /** One rule: its drag handle (a press starts the drag), number, texts and edit button. */
 const RuleCard = memo(function RuleCard({
   index,
@@ -84,70 +124,42 @@ const RuleCard = memo(function RuleCard({
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: row.key });
   return (
-    <Box
+    <CardBox
       ref={setNodeRef}
       data-testid={`gr_rule_${index}`}
       style={{
         transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
         transition,
         zIndex: isDragging ? 2 : undefined,
-        position: 'relative',
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '10px 6px 10px 4px',
-        backgroundColor: '#FFFFFF',
-        borderRadius: '14px',
-        border: `1px solid ${kitPalette.line}`,
         boxShadow: isDragging ? '0 6px 16px rgba(0,0,0,0.15)' : undefined,
       }}
     >
-      <Box
-        component="button"
+      <Handle
         type="button"
         ref={setActivatorNodeRef}
         data-testid={`gr_drag_${index}`}
         title={dragLabel}
-        aria-label={dragLabel}
         {...attributes}
         {...listeners}
-        sx={{
-          border: 0,
-          background: 'none',
-          p: '6px 2px',
-          cursor: 'grab',
-          touchAction: 'none',
-          color: kitPalette.muted,
-          display: 'flex',
-        }}
+        aria-label={dragLabel}
       >
         <DragIndicator aria-hidden />
-      </Box>
+      </Handle>
       <GoldenRuleNumber number={index + 1} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid={`gr_rule_title_${index}`}
-          sx={{ fontSize: 16, fontWeight: 700, color: kitPalette.ink, overflowWrap: 'anywhere' }}
-        >
-          {title}
-        </Typography>
-        {detail !== '' && (
-          <Typography sx={{ fontSize: 14, color: kitPalette.muted, overflowWrap: 'anywhere' }}>
-            {detail}
-          </Typography>
-        )}
-      </Box>
-      <IconButton
+      <Texts>
+        <Title data-testid={`gr_rule_title_${index}`}>{title}</Title>
+        {detail !== '' && <Detail>{detail}</Detail>}
+      </Texts>
+      <EditButton
+        type="button"
         data-testid={`gr_edit_${index}`}
         title={editLabel}
         aria-label={editLabel}
         onClick={() => onEdit(row)}
       >
         <EditOutlined />
-      </IconButton>
-    </Box>
+      </EditButton>
+    </CardBox>
   );
 });
 

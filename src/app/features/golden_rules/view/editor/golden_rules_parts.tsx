@@ -3,6 +3,7 @@ import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
@@ -17,28 +18,23 @@ export function goldenRulesCount(t: TFunction, n: number): string {
   return n === 1 ? t('gr_count_one') : t('gr_count', { n: String(n) });
 }
 
+const NumberCircle = styled('div')({
+  width: 30,
+  height: 30,
+  flexShrink: 0,
+  borderRadius: '50%',
+  backgroundColor: kitPalette.clay,
+  color: '#FFFFFF',
+  fontWeight: 700,
+  fontSize: '14.1px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
 /** A rule's number in a terracotta circle. */
 export function GoldenRuleNumber({ number }: { number: number }) {
-  return (
-    <Box
-      data-testid="gr_number"
-      sx={{
-        width: 30,
-        height: 30,
-        flexShrink: 0,
-        borderRadius: '50%',
-        backgroundColor: kitPalette.clay,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: '14.1px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {number}
-    </Box>
-  );
+  return <NumberCircle data-testid="gr_number">{number}</NumberCircle>;
 }
 
 /** The house rules' tile: a rounded star in terracotta on pale terracotta. */
