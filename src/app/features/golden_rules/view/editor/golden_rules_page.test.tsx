@@ -250,6 +250,34 @@ describe('the editor', () => {
     expect(await controls.sent('golden_rules_save')).toEqual([]);
   });
 
+  it('the sheet is done only with a title, and hands back the texts trimmed', async () => {
+    await openEditor(GRACE);
+    await loaded();
+    click('gr_add');
+    await screen.findByTestId('gr_rule_sheet');
+    expect(screen.getByTestId('gr_rule_sheet').textContent).toContain(en_('gr_new_rule'));
+    expect(screen.queryByTestId('gr_remove')).toBeNull();
+    const done = () => (screen.getByTestId('gr_done') as HTMLButtonElement).disabled;
+    expect(done()).toBe(true);
+    type('gr_title_field', '   ');
+    expect(done()).toBe(true);
+    type('gr_title_field', '  Close the windows ');
+    type('gr_detail_field', '  When it rains  ');
+    expect(done()).toBe(false);
+    click('gr_done');
+    await waitFor(() => expect(titles()).toEqual(['Close the windows']));
+    expect(screen.getByTestId('gr_rule_0').textContent).toContain('When it rains');
+    expect(screen.getByTestId('gr_count').textContent).toBe(en_('gr_count_one'));
+    // cancel keeps the row as it was
+    click('gr_edit_0');
+    await screen.findByTestId('gr_rule_sheet');
+    expect(screen.getByTestId('gr_rule_sheet').textContent).toContain(en_('gr_edit_rule'));
+    type('gr_title_field', 'Something else');
+    click('gr_cancel');
+    await waitFor(() => expect(screen.queryByTestId('gr_rule_sheet')).toBeNull());
+    expect(titles()).toEqual(['Close the windows']);
+  });
+
   it('names the role "operator" when the role is an e-mail address', async () => {
     await openEditor(GRACE);
     await loaded();
@@ -284,6 +312,21 @@ describe('drafting with AI', () => {
     await waitFor(() => expect(screen.queryByTestId('gr_ai_page')).toBeNull());
     expect(await controls.sent('golden_rules_generate')).toEqual([
       { for_operator_id: G.maria.operatorId, notes: 'ok', start_from: 'role', rule_count: 3 },
+    ]);
+  });
+
+  it('three letters between spaces are enough; a keystroke clears the hint', async () => {
+    await openDrafting();
+    await controls.clearRequests();
+    type('gr_ai_notes', 'ok');
+    click('gr_ai_generate');
+    expect(screen.getByTestId('gr_ai_hint')).toBeTruthy();
+    type('gr_ai_notes', '  dog  ');
+    expect(screen.queryByTestId('gr_ai_hint')).toBeNull();
+    click('gr_ai_generate');
+    await screen.findByTestId('gr_ai_ready_dialog');
+    expect(await controls.sent('golden_rules_generate')).toEqual([
+      { for_operator_id: G.maria.operatorId, notes: 'dog', start_from: 'notes', rule_count: 5 },
     ]);
   });
 
