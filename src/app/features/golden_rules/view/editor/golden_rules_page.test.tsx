@@ -237,6 +237,22 @@ describe('the editor', () => {
     expect(screen.queryByTestId('gr_menu_clear')).toBeNull();
   });
 
+  it('offers discard in the menu only after a change; its AI item opens the drafting page', async () => {
+    await openEditor();
+    await loaded();
+    click('gr_menu');
+    await screen.findByTestId('gr_menu_ai');
+    expect(screen.queryByTestId('gr_menu_discard')).toBeNull();
+    expect(screen.getByTestId('gr_menu_clear')).toBeTruthy();
+    click('gr_menu_ai');
+    await screen.findByTestId('gr_ai_page');
+    click('gr_ai_cancel');
+    await waitFor(() => expect(screen.queryByTestId('gr_ai_page')).toBeNull());
+    click('gr_show_daily');
+    click('gr_menu');
+    expect(await screen.findByTestId('gr_menu_discard')).toBeTruthy();
+  });
+
   it('clears every rule after asking, saving nothing', async () => {
     await openEditor();
     await loaded();
