@@ -26,6 +26,7 @@ import { heartbeatDayBenches } from './heartbeat_day.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
 import { helperMapBenches } from './helper_map.ts';
+import { houseRulesEditorBenches } from './house_rules_editor.ts';
 import { householdBenches } from './household_days.ts';
 import { importantInfoEditorBenches } from './important_info_editor.ts';
 import { importantInfoViewBenches } from './important_info_view.ts';
@@ -97,6 +98,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...recipePhotoBenches,
   ...mealPlannerBenches,
   ...shoppingListBenches,
+  ...houseRulesEditorBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

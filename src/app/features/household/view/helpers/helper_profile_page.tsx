@@ -36,6 +36,8 @@ import { useShareInvite } from '@/app/features/operator/view/mk_share_invite';
 import { type SnackHost, useSnackHost } from '@/app/features/operator/view/snack_host';
 import { OperatorViewModel } from '@/app/features/operator/viewmodel/operator_view_model';
 import { HomeModule, hasRoute } from '../../../../../app_routes.ts';
+import { GoldenRulesProfileCard } from '../../../golden_rules/view/editor/golden_rules_parts.tsx';
+import { openGoldenRulesPage } from '../../../golden_rules/view/editor/open_golden_rules.ts';
 import { ImportantInfoProfileCard } from '../../../important_info/view/views/important_info_profile_card.tsx';
 import { openImportantInfoPreviewPage } from '../../../important_info/view/views/open_info_pages.ts';
 import type { HelperSummary } from '../../model/household_models.ts';
@@ -372,6 +374,18 @@ function HelperProfile({
 
       <ImportantInfoProfileCard
         onTap={() => void openImportantInfoPreviewPage(navigator, name, helper.operatorId)}
+      />
+
+      <GoldenRulesProfileCard
+        onTap={() =>
+          void openGoldenRulesPage(navigator, {
+            operatorId: helper.operatorId,
+            name,
+            shortName: helper.shortName,
+            roleName: helper.roleName,
+            profilePicFileName: helper.profilePicFileName,
+          })
+        }
       />
 
       <MkSectionTitle text={t('mk_connection_privacy')} />
