@@ -1,16 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
-import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { mkWithoutEmail } from '@/app/core/utils/text_helpers.ts';
 import { MkPersonAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
-import { InfoIconTile } from '../../../important_info/view/editor/info_widgets.tsx';
 import type { GoldenRulesHelper } from '../../model/golden_rules.ts';
 
 /** "1 rule" for one, "{n} rules" for any other number, 0 too. */
@@ -18,36 +15,9 @@ export function goldenRulesCount(t: TFunction, n: number): string {
   return n === 1 ? t('gr_count_one') : t('gr_count', { n: String(n) });
 }
 
-const NumberCircle = styled('div')({
-  width: 30,
-  height: 30,
-  flexShrink: 0,
-  borderRadius: '50%',
-  backgroundColor: kitPalette.clay,
-  color: '#FFFFFF',
-  fontWeight: 700,
-  fontSize: '14.1px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
+import { GoldenRuleNumber, GoldenRulesTile } from '../golden_rule_marks.tsx';
 
-/** A rule's number in a terracotta circle. */
-export function GoldenRuleNumber({ number }: { number: number }) {
-  return <NumberCircle data-testid="gr_number">{number}</NumberCircle>;
-}
-
-/** The house rules' tile: a rounded star in terracotta on pale terracotta. */
-export function GoldenRulesTile({ size }: { size: number }) {
-  return (
-    <InfoIconTile
-      icon={StarBorderRounded}
-      size={size}
-      background={kitPalette.clayTint}
-      foreground={kitPalette.clay}
-    />
-  );
-}
+export { GoldenRuleNumber, GoldenRulesTile };
 
 /** The panel naming the helper over the editor's list and the drafting page. */
 export function GoldenRulesHeaderCard({ helper }: { helper: GoldenRulesHelper }) {

@@ -1,44 +1,10 @@
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import Box from '@mui/material/Box';
 import { kitPalette } from '@/app/core/design/kit_palette';
-import { InfoIconTile } from '@/app/features/important_info/view/editor/info_widgets';
 import type { GoldenRule } from '../../model/golden_rules.ts';
 
-/** The house rules' icon tile: a rounded star outline in terracotta on pale terracotta. */
-export function GoldenRulesTile({ size }: { size: number }) {
-  return (
-    <InfoIconTile
-      icon={StarOutlineRounded}
-      size={size}
-      background={kitPalette.clayTint}
-      foreground={kitPalette.clay}
-    />
-  );
-}
+import { GoldenRuleNumber, GoldenRulesTile } from '../golden_rule_marks.tsx';
 
-/** A rule's number: a terracotta circle of 30 points with the number in white. */
-export function GoldenRuleNumber({ number }: { number: number }) {
-  return (
-    <Box
-      data-testid="gr_number"
-      sx={{
-        flexShrink: 0,
-        width: 30,
-        height: 30,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: kitPalette.clay,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: '14.1px',
-      }}
-    >
-      {number}
-    </Box>
-  );
-}
+export { GoldenRuleNumber, GoldenRulesTile };
 
 /** Cuts a text to `lines` lines with an ellipsis; without a limit it wraps freely. */
 const clamp = (lines: number | undefined) =>
