@@ -459,7 +459,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
   return (
     <Box
       data-testid="shop_detail_page"
-      sx={{ minHeight: '100%', bgcolor: kitPalette.page, display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', bgcolor: kitPalette.page, display: 'flex', flexDirection: 'column' }}
     >
       {snacks.view}
       <MkBackHeader
