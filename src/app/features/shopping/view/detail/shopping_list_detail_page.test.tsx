@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
 import { SEEDED_SHOPPING_ITEMS, SEEDED_SHOPPING_LISTS } from '../../../../../../devserver/shopping_seeds.ts';
 import type { ClaimPrefill } from '../../../claims/model/expense_claim.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
-import { shoppingListsProvider } from '../../viewmodel/shopping_providers.ts';
+import { sortShoppingItems } from '../../model/shopping.ts';
+import { shoppingItemsProvider, shoppingListsProvider } from '../../viewmodel/shopping_providers.ts';
 import { ShoppingListDetailPage } from './shopping_list_detail_page.tsx';
 import { shoppingClaimOpenerAtom } from './shopping_page_openers.ts';
 
-const { controls, openKit } = leavePageTests();
+const { backend, controls, openKit } = leavePageTests();
 const L = SEEDED_SHOPPING_LISTS;
 const I = SEEDED_SHOPPING_ITEMS;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -218,5 +219,144 @@ describe('the shopping list page', () => {
     expect(screen.getByTestId('mk_load_error').textContent).toContain('500');
     fireEvent.click(retry);
     await screen.findByTestId(`shop_item_${I.onions}`);
+  });
+});
+
+/** Adds `n` open items ("Item 0", "Item 1", …) to Maria's list, as the manager. */
+async function addItems(n: number) {
+  for (let i = 0; i < n; i++) {
+    const reply = await backend.app.inject({
+      method: 'POST',
+      url: '/rpc/shopping_item_save',
+      headers: { authorization: 'Bearer manager' },
+      payload: { list_id: L.maria, item_id: null, name: `Item ${i}`, quantity: i % 2 ? '1 kg' : null },
+    });
+    expect(reply.statusCode).toBe(200);
+  }
+}
+
+/**
+ * A phone-sized layout: the page's scrolling list is 600 points high and every item card 100.
+ * Heights reach the list through a resize observer that the test runs.
+ */
+function phoneLayout() {
+  const observers = new Set<FakeResizeObserver>();
+  const height = (el: Element) => (el.hasAttribute('data-index') ? 100 : 0);
+  class FakeResizeObserver {
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: ResizeObserverCallback) {
+      observers.add(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+  }
+  const names = ['clientHeight', 'offsetHeight', 'scrollHeight'] as const;
+  const saved = names.map(
+    (n) =>
+      [
+        n,
+        Object.getOwnPropertyDescriptor(HTMLElement.prototype, n) ??
+          Object.getOwnPropertyDescriptor(Element.prototype, n),
+      ] as const,
+  );
+  const isList = (el: HTMLElement) => el.dataset.testid === 'shop_detail_scroll';
+  const define = (name: (typeof names)[number], get: (el: HTMLElement) => number) =>
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return get(this);
+      },
+    });
+  define('clientHeight', (el) => (isList(el) ? 600 : 0));
+  define('scrollHeight', (el) => (isList(el) ? 100_000 : 0));
+  define('offsetHeight', height);
+  // the cards start at the top of the list's content and move up as it scrolls
+  const rect = HTMLElement.prototype.getBoundingClientRect;
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    if (this.dataset.testid !== 'mr_cards') return rect.call(this);
+    const top = -(screen.queryByTestId('shop_detail_scroll')?.scrollTop ?? 0);
+    return { top, bottom: top, left: 0, right: 390, width: 390, height: 0, x: 0, y: top } as DOMRect;
+  };
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return {
+    /** Delivers the current heights of everything observed, as the browser does after a layout. */
+    resize: () =>
+      act(() => {
+        for (const o of observers) {
+          const entries = [...o.targets].map(
+            (target) =>
+              ({
+                target,
+                borderBoxSize: [{ blockSize: height(target), inlineSize: 390 }],
+              }) as unknown as ResizeObserverEntry,
+          );
+          if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
+        }
+      }),
+    scrollTo: (top: number) => {
+      const list = screen.getByTestId('shop_detail_scroll');
+      list.scrollTop = top;
+      act(() => {
+        fireEvent.scroll(list);
+      });
+    },
+    restore: () => {
+      vi.unstubAllGlobals();
+      HTMLElement.prototype.getBoundingClientRect = rect;
+      for (const [name, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+      }
+    },
+  };
+}
+
+describe('a long shopping list', () => {
+  let layout: ReturnType<typeof phoneLayout>;
+  beforeEach(() => {
+    layout = phoneLayout();
+  });
+  afterEach(() => layout.restore());
+
+  it('puts only the cards near the screen in the page; far down, a far item shows and can be ticked', async () => {
+    await addItems(300);
+    const kit = await openList();
+    layout.resize();
+    const items = sortShoppingItems(await kit.store.get(shoppingItemsProvider(L.maria)));
+    const open = items.filter((item) => !item.done).map((item) => item.itemId);
+    expect(open).toHaveLength(302);
+
+    const first = shownItems();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(open.slice(0, first.length));
+    // the list keeps the height of all its cards, so the scroll bar is true to the list
+    const height = Number.parseFloat(screen.getByTestId('mr_cards').style.height);
+    expect(height).toBeGreaterThan(302 * 100);
+
+    layout.scrollTo(height);
+    layout.resize();
+    const last = shownItems();
+    const far = open.at(-1)!;
+    expect(last.at(-1)).toBe(far);
+    expect(last.length).toBeLessThan(20);
+    expect(last).not.toContain(open[0]);
+    expect(screen.getByTestId(`shop_item_${far}`).textContent).toContain('Item 299');
+
+    fireEvent.click(screen.getByTestId(`shop_check_${far}`));
+    expect(screen.queryByTestId(`shop_item_${far}`)).toBeNull();
+    expect(screen.getByTestId('shop_progress').textContent).toBe('3 of 304 bought');
+    await waitFor(async () =>
+      expect(await controls.sent('shopping_item_purchased')).toEqual([
+        expect.objectContaining({ item_id: far, done: true }),
+      ]),
+    );
   });
 });

@@ -22,7 +22,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '@/app/core/design/kit_palette.ts';
 import { fileUploaderProvider } from '@/app/core/logic/file_upload/file_uploader.ts';
@@ -38,6 +47,7 @@ import { PullToRefresh } from '@/app/core/views/elements/pull_to_refresh.tsx';
 import { useShown } from '@/app/core/views/elements/use_shown.ts';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host.tsx';
 import { useSnackHost } from '@/app/features/operator/view/snack_host.tsx';
+import { DayCards } from '@/app/features/task/view/day_cards.tsx';
 import { NaEmpty, naError, uploadNaPhoto } from '../../../attention/view/shared/index.ts';
 import { ImpersonationGuard } from '../../../authentication/view/impersonation_guard.tsx';
 import { clMoney } from '../../../claims/model/claim_money.ts';
@@ -80,6 +90,8 @@ export type ShoppingFilter = 'toBuy' | 'purchased' | 'all';
 const FILTERS: readonly ShoppingFilter[] = ['toBuy', 'purchased', 'all'];
 const NO_ITEMS: ShoppingListItem[] = [];
 const TEAL = '#00897B';
+/** The expected height of an item card before it has been measured. */
+const CARD_ESTIMATE = 96;
 
 export interface ShoppingListDetailPageProps {
   list: ShoppingListSummary;
@@ -330,15 +342,23 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
       : f === 'purchased'
         ? t('na_shop_purchased', { n: boughtItems.length })
         : t('na_shop_all', { n: items.length });
-  const row = (item: ShoppingListItem) => (
-    <ShoppingItemCard
-      key={item.itemId}
-      item={item}
-      requested={requested(item)}
-      bought={bought(item)}
+  // The cards reach the page's latest actions through one lasting object, so that a card is drawn
+  // again only when its own item or texts change.
+  const handlers: ItemCardHandlers = {
+    tick: (item, done) => tick(item, done),
+    open: (item) => void details(item),
+  };
+  const cardHandlers = useRef(handlers);
+  cardHandlers.current = handlers;
+  const rows = (key: string, shown: readonly ShoppingListItem[]) => (
+    <ItemCards
+      key={key}
+      scroller={scroller}
+      items={shown}
+      requested={requested}
+      bought={bought}
       currency={currency}
-      onTick={(done) => tick(item, done)}
-      onOpen={() => void details(item)}
+      handlers={cardHandlers}
     />
   );
 
@@ -391,7 +411,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
                 {openItems.length === 0 ? (
                   <NaEmpty icon={CheckCircleOutlineIcon} text={t('na_shop_nothing_to_buy')} />
                 ) : (
-                  openItems.map(row)
+                  rows('open', openItems)
                 )}
               </>
             )}
@@ -414,7 +434,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
                 </ButtonBase>
                 {boughtExpanded && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-                    {boughtItems.map(row)}
+                    {rows('folded', boughtItems)}
                   </Box>
                 )}
               </MkCard>
@@ -425,7 +445,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
                 {boughtItems.length === 0 ? (
                   <NaEmpty icon={ShoppingCartOutlinedIcon} text={t('na_shop_none_purchased')} />
                 ) : (
-                  boughtItems.map(row)
+                  rows('bought', boughtItems)
                 )}
               </>
             )}
@@ -439,7 +459,7 @@ export function ShoppingListDetailPage({ list: opened, helper }: ShoppingListDet
   return (
     <Box
       data-testid="shop_detail_page"
-      sx={{ minHeight: '100%', bgcolor: kitPalette.page, display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', bgcolor: kitPalette.page, display: 'flex', flexDirection: 'column' }}
     >
       {snacks.view}
       <MkBackHeader
@@ -584,22 +604,103 @@ function ListHeader({
   );
 }
 
+/** What a tap on an item card does: the page's latest tick and item sheet. */
+interface ItemCardHandlers {
+  tick: (item: ShoppingListItem, done: boolean) => void;
+  open: (item: ShoppingListItem) => void;
+}
+
+/**
+ * The cards of one section, 8 apart, windowed on the page's scrolling list: only the cards in or near
+ * its visible part are in the document.
+ */
+function ItemCards({
+  scroller,
+  items,
+  requested,
+  bought,
+  currency,
+  handlers,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  items: readonly ShoppingListItem[];
+  requested: (item: ShoppingListItem) => string;
+  bought: (item: ShoppingListItem) => string;
+  currency: string;
+  handlers: RefObject<ItemCardHandlers>;
+}) {
+  return (
+    <DayCards
+      scroller={scroller}
+      count={items.length}
+      keyOf={(i) => items[i]?.itemId ?? `row-${i}`}
+      estimate={() => CARD_ESTIMATE}
+      gap={8}
+      render={(i) => {
+        const item = items[i];
+        return item ? (
+          <ShoppingItemCard
+            item={item}
+            requested={requested(item)}
+            bought={bought(item)}
+            currency={currency}
+            handlers={handlers}
+          />
+        ) : null;
+      }}
+    />
+  );
+}
+
 interface ShoppingItemCardProps {
   item: ShoppingListItem;
   requested: string;
   bought: string;
   currency: string;
-  onTick: (done: boolean) => void;
-  onOpen: () => void;
+  handlers: RefObject<ItemCardHandlers>;
 }
 
-function ShoppingItemCard({ item, requested, bought, currency, onTick, onOpen }: ShoppingItemCardProps) {
+/** The same item as far as a card shows it: every field equal (times by their instant). */
+function sameItem(a: ShoppingListItem, b: ShoppingListItem): boolean {
+  if (a === b) return true;
+  const fields = Object.keys(a) as Array<keyof ShoppingListItem>;
+  if (fields.length !== Object.keys(b).length) return false;
+  return fields.every((field) => {
+    const x = a[field];
+    const y = b[field];
+    return x === y || (x instanceof Date && y instanceof Date && x.getTime() === y.getTime());
+  });
+}
+
+function sameCard(before: ShoppingItemCardProps, after: ShoppingItemCardProps): boolean {
+  return (
+    before.requested === after.requested &&
+    before.bought === after.bought &&
+    before.currency === after.currency &&
+    before.handlers === after.handlers &&
+    sameItem(before.item, after.item)
+  );
+}
+
+/**
+ * One item, drawn again only when its item or texts change: a tick redraws the ticked card alone, and
+ * a reload that brings the same item leaves its card as it was.
+ */
+const ShoppingItemCard = memo(function ShoppingItemCard({
+  item,
+  requested,
+  bought,
+  currency,
+  handlers,
+}: ShoppingItemCardProps) {
   const { t } = useTranslation();
   const quantity = item.quantity?.trim() ?? '';
   const line = [quantity, item.price !== null ? clMoney(item.price, currency) : '']
     .filter((p) => p !== '')
     .join(' · ');
   const notes = item.notes?.trim() ?? '';
+  const onTick = (done: boolean) => handlers.current.tick(item, done);
+  const onOpen = () => handlers.current.open(item);
   return (
     <MkCard testId={`shop_item_${item.itemId}`} onClick={onOpen} padding={10}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
@@ -664,4 +765,4 @@ function ShoppingItemCard({ item, requested, bought, currency, onTick, onOpen }:
       </Box>
     </MkCard>
   );
-}
+}, sameCard);
