@@ -466,3 +466,13 @@ export const DEMO_SHOPPING = {
   items: SEEDED_SHOPPING_ITEMS,
   files: SEEDED_SHOPPING_FILES,
 } as const;
+
+/**
+ * The preference pages' seeds: Ana's reminders ring 7 minutes ahead (a value the choices do not
+ * offer); the manager's profile has motivation messages on; the demo household's name.
+ */
+export const DEMO_PREFERENCES = {
+  anaRemindBefore: 7,
+  managerMotivationMessages: true,
+  householdName: 'The Demo Household',
+} as const;
