@@ -60,7 +60,10 @@ export class SettingsRepository extends RepoNetworkHelper {
   }
 
   async getCurrency(): Promise<string | null> {
-    return readSingleValue(await this.post('user_currency_get', {}, RequestCacheType.none), 'user_currency_get');
+    return readSingleValue(
+      await this.post('user_currency_get', {}, RequestCacheType.none),
+      'user_currency_get',
+    );
   }
 
   async setHouseholdName(name: string): Promise<void> {
