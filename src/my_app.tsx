@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -6,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { AppTheme } from './app/core/design/app_theme.ts';
 import { widthClassOf } from './app/core/design/text_theme.ts';
 import { isRtl } from './app/core/localization/app_translations.ts';
+import { useDirectionCache } from './app/core/localization/direction_cache.ts';
 import { currentLanguage } from './app/core/localization/i18n.ts';
 import { useScreenSize } from './platform/screen.ts';
 
@@ -52,6 +54,8 @@ export function MyApp({ children }: { children: ReactNode }) {
   const { width } = useScreenSize();
   const widthClass = widthClassOf(width);
   const [texts, setTexts] = useState<{ lang: string; loc: Localization } | null>(null);
+  // Right-to-left languages mirror every margin and padding through their own style cache.
+  const styleCache = useDirectionCache(isRtl(language));
 
   useEffect(() => {
     if (!toolkitPacks[language]) return;
@@ -78,17 +82,23 @@ export function MyApp({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        style={{ minHeight: '100dvh', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}
-      >
-        {children}
-      </div>
-      <Suspense fallback={null}>
-        <ToastHost />
-        <UpdateDialogHost />
-      </Suspense>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div
+          style={{
+            minHeight: '100dvh',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </div>
+        <Suspense fallback={null}>
+          <ToastHost />
+          <UpdateDialogHost />
+        </Suspense>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
