@@ -70,7 +70,7 @@ describe('the direction switch', () => {
       </MyApp>,
     );
     const probe = screen.getByTestId('probe');
-    expect(stylesOf('mk')).toMatch(/margin-left:\s*17px/);
+    expect(stylesOf('css')).toMatch(/margin-left:\s*17px/);
     await act(() => changeAppLanguage('ar'));
     expect(document.documentElement.dir).toBe('rtl');
     expect(stylesOf('mkrtl')).toMatch(/margin-right:\s*17px/);
@@ -80,7 +80,7 @@ describe('the direction switch', () => {
     expect(document.getElementById('mk-directional-icons')?.textContent).toContain("[dir='rtl'] svg:has(");
     await act(() => changeAppLanguage('en'));
     expect(document.documentElement.dir).toBe('ltr');
-    expect(screen.getByTestId('probe').className).toMatch(/\bmk-/);
+    expect(screen.getByTestId('probe').className).toMatch(/\bcss-/);
     expect(screen.getByTestId('probe')).toBe(probe);
   });
 });

@@ -1,8 +1,6 @@
-import createCache, { type EmotionCache } from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
+import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { useEffect, useState } from 'react';
-
-/** The style cache of left-to-right languages. */
-export const ltrCache: EmotionCache = createCache({ key: 'mk' });
 
 let loaded: EmotionCache | null = null;
 let loading: Promise<EmotionCache> | null = null;
@@ -26,6 +24,8 @@ export function loadRtlCache(): Promise<EmotionCache> {
  * left-to-right one stands in (a moment at most).
  */
 export function useDirectionCache(rtl: boolean): EmotionCache {
+  // Left to right, the styles keep the cache the app starts with.
+  const ltrCache = useEmotionCache() as EmotionCache;
   const [rtlReady, setRtlReady] = useState<EmotionCache | null>(loaded);
   useEffect(() => {
     if (!rtl || rtlReady) return;

@@ -1,10 +1,13 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { prefixer } from 'stylis';
 import { DIRECTIONAL_ICON_PATHS } from './directional_icons.ts';
 
-/** The style cache of right-to-left languages: every left and right of the styles is swapped. */
-export const rtlCache: EmotionCache = createCache({ key: 'mkrtl', stylisPlugins: [prefixer, rtlPlugin] });
+/**
+ * The style cache of right-to-left languages: every left and right of the styles is swapped. No
+ * vendor prefixer: the phone's web view and the browsers the app supports need none, and the
+ * prefixer of the style library would grow the shared code every first screen loads.
+ */
+export const rtlCache: EmotionCache = createCache({ key: 'mkrtl', stylisPlugins: [rtlPlugin] });
 
 /** The rule that mirrors the directional icons inside a right-to-left document. */
 export function directionalIconRule(): string {
