@@ -24,6 +24,7 @@ import '../../leave/module/leave_settings_rows.ts';
 import '../../claims/module/claims_settings_rows.ts';
 import '../../meals/module/meal_settings_rows.ts';
 import '../../recipes/view/book/recipe_settings_rows.ts';
+import './preferences/preferences_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 

@@ -1,0 +1,31 @@
+import { createElement } from 'react';
+import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
+import type { SettingsRowParts } from '../../module/settings_rows.ts';
+
+// Material's outlined "tune", drawn without the icon library (the rows' chunks stay small).
+const TUNE =
+  'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
+
+function Icon() {
+  return createElement(
+    'svg',
+    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
+    createElement('path', { d: TUNE }),
+  );
+}
+
+export const helperRow: SettingsRowParts = {
+  Icon,
+  async open(navigator: AppNavigator) {
+    const { HelperPreferencesPage } = await import('./helper_preferences_page.tsx');
+    await navigator.push(createElement(HelperPreferencesPage));
+  },
+};
+
+export const managerRow: SettingsRowParts = {
+  Icon,
+  async open(navigator: AppNavigator) {
+    const { ManagerAccountSettingsPage } = await import('./manager_settings_page.tsx');
+    await navigator.push(createElement(ManagerAccountSettingsPage));
+  },
+};
