@@ -24,7 +24,7 @@ import { MkLoadError } from '@/app/core/views/elements/mk_load_error';
 import { mkSafePop, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { useSessionServices } from '../../../authentication/provider/auth_providers.ts';
-import { useSnackHost } from '../../../operator/view/snack_host.tsx';
+import { lastingSnacks, useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { EditableProfileRepository } from '../../repository/profile_writes.ts';
 import { type Language, SettingsRepository } from '../../repository/settings_repository.ts';
 import {
@@ -82,7 +82,7 @@ export function ManagerAccountSettingsPage() {
     try {
       await vm.save();
       if (mounted.current) {
-        host.show({ kind: 'success', text: t('account_settings_updated') });
+        lastingSnacks(null, host).show({ kind: 'success', text: t('account_settings_updated') });
         mkSafePop(route, mounted.current);
       }
     } catch (error) {
