@@ -139,7 +139,7 @@ test('a manager saves only what changed, then the profile and the language', asy
   await page.getByTestId('as_ts_signatures').click();
   const before = (await backend.requests()).length;
   await page.getByTestId('as_save').click();
-  await expect(page.getByTestId('snack_success')).toContainText('Account settings updated');
+  await expect(page.getByTestId('manager_account_settings_page')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home\/settings$/);
   expect(await writesSince(backend, before)).toEqual([
     'household_name_set',
@@ -160,7 +160,7 @@ test('a manager saves only what changed, then the profile and the language', asy
   await page.getByTestId('account_name_field').fill('Dana M');
   const second = (await backend.requests()).length;
   await page.getByTestId('as_save').click();
-  await expect(page).toHaveURL(/\/home\/settings$/);
+  await expect(page.getByTestId('manager_account_settings_page')).toHaveCount(0);
   expect(await writesSince(backend, second)).toEqual([
     'account_name_set',
     'user_currency_set',

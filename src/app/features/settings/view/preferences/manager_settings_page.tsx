@@ -24,7 +24,7 @@ import { MkLoadError } from '@/app/core/views/elements/mk_load_error';
 import { mkSafePop, usePageRoute } from '@/app/core/views/elements/page_route';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
 import { useSessionServices } from '../../../authentication/provider/auth_providers.ts';
-import { lastingSnacks, useSnackHost } from '../../../operator/view/snack_host.tsx';
+import { lastingSnacks, type SnackHost, useSnackHost } from '../../../operator/view/snack_host.tsx';
 import { EditableProfileRepository } from '../../repository/profile_writes.ts';
 import { type Language, SettingsRepository } from '../../repository/settings_repository.ts';
 import {
@@ -35,8 +35,11 @@ import {
 } from './manager_settings_view_model.ts';
 import { MkSwitch, type PickItem, PickSheet } from './pref_parts.tsx';
 
-/** The manager's account settings: nothing is sent until the save button. */
-export function ManagerAccountSettingsPage() {
+/**
+ * The manager's account settings: nothing is sent until the save button. `snacks` is the opener's
+ * snack host, where the confirmation stays after the page has closed.
+ */
+export function ManagerAccountSettingsPage({ snacks }: { snacks?: SnackHost | null } = {}) {
   const { t } = useTranslation();
   const store = useStore();
   const services = useSessionServices();
@@ -82,7 +85,7 @@ export function ManagerAccountSettingsPage() {
     try {
       await vm.save();
       if (mounted.current) {
-        lastingSnacks(null, host).show({ kind: 'success', text: t('account_settings_updated') });
+        lastingSnacks(snacks, host).show({ kind: 'success', text: t('account_settings_updated') });
         mkSafePop(route, mounted.current);
       }
     } catch (error) {
