@@ -20,8 +20,8 @@ export function directionalIconRule(): string {
 const ICON_STYLE_ID = 'mk-directional-icons';
 
 /** Adds the icon rule to the document once. */
-export function installDirectionalIcons(doc: Document = document): void {
-  if (doc.getElementById(ICON_STYLE_ID)) return;
+export function installDirectionalIcons(doc: Document | undefined = globalThis.document): void {
+  if (!doc || doc.getElementById(ICON_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = ICON_STYLE_ID;
   style.textContent = directionalIconRule();
