@@ -22,6 +22,8 @@ export interface DevAccount {
   industry_type_id?: number | null;
   /** A manager who shares the household but is not its main account holder (cannot delete it). */
   co_manager?: boolean;
+  /** The app language the account last chose (`language_set`); absent: none. */
+  language?: string;
 }
 
 /** A pending account-deletion code: it lapses at `expires`; the fifth wrong try ends it. */
@@ -39,6 +41,8 @@ export interface DevOperatorProfile {
   alarm_warning_time: number;
   overide_language: string;
   overide_timezone: string | null;
+  operator_profile_pic_file_name?: string | null;
+  operator_profile_pic_file_id?: string | null;
 }
 
 /** A helper's profile as a new helper starts with it: no always-on, no alarm, the device's language. */
@@ -64,6 +68,8 @@ export interface DevManagerProfile {
   allow_actions_after_task_completed: boolean;
   motivation_messages: boolean;
   overide_language: string;
+  logo_pic_file_name?: string | null;
+  logo_pic_file_id?: string | null;
 }
 
 export interface DevHousehold {
@@ -77,6 +83,8 @@ export interface DevHousehold {
   home_type_name?: string | null;
   bedrooms?: number | null;
   bathrooms?: number | null;
+  /** The currency in which the household's amounts are shown (`user_currency_get`); absent: none. */
+  currency?: string | null;
 }
 
 /** A pending sign-up question. */
@@ -232,7 +240,13 @@ export function seedState(): DevState {
       ...accountSeeds(),
     ],
     tokens: new Map(),
-    operatorProfiles: new Map([201, 202, 203, 204].map((id) => [id, newOperatorProfile(id)])),
+    // Ana rings her reminders 7 minutes ahead, a value the remind-before choices do not offer.
+    operatorProfiles: new Map(
+      [201, 202, 203, 204].map((id) => [
+        id,
+        id === 202 ? { ...newOperatorProfile(id), alarm_warning_time: 7 } : newOperatorProfile(id),
+      ]),
+    ),
     managerProfiles: new Map([
       [
         100,
@@ -244,7 +258,7 @@ export function seedState(): DevState {
           geocoding_on_pictures: true,
           timestamp_format: 'yyyy-MM-dd HH:mm',
           allow_actions_after_task_completed: false,
-          motivation_messages: false,
+          motivation_messages: true,
           overide_language: '',
         },
       ],

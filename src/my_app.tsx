@@ -1,3 +1,8 @@
+import {
+  CacheProvider,
+  type EmotionCache,
+  __unsafe_useEmotionCache as useEmotionCache,
+} from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -6,6 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { AppTheme } from './app/core/design/app_theme.ts';
 import { widthClassOf } from './app/core/design/text_theme.ts';
 import { isRtl } from './app/core/localization/app_translations.ts';
+import { directionCache } from './app/core/localization/direction_cache.ts';
 import { currentLanguage } from './app/core/localization/i18n.ts';
 import { useScreenSize } from './platform/screen.ts';
 
@@ -18,28 +24,9 @@ const UpdateDialogHost = lazy(() =>
   import('./app/core/views/elements/update_dialog.tsx').then((m) => ({ default: m.UpdateDialogHost })),
 );
 
-/** The toolkit's own texts per language (Tagalog gets the Filipino ones), loaded only when not English. */
-const toolkitPacks: Record<string, string> = {
-  ar: 'arSA',
-  zh: 'zhCN',
-  fr: 'frFR',
-  de: 'deDE',
-  hi: 'hiIN',
-  id: 'idID',
-  ms: 'msMS',
-  es: 'esES',
-  tl: 'tlTL',
-  th: 'thTH',
-  ur: 'urPK',
-  vi: 'viVN',
-  ja: 'jaJP',
-};
-
+/** The toolkit's own texts of a language, loaded (with the table of them) only when not English. */
 async function loadToolkitTexts(language: string): Promise<Localization | null> {
-  const pack = toolkitPacks[language];
-  if (!pack) return null;
-  const all = (await import('@mui/material/locale')) as unknown as Record<string, Localization>;
-  return all[pack] ?? null;
+  return (await import('./app/core/localization/toolkit_texts.ts')).toolkitTexts(language);
 }
 
 /**
@@ -52,9 +39,11 @@ export function MyApp({ children }: { children: ReactNode }) {
   const { width } = useScreenSize();
   const widthClass = widthClassOf(width);
   const [texts, setTexts] = useState<{ lang: string; loc: Localization } | null>(null);
+  // Right-to-left languages mirror every margin and padding through their own style cache.
+  const styleCache = directionCache(isRtl(language), useEmotionCache() as EmotionCache);
 
   useEffect(() => {
-    if (!toolkitPacks[language]) return;
+    if (language === 'en') return;
     let live = true;
     loadToolkitTexts(language)
       .then((loc) => live && loc && setTexts({ lang: language, loc }))
@@ -78,17 +67,23 @@ export function MyApp({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        style={{ minHeight: '100dvh', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}
-      >
-        {children}
-      </div>
-      <Suspense fallback={null}>
-        <ToastHost />
-        <UpdateDialogHost />
-      </Suspense>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div
+          style={{
+            minHeight: '100dvh',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </div>
+        <Suspense fallback={null}>
+          <ToastHost />
+          <UpdateDialogHost />
+        </Suspense>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

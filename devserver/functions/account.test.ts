@@ -92,7 +92,8 @@ describe('account functions of the development backend', () => {
       'operator_id',
       String(helper!.id),
     );
-    expect((await call('operator_profile_get', {}, m, 'GET')).status).toBe(403);
+    // Every account has the helper-style profile that holds its own picture.
+    expect((await call('operator_profile_get', {}, m, 'GET')).body[0]).toHaveProperty('operator_id', '100');
     expect((await call('account_profile_get', {}, h, 'GET')).status).toBe(403);
     for (const fn of ['login_completed', 'login_change_password', 'account_company_get']) {
       expect((await call(fn, {})).status).toBe(401);

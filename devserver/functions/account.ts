@@ -257,20 +257,3 @@ function deleteHousehold(state: DevState, householdId: number): void {
   const pushes = pushRegistrations(state);
   for (const [token, registration] of pushes) if (ids.has(registration.account_id)) pushes.delete(token);
 }
-
-/** Profile reads, answered to GET. */
-export const accountGetFunctions: RpcTable = {
-  operator_profile_get(ctx) {
-    const account = requireHelper(ctx);
-    const profile = ctx.state.operatorProfiles.get(account.id);
-    if (!profile) throw new RpcError(404, { message: 'No profile' });
-    return [{ ...profile, operator_profile_pic_file_name: null, operator_profile_pic_file_id: null }];
-  },
-
-  account_profile_get(ctx) {
-    const account = requireManager(ctx);
-    const profile = ctx.state.managerProfiles.get(account.id);
-    if (!profile) throw new RpcError(404, { message: 'No profile' });
-    return [{ ...profile, logo_pic_file_name: null, logo_pic_file_id: null }];
-  },
-};

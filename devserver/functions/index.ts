@@ -1,5 +1,5 @@
 import type { RpcTable } from '../rpc.ts';
-import { accountFunctions, accountGetFunctions } from './account.ts';
+import { accountFunctions } from './account.ts';
 import { attentionFunctions } from './attention.ts';
 import { chatFunctions } from './chat.ts';
 import { claimFunctions } from './claims.ts';
@@ -26,6 +26,7 @@ import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
 import { routineEnhanceFunctions } from './routines_enhance.ts';
+import { settingsProfileFunctions, settingsProfileGetFunctions } from './settings_profile.ts';
 import { shoppingFunctions } from './shopping.ts';
 import { signupFunctions } from './signup.ts';
 import { supportFunctions } from './support.ts';
@@ -76,7 +77,8 @@ export const postFunctions: RpcTable = {
   ...mcpFunctions,
   ...goldenRulesFunctions,
   ...supportFunctions,
+  ...settingsProfileFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
-export const getFunctions: RpcTable = { ...accountGetFunctions };
+export const getFunctions: RpcTable = { ...settingsProfileGetFunctions };

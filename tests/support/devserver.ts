@@ -521,3 +521,13 @@ export async function lastMailedCode(backendUrl: string, email: string): Promise
   const res = await fetch(`${backendUrl}/__dev/mail?email=${encodeURIComponent(email)}`);
   return ((await res.json()) as { last: string | null }).last;
 }
+
+/**
+ * The preference pages' seeds: Ana's reminders ring 7 minutes ahead (a value the choices do not
+ * offer); the manager's profile has motivation messages on; the demo household's name.
+ */
+export const DEMO_PREFERENCES = {
+  anaRemindBefore: 7,
+  managerMotivationMessages: true,
+  householdName: 'The Demo Household',
+} as const;

@@ -8,6 +8,7 @@ import {
   supportedLanguageCodes,
   toolkitLocale,
 } from './app_translations.ts';
+import { loadRtlCache } from './direction_cache.ts';
 
 export interface I18nOptions {
   /** The language to start in (see `startLanguage`). */
@@ -60,6 +61,7 @@ export async function initI18n(options: I18nOptions): Promise<i18n> {
           },
         }),
   });
+  if (isRtl(language)) await loadRtlCache().catch(() => {});
   applyDocumentLanguage(language);
   return i18next;
 }
@@ -67,6 +69,7 @@ export async function initI18n(options: I18nOptions): Promise<i18n> {
 /** Switches the app's language (loading its file first) and the page's direction. */
 export async function changeAppLanguage(code: string): Promise<void> {
   if (!supportedLanguageCodes.has(code)) return;
+  if (isRtl(code)) await loadRtlCache().catch(() => {});
   await i18next.changeLanguage(code);
   applyDocumentLanguage(code);
 }

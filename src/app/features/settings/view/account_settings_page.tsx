@@ -28,6 +28,7 @@ import '../../meals/module/meal_settings_rows.ts';
 import '../../recipes/view/book/recipe_settings_rows.ts';
 import '../../ai_assistants/module/ai_settings_row.ts';
 import './account/account_settings_rows.ts';
+import './preferences/preferences_settings_rows.ts';
 
 const DASHBOARD = '/home/dashboard';
 
