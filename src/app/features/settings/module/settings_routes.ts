@@ -1,9 +1,9 @@
 import { registerHomeRoute } from '../../../../app_routes.ts';
 
-// "/home/settings": the account page with the sign-out, until the settings hub takes the route.
+// "/home/settings": the settings page, the root of every settings page.
 registerHomeRoute({
   path: 'settings',
-  lazy: async () => (await import('./settings_pages.ts')).loadAccountSettingsPage(),
+  lazy: async () => (await import('./settings_pages.ts')).loadSettingsHubPage(),
 });
 
 // "/home/settings/forms": the older forms page. Nothing links to it.

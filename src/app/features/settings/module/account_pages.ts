@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+/** The account pages that the settings page's own rows and its profile card open. */
+export type AccountPageName =
+  'helperPreferences' | 'managerAccountSettings' | 'changePassword' | 'deleteAccount';
+
+/**
+ * Each account page's loader (a lazy chunk giving the page's component, pushed without arguments). A
+ * page gets its row on the settings page once its loader is set here; a row without one is left out.
+ */
+export const accountPageLoaders: Partial<Record<AccountPageName, () => Promise<ComponentType>>> = {};
+
+/** Whether the named page is part of the app. */
+export const hasAccountPage = (name: AccountPageName): boolean => accountPageLoaders[name] !== undefined;
+
+/** The support page's route (the settings page's relative "./help"). */
+export const SUPPORT_ROUTE = '/home/settings/help';
