@@ -91,6 +91,11 @@ export const footerVersionAtom = atomWithDefault<{
   }
 });
 
+/** The helper's day list the on-shift line reads (the session's own); tests and benches set their own. */
+export const settingsHubDayListAtom = atomWithDefault<OperatorTaskListViewModel | null>((get) =>
+  get(helperDayListAtom),
+);
+
 const headerLoadable = loadable(OperatorHeaderRepository.current);
 
 /** Opens the account settings of a helper (preferences) or a manager. */
@@ -205,7 +210,7 @@ function OnShiftLine({ list }: { list: OperatorTaskListViewModel }) {
 }
 
 function HelperShiftLine() {
-  const list = useAtomValue(helperDayListAtom);
+  const list = useAtomValue(settingsHubDayListAtom);
   return list ? <OnShiftLine list={list} /> : null;
 }
 
