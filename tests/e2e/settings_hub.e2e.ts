@@ -68,7 +68,9 @@ test("a manager's settings follow the session's flags; sign-out leaves nothing o
   await expect(page.getByTestId('settings_profile_name')).toHaveText(demoManager.name);
 
   // A picture name remembered on the device goes with the sign-out.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.cached_profile_pic_filename', 'OPERATOR_PIC_0_x.jpg'));
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.cached_profile_pic_filename', 'OPERATOR_PIC_0_x.jpg'),
+  );
   await page.getByTestId('settings_sign_out').click();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByTestId('signin_email')).toBeVisible();

@@ -30,6 +30,7 @@ import { type Clock, systemClock } from '../../../../core/utils/clock.ts';
 import { useBackRoute } from '../../../../core/views/elements/back_route.tsx';
 import { mkChoosePictureAtom } from '../../../../core/views/elements/choose_picture_atom.ts';
 import { MkCard } from '../../../../core/views/elements/mk_card.tsx';
+import { replaceableFunctionAtom } from '../../../../core/views/elements/mk_picture.ts';
 import { PageRouteContext } from '../../../../core/views/elements/page_route.ts';
 import { CachedProfileImage } from '../../../../core/views/elements/server_image.tsx';
 import type { AppNavigator } from '../../../../core/views/navigator/app_navigator.ts';
@@ -72,12 +73,14 @@ export const settingsHubClockAtom = atom<Clock>(systemClock);
  * The footer's update check, once per footer: whether the installed build is up to date, or null when
  * it cannot be known (no manifest). Tests put their own in place.
  */
-export const footerUpdateCheckAtom = atom<() => Promise<boolean | null>>(() => async () => {
-  const service = UpdateService.instance;
-  const manifest = await service.fetchManifest();
-  if (!manifest) return null;
-  return upToDate(manifest, await service.currentBuild());
-});
+export const footerUpdateCheckAtom = replaceableFunctionAtom<() => Promise<boolean | null>>(
+  () => async () => {
+    const service = UpdateService.instance;
+    const manifest = await service.fetchManifest();
+    if (!manifest) return null;
+    return upToDate(manifest, await service.currentBuild());
+  },
+);
 
 /** The installed version for the footer (none while unknown or when it cannot be read); tests set their own. */
 export const footerVersionAtom = atomWithDefault<{
