@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { appFsAtom } from '../../../../platform/app_fs_atom.ts';
 import { fileUploaderProvider } from '../../../core/logic/file_upload/file_uploader.ts';
 import { repoConfigProvider } from '../../../core/provider/server_settings.ts';
@@ -12,8 +13,13 @@ import { profilePictureNameStoreAtom } from './profile_picture_name_store.ts';
 export const PROFILE_IMAGES_FOLDER = 'documents/profile_images';
 
 /** The profile calls the picture uses; tests may put their own in place. */
-export const profileImageRepositoryAtom = atom<ProfileImageRepository>(
+export const profileImageRepositoryAtom = atomWithDefault<ProfileImageRepository>(
   (get) => new ProfilePictureRepository(get(repoConfigProvider)),
+);
+
+/** The uploader the picture uses (the session's); tests may put their own in place. */
+export const profileImageUploaderAtom = atomWithDefault<ProfileImageViewModelUploader>((get) =>
+  get(fileUploaderProvider),
 );
 
 const holder = atom((get) => {
@@ -42,7 +48,7 @@ export const profileImageViewModelAtom = atom((get): ProfileImageViewModel | nul
   const session = get(heldSessionAtom);
   const box = get(current);
   box.repository = get(profileImageRepositoryAtom);
-  box.uploader = get(fileUploaderProvider);
+  box.uploader = get(profileImageUploaderAtom);
   const names = get(profilePictureNameStoreAtom);
   const fs = get(appFsAtom);
   const key = session ? [session.token.jwt_token, session.data.operator_id] : null;
