@@ -113,7 +113,10 @@ export class ProfileImageViewModel extends StateNotifier<ProfileImageState> {
     if (this.state.uploading) return;
     this.setState({ ...this.state, uploading: true });
     try {
-      const held = this.fromServer && this.state.profile ? this.state.profile : await this.readProfile();
+      const held =
+        this.fromServer && this.state.profile
+          ? this.state.profile
+          : await this.deps.repository.getOperatorProfile();
       const owner = `${this.deps.operatorId || 'manager'}_${this.deps.now()}`;
       const uploaded = await this.deps.uploader.uploadFile(
         'OPERATOR_PIC',
@@ -131,11 +134,6 @@ export class ProfileImageViewModel extends StateNotifier<ProfileImageState> {
     } finally {
       this.setState({ ...this.state, uploading: false });
     }
-  }
-
-  private async readProfile(): Promise<OperatorProfileData> {
-    const profile = await this.deps.repository.getOperatorProfile();
-    return profile;
   }
 
   private async _clearOldDiskCache(name: string): Promise<void> {

@@ -49,16 +49,9 @@ export function upToDate(
   return manifest.build <= installedBuild;
 }
 
-/** The hub's view of the session: who it is and which flags its rows follow. */
-export function hubFlags(data: AuthSessionData | null) {
-  const helper = data?.operator_mode === 1;
-  return {
-    helper,
-    leaveOn: data?.leave_enabled === true,
-    helperClaims: data?.claims_enabled === true && helper,
-    managerClaims: data !== null && !helper,
-    debug: data?.debug === true,
-  };
+/** The page's view of the session: whether it is a helper's, and whether its debug flag is exactly true. */
+export function hubFlags(data: AuthSessionData | null): { helper: boolean; debug: boolean } {
+  return { helper: data?.operator_mode === 1, debug: data?.debug === true };
 }
 
 /**
