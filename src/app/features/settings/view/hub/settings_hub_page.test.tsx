@@ -57,11 +57,12 @@ function dayList(startedToday: boolean): OperatorTaskListViewModel {
 }
 
 async function open(
-  session: Record<string, unknown>,
+  session: Record<string, unknown> | null,
   options: { upToDate?: boolean | null; list?: OperatorTaskListViewModel | null } = {},
 ) {
-  const data = AuthSessionData.fromMap(session);
-  const state = new AuthState(new AuthTokenData('t.t.t'), data, false);
+  const state = session
+    ? new AuthState(new AuthTokenData('t.t.t'), AuthSessionData.fromMap(session), false)
+    : null;
   const services = { notifier: { state, subscribe: () => () => {} } } as unknown as SessionServices;
   const kit = renderKit(<p>…</p>);
   act(() => {
@@ -115,6 +116,17 @@ describe('the settings page', () => {
   ])('a helper %s shows the on-shift line %s times', async (_, today, count) => {
     await open({ operator_mode: 1, operator_id: '201' }, { list: dayList(today) });
     expect(screen.queryAllByTestId('settings_on_shift')).toHaveLength(count);
+  });
+
+  it("without a session: no card, a manager's household rows, no meals or time off", async () => {
+    await open(null);
+    expect(screen.queryByTestId('settings_profile_card')).toBeNull();
+    const sections = [...document.querySelectorAll('[data-testid^="settings_section_"]')].map((e) =>
+      e.getAttribute('data-testid'),
+    );
+    expect(sections).toEqual(['settings_section_household']);
+    expect(screen.getByTestId('settings_row_forms')).toBeTruthy();
+    expect(screen.getByTestId('settings_sign_out')).toBeTruthy();
   });
 
   it("a manager's card names the role; a manager never gets the on-shift line", async () => {

@@ -35,7 +35,7 @@ import { PageRouteContext } from '../../../../core/views/elements/page_route.ts'
 import { CachedProfileImage } from '../../../../core/views/elements/server_image.tsx';
 import type { AppNavigator } from '../../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../../core/views/navigator/navigator_host.tsx';
-import type { AuthSessionData } from '../../../authentication/model/auth_session_data.ts';
+import { AuthSessionData } from '../../../authentication/model/auth_session_data.ts';
 import { useAuthState, useSessionServices } from '../../../authentication/provider/auth_providers.ts';
 import { OperatorHeaderRepository } from '../../../home/repository/operator_header_repository.ts';
 import { useSnackHost } from '../../../operator/view/snack_host.tsx';
@@ -46,6 +46,7 @@ import {
   SETTINGS_SECTION_TITLES,
   type SettingsRow,
   type SettingsRowParts,
+  type SettingsSection,
   settingsSectionsFor,
 } from '../../module/settings_rows.ts';
 import { useProfileImage } from '../../viewmodel/use_profile_image.ts';
@@ -145,7 +146,7 @@ export function SettingsHubPage() {
               onError={(error) => host.show({ kind: 'error', text: errorText(error) })}
             />
           ) : null}
-          {data ? <SettingsSections data={data} navigator={navigator} /> : null}
+          <SettingsSections data={data} navigator={navigator} />
           <SignOutCard />
           <Footer debug={flags.debug} navigator={navigator} />
         </Box>
@@ -340,11 +341,18 @@ async function openRow(row: SettingsRow, navigator: AppNavigator): Promise<void>
 }
 
 /** The sections the user sees, each a muted title over one card of rows. */
-function SettingsSections({ data, navigator }: { data: AuthSessionData; navigator: AppNavigator }) {
+/** Without a session (not reached in normal use) the rows are a manager's, without meals and time off. */
+const NO_SESSION = AuthSessionData.fromMap({ operator_mode: 0 });
+const noSessionSections = (s: SettingsSection) => s === 'household' || s === 'account';
+
+function SettingsSections({ data, navigator }: { data: AuthSessionData | null; navigator: AppNavigator }) {
   const { t } = useTranslation();
+  const sections = data
+    ? settingsSectionsFor(data)
+    : settingsSectionsFor(NO_SESSION).filter((s) => noSessionSections(s.section));
   return (
     <>
-      {settingsSectionsFor(data).map(({ section, rows }) => (
+      {sections.map(({ section, rows }) => (
         <Box key={section} data-testid={`settings_section_${section}`} sx={{ display: 'contents' }}>
           <Typography
             variant="overline"
