@@ -44,6 +44,7 @@ import { requestRoadBenches } from './request_road.ts';
 import { routineEditorBenches } from './routine_editor.ts';
 import { routineHistoryBenches } from './routine_history.ts';
 import { routineTaskListBenches } from './routine_task_list.ts';
+import { settingsHubBenches } from './settings_hub.ts';
 import { shoppingListBenches } from './shopping_lists.ts';
 import { startupBenches } from './startup_bench.ts';
 import { taskDetailBenches } from './task_detail.ts';
@@ -68,6 +69,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...routineHistoryBenches,
   ...routineEditorBenches,
   ...routineTaskListBenches,
+  ...settingsHubBenches,
   ...formFieldsBenches,
   ...formValidationBenches,
   ...formDraftsBenches,

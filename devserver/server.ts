@@ -162,6 +162,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.debugSessions = req.body.debug;
     return { debug: state.debugSessions };
   });
+  // The session data's "debug", "leave_enabled" and "claims_enabled" flags for the sign-ins that follow
+  // (until a reset); a flag left out keeps its value.
+  app.post<{ Body: { debug?: unknown; leave_enabled?: unknown; claims_enabled?: unknown } }>(
+    '/__dev/session-flags',
+    async (req, reply) => {
+      const body = req.body ?? {};
+      const keys = ['debug', 'leave_enabled', 'claims_enabled'] as const;
+      if (keys.some((k) => body[k] !== undefined && typeof body[k] !== 'boolean'))
+        return reply.code(422).send({ message: 'flags must be true or false' });
+      if (typeof body.debug === 'boolean') state.debugSessions = body.debug;
+      if (typeof body.leave_enabled === 'boolean') state.sessionFlags.leave_enabled = body.leave_enabled;
+      if (typeof body.claims_enabled === 'boolean') state.sessionFlags.claims_enabled = body.claims_enabled;
+      return { debug: state.debugSessions, ...state.sessionFlags };
+    },
+  );
   app.get('/__dev/requests', async () => requests);
   app.get('/__dev/push-log', async () => pushLog(state));
   app.delete('/__dev/requests', async () => {

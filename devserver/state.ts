@@ -142,6 +142,8 @@ export interface DevState {
   now: () => number;
   /** The "debug" flag of the session data handed out at the next sign-ins (`POST /__dev/debug`). */
   debugSessions: boolean;
+  /** The "leave_enabled" and "claims_enabled" flags of the next sign-ins (`POST /__dev/session-flags`). */
+  sessionFlags: { leave_enabled: boolean; claims_enabled: boolean };
 }
 
 /**
@@ -278,6 +280,7 @@ export function seedState(): DevState {
     },
     now: () => Date.now(),
     debugSessions: false,
+    sessionFlags: { leave_enabled: true, claims_enabled: true },
   };
 }
 

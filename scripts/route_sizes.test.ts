@@ -17,9 +17,13 @@ const STARTUP_BUDGET_KB = 100;
  * names (both must be known before the first page shows). Raised by 0.2 kB when the route table gained
  * the needs-attention tab and the helpers' map and the login view-model learnt to ask for the
  * heartbeat's permissions (the asking itself loads later); the lazy chunks' hashed names in the
- * preload map also move the figure by a few bytes from build to build.
+ * preload map also move the figure by a few bytes from build to build. Raised by 1 kB when the app
+ * frame learnt to swap its style cache for a right-to-left language (the cache itself loads later),
+ * the session learnt to forget a deleted account and drop its queued writes at once, the sign-out to
+ * wipe the remembered profile picture, and the route table gained the support page and the guided
+ * set-up's registration.
  */
-const SIGN_IN_BUDGET_KB = 247.5;
+const SIGN_IN_BUDGET_KB = 248.5;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {

@@ -100,7 +100,7 @@ test("a helper signs out from the account page that the header's picture opens",
   await signInAsMaria(page, appUrl, backend);
   await page.getByTestId('mr_avatar').click();
   await expect(page).toHaveURL(/\/home\/settings$/);
-  await expect(page.getByTestId('settings_signed_in_as')).toBeVisible();
+  await expect(page.getByTestId('settings_profile_name')).toBeVisible();
 
   // its back control returns to the day, and the way in leads there again
   await page.getByTestId('mk_back').click();

@@ -147,7 +147,7 @@ test('a manager designs and publishes a form that a helper then fills in', async
   // the app reloads on the settings page; the editor opened again shows the same order
   await page.reload();
   await expect(page).toHaveURL(/\/home\/settings$/);
-  await expect(page.getByTestId('settings_signed_in_as')).toHaveText(`Signed in as ${demoManager.name}`);
+  await expect(page.getByTestId('settings_profile_name')).toHaveText(demoManager.name);
   await page.getByTestId('settings_row_forms').click();
   await formRow(page, formId).click(FIRST_LOAD);
   await expect(page.getByTestId('fa_editor_name')).toHaveText('Laundry check', FIRST_LOAD);

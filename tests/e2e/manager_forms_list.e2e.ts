@@ -193,6 +193,6 @@ for (const width of [360, 430]) {
 test("a helper's account page has no forms row", async ({ page, appUrl, backend }) => {
   await signInAsMaria(page, appUrl, backend);
   await page.getByTestId('mr_avatar').click();
-  await expect(page.getByTestId('settings_signed_in_as')).toBeVisible();
+  await expect(page.getByTestId('settings_profile_name')).toBeVisible();
   await expect(page.getByTestId('settings_row_forms')).toHaveCount(0);
 });

@@ -28,7 +28,7 @@ test('a manager signs in, stays signed in across a reload, and signs out', async
 
   const before = (await backend.requests()).filter((r) => r.function.startsWith('login_with')).length;
   await page.reload();
-  await expect(page.getByTestId('settings_signed_in_as')).toHaveText(`Signed in as ${manager.name}`);
+  await expect(page.getByTestId('settings_profile_name')).toHaveText(manager.name);
   expect((await backend.requests()).filter((r) => r.function.startsWith('login_with')).length).toBe(before);
 
   await page.getByTestId('settings_sign_out').click();

@@ -9,13 +9,13 @@ export async function expectManagerHome(page: Page) {
   await expect(page.getByTestId('mk_settings')).toBeVisible();
 }
 
-/** Opens "/home/settings" from the dashboard's settings button; checks who it says is signed in. */
+/** Opens "/home/settings" from the dashboard's settings button; checks whose profile card it shows. */
 export async function openAccountPage(page: Page, name?: string) {
   await page.getByTestId('mk_settings').click();
   await expect(page).toHaveURL(/\/home\/settings$/);
-  const signedInAs = page.getByTestId('settings_signed_in_as');
+  const signedInAs = page.getByTestId('settings_profile_name');
   if (name === undefined) await expect(signedInAs).toBeVisible();
-  else await expect(signedInAs).toHaveText(`Signed in as ${name}`);
+  else await expect(signedInAs).toHaveText(name);
 }
 
 /** The demo household's manager as the development backend seeds it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { settingsRowsFor } from '../../settings/view/account_settings_page.tsx';
+import { settingsRowsFor } from '../../settings/module/settings_rows.ts';
 import { AiAssistantsPage } from '../view/ai_assistants_page.tsx';
 import './ai_settings_row.ts';
 

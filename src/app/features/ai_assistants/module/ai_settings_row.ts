@@ -5,5 +5,7 @@ registerSettingsRow({
   key: 'settings_ai_assistants',
   titleKey: 'ai_title',
   shownTo: 'manager',
+  section: 'account',
+  order: 30,
   load: () => import('./ai_settings_row_parts.ts'),
 });

@@ -51,5 +51,14 @@ export function createAppSessionServices(
     phase: 'wipe',
     run: () => import('../../chat/service/chat_wipe.ts').then((m) => m.wipeChatData(store)),
   });
+  // The remembered profile picture name is the account's: a sign-out forgets it.
+  services.notifier.registerSignOutStep({
+    name: 'profile picture name',
+    phase: 'wipe',
+    run: () =>
+      import('../../settings/viewmodel/profile_picture_name_store.ts').then((m) =>
+        store.get(m.profilePictureNameStoreAtom).clear(),
+      ),
+  });
   return services;
 }

@@ -21,7 +21,6 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '@/app/core/logic/repository/app_exception.ts';
-import { repoConfigProvider } from '@/app/core/provider/server_settings.ts';
 import { type Clock, systemClock } from '@/app/core/utils/clock.ts';
 import { mkWithoutEmail } from '@/app/core/utils/text_helpers.ts';
 import { CvInitialsAvatar } from '@/app/core/views/elements/mk_person_avatar.tsx';
@@ -36,7 +35,7 @@ import { hapticsAtom } from '@/platform/haptics.ts';
 import { OperatorHeaderRepository } from '../../home/repository/operator_header_repository.ts';
 import { helperListProvider } from '../../household/provider/household_providers.ts';
 import type { SnackHost } from '../../operator/view/snack_host.tsx';
-import { ProfileRepository } from '../../settings/repository/profile_repository.ts';
+import { useProfileImage } from '../../settings/viewmodel/use_profile_image.ts';
 import type { ChatMessage } from '../model/chat_message.ts';
 import type { ChatService } from '../service/chat_service.ts';
 import { chatServiceAtom } from '../service/chat_service_atom.ts';
@@ -53,17 +52,6 @@ import { CHAT_LINE_COLOR, ChatTranslateBar } from './translate/chat_translate_vi
 /** The chat page's time ("now" of the speech-decoding note); tests set a hand-moved clock. */
 export const chatPageClockAtom = atom<Clock>(systemClock);
 
-/** The signed-in helper's own profile picture file name; empty until known or when the read fails. */
-const ownPictureAtom = loadable(
-  atom(async (get) => {
-    try {
-      const profile = await new ProfileRepository(get(repoConfigProvider)).getOperatorProfile();
-      return profile.operator_profile_pic_file_name ?? '';
-    } catch {
-      return '';
-    }
-  }),
-);
 const ownHeaderAtom = loadable(OperatorHeaderRepository.current);
 
 const HEADER_GREY = '#6B7280';
@@ -480,17 +468,12 @@ function HeaderBar({
 /** The helper's own phone: the household's managers, with the helper's own picture. */
 function HelperSideHeader({ title, accountName }: { title: string; accountName: string | null }) {
   const { t } = useTranslation();
-  const picture = useAtomValue(ownPictureAtom);
+  const picture = useProfileImage().fileName;
   const header = useAtomValue(ownHeaderAtom);
   const displayName = header.state === 'hasData' ? mkWithoutEmail(header.data?.displayName) : null;
   return (
     <HeaderBar
-      avatar={
-        <HeaderAvatar
-          picture={picture.state === 'hasData' ? picture.data : ''}
-          initials={displayName ?? t('operator')}
-        />
-      }
+      avatar={<HeaderAvatar picture={picture} initials={displayName ?? t('operator')} />}
       title={accountName ?? mkWithoutEmail(title) ?? t('manager')}
       subtitle={t('chat_managers')}
       online={false}

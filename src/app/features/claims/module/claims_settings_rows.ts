@@ -8,6 +8,8 @@ export const claimsOn = (data: AuthSessionData): boolean => data.claims_enabled 
 // page. A manager always has the claims page: the switch only decides whether helpers file claims.
 registerSettingsRow({
   key: 'my_claims',
+  section: 'time_off',
+  order: 30,
   titleKey: 'my_claims',
   shownTo: 'helper',
   shownWhen: claimsOn,
@@ -16,6 +18,8 @@ registerSettingsRow({
 
 registerSettingsRow({
   key: 'cl_claims_menu',
+  section: 'time_off',
+  order: 40,
   titleKey: 'cl_claims_menu',
   shownTo: 'manager',
   load: () => import('./claims_admin_row_parts.ts'),

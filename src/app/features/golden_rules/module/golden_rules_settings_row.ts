@@ -6,5 +6,7 @@ registerSettingsRow({
   key: 'settings_golden_rules',
   titleKey: 'gr_title',
   shownTo: 'helper',
+  section: 'household',
+  order: 20,
   load: () => import('./golden_rules_row_parts.ts'),
 });

@@ -12,7 +12,7 @@ import {
   SessionServicesProvider,
 } from '../../authentication/provider/auth_providers.ts';
 import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
-import { AccountSettingsPage } from '../../settings/view/account_settings_page.tsx';
+import { SettingsHubPage } from '../../settings/view/hub/settings_hub_page.tsx';
 import { DashboardPage } from './dashboard_page.tsx';
 import { clearTodayPage, registerTodayPage } from './today_page_seam.ts';
 
@@ -40,7 +40,7 @@ async function open(path: string) {
     [
       { path: '/', Component: StartPage },
       { path: '/home/dashboard', Component: DashboardPage },
-      { path: '/home/settings', Component: AccountSettingsPage },
+      { path: '/home/settings', Component: SettingsHubPage },
     ],
     { initialEntries: [path] },
   );
@@ -57,13 +57,11 @@ beforeEach(() => clearTodayPage());
 afterEach(() => clearTodayPage());
 
 describe("the manager's dashboard", () => {
-  it('shows a plain "Today" page whose settings button leads to the account page and back', async () => {
+  it('shows a plain "Today" page whose settings button leads to the settings page and back', async () => {
     const { router } = await open('/home/dashboard');
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Today');
     await userEvent.click(screen.getByTestId('mk_settings'));
-    expect((await screen.findByTestId('settings_signed_in_as')).textContent).toBe(
-      'Signed in as nora@example.org',
-    );
+    expect((await screen.findByTestId('settings_profile_role')).textContent).toBe('Household manager');
     expect(router.state.location.pathname).toBe('/home/settings');
     await userEvent.click(screen.getByTestId('mk_back'));
     expect(await screen.findByTestId('today_placeholder')).toBeTruthy();
@@ -78,7 +76,7 @@ describe("the manager's dashboard", () => {
   });
 });
 
-describe('the account page of "/home/settings"', () => {
+describe('the settings page of "/home/settings"', () => {
   it('opened directly, its back control goes to the dashboard', async () => {
     const { router } = await open('/home/settings');
     await userEvent.click(await screen.findByTestId('mk_back'));

@@ -30,6 +30,7 @@ import { OperatorTaskRepository } from '../../task/repository/operator_task_repo
 import { MyRoutineView } from '../../task/view/my_routine_view.tsx';
 // The proof pages and the exception report, each a lazy page registered with the step launcher.
 import '../../task/view/proof/proof_registrations.ts';
+import { useProfileImage } from '../../settings/viewmodel/use_profile_image.ts';
 import { lendTaskPageSeams, showTaskDetail } from '../../task/view/open_task_detail.ts';
 import { completionAnimationName, StopChoice, stopOperatorTask } from '../../task/view/stop_flow.ts';
 import { openStoredPictureLink } from '../../task/view/stored_picture_link.ts';
@@ -119,6 +120,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
   const token = session?.token.jwt_token ?? null;
   const state = useNotifier(vm);
   const { name, role } = useHelperPerson();
+  const picture = useProfileImage().fileName;
   const { t } = useTranslation();
   const failed = (error: unknown) => {
     if (mounted.current) toast.error(error);
@@ -264,7 +266,7 @@ function HelperDay({ vm }: { vm: OperatorTaskListViewModel }) {
         <MyRoutineView
           name={name}
           role={role}
-          picture=""
+          picture={picture}
           onSettings={() => {
             if (hasRoute(HomeModule.construct('/settings'))) navigate(HomeModule.construct('/settings'));
           }}

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { settingsRowsFor } from '../../settings/view/account_settings_page.tsx';
+import { settingsRowsFor } from '../../settings/module/settings_rows.ts';
 import './leave_settings_rows.ts';
 
 const session = (operator_mode: number, leave_enabled: unknown) =>

@@ -7,6 +7,8 @@ export const leaveOn = (data: AuthSessionData): boolean => data.leave_enabled ==
 // The time-off rows of the settings page; their icons and openers load with the page.
 registerSettingsRow({
   key: 'my_leaves',
+  section: 'time_off',
+  order: 10,
   titleKey: 'my_leaves',
   shownTo: 'helper',
   shownWhen: leaveOn,
@@ -15,6 +17,8 @@ registerSettingsRow({
 
 registerSettingsRow({
   key: 'la_menu',
+  section: 'time_off',
+  order: 20,
   titleKey: 'la_menu',
   shownTo: 'manager',
   shownWhen: leaveOn,

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '../../authentication/model/auth_session_data.ts';
-import { settingsRows } from '../../settings/module/settings_rows.ts';
-import { settingsRowsFor } from '../../settings/view/account_settings_page.tsx';
+import { settingsRows, settingsRowsFor } from '../../settings/module/settings_rows.ts';
 import { HelperMealPlanPage } from '../view/helper/helper_meal_plan_page.tsx';
 import { MealPlannerPage } from '../view/planner/meal_planner_page.tsx';
 import './meal_settings_rows.ts';

@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import { registerHelperForm } from '../view/helper_form_seam.tsx';
+import { registerHelperForm, registerSupportPage } from '../view/helper_form_seam.tsx';
 // The household information's block in the edit form.
 import '../../important_info/module/helper_info_registration.ts';
 
@@ -9,3 +9,10 @@ const OperatorFormPage = lazy(() =>
 );
 
 registerHelperForm((helper) => createElement(OperatorFormPage, { helper }));
+
+// Support, offered by the helper limit's dialog; the settings' account pages load when it opens.
+const SupportPage = lazy(() =>
+  import('../../settings/view/account/index.ts').then((m) => ({ default: m.SupportPage })),
+);
+
+registerSupportPage(() => createElement(SupportPage));

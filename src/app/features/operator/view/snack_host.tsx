@@ -67,13 +67,21 @@ let shellHost: SnackHost | null = null;
  */
 export function useShellSnackHost(): ReactNode {
   const { host, view } = useSnackHost();
+  useLastingSnackHost(host);
+  return view;
+}
+
+/**
+ * Makes `host` the one that confirmations of closing pages go to while its page is shown (a page
+ * outside the shell that opens such pages, as the settings page does).
+ */
+export function useLastingSnackHost(host: SnackHost): void {
   useEffect(() => {
     shellHost = host;
     return () => {
       if (shellHost === host) shellHost = null;
     };
   }, [host]);
-  return view;
 }
 
 /** Where a page sends a confirmation that must outlive it: the opener's host, else the shell's. */

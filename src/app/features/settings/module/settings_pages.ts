@@ -2,8 +2,8 @@
  * The settings module's pages, each in a chunk of its own. The route table names only this small
  * module, so the start-up chunk carries no list of the pages' chunks.
  */
-export async function loadAccountSettingsPage() {
-  return { Component: (await import('../view/account_settings_page.tsx')).AccountSettingsPage };
+export async function loadSettingsHubPage() {
+  return { Component: (await import('../view/hub/settings_hub_page.tsx')).SettingsHubPage };
 }
 
 export async function loadFormsRoute() {

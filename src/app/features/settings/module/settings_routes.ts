@@ -1,9 +1,9 @@
 import { registerHomeRoute } from '../../../../app_routes.ts';
 
-// "/home/settings": the account page with the sign-out, until the settings hub takes the route.
+// "/home/settings": the settings page, the root of every settings page.
 registerHomeRoute({
   path: 'settings',
-  lazy: async () => (await import('./settings_pages.ts')).loadAccountSettingsPage(),
+  lazy: async () => (await import('./settings_pages.ts')).loadSettingsHubPage(),
 });
 
 // "/home/settings/forms": the older forms page. Nothing links to it.
@@ -22,4 +22,10 @@ registerHomeRoute({
 registerHomeRoute({
   path: 'settings/my-claims',
   lazy: async () => (await import('../../claims/module/my_claims_pages.ts')).loadMyClaimsPage(),
+});
+
+// "/home/settings/help": writing to support, from the settings page and the helper limit's dialog.
+registerHomeRoute({
+  path: 'settings/help',
+  lazy: async () => ({ Component: (await import('../view/account/index.ts')).SupportPage }),
 });

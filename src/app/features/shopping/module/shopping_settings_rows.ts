@@ -4,6 +4,8 @@ import { registerSettingsRow } from '../../settings/module/settings_rows.ts';
 // load with the page.
 registerSettingsRow({
   key: 'na_shopping_list_helper',
+  section: 'household',
+  order: 30,
   titleKey: 'na_shopping_list',
   shownTo: 'helper',
   load: () => import('./shopping_row_parts.ts').then((m) => m.helperRow),
@@ -11,6 +13,8 @@ registerSettingsRow({
 
 registerSettingsRow({
   key: 'na_shopping_list',
+  section: 'household',
+  order: 30,
   titleKey: 'na_shopping_list',
   shownTo: 'manager',
   load: () => import('./shopping_row_parts.ts').then((m) => m.managerRow),

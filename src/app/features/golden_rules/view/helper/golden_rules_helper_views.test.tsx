@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '@/app/features/authentication/model/auth_session_data.ts';
-import { settingsRowsFor } from '@/app/features/settings/view/account_settings_page.tsx';
+import { settingsRowsFor } from '@/app/features/settings/module/settings_rows.ts';
 import { callFunction, DEMO_GOLDEN_RULES } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';
 import '../../module/golden_rules_settings_row.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator.ts';
 import { AuthSessionData } from '@/app/features/authentication/model/auth_session_data.ts';
 import { HelperProfilePage } from '@/app/features/household/view/helpers/helper_profile_page.tsx';
-import { settingsRowsFor } from '@/app/features/settings/view/account_settings_page.tsx';
+import { settingsRowsFor } from '@/app/features/settings/module/settings_rows.ts';
 import { externalLinksAtom, MemoryExternalLinks } from '@/platform/external_links';
 import { callFunction, DEMO_INFO } from '../../../../../../tests/support/devserver.ts';
 import { en_ } from '../../../../../../tests/support/i18n.ts';

@@ -4,6 +4,8 @@ import { registerSettingsRow } from '../../../settings/module/settings_rows.ts';
 // their icons and openers load with the page.
 registerSettingsRow({
   key: 'settings_recipes_helper',
+  section: 'meals',
+  order: 20,
   titleKey: 'recipes',
   shownTo: 'helper',
   load: () => import('./recipe_row_parts.ts').then((m) => m.helperRow),
@@ -11,6 +13,8 @@ registerSettingsRow({
 
 registerSettingsRow({
   key: 'settings_recipes',
+  section: 'meals',
+  order: 20,
   titleKey: 'recipes',
   shownTo: 'manager',
   load: () => import('./recipe_row_parts.ts').then((m) => m.managerRow),
