@@ -3,6 +3,7 @@
  * `BENCH=word` runs only the benchmarks whose name contains the word (case-insensitive), e.g.
  * `BENCH=day npm run bench` for the helper's day.
  */
+import './production_env.ts';
 import { archiveBenches } from './archive_view.ts';
 import { chatPageBenches } from './chat_page.ts';
 import { chatStoreBenches } from './chat_store.ts';
