@@ -10,6 +10,7 @@ import {
 } from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
+import { SEEDED_GALLERY, seededGalleryFileName } from '../../devserver/functions/gallery.ts';
 import {
   GOLDEN_RULE_DETAIL_LIMIT,
   GOLDEN_RULE_TITLE_LIMIT,
@@ -508,4 +509,20 @@ export const DEMO_GOLDEN_RULES = {
     });
     if (!res.ok) throw new Error(`golden-rules control failed: ${res.status}`);
   },
+} as const;
+
+/**
+ * The demo household's gallery: six photos in the order "gallery_get" lists them, the fourth without
+ * a label; `fileName(n)` is the stored name of the n-th (from 0).
+ */
+export const DEMO_GALLERY = {
+  photos: SEEDED_GALLERY.map((seed, n) => ({
+    galleryId: String(n + 1),
+    label: seed.label,
+    fileName: seededGalleryFileName(n),
+    addedBy: seed.by,
+    createTs: seed.at,
+  })),
+  unlabelled: 3,
+  fileName: seededGalleryFileName,
 } as const;
