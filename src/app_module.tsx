@@ -20,6 +20,7 @@ import './app/features/performance/module/performance_routes.ts';
 import './app/features/household/view/routines/jobs_routes.ts';
 import './app/features/job/view/job_task_list/job_task_list_routes.ts';
 import './app/features/settings/module/settings_routes.ts';
+import './app/features/gallery/module/gallery_routes.ts';
 
 // The helper login by QR code, in the sign-in module.
 registerAuthRoute({

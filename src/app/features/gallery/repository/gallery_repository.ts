@@ -21,7 +21,10 @@ export class GalleryRepository extends RepoNetworkHelper {
     const reply = await this.post('gallery_get', {}, RequestCacheType.none, true);
     if (!Array.isArray(reply)) return [];
     return reply
-      .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row))
+      .filter(
+        (row): row is Record<string, unknown> =>
+          typeof row === 'object' && row !== null && !Array.isArray(row),
+      )
       .map(galleryFromJson);
   }
 

@@ -104,7 +104,8 @@ export class GalleryViewModel extends StateNotifier<DataState<Gallery[]>> {
     const list = await this.load();
     const entry =
       list.find((e) => e.file_id === uploaded.fileId) ?? list.find((e) => e.file_name === uploaded.fileName);
-    if (!entry) throw new Error(`The photo was saved (${uploaded.fileName}) but gallery_get did not return it.`);
+    if (!entry)
+      throw new Error(`The photo was saved (${uploaded.fileName}) but gallery_get did not return it.`);
     return entry;
   }
 
@@ -113,7 +114,9 @@ export class GalleryViewModel extends StateNotifier<DataState<Gallery[]>> {
     const id = entry.gallery_id;
     if (!this.disposed) {
       this.setState(
-        DataState.onData(kept.map((e) => (e.gallery_id === id ? { ...e, file_description: description } : e))),
+        DataState.onData(
+          kept.map((e) => (e.gallery_id === id ? { ...e, file_description: description } : e)),
+        ),
       );
     }
     try {

@@ -4,7 +4,10 @@ export interface GalleryShareFile {
   readonly type: string;
 }
 
-export type ShareGalleryFiles = (files: readonly GalleryShareFile[], names: readonly string[]) => Promise<void>;
+export type ShareGalleryFiles = (
+  files: readonly GalleryShareFile[],
+  names: readonly string[],
+) => Promise<void>;
 
 /** Saves each file through a link with a download name, the browser's own download. */
 function downloadEach(files: readonly File[]): void {
@@ -30,7 +33,8 @@ function downloadEach(files: readonly File[]): void {
  */
 export const platformShareGalleryFiles: ShareGalleryFiles = async (files, names) => {
   const made = files.map(
-    (file, i) => new File([file.bytes as Uint8Array<ArrayBuffer>], names[i] ?? 'photo.jpg', { type: file.type }),
+    (file, i) =>
+      new File([file.bytes as Uint8Array<ArrayBuffer>], names[i] ?? 'photo.jpg', { type: file.type }),
   );
   const nav = globalThis.navigator;
   if (nav?.share && nav.canShare?.({ files: made })) {

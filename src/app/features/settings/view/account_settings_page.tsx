@@ -25,6 +25,7 @@ import '../../claims/module/claims_settings_rows.ts';
 import '../../meals/module/meal_settings_rows.ts';
 import '../../recipes/view/book/recipe_settings_rows.ts';
 import '../../ai_assistants/module/ai_settings_row.ts';
+import '../../gallery/module/gallery_settings_row.ts';
 
 const DASHBOARD = '/home/dashboard';
 
