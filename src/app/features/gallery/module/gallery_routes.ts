@@ -1,7 +1,7 @@
 import { registerHomeRoute } from '../../../../app_routes.ts';
 
-// "/home/settings/gallery": the household gallery, in a chunk of its own.
+// "/home/settings/gallery": the household gallery, opened from the settings page's row.
 registerHomeRoute({
   path: 'settings/gallery',
-  lazy: async () => ({ Component: (await import('../view/gallery_route.tsx')).GalleryRoute }),
+  lazy: async () => (await import('./gallery_pages.ts')).loadGalleryPage(),
 });
