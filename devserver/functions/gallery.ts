@@ -148,7 +148,10 @@ function add(ctx: RpcContext): unknown {
 
 function update(ctx: RpcContext): unknown {
   const { list, index } = entryOf(ctx, 'in_update_gallery_id');
-  list[index] = { ...(list[index] as DevGalleryEntry), file_description: descriptionOf(ctx, 'in_update_file_description') };
+  list[index] = {
+    ...(list[index] as DevGalleryEntry),
+    file_description: descriptionOf(ctx, 'in_update_file_description'),
+  };
   return [{ updated: true }];
 }
 
