@@ -102,8 +102,8 @@ test('a photo downloads under its label with its own extension', async ({ page, 
     },
     body: JPEG_BYTES,
   });
-  const [{ file_id }] = (await upload.json()) as Array<{ file_id: string }>;
-  await managerRpc(backend.url, 'gallery_add', { in_file_id: file_id, in_file_description: 'Sink' });
+  const fileId = ((await upload.json()) as Array<{ file_id: string }>)[0]!.file_id;
+  await managerRpc(backend.url, 'gallery_add', { in_file_id: fileId, in_file_description: 'Sink' });
   const sink = (await gallery(backend)).at(-1)!;
 
   await openGallery(page, appUrl);

@@ -428,7 +428,7 @@ export function GalleryItems({
   }, [rowHeight, listMode, virtualizer]);
   return (
     <Box ref={top} data-testid={listMode ? 'gallery_list' : 'gallery_grid'} sx={{ px: `${SIDE}px` }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const style = {
             position: 'absolute',
@@ -442,26 +442,26 @@ export function GalleryItems({
             const entry = items[row.index] as Gallery;
             const id = idOf(entry, row.index);
             return (
-              <Box key={`r-${id}`} sx={style}>
+              <div key={`r-${id}`} style={style}>
                 <GalleryRow entry={entry} id={id} dateLine={dateLine(entry)} actions={actionsFor(entry)} />
-              </Box>
+              </div>
             );
           }
           const pair = items.slice(row.index * 2, row.index * 2 + 2);
           return (
-            <Box key={`g-${row.index}`} sx={{ ...style, display: 'flex', gap: `${GRID_GAP}px` }}>
+            <div key={`g-${row.index}`} style={{ ...style, display: 'flex', gap: GRID_GAP }}>
               {pair.map((entry, k) => {
                 const id = idOf(entry, row.index * 2 + k);
                 return (
-                  <Box key={id} sx={{ width: tileWidth, height: '100%' }}>
+                  <div key={id} style={{ width: tileWidth, height: '100%' }}>
                     <GalleryTile entry={entry} id={id} actions={actionsFor(entry)} />
-                  </Box>
+                  </div>
                 );
               })}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
