@@ -3,7 +3,7 @@
  * a phone-sized window, 4× slower CPU): the page's first render from the device's kept copy (from
  * pushing the page until its first tiles are in the document, the server not answering yet); an
  * unchanged server list (from the reply until the frame after it is handled: no rebuild, no write);
- * and scrolling the grid of 5,000 from top to bottom in 25 steps (the mean of a step until its frame).
+ * and scrolling the grid of 5,000 by a screen at a time for 40 screens (the mean of a step until its frame).
  * Image downloads are answered at once from memory with one small picture, so the figures are the
  * page's own work; an empty gallery is opened and closed first, so the toolkit's first styles and the
  * page's code are not counted. No figure is asserted.
@@ -107,8 +107,9 @@ if (mode === 'unchanged') {
 if (mode === 'scroll') {
   await tick(300);
   const area = document.querySelector('[data-testid="gallery_scroll"]');
-  const steps = 25;
-  const by = (area.scrollHeight - area.clientHeight) / steps;
+  // a screen at a time, as a long fling goes, from the top onward
+  const steps = 40;
+  const by = area.clientHeight;
   start = performance.now();
   for (let i = 0; i < steps; i++) {
     area.scrollTop += by;
@@ -136,7 +137,7 @@ async function benchGalleryPage(): Promise<void> {
           ? 'first render from the kept copy'
           : mode === 'unchanged'
             ? 'an unchanged server list, from the reply to its frame'
-            : 'scrolling top to bottom, mean per step';
+            : 'scrolling a screen at a time, mean per step';
       console.log(
         `gallery ${what}, ${n.toLocaleString('en')} photos: ${f.ms.toFixed(1)} ms; ${f.cards} tiles in the document`,
       );
