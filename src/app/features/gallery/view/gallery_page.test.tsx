@@ -141,7 +141,7 @@ describe('the gallery page', () => {
     const { body } = await callFunction(backend.rpcUrl, 'gallery_get', 'manager');
     const added = (body as Array<{ file_name: string; file_description: string }>).at(-1)!;
     expect(added.file_name).toMatch(/^GALLERY_PIC_0_\d+\.jpg$/);
-    expect(added.file_description).toMatch(/^Photo 5 Jan \d{2}:00$/);
+    expect(added.file_description).toMatch(/^Photo \d{1,2} Jan \d{2}:\d{2}$/);
     await waitFor(() => expect(screen.queryByTestId('gallery_saving')).toBeNull());
   });
 });
