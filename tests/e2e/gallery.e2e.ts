@@ -92,7 +92,11 @@ test('a photo is added by the file chooser, renamed, refused a delete, and shown
   await expect(page.getByTestId(`gallery_row_${second.galleryId}`)).toContainText('added by Dana Manager');
 });
 
-test('a photo downloads under its label with its own extension', async ({ page, appUrl, backend }) => {
+test('a photo downloads under its label with its own extension and becomes a task', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
   const upload = await fetch(`${backend.url}/rpc/files_upload`, {
     method: 'POST',
     headers: {
@@ -115,4 +119,10 @@ test('a photo downloads under its label with its own extension', async ({ page, 
   expect(file.suggestedFilename()).toBe('Sink.jpg');
   // the viewer stays open after a download
   await expect(page.getByTestId('gallery_download')).toBeVisible();
+
+  // a manager's task from the photo: the create-task dialog with its label and the photo attached
+  await page.getByTestId('gallery_create_task').click();
+  await expect(page.getByTestId('gallery_download')).toHaveCount(0);
+  await expect(page.getByTestId('tk_create_name')).toHaveValue('Sink');
+  await expect(page.getByTestId('tk_create_photo')).toBeVisible();
 });
