@@ -23,6 +23,7 @@ import { formsAdminFieldsBenches } from './forms_admin_fields.ts';
 import { formsAdminOlderListBenches } from './forms_admin_older_list.ts';
 import { formsAdminOlderReorderBenches } from './forms_admin_older_reorder.ts';
 import { formsAdminPreviewBenches } from './forms_admin_preview.ts';
+import { galleryBenches } from './gallery.ts';
 import { heartbeatDayBenches } from './heartbeat_day.ts';
 import { helperClaimsBenches } from './helper_claims.ts';
 import { helperLeaveBenches } from './helper_leave.ts';
@@ -102,6 +103,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ...mealPlannerBenches,
   ...shoppingListBenches,
   ...houseRulesEditorBenches,
+  ...galleryBenches,
 ];
 
 const only = process.env.BENCH?.trim().toLowerCase() ?? '';

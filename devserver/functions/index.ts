@@ -9,6 +9,7 @@ import { formEditorFunctions } from './form_editor.ts';
 import { formIntegrationFunctions } from './form_integrations.ts';
 import { formRunnerFunctions } from './form_runner.ts';
 import { formSettingsFunctions } from './form_settings.ts';
+import { galleryFunctions } from './gallery.ts';
 import { goldenRulesFunctions } from './golden_rules.ts';
 import { heartbeatFunctions } from './heartbeat.ts';
 import { helperMapFunctions } from './helper_map.ts';
@@ -78,6 +79,7 @@ export const postFunctions: RpcTable = {
   ...goldenRulesFunctions,
   ...supportFunctions,
   ...settingsProfileFunctions,
+  ...galleryFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

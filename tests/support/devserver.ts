@@ -10,6 +10,7 @@ import {
 } from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
+import { SEEDED_GALLERY, seededGalleryFileName } from '../../devserver/functions/gallery.ts';
 import {
   GOLDEN_RULE_DETAIL_LIMIT,
   GOLDEN_RULE_TITLE_LIMIT,
@@ -530,4 +531,20 @@ export const DEMO_PREFERENCES = {
   anaRemindBefore: 7,
   managerMotivationMessages: true,
   householdName: 'The Demo Household',
+} as const;
+
+/**
+ * The demo household's gallery: six photos in the order "gallery_get" lists them, the fourth without
+ * a label; `fileName(n)` is the stored name of the n-th (from 0).
+ */
+export const DEMO_GALLERY = {
+  photos: SEEDED_GALLERY.map((seed, n) => ({
+    galleryId: String(n + 1),
+    label: seed.label,
+    fileName: seededGalleryFileName(n),
+    addedBy: seed.by,
+    createTs: seed.at,
+  })),
+  unlabelled: 3,
+  fileName: seededGalleryFileName,
 } as const;

@@ -29,3 +29,9 @@ registerHomeRoute({
   path: 'settings/help',
   lazy: async () => ({ Component: (await import('../view/account/index.ts')).SupportPage }),
 });
+
+// "/home/settings/gallery": the household gallery, opened from the settings page's row.
+registerHomeRoute({
+  path: 'settings/gallery',
+  lazy: async () => (await import('../../gallery/module/gallery_pages.ts')).loadGalleryPage(),
+});
