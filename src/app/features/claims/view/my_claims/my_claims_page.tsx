@@ -2,7 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { kitPalette } from '../../../../core/design/kit_palette.ts';
 import { errorText } from '../../../../core/logic/repository/app_exception.ts';
@@ -46,6 +46,13 @@ export function MyClaimsPage() {
   const state = useAtomValue(householdStateOf(myClaimsProvider));
   const claims = state.value ?? NO_CLAIMS;
   const shownClaims = useMemo(() => myClaimsByFilter(claims, filter), [claims, filter]);
+
+  // Claims already loaded when the page opens were kept by the settings page's badge: read them again,
+  // so a decision made meanwhile shows (the old list stays until the new one arrives).
+  const loadedAtOpen = useRef(state.value !== undefined);
+  useEffect(() => {
+    if (loadedAtOpen.current) refreshMyClaims(store);
+  }, [store]);
 
   const reloadOn = (saved: boolean) => {
     if (saved && shown.current) refreshMyClaims(store);
