@@ -18,7 +18,7 @@ const backend = demoTestBackend({
         failingMonthReports -= 1;
         throw new RpcError(500, { message: 'down for a moment' });
       }
-      return dataUsageFunctions.operators_app_usage(ctx);
+      return dataUsageFunctions.operators_app_usage!(ctx);
     },
   },
 });
@@ -246,7 +246,8 @@ describe('a usage check', () => {
     },
   ])('$name', async ({ seeded, now, reading, sent, after }) => {
     await seed(seeded);
-    await check(now, reading[0], reading[1]);
+    const [received, sent_] = reading as [number, number];
+    await check(now, received, sent_);
     expect(reports()).toEqual(sent);
     expect(await stored()).toEqual(after);
     expect(await road.storage.getString(K.outbox)).toBeNull();
@@ -256,7 +257,7 @@ describe('a usage check', () => {
     await seed({ date: iso(local(2026, 3, 9)), daySent: '1', dayReceived: '2' });
     await check(local(2026, 3, 10), 0, 0);
     const [call] = (await backend.requests()).filter((r) => r.function === 'operators_app_usage');
-    expect(call.body).toEqual({
+    expect(call?.body).toEqual({
       start_date: '2026-03-09',
       end_date: '2026-03-09',
       wan_sent: 1,
