@@ -5,6 +5,7 @@ import { registerAnimationFiles } from './functions/animations.ts';
 import { registerAttentionControls } from './functions/attention.ts';
 import { registerChatControls } from './functions/chat.ts';
 import { registerClaimControls } from './functions/claims.ts';
+import { registerDataUsageControls } from './functions/data_usage.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerGoldenRulesControls } from './functions/golden_rules.ts';
@@ -121,6 +122,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerAttentionControls(app, () => state);
   registerMcpControls(app, () => state);
   registerGoldenRulesControls(app, () => state);
+  registerDataUsageControls(app, () => state);
 
   // Test controls.
   app.post('/__dev/reset', async () => {

@@ -3,6 +3,7 @@ import { accountFunctions } from './account.ts';
 import { attentionFunctions } from './attention.ts';
 import { chatFunctions } from './chat.ts';
 import { claimFunctions } from './claims.ts';
+import { dataUsageFunctions } from './data_usage.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
@@ -80,6 +81,7 @@ export const postFunctions: RpcTable = {
   ...supportFunctions,
   ...settingsProfileFunctions,
   ...galleryFunctions,
+  ...dataUsageFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

@@ -12,6 +12,7 @@ import {
   SessionServicesProvider,
 } from '../../authentication/provider/auth_providers.ts';
 import { AuthStateNotifier } from '../../authentication/service/auth_state_notifier.ts';
+import { DataUsageViewModel } from '../../data_usage/viewmodel/data_usage_view_model.ts';
 import { SettingsHubPage } from '../../settings/view/hub/settings_hub_page.tsx';
 import { DashboardPage } from './dashboard_page.tsx';
 import { clearTodayPage, registerTodayPage } from './today_page_seam.ts';
@@ -66,6 +67,17 @@ describe("the manager's dashboard", () => {
     await userEvent.click(screen.getByTestId('mk_back'));
     expect(await screen.findByTestId('today_placeholder')).toBeTruthy();
     expect(router.state.historyAction).toBe('POP');
+  });
+
+  it('starts one mobile-data check when it shows', async () => {
+    const checks = vi.spyOn(DataUsageViewModel.prototype, 'checkDailyDataUsage').mockResolvedValue(undefined);
+    try {
+      await open('/home/dashboard');
+      await screen.findByTestId('today_placeholder');
+      expect(checks).toHaveBeenCalledTimes(1);
+    } finally {
+      checks.mockRestore();
+    }
   });
 
   it('shows the today page once one is registered', async () => {

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
 import { Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../../core/provider/use_notifier.ts';
 import { MkSettingsButton } from '../../../core/views/elements/mk_header_button.tsx';
 import { MkPageHeader } from '../../../core/views/elements/mk_page_header.tsx';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
+import { dataUsageViewModelProvider } from '../../data_usage/viewmodel/data_usage_view_model.ts';
 import { OperatorHomePage } from './operator_home_page.tsx';
 import '../../household/view/household_registrations.ts';
 import { registeredTodayPage } from './today_page_seam.ts';
@@ -13,6 +15,8 @@ import { registeredTodayPage } from './today_page_seam.ts';
 export function DashboardPage() {
   const { notifier } = useSessionServices();
   const session = useNotifier(notifier);
+  // Watched while the dashboard shows, in both kinds of session: its making runs the usage check.
+  useAtomValue(dataUsageViewModelProvider);
   return session?.isOperator ? <OperatorHomePage /> : <ManagerToday />;
 }
 
