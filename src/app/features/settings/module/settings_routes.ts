@@ -29,3 +29,10 @@ registerHomeRoute({
   path: 'settings/help',
   lazy: async () => ({ Component: (await import('../view/account/index.ts')).SupportPage }),
 });
+
+registerHomeRoute({
+  path: 'settings/privacy',
+  lazy: async () => ({
+    Component: (await import('../../privacy/view/privacy_page.tsx')).PrivacyPoliciesPage,
+  }),
+});
