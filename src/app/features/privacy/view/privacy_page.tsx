@@ -262,7 +262,7 @@ function PolicyBlockView({ block, before }: { block: PolicyBlock; before: Policy
     case 'bullet':
       return (
         <Box data-testid="policy_bullet" sx={{ display: 'flex', pl: `${block.level * 18 + 4}px`, mb: '6px' }}>
-          <Box sx={{ width: 18, flex: 'none', fontWeight: 700, color: kitPalette.teal, ...BODY }}>
+          <Box sx={{ ...BODY, width: 18, flex: 'none', fontWeight: 700, color: kitPalette.teal }}>
             {block.level === 0 ? '•' : '–'}
           </Box>
           <Typography component="div" sx={{ ...BODY, flex: 1 }}>
