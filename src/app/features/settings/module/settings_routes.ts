@@ -36,3 +36,8 @@ registerHomeRoute({
     Component: (await import('../../privacy/view/privacy_page.tsx')).PrivacyPoliciesPage,
   }),
 });
+
+registerHomeRoute({
+  path: 'settings/referal',
+  lazy: async () => ({ Component: (await import('../../referral/view/referral_page.tsx')).RefferalPage }),
+});
