@@ -41,3 +41,10 @@ registerHomeRoute({
   path: 'settings/referal',
   lazy: async () => ({ Component: (await import('../../referral/view/referral_page.tsx')).RefferalPage }),
 });
+
+registerHomeRoute({
+  path: 'settings/debug-info',
+  lazy: async () => ({
+    Component: (await import('../../debug_info/view/debug_info_page.tsx')).DebugInfoPage,
+  }),
+});
