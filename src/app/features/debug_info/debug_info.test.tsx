@@ -24,7 +24,7 @@ import { DebugInfoPage } from './view/debug_info_page.tsx';
 
 afterEach(cleanup);
 
-const valueOf = (rows: { label: string; value: string | null }[], label: string) =>
+const rowValue = (rows: { label: string; value: string | null }[], label: string) =>
   shown(rows.find((r) => r.label === label)?.value);
 
 describe('debug rows', () => {
@@ -64,8 +64,8 @@ describe('debug rows', () => {
     ['a mode other than 1', { operator_mode: 2 }, { 'Operator Mode': 'Manager' }],
   ])('session: %s', (_name, map, expected) => {
     const rows = sessionRows(AuthSessionData.fromMap(map), 'http://server/rpc/');
-    for (const [label, value] of Object.entries(expected)) expect(valueOf(rows, label)).toBe(value);
-    expect(valueOf(rows, 'Current Server URL')).toBe('http://server/rpc/');
+    for (const [label, value] of Object.entries(expected)) expect(rowValue(rows, label)).toBe(value);
+    expect(rowValue(rows, 'Current Server URL')).toBe('http://server/rpc/');
   });
 
   it.each<[string, string | null, string, string]>([
@@ -74,9 +74,9 @@ describe('debug rows', () => {
     ['an empty token and no session', '', '', 'N/A'],
   ])('token: %s', (_name, jwt, session, tokenShown) => {
     const rows = tokenRows(new AuthTokenData(jwt ?? '', 3600, 1, session || null, 'http://api'));
-    expect(valueOf(rows, 'JWT Token')).toBe(tokenShown);
-    expect(valueOf(rows, 'Login Session')).toBe(session ? SECRET_MASK : 'N/A');
-    expect(valueOf(rows, 'JWT Expiry')).toBe('3600');
+    expect(rowValue(rows, 'JWT Token')).toBe(tokenShown);
+    expect(rowValue(rows, 'Login Session')).toBe(session ? SECRET_MASK : 'N/A');
+    expect(rowValue(rows, 'JWT Expiry')).toBe('3600');
     for (const r of rows) {
       if (jwt) expect(r.value ?? '').not.toContain(jwt);
       if (session) expect(r.value ?? '').not.toContain(session);
