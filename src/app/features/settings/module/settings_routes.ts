@@ -30,21 +30,15 @@ registerHomeRoute({
   lazy: async () => ({ Component: (await import('../view/account/index.ts')).SupportPage }),
 });
 
-registerHomeRoute({
-  path: 'settings/privacy',
-  lazy: async () => ({
-    Component: (await import('../../privacy/view/privacy_page.tsx')).PrivacyPoliciesPage,
-  }),
-});
-
-registerHomeRoute({
-  path: 'settings/referal',
-  lazy: async () => ({ Component: (await import('../../referral/view/referral_page.tsx')).RefferalPage }),
-});
-
-registerHomeRoute({
-  path: 'settings/debug-info',
-  lazy: async () => ({
-    Component: (await import('../../debug_info/view/debug_info_page.tsx')).DebugInfoPage,
-  }),
-});
+// "/home/settings/privacy", "/referal" and "/debug-info": the privacy page for everyone, the referral
+// code (nothing links to it) and, in debug sessions, the debug facts.
+for (const [path, page] of [
+  ['privacy', 'loadPrivacy'],
+  ['referal', 'loadReferal'],
+  ['debug-info', 'loadDebugInfo'],
+] as const) {
+  registerHomeRoute({
+    path: `settings/${path}`,
+    lazy: async () => (await import('./settings_pages.ts'))[page](),
+  });
+}
