@@ -28,7 +28,9 @@ test('a permission allowed in the phone settings shows on return to the page', a
   appUrl,
 }) => {
   await signInAsManager(page, appUrl);
-  await page.goto(`${appUrl}/home/settings/privacy`);
+  await page.getByTestId('mk_settings').click();
+  await page.getByTestId('settings_row_mk_privacy_and_permissions').click();
+  await expect(page).toHaveURL(/\/home\/settings\/privacy$/);
   const camera = page.getByTestId('permission_camera_state');
   await expect(camera).toHaveText('Not allowed', { timeout: 15_000 });
   await expect(page.getByTestId('permission_location')).toContainText('Location services');
