@@ -47,6 +47,15 @@ describe('getReferal and loading', () => {
     expect(requests.at(-1)?.body).toEqual({});
   });
 
+  it('offline shows the last stored code, and without one fails with "No Internet"', async () => {
+    road.connectivity.set(false);
+    await expect(repo().getReferal()).rejects.toThrow('No Internet');
+    road.connectivity.set(true);
+    const online = await repo().getReferal();
+    road.connectivity.set(false);
+    await expect(repo().getReferal()).resolves.toBe(online);
+  });
+
   it.each<[string, unknown, string | null]>([
     [
       'the first row holding a text',
