@@ -84,6 +84,16 @@ describe('PrivacyPoliciesPage', () => {
     await waitFor(() => expect(state('camera')).toBe('Allowed'));
   });
 
+  it('ignores a failure to open the settings', async () => {
+    const { kit, opener } = open({ states: new MemoryPermissionStates().set('camera', 'granted') });
+    opener.fails = true;
+    await show(kit);
+    fireEvent.click(screen.getByText('Location services'));
+    await waitFor(() => expect(opener.opened).toEqual(['location']));
+    expect(screen.queryByTestId('snack_error')).toBeNull();
+    expect(screen.getByTestId('privacy_list')).toBeTruthy();
+  });
+
   it('lets a newer reading win over an older one still waiting on the platform', async () => {
     const waiting: Array<(s: PermissionStatus) => void> = [];
     let round = 0;
