@@ -16,7 +16,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png', 'icons/symbol.svg'],
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,json,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,json,md,wasm,webmanifest}'],
         // The 100 built-in avatars load when the picture sheet opens; precaching them would hold
         // the worker's install (and so the app's offline start) behind a hundred more downloads.
         globIgnores: ['assets/avatars/**'],

@@ -21,9 +21,10 @@ const STARTUP_BUDGET_KB = 100;
  * frame learnt to swap its style cache for a right-to-left language (the cache itself loads later),
  * the session learnt to forget a deleted account and drop its queued writes at once, the sign-out to
  * wipe the remembered profile picture, and the route table gained the support page and the guided
- * set-up's registration.
+ * set-up's registration; by 0.5 kB more when it gained the gallery, privacy, referral and debug pages
+ * (one chunk for the last three).
  */
-const SIGN_IN_BUDGET_KB = 248.5;
+const SIGN_IN_BUDGET_KB = 249;
 
 describe('static closure of a route', () => {
   const manifest: Manifest = {

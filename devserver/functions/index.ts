@@ -24,6 +24,7 @@ import { mealFunctions } from './meals.ts';
 import { operatorAddFunctions } from './operators_add.ts';
 import { pushFunctions } from './push.ts';
 import { recipeFunctions } from './recipes.ts';
+import { referralFunctions } from './referral.ts';
 import { routineAiFunctions } from './routine_ai.ts';
 import { routineShapingFunctions } from './routine_shaping.ts';
 import { routineFunctions } from './routines.ts';
@@ -79,6 +80,7 @@ export const postFunctions: RpcTable = {
   ...mcpFunctions,
   ...goldenRulesFunctions,
   ...supportFunctions,
+  ...referralFunctions,
   ...settingsProfileFunctions,
   ...galleryFunctions,
   ...dataUsageFunctions,

@@ -9,3 +9,15 @@ export async function loadSettingsHubPage() {
 export async function loadFormsRoute() {
   return { Component: (await import('../view/older_forms/forms_route.tsx')).FormsRoute };
 }
+
+export async function loadPrivacy() {
+  return { Component: (await import('./settings_more_pages.ts')).PrivacyPoliciesPage };
+}
+
+export async function loadReferal() {
+  return { Component: (await import('./settings_more_pages.ts')).RefferalPage };
+}
+
+export async function loadDebugInfo() {
+  return { Component: (await import('./settings_more_pages.ts')).DebugInfoPage };
+}

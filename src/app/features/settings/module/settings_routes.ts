@@ -35,3 +35,16 @@ registerHomeRoute({
   path: 'settings/gallery',
   lazy: async () => (await import('../../gallery/module/gallery_pages.ts')).loadGalleryPage(),
 });
+
+// "/home/settings/privacy", "/referal" and "/debug-info": the privacy page for everyone, the referral
+// code (nothing links to it) and, in debug sessions, the debug facts.
+for (const [path, page] of [
+  ['privacy', 'loadPrivacy'],
+  ['referal', 'loadReferal'],
+  ['debug-info', 'loadDebugInfo'],
+] as const) {
+  registerHomeRoute({
+    path: `settings/${path}`,
+    lazy: async () => (await import('./settings_pages.ts'))[page](),
+  });
+}

@@ -91,4 +91,18 @@ export class SettingsRepository extends RepoNetworkHelper {
       return false;
     }
   }
+
+  /**
+   * The signed-in user's referral QR code, a PNG in base64: the first row of the reply list holding a
+   * text under "referral_qr_code"; none is "Failed to load referral data".
+   */
+  async getReferal(): Promise<string> {
+    const reply = await this.post('referral', {});
+    if (Array.isArray(reply)) {
+      for (const row of reply) {
+        if (isJsonMap(row) && typeof row.referral_qr_code === 'string') return row.referral_qr_code;
+      }
+    }
+    throw new Error('Failed to load referral data');
+  }
 }

@@ -64,6 +64,7 @@ import '../../module/settings_account_rows.ts';
 import '../../../golden_rules/module/golden_rules_settings_row.ts';
 import '../../../ai_assistants/module/ai_settings_row.ts';
 import '../../../gallery/module/gallery_settings_row.ts';
+import '../../../privacy/module/privacy_settings_row.ts';
 
 const HOME = '/home/dashboard';
 const RED = '#C62828';
