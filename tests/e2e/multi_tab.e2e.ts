@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
+  confirmHouseRules,
   openCard,
   openSignIn,
   STOP,
@@ -34,6 +35,7 @@ test.describe('two tabs of the app', () => {
     await context.clock.setSystemTime(nine);
 
     await signInAsMaria(page, appUrl, backend);
+    await confirmHouseRules(page);
     const other = await secondTab(page, appUrl);
     await expect(other.getByTestId('mr_name')).toHaveText('Maria Santos');
     for (const tab of [page, other]) await expect.poll(() => shownKeys(tab)).toContain('kitchen');
