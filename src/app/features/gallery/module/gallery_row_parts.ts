@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { mkOpenOnce } from '../../../core/services/mk_open_once.ts';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 
 export const GALLERY_PATH = '/home/settings/gallery';
@@ -23,13 +22,16 @@ export function isGalleryPath(path: string): boolean {
   return path.replace(/\/+$/, '').endsWith('/gallery');
 }
 
-/** Opens the gallery by its route, unless it is the page shown now; a double tap opens it once. */
+/**
+ * Opens the gallery by its route, unless it is the page shown now. The settings page runs every row's
+ * opening through its own double-tap guard, so a second guard here would refuse the first tap.
+ */
 export async function open(
   navigator: AppNavigator,
   currentPath: () => string = currentLocation,
 ): Promise<void> {
   if (isGalleryPath(currentPath())) return;
-  mkOpenOnce(() => navigator.go(GALLERY_PATH));
+  navigator.go(GALLERY_PATH);
 }
 
 function currentLocation(): string {

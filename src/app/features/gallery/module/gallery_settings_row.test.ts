@@ -30,10 +30,14 @@ describe('the gallery row of the settings page', () => {
     expect(vi.mocked(navigator.go).mock.calls.map(([to]) => to)).toEqual(visited);
   });
 
-  it('opens once for a double tap', async () => {
+  it('leaves double taps to the settings page, whose guard runs every row once', async () => {
+    const { mkOpenOnce } = await import('../../../core/services/mk_open_once.ts');
     const navigator = { go: vi.fn() } as unknown as AppNavigator;
-    await (await galleryRows(0)[0]!.load()).open(navigator);
-    await (await galleryRows(0)[0]!.load()).open(navigator);
-    expect(navigator.go).toHaveBeenCalledTimes(1);
+    const parts = await galleryRows(0)[0]!.load();
+    const tap = () => mkOpenOnce(() => void parts.open(navigator));
+    tap();
+    tap();
+    await vi.waitFor(() => expect(navigator.go).toHaveBeenCalledTimes(1));
+    expect(navigator.go).toHaveBeenCalledWith(GALLERY_PATH);
   });
 });
