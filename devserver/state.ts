@@ -24,6 +24,8 @@ export interface DevAccount {
   co_manager?: boolean;
   /** The app language the account last chose (`language_set`); absent: none. */
   language?: string;
+  /** A co-manager's family role: "viewer" may only look; absent: "admin". */
+  family_role?: 'admin' | 'viewer';
 }
 
 /** A pending account-deletion code: it lapses at `expires`; the fifth wrong try ends it. */
@@ -178,6 +180,16 @@ function accountSeeds(): DevAccount[] {
       operator_mode: 0,
       co_manager: true,
       google_account: true,
+    },
+    {
+      id: 112,
+      email: 'viewer@demo.marnock.test',
+      password: 'demo-viewer-1',
+      name: 'Vera Viewer',
+      household_id: DEMO_HOUSEHOLD_ID,
+      operator_mode: 0,
+      co_manager: true,
+      family_role: 'viewer',
     },
   ];
 }

@@ -3,6 +3,7 @@ import { accountFunctions } from './account.ts';
 import { attentionFunctions } from './attention.ts';
 import { chatFunctions } from './chat.ts';
 import { claimFunctions } from './claims.ts';
+import { familyFunctions } from './family.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
@@ -78,6 +79,7 @@ export const postFunctions: RpcTable = {
   ...goldenRulesFunctions,
   ...supportFunctions,
   ...settingsProfileFunctions,
+  ...familyFunctions,
 };
 
 /** Functions answered to GET (profile reads). */
