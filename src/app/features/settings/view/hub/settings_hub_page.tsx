@@ -63,6 +63,7 @@ import '../../../recipes/view/book/recipe_settings_rows.ts';
 import '../../module/settings_account_rows.ts';
 import '../../../golden_rules/module/golden_rules_settings_row.ts';
 import '../../../ai_assistants/module/ai_settings_row.ts';
+import '../../../family/module/family_settings_row.ts';
 
 const HOME = '/home/dashboard';
 const RED = '#C62828';
