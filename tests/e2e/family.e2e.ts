@@ -36,7 +36,7 @@ test('the owner invites, changes a role, removes a member and cancels an invitat
   await page.getByTestId('fam_invite_send').click();
   await expect(page.getByTestId('snack_success')).toHaveText('Invitation sent to nia@example.org');
   await expect(page.getByTestId('invite_family_page')).toHaveCount(0);
-  await expect(page.getByText('nia@example.org')).toBeVisible();
+  await expect(page.getByTestId('fam_list').getByText('nia@example.org', { exact: true })).toBeVisible();
   expect(await lastMailedCode(backend.url, 'nia@example.org')).not.toBeNull();
 
   await page.getByTestId(`fam_more_${F.viewer.id}`).click();
@@ -64,12 +64,14 @@ test('a viewer sees the view-only strip and is refused a change', async ({ page,
   await page.getByTestId('fam_permissions').click();
   await expect(page.getByTestId('fam_permissions_dialog')).toContainText('Viewer');
   await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('mk_back').click();
-
-  await openAccountPage(page);
+  await page.getByTestId('family_page').getByTestId('mk_back').click();
+  await expect(page.getByTestId('family_page')).toHaveCount(0);
+  // The settings page opens one row per 800 ms.
+  await page.waitForTimeout(900);
   await page.getByTestId('settings_row_mk_account_and_security').click();
-  await expect(page.getByTestId('as_save')).toBeEnabled();
+  await expect(page.getByTestId('manager_account_settings_page')).toBeVisible();
   await page.getByTestId('household_name_field').fill('Not mine');
+  await expect(page.getByTestId('as_save')).toBeEnabled();
   await page.getByTestId('as_save').click();
   await expect(page.getByText('Your role is view only: ask the owner to make this change.')).toBeVisible();
   await expect(page.getByTestId('household_name_field')).toHaveValue('Not mine');
@@ -82,12 +84,14 @@ test('offline, the family page shows the error view and its retry reads it once 
 }) => {
   await signInAsManager(page, appUrl);
   await openFamily(page);
-  await page.getByTestId('mk_back').click();
+  await page.getByTestId('family_page').getByTestId('mk_back').click();
   await backend.setReachable(false);
   await page.context().setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  // The settings page opens one row per 800 ms.
+  await page.waitForTimeout(900);
   await page.getByTestId('settings_row_settings_family').click();
-  await expect(page.getByText(/No Internet/)).toBeVisible();
+  await expect(page.getByTestId('mk_load_error')).toBeVisible();
   await expect(page.getByTestId('fam_list')).toHaveCount(0);
   await backend.setReachable(true);
   await page.context().setOffline(false);
