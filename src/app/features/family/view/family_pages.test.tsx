@@ -135,6 +135,18 @@ describe('the family page for the owner', () => {
     );
     expect(await screen.findByText('nia@example.org')).toBeTruthy();
   });
+  it('reads nothing again when the invitation page is left with its cancel button', async () => {
+    await open('manager');
+    await screen.findByTestId('fam_list');
+    const lists = (await sent('family_list')).length;
+    click('fam_invite');
+    const page = await screen.findByTestId('invite_family_page');
+    fireEvent.change(within(page).getByTestId('fam_invite_email'), { target: { value: 'nia@example.org' } });
+    fireEvent.click(within(page).getByText(en.cancel));
+    await waitFor(() => expect(screen.queryByTestId('invite_family_page')).toBeNull());
+    expect(await sent('family_invite')).toEqual([]);
+    expect((await sent('family_list')).length).toBe(lists);
+  });
 });
 
 describe('the family page for others', () => {
