@@ -6,6 +6,7 @@ import { registerAttentionControls } from './functions/attention.ts';
 import { registerChatControls } from './functions/chat.ts';
 import { registerClaimControls } from './functions/claims.ts';
 import { registerDataUsageControls } from './functions/data_usage.ts';
+import { refuseViewerWrite } from './functions/family.ts';
 import { FILE_SIZE_LIMIT, registerPublicFiles } from './functions/files.ts';
 import { registerFormControls } from './functions/form_runner.ts';
 import { registerGoldenRulesControls } from './functions/golden_rules.ts';
@@ -204,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const handler = table[fn];
     if (!handler) throw new RpcError(404, { message: `Unknown function ${fn}` });
     const account = accountOf(state, req.headers.authorization);
+    refuseViewerWrite(account, fn);
     const ctx: RpcContext = {
       state,
       body: isRecord(body) && !Buffer.isBuffer(body) ? body : {},

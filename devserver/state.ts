@@ -24,6 +24,8 @@ export interface DevAccount {
   co_manager?: boolean;
   /** The app language the account last chose (`language_set`); absent: none. */
   language?: string;
+  /** A co-manager's family role: "viewer" may only look; absent: "admin". */
+  family_role?: 'admin' | 'viewer';
 }
 
 /** A pending account-deletion code: it lapses at `expires`; the fifth wrong try ends it. */
@@ -179,6 +181,16 @@ function accountSeeds(): DevAccount[] {
       co_manager: true,
       google_account: true,
     },
+    {
+      id: 112,
+      email: 'viewer@demo.marnock.test',
+      password: 'demo-viewer-1',
+      name: 'Vera Viewer',
+      household_id: DEMO_HOUSEHOLD_ID,
+      operator_mode: 0,
+      co_manager: true,
+      family_role: 'viewer',
+    },
   ];
 }
 
@@ -261,6 +273,20 @@ export function seedState(): DevState {
           timestamp_format: 'yyyy-MM-dd HH:mm',
           allow_actions_after_task_completed: false,
           motivation_messages: true,
+          overide_language: '',
+        },
+      ],
+      [
+        112,
+        {
+          user_id: '112',
+          timestamp_on_signatures: true,
+          timestamp_on_pictures: true,
+          geocoding_on_signatures: false,
+          geocoding_on_pictures: false,
+          timestamp_format: 'yyyy-MM-dd HH:mm',
+          allow_actions_after_task_completed: false,
+          motivation_messages: false,
           overide_language: '',
         },
       ],

@@ -4,6 +4,7 @@ import { attentionFunctions } from './attention.ts';
 import { chatFunctions } from './chat.ts';
 import { claimFunctions } from './claims.ts';
 import { dataUsageFunctions } from './data_usage.ts';
+import { familyFunctions } from './family.ts';
 import { fileFunctions } from './files.ts';
 import { formAutomationFunctions } from './form_automation.ts';
 import { formEditorFunctions } from './form_editor.ts';
@@ -84,6 +85,7 @@ export const postFunctions: RpcTable = {
   ...settingsProfileFunctions,
   ...galleryFunctions,
   ...dataUsageFunctions,
+  ...familyFunctions,
 };
 
 /** Functions answered to GET (profile reads). */

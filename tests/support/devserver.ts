@@ -10,6 +10,7 @@ import {
 } from '../../devserver/functions/attention.ts';
 import type { DevArrival } from '../../devserver/functions/capture_log.ts';
 import { DEFAULT_TRANSCRIPT } from '../../devserver/functions/chat.ts';
+import { SEEDED_INVITES } from '../../devserver/functions/family.ts';
 import { SEEDED_GALLERY, seededGalleryFileName } from '../../devserver/functions/gallery.ts';
 import {
   GOLDEN_RULE_DETAIL_LIMIT,
@@ -547,4 +548,19 @@ export const DEMO_GALLERY = {
   })),
   unlabelled: 3,
   fileName: seededGalleryFileName,
+} as const;
+
+/**
+ * Family access seeds: the demo household's owner, the co-manager (admin), a viewer, a pending and
+ * an expired invitation. Tokens of the co-manager and the viewer for tests that call as them.
+ */
+export const DEMO_FAMILY = {
+  owner: { id: 100, name: 'Dana Manager' },
+  admin: { id: 110, email: 'comanager@demo.marnock.test', name: 'Sam Co-manager' },
+  viewer: { id: 112, email: 'viewer@demo.marnock.test', password: 'demo-viewer-1', name: 'Vera Viewer' },
+  pending: SEEDED_INVITES.pending,
+  expired: SEEDED_INVITES.expired,
+  /** Lets `token` call as `accountId` on the running backend. */
+  signIn: (backend: TestBackend, token: string, accountId: number) =>
+    backend.state().tokens.set(token, accountId),
 } as const;

@@ -11,6 +11,7 @@ import {
 } from '../../../core/services/outlet_navigator_observer.ts';
 import { useSessionServices } from '../../authentication/provider/auth_providers.ts';
 import { ChatNotificationOpener } from '../../chat/view/notifications/chat_shell.ts';
+import { ViewOnlyBanner } from '../../family/view/view_only_banner.tsx';
 import '../../form/view/form_registration.ts';
 import '../../recipes/view/book/recipe_registration.ts';
 import { operatorFormsProvider } from '../../helper_tools/repository/helper_tools_providers.ts';
@@ -88,7 +89,10 @@ function ShellPage({ isOperator }: { isOperator: boolean }) {
       {noBar ? null : isOperator ? (
         <HelperShellBar line="#DCDCDC" label={t('na_my_routine')} />
       ) : (
-        <NavBar tabs={availableTabs(MANAGER_TABS)} line="#DCDCDC" label={t('routines_today')} />
+        <>
+          <ViewOnlyBanner />
+          <NavBar tabs={availableTabs(MANAGER_TABS)} line="#DCDCDC" label={t('routines_today')} />
+        </>
       )}
       {snacks}
     </Box>

@@ -65,6 +65,7 @@ import '../../../golden_rules/module/golden_rules_settings_row.ts';
 import '../../../ai_assistants/module/ai_settings_row.ts';
 import '../../../gallery/module/gallery_settings_row.ts';
 import '../../../privacy/module/privacy_settings_row.ts';
+import '../../../family/module/family_settings_row.ts';
 
 const HOME = '/home/dashboard';
 const RED = '#C62828';
