@@ -52,9 +52,18 @@ test("a manager's settings follow the session's flags; sign-out leaves nothing o
   await expect(page.getByTestId('settings_profile_role')).toHaveText('Household manager');
   await expect(page.getByTestId('settings_brand_subtitle')).toHaveText('Manager');
   expect(await sections(page)).toEqual({
-    household: ['na_shopping_list', 'forms'],
+    household: ['na_shopping_list', 'gallery', 'forms'],
     meals: ['settings_menu_planner', 'settings_recipes'],
     time_off: ['cl_claims_menu'],
+    account: [
+      'settings_family',
+      'settings_ai_assistants',
+      'mk_privacy_and_permissions',
+      'mk_account_and_security',
+      'acct_change_password',
+      'acct_delete_account',
+      'help_and_support',
+    ],
   });
   await expect(page.getByTestId('settings_footer_version')).toHaveText(/^Version \S+ \(\S+\)/);
   await expect(page.getByTestId('settings_debug_link')).toHaveText('Debug information');
@@ -88,7 +97,12 @@ test("a helper's settings: her rows, her waiting leave, no debug link without th
   await expect(page.getByTestId('settings_profile_name')).toHaveText('Maria Santos');
   await expect(page.getByTestId('settings_profile_role')).toHaveText('Helper');
   const shown = await sections(page);
-  expect(shown.household).toEqual(['settings_important_info', 'na_shopping_list_helper']);
+  expect(shown.household).toEqual([
+    'settings_important_info',
+    'settings_golden_rules',
+    'na_shopping_list_helper',
+    'gallery',
+  ]);
   expect(shown.meals).toEqual(['settings_menu_planner_helper', 'settings_recipes_helper']);
   expect(shown.time_off).toEqual(['my_leaves', 'my_claims']);
   await expect(page.getByTestId('settings_badge_my_leaves')).toHaveText(/^\d+ pending$/);
