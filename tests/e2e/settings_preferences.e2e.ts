@@ -32,13 +32,13 @@ async function cutOff(page: Page, backend: Backend) {
 async function openHelperPreferences(page: Page) {
   await page.getByTestId('mr_avatar').click();
   await expect(page).toHaveURL(/\/home\/settings$/);
-  await page.getByTestId('settings_row_settings_helper_preferences').click();
+  await page.getByTestId('settings_row_mk_preferences').click();
   await expect(page.getByTestId('mkp_reminders_switch')).toBeVisible();
 }
 
 async function openManagerSettings(page: Page) {
   await openAccountPage(page);
-  await page.getByTestId('settings_row_settings_account_settings').click();
+  await page.getByTestId('settings_row_mk_account_and_security').click();
   await expect(page.getByTestId('as_save')).toBeEnabled();
 }
 
@@ -97,25 +97,21 @@ test('Arabic turns the open page and the settings page right to left at once, su
 
   await back.click();
   await expect(page).toHaveURL(/\/home\/settings$/);
-  const row = page.getByTestId('settings_row_settings_helper_preferences');
+  const row = page.getByTestId('settings_row_mk_preferences');
   const rowIcon = row.locator('svg').first();
   await expect.poll(async () => (await rowIcon.boundingBox())!.x).toBeGreaterThan(250);
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.getByTestId('settings_row_settings_helper_preferences')).toBeVisible();
+  await expect(page.getByTestId('settings_row_mk_preferences')).toBeVisible();
   await expect
     .poll(
       async () =>
-        (await page
-          .getByTestId('settings_row_settings_helper_preferences')
-          .locator('svg')
-          .first()
-          .boundingBox())!.x,
+        (await page.getByTestId('settings_row_mk_preferences').locator('svg').first().boundingBox())!.x,
     )
     .toBeGreaterThan(250);
 
-  await page.getByTestId('settings_row_settings_helper_preferences').click();
+  await page.getByTestId('settings_row_mk_preferences').click();
   await page.getByTestId('mkp_language').click();
   await page.getByTestId('mkp_lang_en').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -152,7 +148,11 @@ test('a manager saves only what changed, then the profile and the language', asy
     set_overide_language: 'en',
   });
 
-  await page.getByTestId('settings_row_settings_account_settings').click();
+  // The confirmation stays on the settings page once the account page has closed. A row opened again
+  // within 800 ms of the first opening would count as a double tap.
+  await expect(page.getByText('Account settings updated')).toBeVisible();
+  await page.waitForTimeout(900);
+  await page.getByTestId('settings_row_mk_account_and_security').click();
   await expect(page.getByTestId('household_name_field')).toHaveValue('Casa Verde');
   await page.getByTestId('as_currency_row').click();
   await page.getByTestId('as_currency_PHP').click();
@@ -167,7 +167,7 @@ test('a manager saves only what changed, then the profile and the language', asy
     'account_profile_set',
     'language_set',
   ]);
-  await expect(page.getByTestId('settings_signed_in_as')).toHaveText('Signed in as Dana M');
+  await expect(page.getByTestId('settings_profile_name')).toHaveText('Dana M');
 });
 
 test('offline, the manager save and a helper change fail visibly and keep what was typed', async ({

@@ -27,7 +27,7 @@ registerHomeRoute({
 // "/home/settings/help": writing to support, from the settings page and the helper limit's dialog.
 registerHomeRoute({
   path: 'settings/help',
-  lazy: async () => ({ Component: (await import('../view/account/index.ts')).SupportPage }),
+  lazy: async () => ({ Component: (await import('../view/account/support_route.tsx')).SupportRoute }),
 });
 
 // "/home/settings/gallery": the household gallery, opened from the settings page's row.
