@@ -127,7 +127,14 @@ export function SettingsHubPage() {
   // The account pages' confirmations ("saved", "password changed") outlive them here.
   useLastingSnackHost(host);
   const header = useAtomValue(headerLoadable);
-  const loadedHeader = header.state === 'hasData' ? header.data : null;
+  // Until the header reads (offline, for one), the card names the session's account.
+  const accountName = data?.accountName ?? null;
+  const loadedHeader =
+    header.state === 'hasData' && header.data
+      ? header.data
+      : accountName
+        ? { name: accountName, roleName: null }
+        : null;
   const texts = profileTexts(loadedHeader, flags.helper, t);
 
   return (
