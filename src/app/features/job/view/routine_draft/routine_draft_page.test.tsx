@@ -374,7 +374,8 @@ describe('renaming, discarding and leaving', () => {
     if (button === 'save') click('ad_rename_save');
     else fireEvent.click(within(byId('ad_rename_dialog')).getByRole('button', { name: en_('cancel') }));
     await waitFor(() => expect(screen.queryByTestId('ad_rename_dialog')).toBeNull());
-    expect(byId('ad_name').textContent).toBe(shown);
+    // The dialog's answer reaches the page after the dialog has gone.
+    await waitFor(() => expect(byId('ad_name').textContent).toBe(shown));
   });
 
   it('discards after confirmation with false and calls nothing; cancel stays', async () => {
