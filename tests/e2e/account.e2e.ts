@@ -61,9 +61,16 @@ test('a new manager signs up, is set up, answers the demo offer and reaches home
         .filter((f) => household.includes(f)),
     )
     .toEqual(expect.arrayContaining(household));
-  // the chat's status, push registration, the heartbeat and the needs-attention badge start with the
-  // home module, at their own pace
-  const background = ['login_region', 'chat_status', 'push_register', 'heartbeat', 'needs_attention_counts'];
+  // the chat's status, push registration, the heartbeat, the needs-attention badge and the family role
+  // (the view-only strip) start with the home module, at their own pace
+  const background = [
+    'login_region',
+    'chat_status',
+    'push_register',
+    'heartbeat',
+    'needs_attention_counts',
+    'family_list',
+  ];
   const flow = calls.filter((f) => !background.includes(f) && !household.includes(f));
   expect(flow).toEqual([
     'signup_challenge',
