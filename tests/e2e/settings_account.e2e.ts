@@ -191,6 +191,8 @@ test('offline the support message and the password change fail visibly and keep 
   // The page's own chunk loads online; the change is then sent offline.
   await page.getByTestId('support_page').getByTestId('mk_back').click();
   await expect(page.getByTestId('support_page')).toHaveCount(0);
+  // A row tapped within 800 ms of the last opening counts as a double tap.
+  await page.waitForTimeout(900);
   await page.getByTestId('settings_row_acct_change_password').click();
   await page.getByTestId('cp_current').fill(demoManager.password);
   await page.getByTestId('cp_new').fill('offline-pass-1');
