@@ -222,6 +222,11 @@ export function mealDate(year: number, month: number, day: number): Date {
   return date;
 }
 
+/** Local midnight of the calendar day an instant falls on. */
+export function mealDayOf(instant: Date): Date {
+  return mealDate(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
 /** Local midnight `days` calendar days after the date's own day. */
 export function mealAddDays(date: Date, days: number): Date {
   return mealDate(date.getFullYear(), date.getMonth(), date.getDate() + days);

@@ -18,7 +18,7 @@ import {
   goldenRulesConfirmedProvider,
   goldenRulesNeedConfirming,
 } from '../../viewmodel/golden_rules_confirmation.ts';
-import { GoldenRuleRow, GoldenRulesTile } from './golden_rule_pieces.tsx';
+import { GoldenRuleRow, GoldenRulesTile } from './golden_rule_row.tsx';
 import { useMyGoldenRules } from './my_golden_rules_state.ts';
 import { openHelperGoldenRules } from './open_helper_golden_rules.ts';
 

@@ -15,7 +15,7 @@ import { ImpersonationGuard } from '@/app/features/authentication/view/impersona
 import type { GoldenRuleSet } from '../../model/golden_rules.ts';
 import { confirmGoldenRules } from '../../viewmodel/golden_rules_confirmation.ts';
 import { myGoldenRulesProvider, refreshMyGoldenRules } from '../../viewmodel/golden_rules_providers.ts';
-import { GoldenRuleRow, GoldenRulesTile } from './golden_rule_pieces.tsx';
+import { GoldenRuleRow, GoldenRulesTile } from './golden_rule_row.tsx';
 import { useMyGoldenRules } from './my_golden_rules_state.ts';
 
 export interface HelperGoldenRulesPageProps {

@@ -28,7 +28,7 @@ import {
   helperMealDays,
   helperMealsOf,
   type MealIconKind,
-  mealDate,
+  mealDayOf,
   mealFormat,
   mealIcon,
   mealIso,
@@ -62,10 +62,7 @@ export function HelperMealPlanPage() {
   const shown = useShown();
   const scroller = useRef<HTMLDivElement>(null);
   // Today is taken once: a page left open over midnight keeps counting from the day it was opened.
-  const [today] = useState(() => {
-    const now = store.get(householdClockProvider).now();
-    return mealDate(now.getFullYear(), now.getMonth(), now.getDate());
-  });
+  const [today] = useState(() => mealDayOf(store.get(householdClockProvider).now()));
   const [chosen, setChosen] = useState(0);
   const days = useMemo(() => helperMealDays(today), [today]);
   const weeks = useMemo(() => mealWeekKeys(days), [days]);

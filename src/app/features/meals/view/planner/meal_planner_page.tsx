@@ -34,7 +34,7 @@ import {
   MEAL_REF_MONDAY,
   type MealPlan,
   mealAddDays,
-  mealDate,
+  mealDayOf,
   mealDowName,
   mealFormat,
   mealIso,
@@ -63,10 +63,7 @@ export function MealPlannerPage() {
   const shown = useShown();
   const snacks = useSnackHost();
   const scroller = useRef<HTMLDivElement>(null);
-  const [today] = useState(() => {
-    const now = store.get(householdClockProvider).now();
-    return mealDate(now.getFullYear(), now.getMonth(), now.getDate());
-  });
+  const [today] = useState(() => mealDayOf(store.get(householdClockProvider).now()));
   const [mode, setMode] = useState(1);
   const [dayView, setDayView] = useState(false);
   const [monday, setMonday] = useState(() => mealMonday(today));

@@ -18,7 +18,7 @@ import { type MealSlot, mealDowName, mealFormat, mealIso, mealParseIso } from '.
 import { MealPlanRepository } from '../../repository/meal_plan_repository.ts';
 import { type MealFormInput, MealFormSave, NEW_MEAL_SLOT } from '../../viewmodel/meal_plan_providers.ts';
 import { showRecipePickerSheet } from './recipe_picker_sheet.tsx';
-import { ERROR_RED, fieldSx, hhmm, MUTED, PickerButton, SheetFrame } from './sheet_parts.tsx';
+import { fieldSx, hhmm, MUTED, PickerButton, SheetFooter, SheetFrame } from './sheet_parts.tsx';
 
 /** Where the meal form starts. */
 export interface MealFormStart {
@@ -264,25 +264,7 @@ export function MealFormSheet({
         sx={fieldSx}
         slotProps={{ htmlInput: { maxLength: 200, 'data-testid': 'mp_note' } }}
       />
-      {error !== '' ? (
-        <Typography data-testid="mp_error" sx={{ color: ERROR_RED, overflowWrap: 'anywhere' }}>
-          {error}
-        </Typography>
-      ) : null}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="outlined" fullWidth disabled={busy} onClick={() => navigator.pop()}>
-          {t('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          data-testid="mp_save"
-          onClick={() => void save()}
-        >
-          {busy ? t('mp_saving') : t('save')}
-        </Button>
-      </Box>
+      <SheetFooter error={error} busy={busy} onCancel={() => navigator.pop()} onSave={() => void save()} />
     </SheetFrame>
   );
 }

@@ -23,7 +23,7 @@ import {
   newMealTimesRow,
   saveMealTimes,
 } from '../../viewmodel/meal_plan_providers.ts';
-import { ERROR_RED, fieldSx, hhmm, MUTED, PickerButton, SheetFrame } from './sheet_parts.tsx';
+import { fieldSx, hhmm, MUTED, PickerButton, SheetFooter, SheetFrame } from './sheet_parts.tsx';
 
 /** Where the time picker of a row starts: its time when it reads as h:m, else 08:00. */
 function pickerStart(time: string | null): string {
@@ -193,25 +193,7 @@ export function MealTimesSheet({ slots, repo }: { slots: readonly MealSlot[]; re
           {t('mp_add_slot')}
         </Button>
       </Box>
-      {error !== '' ? (
-        <Typography data-testid="mp_error" sx={{ color: ERROR_RED, overflowWrap: 'anywhere' }}>
-          {error}
-        </Typography>
-      ) : null}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="outlined" fullWidth disabled={busy} onClick={() => navigator.pop()}>
-          {t('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          data-testid="mp_save"
-          onClick={() => void save()}
-        >
-          {busy ? t('mp_saving') : t('save')}
-        </Button>
-      </Box>
+      <SheetFooter error={error} busy={busy} onCancel={() => navigator.pop()} onSave={() => void save()} />
     </SheetFrame>
   );
 }

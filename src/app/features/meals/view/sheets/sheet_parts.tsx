@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 
 export const SHEET_BG = '#F6F7F9';
 export const ERROR_RED = '#C62828';
@@ -122,5 +124,37 @@ export function PickerButton({
         }}
       />
     </Box>
+  );
+}
+
+/** A sheet's foot: the error line when there is one, then cancel and save (both off while saving). */
+export function SheetFooter({
+  error,
+  busy,
+  onCancel,
+  onSave,
+}: {
+  error: string;
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {error !== '' ? (
+        <Typography data-testid="mp_error" sx={{ color: ERROR_RED, overflowWrap: 'anywhere' }}>
+          {error}
+        </Typography>
+      ) : null}
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="outlined" fullWidth disabled={busy} onClick={onCancel}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" fullWidth disabled={busy} data-testid="mp_save" onClick={onSave}>
+          {busy ? t('mp_saving') : t('save')}
+        </Button>
+      </Box>
+    </>
   );
 }
