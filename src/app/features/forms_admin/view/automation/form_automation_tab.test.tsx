@@ -346,7 +346,8 @@ describe('the section chips', () => {
     );
     expect(await screen.findByTestId('fa_integration_panel_SLACK')).toBeTruthy();
     expect(screen.queryByTestId('fa_email_panel')).toBeNull();
-    expect(dirtyReports.at(-1)).toBe(false);
+    // The page hears it is clean in an effect after the new panel shows.
+    await waitFor(() => expect(dirtyReports.at(-1)).toBe(false));
   });
 
   it('switch at once without edits, and the choice outlives the tab', async () => {
