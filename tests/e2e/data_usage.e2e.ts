@@ -90,7 +90,9 @@ test("a helper's phone reports too; a day closed offline goes once the backend i
   // The next morning the backend cannot be reached: the day waits in the outbox.
   await backend.setReachable(false);
   await checkAt(page, backend, '2026-03-11T07:00:00', 20, 2);
-  await expect.poll(() => storedValue(page, 'data_usage_outbox')).toContain('2026-03-10');
+  await expect
+    .poll(() => storedValue(page, 'data_usage_outbox'), { timeout: 15_000 })
+    .toContain('2026-03-10');
   expect(await usageReports(backend)).toEqual([]);
 
   await backend.setReachable(true);

@@ -70,6 +70,8 @@ test('a viewer sees the view-only strip and is refused a change', async ({ page,
   await page.waitForTimeout(900);
   await page.getByTestId('settings_row_mk_account_and_security').click();
   await expect(page.getByTestId('manager_account_settings_page')).toBeVisible();
+  // The household's name arrives after the page shows; it is changed once it is there.
+  await expect(page.getByTestId('household_name_field')).toHaveValue('The Demo Household');
   await page.getByTestId('household_name_field').fill('Not mine');
   await expect(page.getByTestId('as_save')).toBeEnabled();
   await page.getByTestId('as_save').click();
