@@ -444,9 +444,9 @@ export function FaOverflowMenuButton({
   };
   return (
     <>
-      <Tooltip title={t('Show menu', { defaultValue: 'Show menu' })}>
+      <Tooltip title={t('forms_admin_show_menu')}>
         <IconButton
-          aria-label={t('Show menu', { defaultValue: 'Show menu' })}
+          aria-label={t('forms_admin_show_menu')}
           data-testid="fa_overflow"
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ width: 48, height: 48, p: 0 }}

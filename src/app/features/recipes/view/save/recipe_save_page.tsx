@@ -410,7 +410,9 @@ export function RecipeSavePage({ draft }: RecipeSavePageProps) {
       <MkCard testId="rc_ingredients_card" onClick={() => route?.maybePop()}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 2, fontSize: 15 }}>
           <span>
-            {t('rc_n_ingredients', { n: draft.ingredients.length, count: draft.ingredients.length })}
+            {t(draft.ingredients.length === 1 ? 'rc_n_ingredients_one' : 'rc_n_ingredients_other', {
+              n: draft.ingredients.length,
+            })}
           </span>
           <Box component="span" sx={{ color: kitPalette.teal, fontWeight: 600 }}>
             {t('edit')}
