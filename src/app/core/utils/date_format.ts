@@ -68,8 +68,57 @@ function localeOf(language: string): Locale {
   return locale;
 }
 
-/** The date in a date-fns pattern ("HH:mm", "EEE, d MMM yyyy" …) in the given UI language. */
+/** The Intl fields of each date-fns token a calendar-day pattern may hold. */
+const dayFields: Record<string, Intl.DateTimeFormatOptions> = {
+  EEEE: { weekday: 'long' },
+  EEE: { weekday: 'short' },
+  d: { day: 'numeric' },
+  dd: { day: '2-digit' },
+  MMMM: { month: 'long' },
+  MMM: { month: 'short' },
+  y: { year: 'numeric' },
+  yyyy: { year: 'numeric' },
+};
+
+/**
+ * The Intl options of a pattern made only of weekday, day, month and year names with blanks and
+ * commas between them ("EEEE, d MMMM"); null for a single name and any other pattern (times, numeric
+ * dates, text).
+ */
+function dayOptions(pattern: string): Intl.DateTimeFormatOptions | null {
+  const tokens = pattern.split(/[ ,]+/).filter(Boolean);
+  // a single name ("EEE", "MMM") has no order to take
+  if (tokens.length < 2 || !/^[EdMy ,]+$/.test(pattern)) return null;
+  const options: Intl.DateTimeFormatOptions = {};
+  for (const token of tokens) {
+    const field = dayFields[token];
+    if (!field) return null;
+    Object.assign(options, field);
+  }
+  return options;
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The date in a date-fns pattern ("HH:mm", "EEE, d MMM yyyy" …) in the given UI language. In English
+ * the pattern is followed as written; in the other languages a pattern of names only (weekday, day,
+ * month, year) takes the language's own order and punctuation from Intl ("Sonntag, 27. Dezember",
+ * "12月27日日曜日"), and the other patterns take the language's names in the pattern's order.
+ */
 export function toFormattedString(date: Date, pattern: string, language: string): string {
+  const lang = canonicalLanguage(language);
+  const options = lang === 'en' ? null : dayOptions(pattern);
+  if (options) {
+    const key = `${lang} ${pattern}`;
+    let formatter = dayFormats.get(key);
+    if (!formatter) {
+      // Tagalog's dates are Filipino's
+      formatter = new Intl.DateTimeFormat(lang === 'tl' ? 'fil' : lang, options);
+      dayFormats.set(key, formatter);
+    }
+    return formatter.format(date);
+  }
   return format(date, pattern, { locale: localeOf(language) });
 }
 

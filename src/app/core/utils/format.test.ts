@@ -78,7 +78,7 @@ describe('dates', () => {
 
   it('formats in the UI language, with the language code in its current form', () => {
     const d = new Date(2025, 11, 4, 9, 5);
-    expect(toFormattedString(d, 'EEEE, d MMM', 'de')).toBe('Donnerstag, 4 Dez.');
+    expect(toFormattedString(d, 'EEEE, d MMM', 'de')).toBe('Donnerstag, 4. Dez.');
     expect(toFormattedString(d, 'HH:mm', 'fr')).toBe('09:05');
     expect(toFormattedString(d, 'd MMMM', 'iw')).toBe(toFormattedString(d, 'd MMMM', 'he'));
     expect(toFormattedString(d, 'hh:mm a', 'en')).toBe('09:05 AM');

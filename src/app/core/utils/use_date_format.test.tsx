@@ -17,6 +17,6 @@ describe('useDateFormat', () => {
     view.i18n.addResourceBundle('fr', 'translation', {});
     await act(() => view.i18n.changeLanguage('fr'));
     view.rerender(<Probe date={new Date(2025, 11, 4, 9, 0)} now={now} />);
-    expect(screen.getByTestId('d').textContent).toBe('jeudi, 4 déc.');
+    expect(screen.getByTestId('d').textContent).toBe('jeudi 4 déc.');
   });
 });

@@ -28,7 +28,7 @@ describe('aiDate and aiDateTime', () => {
   const at = new Date(2026, 2, 7, 9, 5);
   it.each<[string, string | null, string, string]>([
     ['English', 'en', '7 Mar 2026', '7 Mar 2026 09:05'],
-    ['German', 'de', '7 März 2026', '7 März 2026 09:05'],
+    ['German', 'de', '7. März 2026', '7. März 2026 09:05'],
     ['no language: English', null, '7 Mar 2026', '7 Mar 2026 09:05'],
     ['a language the platform lacks: English', 'zz', '7 Mar 2026', '7 Mar 2026 09:05'],
   ])('%s', (_, locale, date, dateTime) => {

@@ -28,7 +28,7 @@ describe('claim dates', () => {
     ['no time', () => clDateTime(ctx, null), ''],
     ['a month', () => claimMonthLabel(ctx, at(1)), 'March 2026'],
     ['a language without date symbols', () => clDate({ locale: 'zz' }, at(7), true), '7 Mar 2026'],
-    ['German', () => clDate({ locale: 'de' }, at(7), true), '7 März 2026'],
+    ['German', () => clDate({ locale: 'de' }, at(7), true), '7. März 2026'],
   ])('%s reads %j', (_, text, expected) => {
     expect(text()).toBe(expected);
   });

@@ -22,7 +22,7 @@ describe('feedbackDay', () => {
   it.each([
     ['no time', null, 'en', ''],
     ['in English', new Date(2025, 2, 7, 8, 0), 'en', 'Friday, 7 March'],
-    ['in German', new Date(2025, 2, 7, 8, 0), 'de', 'Freitag, 7 März'],
+    ['in German', new Date(2025, 2, 7, 8, 0), 'de', 'Freitag, 7. März'],
   ])('%s', (_, time, language, text) => {
     expect(feedbackDay(time, language)).toBe(text);
   });

@@ -241,7 +241,7 @@ describe('titles and days', () => {
   });
 
   it('shoppingDay uses the UI language, English when the platform has none for it', () => {
-    expect(shoppingDay({ t, locale: 'de' }, new Date(2026, 2, 4))).toBe('4 März');
+    expect(shoppingDay({ t, locale: 'de' }, new Date(2026, 2, 4))).toBe('4. März');
     expect(shoppingDay({ t, locale: 'xx' }, new Date(2026, 2, 4))).toBe('4 Mar');
   });
 });

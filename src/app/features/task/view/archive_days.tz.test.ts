@@ -67,6 +67,6 @@ describe('archive day headings', () => {
   });
 
   it('writes an older day in the UI language', () => {
-    expect(archiveDayTitle(local(2026, 3, 17), now, texts, 'de')).toBe('Dienstag 17 März');
+    expect(archiveDayTitle(local(2026, 3, 17), now, texts, 'de')).toBe('Dienstag, 17. März');
   });
 });

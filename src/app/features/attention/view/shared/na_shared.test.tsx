@@ -18,7 +18,7 @@ describe('the date-time text', () => {
   it.each<[string, Date | null, string]>([
     ['no time', null, ''],
     ['English', fivePastSeven, '3 Mar · 07:05'],
-    ['German', fivePastSeven, '3 März · 07:05'],
+    ['German', fivePastSeven, '3. März · 07:05'],
     ['a language code that does not read', fivePastSeven, '3 Mar · 07:05'],
     ['an evening in another month', new Date(2025, 11, 24, 21, 30), '24 Dec · 21:30'],
   ])('%s', (name, time, text) => {

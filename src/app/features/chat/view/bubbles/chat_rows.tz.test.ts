@@ -49,7 +49,7 @@ describe('day pills', () => {
 
   it('write older days in the interface language', () => {
     expect(chatDayText(local(2026, 3, 4, 10), local(2026, 3, 9, 9), texts, 'fr')).toMatch(
-      /^mer\.?, 4 mars 2026$/,
+      /^mer\.? 4 mars 2026$/,
     );
   });
 });

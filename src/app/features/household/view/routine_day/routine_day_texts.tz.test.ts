@@ -34,7 +34,7 @@ describe('_dayLabel', () => {
   });
 
   it('writes the dates in the UI language, and in English for a language without date names', () => {
-    expect(_dayLabel(2, new Date(2026, 0, 28), texts, 'es')).toMatch(/^vie\.? 30 ene\.?$/);
+    expect(_dayLabel(2, new Date(2026, 0, 28), texts, 'es')).toMatch(/^vie\.?,? 30 ene\.?$/);
     expect(_format(new Date(2026, 0, 30), 'EEEE, d MMMM', 'zz-not-a-language')).toBe('Friday, 30 January');
   });
 });
