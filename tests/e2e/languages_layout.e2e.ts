@@ -13,7 +13,9 @@ test.use({ viewport: { width: 360, height: 780 } });
 async function expectAllTextsFit(page: Page, screen: string, scope?: string) {
   // Fonts and late texts settle before measuring.
   await page.evaluate(() => document.fonts.ready);
-  await expect.poll(() => overflowingTexts(page, scope), { message: `texts that do not fit on ${screen}` }).toEqual([]);
+  await expect
+    .poll(() => overflowingTexts(page, scope), { message: `texts that do not fit on ${screen}` })
+    .toEqual([]);
 }
 
 /** In a right-to-left language the page's back button sits on the right. */

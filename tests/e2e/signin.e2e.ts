@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedState } from '../../devserver/state.ts';
+import fr from '../../public/locales/fr.json' with { type: 'json' };
 import { expect, test } from './support/fixtures.ts';
 import { expectManagerHome, openAccountPage } from './support/manager_home.ts';
 
@@ -119,7 +120,7 @@ test.describe('device language French', () => {
   test.use({ locale: 'fr-FR' });
   test('the app starts in French', async ({ page, appUrl }) => {
     await openSignIn(page, appUrl);
-    await expect(page.getByRole('heading', { name: 'Connexion gestionnaire' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: fr.sign_in_as_manager })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
   });
 });

@@ -40,7 +40,9 @@ export async function overflowingTexts(page: Page, scope = 'body'): Promise<stri
       if (!tooWide && !tooTall && !offScreen) continue;
       const id = box.closest('[data-testid]')?.getAttribute('data-testid') ?? box.tagName.toLowerCase();
       const why = [tooWide && 'too wide', tooTall && 'too tall', offScreen && 'off screen'].filter(Boolean);
-      found.add(`${id}: "${text.slice(0, 60)}" (${why.join(', ')}; ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight})`);
+      found.add(
+        `${id}: "${text.slice(0, 60)}" (${why.join(', ')}; ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight})`,
+      );
     }
     return [...found];
   }, scope);

@@ -36,23 +36,29 @@ describe('the language files', () => {
     expect(files.sort()).toEqual(AppTranslations.languages.map((l) => l.code).sort());
   });
 
-  it.each(others)('%s holds exactly the English keys, none empty, each with its placeholders and markup', (code) => {
-    const texts = readTexts(code);
-    const keys = Object.keys(texts);
-    expect(keys.filter((k) => !(k in en)), 'keys English does not have').toEqual([]);
-    expect(
-      Object.keys(en).filter((k) => !(k in texts)),
-      'keys missing',
-    ).toEqual([]);
-    expect(
-      keys.filter((k) => typeof texts[k] !== 'string' || (texts[k] as string).trim() === ''),
-      'empty texts',
-    ).toEqual([]);
-    const changed = keys
-      .filter((k) => JSON.stringify(shape(texts[k] as string)) !== JSON.stringify(shape(en[k]!)))
-      .map((k) => `${k}: ${JSON.stringify(texts[k])}`);
-    expect(changed, 'texts whose placeholders or markup differ from English').toEqual([]);
-  });
+  it.each(others)(
+    '%s holds exactly the English keys, none empty, each with its placeholders and markup',
+    (code) => {
+      const texts = readTexts(code);
+      const keys = Object.keys(texts);
+      expect(
+        keys.filter((k) => !(k in en)),
+        'keys English does not have',
+      ).toEqual([]);
+      expect(
+        Object.keys(en).filter((k) => !(k in texts)),
+        'keys missing',
+      ).toEqual([]);
+      expect(
+        keys.filter((k) => typeof texts[k] !== 'string' || (texts[k] as string).trim() === ''),
+        'empty texts',
+      ).toEqual([]);
+      const changed = keys
+        .filter((k) => JSON.stringify(shape(texts[k] as string)) !== JSON.stringify(shape(en[k]!)))
+        .map((k) => `${k}: ${JSON.stringify(texts[k])}`);
+      expect(changed, 'texts whose placeholders or markup differ from English').toEqual([]);
+    },
+  );
 });
 
 /**

@@ -17,7 +17,10 @@ export interface MkButtonProps {
   testId?: string;
 }
 
-/** The kit's button: 44 high, teal, filled or outlined. */
+/**
+ * The kit's button: 44 high, teal, filled or outlined. A label longer than the button wraps (the
+ * button grows) rather than being cut, as longer languages need on narrow phones.
+ */
 export function MkButton({
   label,
   onClick,
@@ -37,10 +40,10 @@ export function MkButton({
       onClick={onClick ?? undefined}
       fullWidth={fullWidth}
       sx={{
-        height: 44,
+        minHeight: 44,
         minWidth: 0,
         px: stacked ? 0.5 : 2,
-        py: 0,
+        py: '4px',
         borderRadius: '10px',
         textTransform: 'none',
         ...(filled
@@ -72,10 +75,10 @@ export function MkButton({
           component="span"
           sx={{
             fontWeight: 600,
-            ...(stacked ? { fontSize: 13, lineHeight: 1.2, maxWidth: '100%' } : {}),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            lineHeight: 1.2,
+            ...(stacked ? { fontSize: 13, maxWidth: '100%' } : {}),
+            textAlign: 'center',
+            overflowWrap: 'break-word',
             minWidth: 0,
           }}
         >
