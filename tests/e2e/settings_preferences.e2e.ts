@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import ar from '../../public/locales/ar.json' with { type: 'json' };
+import en from '../../public/locales/en.json' with { type: 'json' };
 import { type Backend, expect, test } from './support/fixtures.ts';
 import { signInAsMaria } from './support/helper_flows.ts';
 import { openAccountPage, signInAsManager } from './support/manager_home.ts';
@@ -88,6 +90,7 @@ test('Arabic turns the open page and the settings page right to left at once, su
   // The open page mirrors without being opened again: its back control moves to the right.
   await expect.poll(async () => (await back.boundingBox())!.x).toBeGreaterThan(250);
   await expect(page.getByTestId('mkp_language_value')).toHaveText('العربية (Arabic)');
+  await expect(page.getByTestId('helper_preferences_page')).toContainText(ar.mkp_task_reminders);
   await expect
     .poll(async () => (await bodiesOf(backend, 'language_set')).map((b) => b.language))
     .toEqual(['ar']);
@@ -98,12 +101,14 @@ test('Arabic turns the open page and the settings page right to left at once, su
   await back.click();
   await expect(page).toHaveURL(/\/home\/settings$/);
   const row = page.getByTestId('settings_row_mk_preferences');
+  // the page below, open all along, speaks Arabic too
+  await expect(row).toContainText(ar.mk_preferences);
   const rowIcon = row.locator('svg').first();
   await expect.poll(async () => (await rowIcon.boundingBox())!.x).toBeGreaterThan(250);
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.getByTestId('settings_row_mk_preferences')).toBeVisible();
+  await expect(page.getByTestId('settings_row_mk_preferences')).toContainText(ar.mk_preferences);
   await expect
     .poll(
       async () =>
@@ -120,6 +125,9 @@ test('Arabic turns the open page and the settings page right to left at once, su
       async () => (await page.getByTestId('helper_preferences_page').getByTestId('mk_back').boundingBox())!.x,
     )
     .toBeLessThan(100);
+  await expect(page.getByTestId('mkp_language_value')).toHaveText('English');
+  await page.getByTestId('helper_preferences_page').getByTestId('mk_back').click();
+  await expect(page.getByTestId('settings_row_mk_preferences')).toContainText(en.mk_preferences);
 });
 
 test('a manager saves only what changed, then the profile and the language', async ({

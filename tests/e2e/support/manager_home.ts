@@ -56,6 +56,7 @@ export async function signInAsManager(page: Page, appUrl: string) {
   await openSignIn(page, appUrl);
   await page.getByTestId('signin_email').fill(demoManager.email);
   await page.getByTestId('signin_password').fill(demoManager.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // by its test id: the page may be in any of the languages
+  await page.getByTestId('signin_submit').click();
   await expectManagerHome(page);
 }
