@@ -56,7 +56,8 @@ export function TimelineProgressBar({ events }: { events: readonly TimelineEvent
           data-testid="timeline-block"
           sx={{ position: 'absolute', top: 0, height: 20 }}
           style={{
-            left: percent(block.left),
+            // the day runs from the line's start: from the right in right-to-left languages
+            insetInlineStart: percent(block.left),
             width: block.width === 'hairline' ? '1px' : percent(block.width),
             backgroundColor: block.color,
           }}
