@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from './support/fixtures.ts';
 import { devControl } from './support/helper_flows.ts';
 import { signInAsManager } from './support/manager_home.ts';
@@ -7,7 +8,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
 
-  test('the privacy page shows the built-in Japanese texts over the English policy', async ({
+  test('the privacy page shows the built-in Japanese texts over the Japanese policy', async ({
     page,
     appUrl,
   }) => {
@@ -16,9 +17,10 @@ test.describe('in Japanese', () => {
     await expect(page.getByTestId('privacy_list')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('権限', { exact: true })).toBeVisible();
     await expect(page.getByTestId('permission_camera')).toContainText('カメラ');
-    // No Japanese policy ships: the English one stands in.
-    await expect(page.getByRole('heading', { name: 'Marnock privacy policy' })).toBeVisible();
-    await expect(page.getByText('Last updated: 27 December 2026')).toBeVisible();
+    const [heading, , updated] = readFileSync('public/assets/privacy/ja.md', 'utf8').split('\n');
+    await expect(page.getByRole('heading', { name: heading!.replace(/^# /, '') })).toBeVisible();
+    await expect(page.getByText(updated!)).toBeVisible();
+    await expect(page.getByText('Marnock privacy policy')).toHaveCount(0);
   });
 });
 
