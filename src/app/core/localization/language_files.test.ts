@@ -61,6 +61,22 @@ describe('the language files', () => {
   );
 });
 
+describe('the privacy policies', () => {
+  const policy = (code: string) => readFileSync(path.join(root, `public/assets/privacy/${code}.md`), 'utf8');
+  const outline = (text: string) => ({
+    headings: [...text.matchAll(/^(#+) /gm)].map((m) => m[1]),
+    items: [...text.matchAll(/^(\s*)- /gm)].map((m) => m[1]!.length),
+    bold: text.split('**').length - 1,
+  });
+
+  it.each(others)('%s has its own policy, laid out as the English one', (code) => {
+    const text = policy(code);
+    expect(text).not.toBe(policy(FALLBACK_LANGUAGE));
+    expect(text).toContain('Marnock');
+    expect(outline(text)).toEqual(outline(policy(FALLBACK_LANGUAGE)));
+  });
+});
+
 /**
  * Files whose `t` is no translator: the readers that take a reply's field (`t('cancellation_id')`)
  * and the permissions section's built-in table, which lists its texts per language.
