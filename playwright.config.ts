@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  // Each worker has its own backend and build (see the global set-up), so files run side by side.
+  workers: Number(process.env.E2E_WORKERS ?? 2),
   timeout: 60_000,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],

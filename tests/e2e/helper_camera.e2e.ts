@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { test as base, expect } from './support/fixtures.ts';
+import { test as base, e2eAddresses, expect } from './support/fixtures.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -34,8 +34,9 @@ async function qrVideo(text: string): Promise<Buffer> {
 const test = base.extend<object, { cameraFile: string }>({
   cameraFile: [
     // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
-    async ({}, use) => {
-      const res = await fetch(`${process.env.E2E_BACKEND_URL}/__dev/helper-login-qr?operator_id=201`);
+    async ({}, use, workerInfo) => {
+      const { backendUrl } = e2eAddresses(workerInfo.parallelIndex);
+      const res = await fetch(`${backendUrl}/__dev/helper-login-qr?operator_id=201`);
       const { text } = (await res.json()) as { text: string };
       const file = path.join(tmpdir(), `marnock-login-qr-${process.pid}.y4m`);
       writeFileSync(file, await qrVideo(text));

@@ -31,17 +31,25 @@ function backendControls(url: string): Backend {
   };
 }
 
-/** `appUrl` is the served build; `backend` is reset before every test. */
+/** The served build and the backend of the worker in slot `parallelIndex` (each worker has its own). */
+export function e2eAddresses(parallelIndex: number): { appUrl: string; backendUrl: string } {
+  return {
+    appUrl: process.env[`E2E_APP_URL_${parallelIndex}`] ?? process.env.E2E_APP_URL ?? '',
+    backendUrl: process.env[`E2E_BACKEND_URL_${parallelIndex}`] ?? process.env.E2E_BACKEND_URL ?? '',
+  };
+}
+
+/** `appUrl` is the worker's served build; `backend`, the worker's own, is reset before every test. */
 export const test = base.extend<{ appUrl: string; backend: Backend }>({
   // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
-  appUrl: async ({}, use) => {
-    await use(process.env.E2E_APP_URL ?? '');
+  appUrl: async ({}, use, testInfo) => {
+    await use(e2eAddresses(testInfo.parallelIndex).appUrl);
   },
   // Automatic: every test starts from a fresh, reachable backend, also one that does not ask for it.
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
-    async ({}, use) => {
-      const backend = backendControls(process.env.E2E_BACKEND_URL ?? '');
+    async ({}, use, testInfo) => {
+      const backend = backendControls(e2eAddresses(testInfo.parallelIndex).backendUrl);
       await backend.reset();
       await use(backend);
     },

@@ -136,7 +136,7 @@ describe('the performance page', () => {
       ),
     ).toEqual(['1h 30min', '45min', 'n/a', ' - ', '', '']);
     const blocks = within(first).getAllByTestId('timeline-block');
-    expect(blocks.map((b) => [b.style.left, b.style.width])).toEqual([
+    expect(blocks.map((b) => [b.style.insetInlineStart, b.style.width])).toEqual([
       [`${(480 / 1440) * 100}%`, `${(60 / 1440) * 100}%`],
       [`${(600 / 1440) * 100}%`, '1px'],
     ]);
