@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from '../../../../tests/support/source_files.ts';
 import { AppTranslations, FALLBACK_LANGUAGE } from './app_translations.ts';
 
 const root = path.resolve(import.meta.dirname, '../../../..');
@@ -87,19 +88,11 @@ const notTranslator = new Set([
   'src/app/features/privacy/model/privacy_texts_table.ts',
 ]);
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) return sources(file);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [file] : [];
-  });
-}
-
 describe('the keys of the code', () => {
   it('finds every key the code looks up by name in the English file', () => {
     const missing: string[] = [];
     let seen = 0;
-    for (const file of sources(path.join(root, 'src'))) {
+    for (const file of sourceFiles(path.join(root, 'src'))) {
       const rel = path.relative(root, file).split(path.sep).join('/');
       if (notTranslator.has(rel)) continue;
       const code = readFileSync(file, 'utf8');
