@@ -36,7 +36,9 @@ describe('TimelineProgressBar', () => {
     render(<TimelineProgressBar events={[event(480, 540, '#ff0000'), event(600, 600), event(700, 650)]} />);
     const bar = screen.getByTestId('timeline-progress-bar');
     expect(getComputedStyle(bar).overflow).toBe('hidden');
-    const blocks = screen.getAllByTestId('timeline-block').map((b) => [b.style.insetInlineStart, b.style.width]);
+    const blocks = screen
+      .getAllByTestId('timeline-block')
+      .map((b) => [b.style.insetInlineStart, b.style.width]);
     expect(blocks.length).toBe(2);
     expect(blocks[0]).toEqual([`${(480 / 1440) * 100}%`, `${(60 / 1440) * 100}%`]);
     expect(blocks[1]![1]).toBe('1px');
