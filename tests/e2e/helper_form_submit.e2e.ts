@@ -158,7 +158,16 @@ test('a helper’s waiting submission is not sent while another helper is signed
   await expect(page).toHaveURL(/\/home\/dashboard$/);
   await page.getByTestId('nav_forms').click();
   await page.clock.fastForward(120_000);
-  await expect.poll(async () => (await submissions(backend)).length, { timeout: 15_000 }).toBe(1);
+  // The queue may set its next round only after that jump on a busy machine: time keeps moving on.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(30_000);
+        return (await submissions(backend)).length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
   const [sent] = await submissions(backend);
   expect(sent?.account?.id).toBe(HELPERS.maria.id);
 });

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import fr from '../../public/locales/fr.json' with { type: 'json' };
 import { fetchFormSubmissions } from '../support/demo_forms.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 import {
@@ -203,15 +204,15 @@ test('in French the copied link carries the language; a draft has no link to cop
 
   await formRow(page, 'form-pantry').click();
   await expect(page.getByTestId('fa_editor_name')).toHaveText('Pantry stock', FIRST_LOAD);
-  await fromEditorMenu(page, 'Copy');
-  await expect(page.getByTestId('fa_snack')).toHaveText('Publish the form first');
+  await fromEditorMenu(page, fr.forms_admin_ds_share_copy);
+  await expect(page.getByTestId('fa_snack')).toHaveText(fr.forms_admin_wf_forms_publish_first);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
   await page.getByTestId('cv_back').last().click();
   await expect(editor(page)).toHaveCount(0);
 
   await formRow(page, 'form-house-report').click();
   await expect(page.getByTestId('fa_editor_name')).toHaveText('House report', FIRST_LOAD);
-  await fromEditorMenu(page, 'Copy');
+  await fromEditorMenu(page, fr.forms_admin_ds_share_copy);
   const forms = await callAs(backend, await managerToken(backend.url), 'form_get_list');
   const url = String(forms.find((f) => f.form_id === 'form-house-report')!.form_url);
   expect(url).toMatch(/^https:\/\/[^?]+$/);
