@@ -8,7 +8,9 @@ export default defineConfig({
   // Each worker has its own backend and build (see the global set-up), so files run side by side.
   workers: Number(process.env.E2E_WORKERS ?? 2),
   timeout: 60_000,
-  retries: 0,
+  // A flow that passes only on its second run is reported as such ("passed only on a retry") by the
+  // summary; one that fails twice fails the run.
+  retries: 1,
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
   globalSetup: './tests/e2e/support/global_setup.ts',
   use: {

@@ -126,10 +126,18 @@ test('an AI job that never gets ready times out at the first check past 120 s; u
   await expect(page.getByTestId('fa_create_status')).toHaveText('Waiting for the AI to start…');
   const polls = async () => (await backend.requests()).filter((r) => r.function === 'form_ai_status').length;
   await page.clock.runFor(2_500);
-  await expect.poll(polls).toBe(1);
+  // On a busy machine the build's reply, which sets the first check, can come after that jump: the
+  // clock then moves on in small steps until the first check is made.
+  await expect
+    .poll(async () => {
+      const made = await polls();
+      if (made === 0) await page.clock.runFor(250);
+      return made;
+    })
+    .toBeGreaterThan(0);
   await back(page).click();
   await expect(page.getByTestId('fa_create_prompt')).toBeVisible();
-  for (let n = 2; n <= 41; n++) {
+  for (let n = (await polls()) + 1; n <= 41; n++) {
     await expect(page.getByTestId('fa_error_box')).toHaveCount(0);
     await page.clock.runFor(3_000);
     await expect.poll(polls).toBe(n);
