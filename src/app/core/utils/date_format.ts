@@ -1,6 +1,7 @@
 import { addDays, format } from 'date-fns';
 import type { Locale, LocalizeFnOptions } from 'date-fns/locale';
 import { enUS } from 'date-fns/locale/en-US';
+import { toolkitLocale } from '../localization/app_translations.ts';
 
 /** True when year, month and day, each read from the date's own (local) fields, are equal. */
 export function isSameDay(a: Date, b: Date): boolean {
@@ -113,8 +114,7 @@ export function toFormattedString(date: Date, pattern: string, language: string)
     const key = `${lang} ${pattern}`;
     let formatter = dayFormats.get(key);
     if (!formatter) {
-      // Tagalog's dates are Filipino's
-      formatter = new Intl.DateTimeFormat(lang === 'tl' ? 'fil' : lang, options);
+      formatter = new Intl.DateTimeFormat(toolkitLocale(lang), options);
       dayFormats.set(key, formatter);
     }
     return formatter.format(date);

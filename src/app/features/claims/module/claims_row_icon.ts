@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { settingsRowIcon } from '../../settings/module/settings_row_icon.ts';
 
 // Material's "receipt long" outlined icon, drawn without the icon library so that the settings rows'
 // small chunks do not change how the toolkit's shared code is split.
@@ -7,9 +7,5 @@ const RECEIPT_LONG_OUTLINED =
 
 /** The claims rows' icon, 24 points in the text colour. */
 export function Icon() {
-  return createElement(
-    'svg',
-    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
-    createElement('path', { d: RECEIPT_LONG_OUTLINED }),
-  );
+  return settingsRowIcon(RECEIPT_LONG_OUTLINED);
 }

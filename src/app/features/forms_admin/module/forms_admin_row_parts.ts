@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import { settingsRowIcon } from '../../settings/module/settings_row_icon.ts';
 
 // Material's "assignment" outlined icon, drawn without the icon library so that this small chunk does
 // not change how the toolkit's shared code is split.
@@ -8,11 +9,7 @@ const ASSIGNMENT_OUTLINED =
 
 /** The forms row's icon, 24 points in the text colour. */
 export function Icon() {
-  return createElement(
-    'svg',
-    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
-    createElement('path', { d: ASSIGNMENT_OUTLINED }),
-  );
+  return settingsRowIcon(ASSIGNMENT_OUTLINED);
 }
 
 /** Pushes the forms list as a page; resolves when it is closed. */

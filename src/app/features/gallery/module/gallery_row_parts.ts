@@ -1,5 +1,5 @@
-import { createElement } from 'react';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import { settingsRowIcon } from '../../settings/module/settings_row_icon.ts';
 
 export const GALLERY_PATH = '/home/settings/gallery';
 
@@ -10,11 +10,7 @@ const PHOTO_LIBRARY_OUTLINED =
 
 /** The row's icon, 24 points in the text colour. */
 export function Icon() {
-  return createElement(
-    'svg',
-    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
-    createElement('path', { d: PHOTO_LIBRARY_OUTLINED }),
-  );
+  return settingsRowIcon(PHOTO_LIBRARY_OUTLINED);
 }
 
 /** Whether a path is the gallery already (so a second tap does not stack it). */

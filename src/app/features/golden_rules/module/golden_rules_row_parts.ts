@@ -1,5 +1,5 @@
-import { createElement } from 'react';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import { settingsRowIcon } from '../../settings/module/settings_row_icon.ts';
 
 // Material's rounded "star outline", drawn without the icon library so that the settings rows' small
 // chunks do not change how the toolkit's shared code is split.
@@ -8,11 +8,7 @@ const STAR_OUTLINE_ROUNDED =
 
 /** The row's icon, 24 points in the text colour. */
 export function Icon() {
-  return createElement(
-    'svg',
-    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
-    createElement('path', { d: STAR_OUTLINE_ROUNDED }),
-  );
+  return settingsRowIcon(STAR_OUTLINE_ROUNDED);
 }
 
 /** Pushes the helper's full list of house rules, without the confirm button. */

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DialogCloser } from '../../../core/views/elements/dialog_closer.ts';
 import { usePageRoute } from '../../../core/views/elements/page_route.ts';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
 import { useAppNavigator } from '../../../core/views/navigator/navigator_host.tsx';
@@ -27,27 +28,8 @@ export interface InviteContext {
   helperName?: HelperNameOf;
 }
 
-/** Closes the spinner it is given to, and only that one, also when asked before it has mounted. */
-class SpinnerControl {
-  private closer: (() => void) | null = null;
-  private wanted = false;
-
-  attach(closer: () => void): () => void {
-    this.closer = closer;
-    if (this.wanted) closer();
-    return () => {
-      this.closer = null;
-    };
-  }
-
-  close(): void {
-    this.wanted = true;
-    this.closer?.();
-  }
-}
-
 /** The blocking spinner while the code is fetched; the back key closes it, a tap beside it does not. */
-export function InviteLoadingDialog({ control }: { control: SpinnerControl }) {
+export function InviteLoadingDialog({ control }: { control: DialogCloser }) {
   const route = usePageRoute();
   useEffect(() => control.attach(() => route?.pop()), [control, route]);
   return (
@@ -67,7 +49,7 @@ export async function mkShareInvite(ctx: InviteContext, operatorId: string): Pro
   let record: Operator | null = viewModel.operators?.find((o) => o.operatorId === operatorId) ?? null;
   let failure: unknown = null;
   if (!record?.loginQrCode) {
-    const control = new SpinnerControl();
+    const control = new DialogCloser();
     let open = true;
     const closed = navigator
       .push(<InviteLoadingDialog control={control} />, { kind: 'dialog', barrierDismissible: false })

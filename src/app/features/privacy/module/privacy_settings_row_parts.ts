@@ -1,5 +1,5 @@
-import { createElement } from 'react';
 import type { AppNavigator } from '../../../core/views/navigator/app_navigator.ts';
+import { settingsRowIcon } from '../../settings/module/settings_row_icon.ts';
 
 export const PRIVACY_ROUTE = '/home/settings/privacy';
 
@@ -9,11 +9,7 @@ const PRIVACY_TIP_OUTLINED =
 
 /** The row's icon, 24 points in the text colour. */
 export function Icon() {
-  return createElement(
-    'svg',
-    { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'currentColor', 'aria-hidden': true },
-    createElement('path', { d: PRIVACY_TIP_OUTLINED }),
-  );
+  return settingsRowIcon(PRIVACY_TIP_OUTLINED);
 }
 
 /** Opens the privacy page's route. */

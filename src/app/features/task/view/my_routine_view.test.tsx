@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/app/core/utils/clock.ts';
+import { windowedLayout } from '../../../../../tests/support/windowed_layout.tsx';
 import { OperatorTask, type OperatorTaskFields } from '../model/operator_task.ts';
 import { RoutineDay } from '../model/routine_day_plan.ts';
 import { RoutineStatus } from '../model/routine_day_task.ts';
@@ -342,90 +343,8 @@ describe('a long day', () => {
  * A phone-sized layout for the windowed list: the scrolling list is 600 points high, a folded card
  * 100 and an expanded one 200. Heights reach the list through a resize observer that the test runs.
  */
-function phoneLayout() {
-  const observers = new Set<FakeResizeObserver>();
-  const height = (el: Element) =>
-    el.hasAttribute('data-index') ? (el.querySelector('[data-open="true"]') ? 200 : 100) : 0;
-  class FakeResizeObserver {
-    readonly targets = new Set<Element>();
-    constructor(readonly callback: ResizeObserverCallback) {
-      observers.add(this);
-    }
-    observe(el: Element) {
-      this.targets.add(el);
-    }
-    unobserve(el: Element) {
-      this.targets.delete(el);
-    }
-    disconnect() {
-      this.targets.clear();
-    }
-  }
-  const original = (name: 'clientHeight' | 'offsetHeight' | 'scrollHeight') =>
-    Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
-    Object.getOwnPropertyDescriptor(Element.prototype, name);
-  const saved = (['clientHeight', 'offsetHeight', 'scrollHeight'] as const).map(
-    (n) => [n, original(n)] as const,
-  );
-  const isList = (el: HTMLElement) => el.dataset.testid === 'mr_scroll';
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return isList(this) ? 600 : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return isList(this) ? 100_000 : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return height(this);
-    },
-  });
-  // the cards start at the top of the list's content and move up as it scrolls
-  const rect = HTMLElement.prototype.getBoundingClientRect;
-  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
-    if (this.dataset.testid !== 'mr_cards') return rect.call(this);
-    const top = -(screen.queryByTestId('mr_scroll')?.scrollTop ?? 0);
-    return { top, bottom: top, left: 0, right: 390, width: 390, height: 0, x: 0, y: top } as DOMRect;
-  };
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  return {
-    /** Delivers the current heights of everything observed, as the browser does after a layout. */
-    resize: () =>
-      act(() => {
-        for (const o of observers) {
-          const entries = [...o.targets].map((target) => {
-            const blockSize = height(target);
-            return {
-              target,
-              borderBoxSize: [{ blockSize, inlineSize: 390 }],
-            } as unknown as ResizeObserverEntry;
-          });
-          if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
-        }
-      }),
-    scrollTo: (top: number) => {
-      const list = screen.getByTestId('mr_scroll');
-      list.scrollTop = top;
-      act(() => {
-        fireEvent.scroll(list);
-      });
-    },
-    restore: () => {
-      vi.unstubAllGlobals();
-      HTMLElement.prototype.getBoundingClientRect = rect;
-      for (const [name, descriptor] of saved) {
-        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-      }
-    },
-  };
-}
+const phoneLayout = () =>
+  windowedLayout('mr_scroll', (card) => (card.querySelector('[data-open="true"]') ? 200 : 100));
 
 describe('the windowed list of a long day', () => {
   let layout: ReturnType<typeof phoneLayout>;

@@ -13,6 +13,7 @@ import type { AppStore } from '@/app/core/provider/container';
 import { type Clock, delay, systemClock } from '@/app/core/utils/clock';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
+import { DialogCloser } from '../../../../core/views/elements/dialog_closer.ts';
 import type { SnackHost } from '../../../operator/view/snack_host';
 import { type AIBuilderResponse, readAiProgress, readAiStart } from '../../model/ai_builder_response';
 import type { AiDraft } from '../../model/ai_draft';
@@ -47,25 +48,6 @@ export class DraftStep {
 
   dispose(): void {
     this.listeners.clear();
-  }
-}
-
-/** Closes the dialog it is given to, and only that one, also when asked before it has mounted. */
-class DialogCloser {
-  private closer: (() => void) | null = null;
-  private wanted = false;
-
-  attach(closer: () => void): () => void {
-    this.closer = closer;
-    if (this.wanted) closer();
-    return () => {
-      this.closer = null;
-    };
-  }
-
-  close(): void {
-    this.wanted = true;
-    this.closer?.();
   }
 }
 

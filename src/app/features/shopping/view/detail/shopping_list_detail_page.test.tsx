@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkPickImageAtom } from '@/app/core/views/elements/mk_picture.ts';
 import { SEEDED_SHOPPING_ITEMS, SEEDED_SHOPPING_LISTS } from '../../../../../../devserver/shopping_seeds.ts';
+import { windowedLayout } from '../../../../../../tests/support/windowed_layout.tsx';
 import type { ClaimPrefill } from '../../../claims/model/expense_claim.ts';
 import { leavePageTests } from '../../../leave/view/leave_pages.test_support.tsx';
 import { sortShoppingItems } from '../../model/shopping.ts';
@@ -239,84 +240,7 @@ async function addItems(n: number) {
  * A phone-sized layout: the page's scrolling list is 600 points high and every item card 100.
  * Heights reach the list through a resize observer that the test runs.
  */
-function phoneLayout() {
-  const observers = new Set<FakeResizeObserver>();
-  const height = (el: Element) => (el.hasAttribute('data-index') ? 100 : 0);
-  class FakeResizeObserver {
-    readonly targets = new Set<Element>();
-    constructor(readonly callback: ResizeObserverCallback) {
-      observers.add(this);
-    }
-    observe(el: Element) {
-      this.targets.add(el);
-    }
-    unobserve(el: Element) {
-      this.targets.delete(el);
-    }
-    disconnect() {
-      this.targets.clear();
-    }
-  }
-  const names = ['clientHeight', 'offsetHeight', 'scrollHeight'] as const;
-  const saved = names.map(
-    (n) =>
-      [
-        n,
-        Object.getOwnPropertyDescriptor(HTMLElement.prototype, n) ??
-          Object.getOwnPropertyDescriptor(Element.prototype, n),
-      ] as const,
-  );
-  const isList = (el: HTMLElement) => el.dataset.testid === 'shop_detail_scroll';
-  const define = (name: (typeof names)[number], get: (el: HTMLElement) => number) =>
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return get(this);
-      },
-    });
-  define('clientHeight', (el) => (isList(el) ? 600 : 0));
-  define('scrollHeight', (el) => (isList(el) ? 100_000 : 0));
-  define('offsetHeight', height);
-  // the cards start at the top of the list's content and move up as it scrolls
-  const rect = HTMLElement.prototype.getBoundingClientRect;
-  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
-    if (this.dataset.testid !== 'mr_cards') return rect.call(this);
-    const top = -(screen.queryByTestId('shop_detail_scroll')?.scrollTop ?? 0);
-    return { top, bottom: top, left: 0, right: 390, width: 390, height: 0, x: 0, y: top } as DOMRect;
-  };
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  return {
-    /** Delivers the current heights of everything observed, as the browser does after a layout. */
-    resize: () =>
-      act(() => {
-        for (const o of observers) {
-          const entries = [...o.targets].map(
-            (target) =>
-              ({
-                target,
-                borderBoxSize: [{ blockSize: height(target), inlineSize: 390 }],
-              }) as unknown as ResizeObserverEntry,
-          );
-          if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
-        }
-      }),
-    scrollTo: (top: number) => {
-      const list = screen.getByTestId('shop_detail_scroll');
-      list.scrollTop = top;
-      act(() => {
-        fireEvent.scroll(list);
-      });
-    },
-    restore: () => {
-      vi.unstubAllGlobals();
-      HTMLElement.prototype.getBoundingClientRect = rect;
-      for (const [name, descriptor] of saved) {
-        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-      }
-    },
-  };
-}
+const phoneLayout = () => windowedLayout('shop_detail_scroll', () => 100);
 
 describe('a long shopping list', () => {
   let layout: ReturnType<typeof phoneLayout>;

@@ -12,6 +12,7 @@ import { HtmlWidget } from '@/app/core/views/elements/html_widget';
 import { usePageRoute } from '@/app/core/views/elements/page_route';
 import type { AppNavigator } from '@/app/core/views/navigator/app_navigator';
 import { useAppNavigator } from '@/app/core/views/navigator/navigator_host';
+import { DialogCloser } from '../../../../core/views/elements/dialog_closer.ts';
 import { JobViewModel } from '../../../job/viewmodel/job_view_model';
 import { lastingSnacks, type SnackHost, useSnackHost } from '../../../operator/view/snack_host';
 import { type ResidenceType, WrenlyCountry } from '../../model/wrenly_answers';
@@ -217,27 +218,8 @@ function ResultView({ flow }: { flow: WrenlyWizardFlow }) {
   );
 }
 
-/** Closes the opening dialog it is given to, also when asked before the dialog has mounted. */
-class OpeningDialogCloser {
-  private closer: (() => void) | null = null;
-  private wanted = false;
-
-  attach(closer: () => void): () => void {
-    this.closer = closer;
-    if (this.wanted) closer();
-    return () => {
-      this.closer = null;
-    };
-  }
-
-  close(): void {
-    this.wanted = true;
-    this.closer?.();
-  }
-}
-
 /** The centred spinner that holds the screen while the wizard opens. */
-function WrenlyOpeningDialog({ closer }: { closer: OpeningDialogCloser }) {
+function WrenlyOpeningDialog({ closer }: { closer: DialogCloser }) {
   const route = usePageRoute();
   useEffect(() => closer.attach(() => route?.pop()), [closer, route]);
   return (
@@ -299,7 +281,7 @@ async function openWrenlyWizard(navigator: AppNavigator, options: WrenlyOpenOpti
   const repository = store.get(WrenlyWizardRepository.provider);
 
   let dialogOpen = true;
-  const dialog = new OpeningDialogCloser();
+  const dialog = new DialogCloser();
   void navigator
     .push(<WrenlyOpeningDialog closer={dialog} />, { kind: 'dialog', barrierDismissible: false })
     .then(() => {
